@@ -1,0 +1,85 @@
+import { AppConfig, QueryParams } from '../config/AppConfig';
+import { HttpClient, HttpResponse } from '../platform/ports';
+import { charsetOf, decodeBytes } from './charset';
+
+export interface TextReply {
+  status: number;
+  text: string;
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+const utf8 = new TextEncoder();
+
+/** Decodes a reply body strictly, by the charset its Content-Type names. */
+export function decodeReply(res: HttpResponse): TextReply {
+  return { status: res.status, text: decodeBytes(res.body, charsetOf(res.header('content-type'))) };
+}
+
+export async function getText(http: HttpClient, url: string, timeoutMs?: number): Promise<TextReply> {
+  return decodeReply(await http.request({ method: 'GET', url, timeoutMs }));
+}
+
+/** The three request forms of the remote table service. */
+export class TableService {
+  constructor(
+    readonly http: HttpClient,
+    readonly config: AppConfig,
+  ) {}
+
+  /** GET with `table` and equality filters. */
+  read(params: QueryParams): Promise<TextReply> {
+    return getText(this.http, this.config.apiTableUri(params));
+  }
+
+  /** PUT of the fields to change, on `table` and `id`. */
+  async update(table: string, id: string | number, fields: string): Promise<TextReply> {
+    const url = this.config.apiTableUri([
+      ['table', table],
+      ['id', typeof id === 'number' ? id : id],
+    ]);
+    return decodeReply(await this.http.request({ method: 'PUT', url, headers: JSON_HEADERS, body: utf8.encode(fields) }));
+  }
+
+  /** POST of a new row on `table`. */
+  async insert(table: string, fields: string): Promise<TextReply> {
+    const url = this.config.apiTableUri([['table', table]]);
+    return decodeReply(await this.http.request({ method: 'POST', url, headers: JSON_HEADERS, body: utf8.encode(fields) }));
+  }
+}
+
+export type DataRows = Record<string, unknown>[];
+
+/** Reads success for reads: status 200 exactly. */
+export function isReadSuccess(status: number): boolean {
+  return status === 200;
+}
+
+/** Write success: 200 or 201. */
+export function isWriteSuccess(status: number): boolean {
+  return status === 200 || status === 201;
+}
+
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The rows of a "Data" envelope: none when the reply is not an object, or "Data"
+ * is absent, null, not a list or empty. Throws when the text is not JSON.
+ */
+export function dataRows(text: string): DataRows {
+  const parsed: unknown = JSON.parse(text);
+  if (!isJsonObject(parsed)) return [];
+  const data = parsed.Data;
+  if (!Array.isArray(data)) return [];
+  return data as DataRows;
+}
+
+/** Parses a write reply only to log it. */
+export function describeWriteReply(text: string): { ok: true; json: unknown } | { ok: false; error: string } {
+  try {
+    return { ok: true, json: JSON.parse(text) };
+  } catch (e) {
+    return { ok: false, error: String(e) };
+  }
+}

@@ -1,0 +1,70 @@
+import { Settings } from './settings';
+
+export type QueryParams = ReadonlyArray<readonly [string, string | number]>;
+
+const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
+const utf8 = new TextEncoder();
+
+/** Form encoding of one name or value: unreserved characters pass, space is +, the rest %XX of the UTF-8 bytes. */
+export function encodeQueryComponent(value: string): string {
+  let out = '';
+  for (const ch of value) {
+    if (ch === ' ') out += '+';
+    else if (UNRESERVED.test(ch)) out += ch;
+    else for (const b of utf8.encode(ch)) out += '%' + b.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+function paramText(v: string | number): string {
+  // Numbers in plain decimal, never exponent notation.
+  if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v).toString() : String(v);
+  return v;
+}
+
+export function encodeQuery(params: QueryParams): string {
+  return params.map(([k, v]) => encodeQueryComponent(k) + '=' + encodeQueryComponent(paramText(v))).join('&');
+}
+
+/** Address builders of the remote table service and the public site. */
+export class AppConfig {
+  constructor(readonly settings: Settings) {}
+
+  get baseUrl(): string {
+    return this.settings.dataServerUrl;
+  }
+
+  apiTableUri(params: QueryParams): string {
+    return params.length === 0 ? this.baseUrl : this.baseUrl + '?' + encodeQuery(params);
+  }
+
+  exerciceEnCoursUri(): string {
+    return this.apiTableUri([
+      ['table', 'admin.exercice'],
+      ['cloture', '0'],
+    ]);
+  }
+
+  userByEmailAndExploitantUri(email: string, numeroExploitant: number): string {
+    return this.apiTableUri([
+      ['table', 'public.user'],
+      ['email', email],
+      ['numero_exploitant', numeroExploitant],
+    ]);
+  }
+
+  exploitantByNumeroUri(numeroExploitant: number): string {
+    return this.apiTableUri([
+      ['table', 'exploitant'],
+      ['numero_exploitant', numeroExploitant],
+    ]);
+  }
+
+  forestsByOperatorUri(operatorId: number): string {
+    return this.settings.publicSiteUrl + 'ForetsParExploitant/' + paramText(operatorId);
+  }
+
+  lastNumberUri(): string {
+    return this.settings.publicSiteUrl + 'zelvora/doccp/op/getLastNumber';
+  }
+}

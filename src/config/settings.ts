@@ -1,0 +1,71 @@
+// Settings are read at build time. Expo inlines EXPO_PUBLIC_* only when each is
+// written out in full, so every variable is named literally below.
+
+export interface Settings {
+  dataServerUrl: string;
+  publicSiteUrl: string;
+  probeUrl: string;
+  ftpHost: string;
+  ftpPort: number;
+  ftpUser: string;
+  ftpPassword: string;
+  requestTimeoutMs: number;
+}
+
+/** The local stand-in server started by `npm run server` / `npm run demo`. */
+export const STAND_IN_PORT = 8090;
+export const STAND_IN_FTP_PORT = 2121;
+
+export const DEFAULT_SETTINGS: Settings = {
+  dataServerUrl: `http://127.0.0.1:${STAND_IN_PORT}/zelvoraapp_v2/`,
+  publicSiteUrl: `http://127.0.0.1:${STAND_IN_PORT}/site/`,
+  probeUrl: `http://127.0.0.1:${STAND_IN_PORT}/probe`,
+  ftpHost: '127.0.0.1',
+  ftpPort: STAND_IN_FTP_PORT,
+  ftpUser: 'zelvobrh',
+  ftpPassword: 'brh-demo-ftp',
+  requestTimeoutMs: 30000,
+};
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function integer(value: string | undefined, fallback: number): number {
+  if (value === undefined || !/^\s*\d+\s*$/.test(value)) return fallback;
+  const n = Number(value);
+  return n > 0 ? n : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+/** Builds settings from a map of EXPO_PUBLIC_* values (tests pass their own). */
+export function settingsFrom(env: Record<string, string | undefined>): Settings {
+  const d = DEFAULT_SETTINGS;
+  return {
+    dataServerUrl: withSlash(text(env.EXPO_PUBLIC_DATA_SERVER_URL, d.dataServerUrl)),
+    publicSiteUrl: withSlash(text(env.EXPO_PUBLIC_PUBLIC_SITE_URL, d.publicSiteUrl)),
+    probeUrl: text(env.EXPO_PUBLIC_PROBE_URL, d.probeUrl),
+    ftpHost: text(env.EXPO_PUBLIC_FTP_HOST, d.ftpHost),
+    ftpPort: integer(env.EXPO_PUBLIC_FTP_PORT, d.ftpPort),
+    ftpUser: text(env.EXPO_PUBLIC_FTP_USER, d.ftpUser),
+    ftpPassword: text(env.EXPO_PUBLIC_FTP_PASSWORD, d.ftpPassword),
+    requestTimeoutMs: integer(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, d.requestTimeoutMs),
+  };
+}
+
+/** The settings this build was made with. */
+export function buildSettings(): Settings {
+  return settingsFrom({
+    EXPO_PUBLIC_DATA_SERVER_URL: process.env.EXPO_PUBLIC_DATA_SERVER_URL,
+    EXPO_PUBLIC_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_PUBLIC_SITE_URL,
+    EXPO_PUBLIC_PROBE_URL: process.env.EXPO_PUBLIC_PROBE_URL,
+    EXPO_PUBLIC_FTP_HOST: process.env.EXPO_PUBLIC_FTP_HOST,
+    EXPO_PUBLIC_FTP_PORT: process.env.EXPO_PUBLIC_FTP_PORT,
+    EXPO_PUBLIC_FTP_USER: process.env.EXPO_PUBLIC_FTP_USER,
+    EXPO_PUBLIC_FTP_PASSWORD: process.env.EXPO_PUBLIC_FTP_PASSWORD,
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+  });
+}

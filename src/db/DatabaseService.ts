@@ -1,0 +1,70 @@
+import { Database, DatabaseOpener, Logger } from '../platform/ports';
+import { CREATE_TABLE_STATEMENTS, DATABASE_FILE, SCHEMA_VERSION } from './schema';
+
+/** Creates the 24 tables and sets the user version, all in one transaction. */
+export async function createSchema(db: Database): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const [, sql] of CREATE_TABLE_STATEMENTS) {
+      await tx.exec(sql);
+    }
+    await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
+}
+
+export async function userVersion(db: Database): Promise<number> {
+  const row = await db.get<{ user_version: number }>('PRAGMA user_version');
+  return Number(row?.user_version ?? 0);
+}
+
+/** Opens the file and creates the schema when the file is new (user version 0). */
+export async function openDatabaseFile(opener: DatabaseOpener, fileName: string): Promise<Database> {
+  const db = await opener.open(fileName);
+  try {
+    if ((await userVersion(db)) === 0) await createSchema(db);
+    return db;
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+/** The single way into the local database: one connection for the process. */
+export class DatabaseService {
+  private opening: Promise<Database> | null = null;
+
+  constructor(
+    private readonly opener: DatabaseOpener,
+    private readonly log: Logger,
+    private readonly fileName: string = DATABASE_FILE,
+  ) {}
+
+  getDatabase(): Promise<Database> {
+    // Concurrent first calls share one opening; a failed opening is retried next time.
+    if (!this.opening) {
+      this.opening = openDatabaseFile(this.opener, this.fileName);
+      this.opening.catch(() => {
+        this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
+  /** Forgets the connection (after the platform closed it); the next call opens the file again. */
+  async reset(): Promise<void> {
+    const current = this.opening;
+    this.opening = null;
+    if (current) await (await current.catch(() => null))?.close().catch(() => undefined);
+  }
+
+  async checkUserTableStructure(): Promise<void> {
+    const db = await this.getDatabase();
+    const rows = await db.all('PRAGMA table_info(user)');
+    for (const row of rows) this.log.log('📊 user: ' + JSON.stringify(row));
+  }
+
+  async listTables(): Promise<void> {
+    const db = await this.getDatabase();
+    const rows = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type='table'");
+    for (const row of rows) this.log.log('📊 Table : ' + row.name);
+  }
+}

@@ -1,0 +1,27 @@
+import { Database, RunResult } from '../platform/ports';
+import { TableName } from './schema';
+import { SqlRow } from './normalize';
+
+const COLUMN = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * INSERT [OR REPLACE] of a row into a fixed table. Column names come from our own
+ * row mappings; they are still checked so that no reply member can reach the SQL text.
+ */
+export function insertRow(db: Database, table: TableName, row: SqlRow, orReplace = true): Promise<RunResult> {
+  const columns = Object.keys(row);
+  for (const c of columns) if (!COLUMN.test(c)) throw new Error('Invalid column name: ' + c);
+  const verb = orReplace ? 'INSERT OR REPLACE' : 'INSERT';
+  if (columns.length === 0) return db.run(`${verb} INTO ${table} DEFAULT VALUES`);
+  const sql = `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return db.run(sql, columns.map((c) => row[c]));
+}
+
+/** First column of the first row as an integer; none or null is 0. */
+export async function countOf(db: Database, sql: string, params: readonly (string | number)[] = []): Promise<number> {
+  const row = await db.get(sql, params);
+  if (!row) return 0;
+  const first = Object.values(row)[0];
+  const n = Number(first ?? 0);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
