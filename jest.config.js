@@ -5,7 +5,7 @@ const esmAllowList = ['@noble/hashes', 'date-fns'];
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'ios' } }],
 };
-const nodeIgnore = [`/node_modules/(?!(${esmAllowList.join('|')})/)`];
+const nodeIgnore = [`/node_modules/(?!(${[...esmAllowList, 'expo/virtual'].join('|')})/)`];
 
 module.exports = {
   reporters: ['default', '<rootDir>/test/summaryReporter.js'],
@@ -21,7 +21,6 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/test/uiSetup.ts'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|react-native-screens|${esmAllowList.join('|')}))`,
       ],

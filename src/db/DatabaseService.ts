@@ -20,6 +20,8 @@ export async function userVersion(db: Database): Promise<number> {
 export async function openDatabaseFile(opener: DatabaseOpener, fileName: string): Promise<Database> {
   const db = await opener.open(fileName);
   try {
+    // The photo page link is declared only; some drivers switch enforcement on by default.
+    await db.exec('PRAGMA foreign_keys = OFF');
     if ((await userVersion(db)) === 0) await createSchema(db);
     return db;
   } catch (e) {

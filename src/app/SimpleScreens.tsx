@@ -1,0 +1,49 @@
+
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { colors } from '../ui/theme';
+import type { RootStackParamList } from './routes';
+
+/** The web build cannot close its tab: this plain screen stands for a closed app. */
+export function ClosedScreen() {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.title}>Application fermée</Text>
+      <Text style={styles.note}>Vous pouvez fermer cet onglet, ou le recharger pour relancer l&apos;application.</Text>
+    </View>
+  );
+}
+
+/** The local database could not be opened at all: no first screen can be chosen. */
+export function StartErrorScreen({ error, onClose }: { error: string; onClose: () => void }) {
+  return (
+    <View style={styles.center}>
+      <Text style={[styles.title, { color: colors.red }]}>Impossible d&apos;ouvrir la base locale</Text>
+      <Text style={styles.note}>{error}</Text>
+      <Text style={styles.note}>Redémarrez l&apos;application. Si le problème persiste, contactez le support.</Text>
+      <Button mode="contained" onPress={onClose} style={styles.button}>
+        Fermer l&apos;application
+      </Button>
+    </View>
+  );
+}
+
+/** Stands for a screen that has not landed yet; names it and shows what it received. */
+export function PlaceholderScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Placeholder'>) {
+  return (
+    <ScrollView contentContainerStyle={styles.center}>
+      <Text style={styles.title}>{route.params.screen}</Text>
+      <Text style={styles.note}>Cet écran arrive dans une prochaine version.</Text>
+      {route.params.params ? <Text style={styles.params}>{JSON.stringify(route.params.params, null, 2)}</Text> : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
+  title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  note: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
+  params: { fontFamily: 'monospace', fontSize: 12, marginTop: 12 },
+  button: { marginTop: 16 },
+});

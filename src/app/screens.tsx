@@ -1,0 +1,25 @@
+import { ComponentType } from 'react';
+import { ALL_ROUTES, RootStackParamList, RouteName } from './routes';
+import { NoInternetPage } from '../features/start/NoInternetPage';
+import { PlaceholderScreen } from './SimpleScreens';
+
+type ScreenTable = { [K in RouteName]?: ComponentType<any> };
+
+/** Screens built so far. */
+const BUILT: ScreenTable = {
+  NoInternetPage,
+  Placeholder: PlaceholderScreen,
+};
+
+function placeholderFor(name: RouteName): ComponentType<any> {
+  function NotYet({ route }: { route: { params?: object } }) {
+    return <PlaceholderScreen route={{ key: name, name: 'Placeholder', params: { screen: name, params: route.params as Record<string, unknown> } }} navigation={undefined as never} />;
+  }
+  NotYet.displayName = `Placeholder(${name})`;
+  return NotYet;
+}
+
+/** Every route of the stack; one that has not landed yet opens a placeholder that names it. */
+export const SCREENS: Record<RouteName, ComponentType<any>> = Object.fromEntries(
+  ALL_ROUTES.map((name) => [name, BUILT[name] ?? placeholderFor(name)]),
+) as Record<keyof RootStackParamList, ComponentType<any>>;

@@ -1,0 +1,86 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import * as Crypto from 'expo-crypto';
+import { Asset } from 'expo-asset';
+import { Directory, File, Paths } from 'expo-file-system';
+import * as ImagePicker from 'expo-image-picker';
+import { Assets, Camera, Connectivity, FileStore, Preferences, RandomSource, VersionInfo } from '../ports';
+import { DATA_ASSETS } from './assetRegistry';
+
+export const asyncStoragePreferences: Preferences = {
+  getString: (key) => AsyncStorage.getItem(key),
+  setString: (key, value) => AsyncStorage.setItem(key, value),
+};
+
+export const netInfoConnectivity: Connectivity = {
+  async hasNetwork() {
+    const state = await NetInfo.fetch();
+    return !(state.isConnected === false || state.type === 'none');
+  },
+};
+
+export const appVersion: VersionInfo = {
+  async get() {
+    const name = Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
+    const build =
+      Application.nativeBuildVersion ?? String(Constants.expoConfig?.android?.versionCode ?? '');
+    return { name, build };
+  },
+};
+
+export const expoRandom: RandomSource = {
+  bytes: (length) => Crypto.getRandomBytes(length),
+};
+
+async function assetBytes(path: string): Promise<Uint8Array> {
+  const id = DATA_ASSETS[path];
+  if (id === undefined) throw new Error(`Asset ${path} introuvable`);
+  const asset = Asset.fromModule(id);
+  await asset.downloadAsync();
+  const uri = asset.localUri ?? asset.uri;
+  if (uri.startsWith('file:')) return new Uint8Array(await new File(uri).arrayBuffer());
+  const res = await fetch(uri);
+  if (!res.ok) throw new Error(`Asset ${path} : HTTP ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+export const bundledAssets: Assets = {
+  readBytes: assetBytes,
+  async readText(path) {
+    return new TextDecoder().decode(await assetBytes(path));
+  },
+};
+
+export const expoFileStore: FileStore = {
+  documentsDir: () => Paths.document.uri,
+  async exists(path) {
+    return new File(path).exists || new Directory(path).exists;
+  },
+  async makeDir(path) {
+    new Directory(path).create({ intermediates: true, idempotent: true });
+  },
+  async copy(from, to) {
+    new File(from).copy(new File(to));
+  },
+  async remove(path) {
+    new File(path).delete();
+  },
+  async list(dir) {
+    return new Directory(dir).list().map((entry) => entry.uri);
+  },
+  async readBytes(path) {
+    return new Uint8Array(await new File(path).arrayBuffer());
+  },
+};
+
+export const imagePickerCamera: Camera = {
+  async takePhoto() {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Accès à la caméra refusé');
+    const result = await ImagePicker.launchCameraAsync({ quality: 0.7 });
+    if (result.canceled || result.assets.length === 0) return null;
+    return result.assets[0].uri;
+  },
+};

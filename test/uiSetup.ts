@@ -1,2 +1,0 @@
-// Screens are tested with React Native Testing Library's matchers.
-import '@testing-library/react-native/extend-expect';
