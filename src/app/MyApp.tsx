@@ -1,12 +1,10 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ActivityIndicator } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { main, StartPage } from '../features/start/startDecision';
-import { MessageBarHost } from '../ui/messageBar';
-import { theme } from '../ui/theme';
+import { UiRoot } from '../ui/UiRoot';
 import type { PlatformServices } from '../platform/native/createServices';
 import { APP_TITLE, SUPPORTED_LOCALES } from './locales';
 import type { RootStackParamList } from './routes';
@@ -62,15 +60,10 @@ export function MyApp({ services }: { services: PlatformServices }) {
     );
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <ServicesProvider services={services}>
-          <View style={{ flex: 1 }}>
-            {body}
-            <MessageBarHost queue={services.notify} />
-          </View>
-        </ServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <UiRoot queue={services.notify}>
+      <ServicesProvider services={services}>
+        <View style={{ flex: 1 }}>{body}</View>
+      </ServicesProvider>
+    </UiRoot>
   );
 }

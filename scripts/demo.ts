@@ -1,0 +1,35 @@
+// npm run demo: the web build against a local stand-in server, on loopback.
+import path from 'node:path';
+import { startStandInServer } from '../server/standInServer';
+import { DEMO_ACCOUNT } from '../server/seed';
+import { STAND_IN_FTP_PORT, STAND_IN_PORT } from '../src/config/settings';
+import { exportWeb, REPO_ROOT } from './exportWeb';
+import { serveWeb } from './serveWeb';
+
+async function demo() {
+  const port = Number(process.env.STAND_IN_PORT ?? STAND_IN_PORT);
+  const ftpPort = Number(process.env.STAND_IN_FTP_PORT ?? STAND_IN_FTP_PORT);
+  const webPort = Number(process.env.DEMO_WEB_PORT ?? 8080);
+  const server = await startStandInServer({ port, ftpPort, seed: 'demo', quiet: true });
+  const outDir = path.join(REPO_ROOT, 'dist');
+  console.log('Construction du build web (une à deux minutes)…');
+  await exportWeb(outDir, server.env);
+  const web = await serveWeb(outDir, webPort);
+  console.log('');
+  console.log(`Application : ${web.url}`);
+  console.log(`Serveur de données de démonstration : ${server.url}`);
+  console.log(`Compte de démonstration : e-mail ${DEMO_ACCOUNT.email} | code exploitant ${DEMO_ACCOUNT.operatorNumber} | mot de passe web ${DEMO_ACCOUNT.webPassword}`);
+  console.log('Ctrl+C pour arrêter.');
+  const stop = async () => {
+    await web.close();
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+demo().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,100 @@
+import { servicesFor, useStandIn } from '../../test/standIn';
+import { createNodeServices } from '../../test/nodeServices';
+import { DEMO_ACCOUNT } from '../../server/seed';
+import { FetchHttpClient, HttpTimeoutError } from '../platform/fetchHttpClient';
+import { DecodingError } from './charset';
+import { dataRows, describeWriteReply, isReadSuccess, isWriteSuccess, TableService } from './tableService';
+
+const standIn = useStandIn();
+
+function tables(timeoutMs?: number) {
+  const s = servicesFor(standIn.server());
+  return timeoutMs ? new TableService(new FetchHttpClient(timeoutMs), s.config) : s.tables;
+}
+
+describe('reads', () => {
+  it('send filters form-encoded and return the rows of the envelope', async () => {
+    const t = tables();
+    const reply = await t.read([
+      ['table', 'public.user'],
+      ['email', DEMO_ACCOUNT.email],
+      ['numero_exploitant', DEMO_ACCOUNT.operatorNumber],
+    ]);
+    expect(reply.status).toBe(200);
+    expect(dataRows(reply.text)).toHaveLength(1);
+    const sent = standIn.server().requests.at(-1)!;
+    expect(sent.query).toContain('email=' + DEMO_ACCOUNT.email.replace('+', '%2B').replace('@', '%40'));
+    expect(sent.params).toContainEqual(['email', DEMO_ACCOUNT.email]);
+  });
+
+  it.each([
+    ['"Data" empty', '{"Data":[]}', []],
+    ['"Data" null', '{"Data":null}', []],
+    ['"Data" absent', '{"rows":[{"id":1}]}', []],
+    ['"Data" an object', '{"Data":{"id":1}}', []],
+    ['not an object', '[{"id":1}]', []],
+  ])('yield no rows when %s', async (_label, body, want) => {
+    standIn.server().addFault({ table: 'dr', body, status: 200, contentType: 'application/json' });
+    const reply = await tables().read([['table', 'dr']]);
+    expect(dataRows(reply.text)).toEqual(want);
+  });
+
+  it('fail on a body that is not JSON', async () => {
+    standIn.server().addFault({ table: 'dr', body: '<html>erreur</html>', contentType: 'text/html' });
+    const reply = await tables().read([['table', 'dr']]);
+    expect(() => dataRows(reply.text)).toThrow(SyntaxError);
+  });
+});
+
+describe('reply decoding', () => {
+  const eAcute = [0x7b, 0x22, 0x44, 0x61, 0x74, 0x61, 0x22, 0x3a, 0x5b, 0x22, 0xc3, 0xa9, 0x22, 0x5d, 0x7d]; // {"Data":["é"]} in UTF-8
+
+  it.each([
+    ['application/json', '{"Data":["é"]}'],
+    ['application/json; charset=utf-8', '{"Data":["é"]}'],
+    ['text/html', '{"Data":["Ã©"]}'],
+    [null, '{"Data":["Ã©"]}'],
+  ])('by Content-Type %s', async (contentType, want) => {
+    standIn.server().addFault({ table: 'essence', bodyBytes: eAcute, contentType });
+    expect((await tables().read([['table', 'essence']])).text).toBe(want);
+  });
+
+  it.each([
+    ['invalid UTF-8', [0x7b, 0xe9, 0x7d], 'application/json'],
+    ['a byte above 127 in US-ASCII', eAcute, 'application/json; charset=us-ascii'],
+  ])('fails on %s', async (_label, bodyBytes, contentType) => {
+    standIn.server().addFault({ table: 'essence', bodyBytes, contentType });
+    await expect(tables().read([['table', 'essence']])).rejects.toThrow(DecodingError);
+  });
+});
+
+describe('success rules', () => {
+  it('take only 200 for reads and 200 or 201 for writes', async () => {
+    const server = standIn.server();
+    server.addFault({ method: 'GET', table: 'foret', status: 201 });
+    const t = tables();
+    expect(isReadSuccess((await t.read([['table', 'foret']])).status)).toBe(false);
+    const forest = server.rows('foret')[0] as { id: number };
+    const put = await t.update('foret', forest.id, JSON.stringify({ dernier_numero: 12 }));
+    expect(isWriteSuccess(put.status)).toBe(true);
+    expect(server.rows('foret').find((f) => f.id === forest.id)).toMatchObject({ dernier_numero: 12 });
+    expect(server.requests.at(-1)!.headers['content-type']).toBe('application/json');
+
+    server.addFault({ method: 'POST', table: 'lignepagebrh', status: 201, body: '' });
+    const post = await t.insert('lignepagebrh', JSON.stringify({ code_pagebrh_id: '57' }));
+    expect(isWriteSuccess(post.status)).toBe(true);
+    expect(describeWriteReply(post.text).ok).toBe(false);
+  });
+});
+
+describe('transport failures', () => {
+  it('report a time-out as a failure of the request', async () => {
+    standIn.server().addFault({ table: 'dr', delayMs: 3000 });
+    await expect(tables(200).read([['table', 'dr']])).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('report a refused connection', async () => {
+    const s = createNodeServices({ EXPO_PUBLIC_DATA_SERVER_URL: 'http://127.0.0.1:9/zelvoraapp_v2/' });
+    await expect(s.tables.read([['table', 'dr']])).rejects.toThrow();
+  });
+});

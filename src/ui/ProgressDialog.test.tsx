@@ -1,0 +1,35 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ProgressDialog } from './ProgressDialog';
+import { renderWithUi } from './testUtils';
+import { colors } from './theme';
+
+// The bar's animation never ends; fake timers keep it from outliving the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('ProgressDialog', () => {
+  it('shows its title in green, its text and a bar, and stays when tapped outside', () => {
+    renderWithUi(
+      <ProgressDialog visible title="Synchronisation en cours..." text="Veuillez patienter..." testID="progress" />,
+    );
+    expect(screen.getByText('Synchronisation en cours...')).toHaveStyle({ color: colors.green });
+    expect(screen.getByText('Veuillez patienter...')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('progress-backdrop'));
+    expect(screen.getByText('Synchronisation en cours...')).toBeOnTheScreen();
+  });
+
+  it('takes another title colour and disappears when no longer visible', () => {
+    const { rerender } = renderWithUi(<ProgressDialog visible title="Envoi" titleColor={colors.blue} />);
+    expect(screen.getByText('Envoi')).toHaveStyle({ color: colors.blue });
+    rerender(<ProgressDialog visible={false} title="Envoi" />);
+    // Paper fades the dialog out before removing it.
+    act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});

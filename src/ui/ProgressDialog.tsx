@@ -1,0 +1,60 @@
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { colors } from './theme';
+
+export interface ProgressDialogProps {
+  visible: boolean;
+  title: string;
+  titleColor?: string;
+  image?: ImageSourcePropType;
+  /** Width and height of the image. */
+  imageSize?: number;
+  /** The image above the bar, or beside it. */
+  layout?: 'column' | 'row';
+  text?: string;
+  testID?: string;
+}
+
+/** Covers the screen while a long run works; neither a tap outside nor "back" closes it. */
+export function ProgressDialog({
+  visible,
+  title,
+  titleColor = colors.green,
+  image,
+  imageSize = 60,
+  layout = 'column',
+  text,
+  testID,
+}: ProgressDialogProps) {
+  const row = layout === 'row';
+  return (
+    <Portal>
+      <Dialog visible={visible} dismissable={false} dismissableBackButton={false} testID={testID}>
+        <Dialog.Title style={{ color: titleColor }}>{title}</Dialog.Title>
+        <Dialog.Content style={row ? styles.row : styles.column}>
+          {image ? (
+            <Image
+              source={image}
+              style={{ width: imageSize, height: imageSize }}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+          <View style={row ? styles.rowBody : styles.columnBody}>
+            <ProgressBar indeterminate color={colors.green} style={styles.bar} />
+            {text ? <Text style={styles.text}>{text}</Text> : null}
+          </View>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', gap: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  columnBody: { alignSelf: 'stretch', alignItems: 'center', gap: 12 },
+  rowBody: { flex: 1, gap: 12 },
+  bar: { width: '100%' },
+  text: { color: colors.green, fontSize: 12 },
+});

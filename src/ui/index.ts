@@ -1,0 +1,33 @@
+export { colors, theme, THEME_ANIMATION_MS } from './theme';
+export { createForm, useForm, useFormField, type FormController, type FormField, type Validator } from './form';
+export {
+  Input,
+  EyeToggle,
+  digitsOnly,
+  maxLength,
+  applyFilters,
+  type InputProps,
+  type InputFilter,
+  type InputKeyboard,
+} from './Input';
+export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { ProgressDialog, type ProgressDialogProps } from './ProgressDialog';
+export {
+  MessageQueue,
+  MessageBarHost,
+  DEFAULT_MESSAGE_MS,
+  messageColors,
+  type ShownMessage,
+} from './messageBar';
+export { BottomSheetPicker, filterItems, searchKey, type BottomSheetPickerProps } from './BottomSheetPicker';
+export { UiRoot, type UiRootProps } from './UiRoot';
+export { TitleBar, TitleBarAction, BackgroundImage, type TitleBarProps, type BackgroundImageProps } from './Screen';
+export {
+  fixed3,
+  realText,
+  capitalizeFirstLetter,
+  frenchWeekday,
+  frenchMonth,
+  formatStamp,
+  formatLoadingDate,
+} from './format';

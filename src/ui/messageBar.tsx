@@ -1,0 +1,98 @@
+import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+import type { Message, MessageColor, Notifier } from '../platform/ports';
+import { colors } from './theme';
+
+export const DEFAULT_MESSAGE_MS = 4000;
+
+export const messageColors: Record<MessageColor, string> = {
+  green: colors.green,
+  orange: colors.orange,
+  red: colors.red,
+};
+
+/** A message as displayed; the id tells two equal texts apart. */
+export interface ShownMessage {
+  id: number;
+  message: Message;
+}
+
+/**
+ * The app's message bar queue. It keeps time itself, independent of any screen,
+ * so messages go on one after another while screens come and go.
+ */
+export class MessageQueue implements Notifier {
+  private pending: ShownMessage[] = [];
+  private shown: ShownMessage | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  show = (message: Message): void => {
+    this.pending.push({ id: this.nextId++, message });
+    if (this.shown === null) this.advance();
+  };
+
+  /** The message on display, or null. Stays the same object until it changes. */
+  current = (): ShownMessage | null => this.shown;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Drops the message on display and every waiting one. */
+  clear = (): void => {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.pending = [];
+    this.setShown(null);
+  };
+
+  private advance(): void {
+    this.timer = null;
+    const next = this.pending.shift() ?? null;
+    this.setShown(next);
+    if (next !== null) {
+      this.timer = setTimeout(() => this.advance(), next.message.durationMs ?? DEFAULT_MESSAGE_MS);
+    }
+  }
+
+  private setShown(value: ShownMessage | null): void {
+    this.shown = value;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/** Shows the queue's current message at the bottom of the screen. Mount once, above the navigation. */
+export function MessageBarHost({ queue }: { queue: MessageQueue }) {
+  const current = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  // Keeps the last message on screen while its bar fades out.
+  const [last, setLast] = useState(current);
+  if (current !== null && current !== last) setLast(current);
+  const displayed = current ?? last;
+  if (displayed === null) return null;
+  const { message } = displayed;
+  return (
+    <Snackbar
+      key={displayed.id}
+      visible={current !== null}
+      // The queue decides when a message ends.
+      duration={Number.POSITIVE_INFINITY}
+      onDismiss={noop}
+      style={{ backgroundColor: messageColors[message.color] }}
+      testID="message-bar"
+    >
+      <Text style={styles.text}>{message.text}</Text>
+    </Snackbar>
+  );
+}
+
+function noop() {}
+
+const styles = StyleSheet.create({
+  text: { color: colors.white, fontSize: 15 },
+});
