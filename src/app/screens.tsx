@@ -1,6 +1,7 @@
 import { ComponentType } from 'react';
 import { ALL_ROUTES, RootStackParamList, RouteName } from './routes';
 import { NoInternetPage } from '../features/start/NoInternetPage';
+import { HomePage } from '../features/enrolment/HomePage';
 import { PlaceholderScreen } from './SimpleScreens';
 
 type ScreenTable = { [K in RouteName]?: ComponentType<any> };
@@ -8,6 +9,7 @@ type ScreenTable = { [K in RouteName]?: ComponentType<any> };
 /** Screens built so far. */
 const BUILT: ScreenTable = {
   NoInternetPage,
+  HomePage,
   Placeholder: PlaceholderScreen,
 };
 

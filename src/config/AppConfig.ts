@@ -1,6 +1,6 @@
 import { Settings } from './settings';
 
-export type QueryParams = ReadonlyArray<readonly [string, string | number]>;
+export type QueryParams = readonly (readonly [string, string | number])[];
 
 const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
 const utf8 = new TextEncoder();

@@ -10,7 +10,7 @@ export const TABLE_NAMES = ['cantonnement', 'documentcp', 'dr', 'essence', 'expl
 
 export type TableName = (typeof TABLE_NAMES)[number];
 
-export const CREATE_TABLE_STATEMENTS: ReadonlyArray<readonly [TableName, string]> = [
+export const CREATE_TABLE_STATEMENTS: readonly (readonly [TableName, string])[] = [
   [
     'cantonnement',
     `CREATE TABLE cantonnement (

@@ -25,7 +25,6 @@ export type PlatformServices = AppServices & { app: PlatformAppControl; notify: 
 export function createPlatformServices(): PlatformServices {
   const settings = buildSettings();
   const config = new AppConfig(settings);
-  // eslint-disable-next-line no-console
   const log = new MemoryLog(2000, (line) => console.log(line));
   const http = new FetchHttpClient(settings.requestTimeoutMs);
   return {

@@ -1,0 +1,87 @@
+/** A deliberate misbehaviour of the server, for tests of the app's failure paths. */
+export interface Fault {
+  method?: string;
+  /** matches the `table` query parameter */
+  table?: string;
+  /** the path exactly, e.g. '/probe', or a prefix ending in '*' */
+  path?: string;
+  status?: number;
+  delayMs?: number;
+  /** null sends no Content-Type header at all */
+  contentType?: string | null;
+  /** raw reply text, sent as UTF-8 */
+  body?: string;
+  /** raw reply bytes, e.g. invalid UTF-8 */
+  bodyBytes?: number[];
+  /** how many matching requests it applies to; all when absent */
+  times?: number;
+}
+
+export interface FaultTarget {
+  method: string;
+  path: string;
+  table: string | undefined;
+}
+
+interface ActiveFault {
+  fault: Fault;
+  left: number;
+}
+
+function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
+}
+
+export function faultMatches(f: Fault, t: FaultTarget): boolean {
+  // A preflight is only faulted on purpose: failing it would hide the status the test is after.
+  if (t.method === 'OPTIONS' && f.method?.toUpperCase() !== 'OPTIONS') return false;
+  if (f.method !== undefined && f.method.toUpperCase() !== t.method) return false;
+  if (f.table !== undefined && f.table !== t.table) return false;
+  if (f.path !== undefined && !pathMatches(f.path, t.path)) return false;
+  return true;
+}
+
+/** Whether the fault replaces the reply, so the request must not be carried out. */
+export function faultReplacesReply(f: Fault): boolean {
+  return f.body !== undefined || f.bodyBytes !== undefined || (f.status !== undefined && (f.status < 200 || f.status > 299));
+}
+
+/** Checks a fault received as JSON; returns an error text or null. */
+export function faultProblem(v: unknown): string | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'a fault is a JSON object';
+  const f = v as Record<string, unknown>;
+  const known = ['method', 'table', 'path', 'status', 'delayMs', 'contentType', 'body', 'bodyBytes', 'times'];
+  for (const k of Object.keys(f)) if (!known.includes(k)) return `unknown member ${k}`;
+  for (const k of ['method', 'table', 'path', 'body']) if (f[k] !== undefined && typeof f[k] !== 'string') return `${k} must be a text`;
+  for (const k of ['status', 'delayMs', 'times'])
+    if (f[k] !== undefined && !(typeof f[k] === 'number' && Number.isInteger(f[k]) && (f[k] as number) >= 0)) return `${k} must be a whole number`;
+  if (f.status !== undefined && ((f.status as number) < 100 || (f.status as number) > 599)) return 'status must be 100 to 599';
+  if (f.contentType !== undefined && f.contentType !== null && typeof f.contentType !== 'string') return 'contentType must be a text or null';
+  if (
+    f.bodyBytes !== undefined &&
+    !(Array.isArray(f.bodyBytes) && f.bodyBytes.every((b) => typeof b === 'number' && Number.isInteger(b) && b >= 0 && b <= 255))
+  )
+    return 'bodyBytes must be a list of bytes';
+  return null;
+}
+
+export class FaultList {
+  private active: ActiveFault[] = [];
+
+  add(f: Fault): void {
+    this.active.push({ fault: { ...f }, left: f.times ?? Infinity });
+  }
+
+  clear(): void {
+    this.active = [];
+  }
+
+  /** The first fault that applies to the request, counted as used. */
+  take(t: FaultTarget): Fault | null {
+    const found = this.active.find((a) => a.left > 0 && faultMatches(a.fault, t));
+    if (!found) return null;
+    found.left--;
+    if (found.left <= 0) this.active = this.active.filter((a) => a !== found);
+    return found.fault;
+  }
+}

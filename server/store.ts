@@ -1,0 +1,131 @@
+import BetterSqlite3 from 'better-sqlite3';
+
+export type ServerRow = Record<string, unknown>;
+export type SeedData = Record<string, ServerRow[]>;
+
+/** The tables the data server knows, under the names the app uses in `table`. */
+export const SERVER_TABLES = [
+  'admin.exercice',
+  'public.user',
+  'exploitant',
+  'attribution',
+  'reprise',
+  'foret',
+  'inventaire_forestier',
+  'usine',
+  'zone_hemispherique',
+  'sousprefecture',
+  'type_foret',
+  'dr',
+  'cantonnement',
+  'essence',
+  'documentcp',
+  'pagecp',
+  'lignepagecp',
+  'documentbrh',
+  'pagebrh',
+  'lignepagebrh',
+] as const;
+
+const KNOWN = new Set<string>(SERVER_TABLES);
+
+export function isServerTable(name: string): boolean {
+  return KNOWN.has(name);
+}
+
+/**
+ * Text form of a stored member for an equality filter: numbers and texts as written,
+ * booleans match both spellings clients use, null and absent members match nothing.
+ */
+function memberMatches(value: unknown, wanted: string): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value === 'boolean') return value ? wanted === '1' || wanted === 'true' : wanted === '0' || wanted === 'false';
+  if (typeof value === 'string') return value === wanted;
+  if (typeof value === 'number') return String(value) === wanted;
+  return JSON.stringify(value) === wanted;
+}
+
+export function rowMatches(row: ServerRow, filters: readonly (readonly [string, string])[]): boolean {
+  return filters.every(([name, wanted]) => memberMatches(row[name], wanted));
+}
+
+/** Puts `id` first, as the server lists its rows. */
+function withId(id: number, row: ServerRow): ServerRow {
+  const { id: _ignored, ...rest } = row;
+  return { id, ...rest };
+}
+
+/**
+ * The server's rows: one generic SQLite table of JSON documents keyed by (table, id),
+ * so any table name and any set of members can be stored without a schema.
+ */
+export class TableStore {
+  private readonly db = new BetterSqlite3(':memory:');
+  private readonly selectAll;
+  private readonly selectOne;
+  private readonly upsert;
+  private readonly maxIdOf;
+
+  constructor() {
+    this.db.exec('CREATE TABLE rows (tbl TEXT NOT NULL, id INTEGER NOT NULL, data TEXT NOT NULL, PRIMARY KEY (tbl, id)) WITHOUT ROWID');
+    this.selectAll = this.db.prepare<[string], { data: string }>('SELECT data FROM rows WHERE tbl = ? ORDER BY id');
+    this.selectOne = this.db.prepare<[string, number], { data: string }>('SELECT data FROM rows WHERE tbl = ? AND id = ?');
+    this.upsert = this.db.prepare<[string, number, string]>('INSERT OR REPLACE INTO rows (tbl, id, data) VALUES (?, ?, ?)');
+    this.maxIdOf = this.db.prepare<[string], { m: number | null }>('SELECT MAX(id) AS m FROM rows WHERE tbl = ?');
+  }
+
+  /** Empties the store and loads the given tables. */
+  load(seed: SeedData): void {
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM rows');
+      for (const [table, rows] of Object.entries(seed)) this.putRows(table, rows);
+    })();
+  }
+
+  all(table: string): ServerRow[] {
+    return this.selectAll.all(table).map((r) => JSON.parse(r.data) as ServerRow);
+  }
+
+  find(table: string, filters: readonly (readonly [string, string])[]): ServerRow[] {
+    return this.all(table).filter((row) => rowMatches(row, filters));
+  }
+
+  get(table: string, id: number): ServerRow | null {
+    const r = this.selectOne.get(table, id);
+    return r ? (JSON.parse(r.data) as ServerRow) : null;
+  }
+
+  maxId(table: string): number {
+    return this.maxIdOf.get(table)?.m ?? 0;
+  }
+
+  /** Inserts a new row numbered after the table's highest id; an `id` member is ignored. */
+  insert(table: string, fields: ServerRow): number {
+    const id = this.maxId(table) + 1;
+    this.upsert.run(table, id, JSON.stringify(withId(id, fields)));
+    return id;
+  }
+
+  /** Merges the members into the row; false when there is no such row. */
+  update(table: string, id: number, fields: ServerRow): boolean {
+    const current = this.get(table, id);
+    if (!current) return false;
+    this.upsert.run(table, id, JSON.stringify(withId(id, { ...current, ...fields })));
+    return true;
+  }
+
+  /** Stores rows as given: an integer `id` is kept (replacing that row), other rows are numbered. */
+  putRows(table: string, rows: readonly ServerRow[]): void {
+    this.db.transaction(() => {
+      for (const row of rows) {
+        const given = row.id;
+        const id = typeof given === 'number' && Number.isSafeInteger(given) ? given : this.maxId(table) + 1;
+        this.upsert.run(table, id, JSON.stringify(withId(id, row)));
+      }
+    })();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

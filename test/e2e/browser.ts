@@ -1,0 +1,64 @@
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import type { Fault, RecordedRequest } from '../../server/standInServer';
+import { CHROMIUM_ARGS } from './chromium';
+import { readState } from './state';
+
+const state = readState();
+
+/** `describe` that is skipped, with the reason printed once, when no Chromium was found. */
+export const describeBrowser: jest.Describe = state.skip ? (describe.skip as jest.Describe) : describe;
+
+/** The stand-in server of this run, through its control API. */
+export const standIn = {
+  url: state.serverUrl,
+  async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(state.serverUrl + '__control/' + path, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : null;
+  },
+  reset: () => standIn.call('POST', 'reset', { seed: 'demo' }),
+  fault: (f: Fault) => standIn.call('POST', 'faults', f),
+  requests: async () => (await standIn.call('GET', 'requests')) as RecordedRequest[],
+  rows: async (table: string) => (await standIn.call('GET', 'rows?table=' + encodeURIComponent(table))) as Record<string, unknown>[],
+};
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Debug log lines printed by the app. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh browser profile (its own local database) on the served web build. */
+export async function openApp(options: { offline?: boolean } = {}): Promise<AppSession> {
+  const browser = await chromium.launch({ executablePath: state.chromium!, args: CHROMIUM_ARGS });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
+  if (options.offline) {
+    // The platform's connectivity query reports no network; the app's own files still load from loopback.
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+    });
+  }
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push('pageerror: ' + e.message));
+  await page.goto(state.webUrl);
+  return {
+    browser,
+    context,
+    page,
+    logs,
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
