@@ -1,6 +1,7 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { main, StartPage } from '../features/start/startDecision';
@@ -17,7 +18,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 type StartState = { kind: 'deciding' } | { kind: 'ready'; page: StartPage } | { kind: 'failed'; error: string };
 
 /** The application frame: theme, languages, navigation stack, message bar, and the first screen chosen at start. */
-export function MyApp({ services }: { services: PlatformServices }) {
+export function MyApp({ services, initialMetrics = initialWindowMetrics }: { services: PlatformServices; initialMetrics?: Metrics | null }) {
   const [start, setStart] = useState<StartState>({ kind: 'deciding' });
   const closed = useSyncExternalStore(
     (cb) => services.app.subscribe(cb),
@@ -60,7 +61,7 @@ export function MyApp({ services }: { services: PlatformServices }) {
     );
 
   return (
-    <UiRoot queue={services.notify}>
+    <UiRoot queue={services.notify} initialMetrics={initialMetrics}>
       <ServicesProvider services={services}>
         <View style={{ flex: 1 }}>{body}</View>
       </ServicesProvider>
