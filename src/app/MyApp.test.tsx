@@ -16,8 +16,7 @@ jest.mock('expo-video', () => ({
 function appServices(overrides: Partial<PlatformServices> = {}) {
   const base = createNodeServices();
   base.connectivity.online = false;
-  return { ...base, app: new PlatformAppControl(), notify: new MessageQueue(), ...overrides } as PlatformServices &
-    Pick<typeof base, 'log'>;
+  return { ...base, app: new PlatformAppControl(), notify: new MessageQueue(), ...overrides } as unknown as PlatformServices;
 }
 
 describe('MyApp', () => {
