@@ -2,6 +2,8 @@ import { ComponentType } from 'react';
 import { ALL_ROUTES, RootStackParamList, RouteName } from './routes';
 import { NoInternetPage } from '../features/start/NoInternetPage';
 import { HomePage } from '../features/enrolment/HomePage';
+import { PerimetrePage } from '../features/dashboard/PerimetrePage';
+import { Widgetspage } from '../features/dashboard/Widgetspage';
 import { PlaceholderScreen } from './SimpleScreens';
 
 type ScreenTable = { [K in RouteName]?: ComponentType<any> };
@@ -10,6 +12,8 @@ type ScreenTable = { [K in RouteName]?: ComponentType<any> };
 const BUILT: ScreenTable = {
   NoInternetPage,
   HomePage,
+  PerimetrePage,
+  Widgetspage,
   Placeholder: PlaceholderScreen,
 };
 

@@ -1,0 +1,326 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Divider, Menu, Text } from 'react-native-paper';
+import { useServices } from '../../app/ServicesContext';
+import type { RootStackParamList } from '../../app/routes';
+import { ConfirmDialog, TitleBar, TitleBarAction, colors } from '../../ui';
+import {
+  _loadCounts,
+  _loadUser,
+  _loadVersion,
+  afficherTousDocumentsBrh,
+  afficherTousDocumentsCp,
+  dateCard,
+  deconnexionText,
+  exerciceLine,
+  getLastExercice,
+  initials,
+  type DashboardCounts,
+  type ExerciceRow,
+  type UserProfile,
+} from './dashboard';
+
+const LOGO = require('../../../assets/images/logo-orvane.png');
+const SYNCHRO = require('../../../assets/images/Synchro.png');
+
+const SHORT_NAME: [string, string][] = [
+  ['Z', colors.darkGreen],
+  ['E', colors.orange],
+  ['L', colors.blue],
+  ['V', colors.red],
+  ['O', colors.green],
+  ['R', colors.purple],
+  ['A', colors.brown],
+];
+
+type Dialog = 'none' | 'info' | 'profile' | 'logout';
+type Props = NativeStackScreenProps<RootStackParamList, 'Widgetspage'>;
+
+/** The signed-in user's home: date, forest, counters, and the way to every working screen. */
+export function Widgetspage({ navigation, route }: Props) {
+  const services = useServices();
+  const p = route.params;
+  const [counts, setCounts] = useState<Omit<DashboardCounts, 'exerciceId'>>({ cp: 0, brh: 0, laac: 0, foret: 0 });
+  const [exerciceId, setExerciceId] = useState(0);
+  const [version, setVersion] = useState('');
+  const [user, setUser] = useState<UserProfile | null>(null);
+  const [year, setYear] = useState<ExerciceRow | null | Error | undefined>(undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [dialog, setDialog] = useState<Dialog>('none');
+  const [focusCount, setFocusCount] = useState(0);
+
+  // Read once when the screen opens: coming back keeps what was computed then.
+  useEffect(() => {
+    let live = true;
+    void afficherTousDocumentsCp(services);
+    void afficherTousDocumentsBrh(services);
+    services.database
+      .getDatabase()
+      .then(_loadUser)
+      .then(
+        (row) => live && setUser(row),
+        (e) => services.log.log('❌ Lecture de l’utilisateur impossible : ' + (e instanceof Error ? e.message : String(e))),
+      );
+    void _loadCounts(services, { perimeter: p.perimeter, perimeterId: p.perimeterId, operatorId: p.operatorId }).then(
+      async (result) => {
+        if (!result || !live) return;
+        const { exerciceId: id, ...four } = result;
+        setCounts(four);
+        setExerciceId(id);
+        const text = await _loadVersion(services);
+        if (live) setVersion(text);
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening
+  }, [services]);
+
+  useEffect(() => navigation.addListener('focus', () => setFocusCount((n) => n + 1)), [navigation]);
+
+  // The year line is read anew whenever the screen is drawn again.
+  useEffect(() => {
+    let live = true;
+    services.database
+      .getDatabase()
+      .then(getLastExercice)
+      .then(
+        (row) => {
+          if (!live) return;
+          setYear(row);
+          if (row) setExerciceId(row.id);
+        },
+        (e) => live && setYear(e instanceof Error ? e : new Error(String(e))),
+      );
+    return () => {
+      live = false;
+    };
+  }, [services, counts, version, user, menuOpen, dialog, focusCount]);
+
+  const operator = {
+    lastName: p.lastName,
+    firstNames: p.firstNames,
+    companyName: p.companyName,
+    operatorNumber: p.operatorNumber,
+    email: p.email,
+    operatorId: p.operatorId,
+  };
+  const today = dateCard(services.clock.now());
+
+  const cards: { key: string; label: string; color: string; value: number; onPress: () => void }[] = [
+    {
+      key: 'cc',
+      label: 'CARNETS DE CHANTIER',
+      color: colors.blue,
+      value: counts.cp,
+      onPress: () => {
+        services.log.log('Carte Carnets de Chantier tapée !');
+        navigation.push('Listecc', { perimeter: p.perimeter, perimeterId: p.perimeterId, exerciceId });
+      },
+    },
+    {
+      key: 'brh',
+      label: 'DOCUMENTS BCBGFH',
+      color: colors.orange,
+      value: counts.brh,
+      onPress: () => navigation.push('Listebrh', { perimeter: p.perimeter, exerciceId, perimeterId: p.perimeterId }),
+    },
+    {
+      key: 'laac',
+      label: 'ARBRES DANS LA LAAC',
+      color: colors.green,
+      value: counts.laac,
+      onPress: () => navigation.push('ListeArbresPage', { perimeterId: p.perimeterId, perimeter: p.perimeter }),
+    },
+    {
+      key: 'foret',
+      label: 'VOULEZ-VOUS CHANGER DE FORET ?',
+      color: colors.purple,
+      value: counts.foret,
+      onPress: () => navigation.push('PerimetrePage', { ...operator, mode: 'change' }),
+    },
+  ];
+
+  const accountMenu = (
+    <Menu
+      visible={menuOpen}
+      onDismiss={() => setMenuOpen(false)}
+      anchor={<TitleBarAction icon="account-circle" onPress={() => setMenuOpen(true)} accessibilityLabel="Compte" />}
+    >
+      <Menu.Item
+        leadingIcon={() => <MaterialCommunityIcons name="account" size={24} color={colors.green} />}
+        title="Profil"
+        onPress={() => {
+          setMenuOpen(false);
+          setDialog('profile');
+        }}
+      />
+      <Divider />
+      <Menu.Item
+        leadingIcon={() => <MaterialCommunityIcons name="logout" size={24} color={colors.red} />}
+        title="Déconnexion"
+        titleStyle={{ color: colors.red }}
+        onPress={() => {
+          setMenuOpen(false);
+          // The dialog follows the menu rather than opening under its closing animation.
+          requestAnimationFrame(() => setDialog('logout'));
+        }}
+      />
+    </Menu>
+  );
+
+  return (
+    <View style={styles.root}>
+      <TitleBar title="TABLEAU DE BORD" right={accountMenu} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.row}>
+          <Pressable style={[styles.card, styles.half]} onPress={() => setDialog('info')} accessibilityRole="button" testID="carte-embleme">
+            <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+            <Text style={styles.ministry}>MINISTÈRE DES EAUX ET FORÊTS</Text>
+            <Text style={styles.shortName}>
+              {SHORT_NAME.map(([letter, color], i) => (
+                <Text key={i} style={{ color }}>
+                  {letter}
+                </Text>
+              ))}
+            </Text>
+          </Pressable>
+          <View style={[styles.card, styles.half]} testID="carte-date">
+            <Text style={styles.weekday}>{today.weekday}</Text>
+            <Text style={styles.day}>{today.day}</Text>
+            <Text style={styles.month}>{today.month}</Text>
+            <Text style={styles.year}>{today.year}</Text>
+          </View>
+        </View>
+
+        <Text style={styles.forest}>{'FORET: ' + p.perimeter}</Text>
+
+        <View style={styles.grid}>
+          {cards.map((c) => (
+            <StatCard key={c.key} testID={'carte-' + c.key} label={c.label} value={String(c.value)} color={c.color} onPress={c.onPress} />
+          ))}
+        </View>
+
+        <Pressable
+          style={[styles.card, styles.sync]}
+          onPress={() => navigation.push('SynchroPage', { perimeterId: p.perimeterId, exerciceId })}
+          accessibilityRole="button"
+          testID="carte-synchro"
+        >
+          <Image source={SYNCHRO} style={styles.syncImage} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={styles.syncText}>SYNCHRONISATION DES DONNEES</Text>
+        </Pressable>
+
+        <View style={styles.card} testID="carte-exploitant">
+          <Text style={styles.company}>{p.companyName}</Text>
+          <Text style={styles.operatorNumber}>{p.operatorNumber}</Text>
+          <Text style={styles.yearLine}>{exerciceLine(year)}</Text>
+        </View>
+
+        <Text style={styles.version}>{'Version ' + version}</Text>
+      </ScrollView>
+
+      <ConfirmDialog
+        visible={dialog === 'info'}
+        title="Informations"
+        text={'Version installée : ' + version}
+        textStyle={styles.installed}
+        cancelLabel={null}
+        confirmLabel="OK"
+        onConfirm={() => setDialog('none')}
+        onDismiss={() => setDialog('none')}
+      />
+      <ConfirmDialog
+        visible={dialog === 'profile'}
+        title="Utilisateur"
+        titleStyle={styles.profileTitle}
+        cancelLabel={null}
+        confirmLabel="Fermer"
+        onConfirm={() => setDialog('none')}
+        onDismiss={() => setDialog('none')}
+      >
+        <View style={styles.profile}>
+          <Avatar.Text size={64} label={initials(user)} style={{ backgroundColor: colors.green }} color={colors.white} />
+          <Text style={styles.name}>{'Prénom : ' + (user?.prenoms_utilisateur ?? '')}</Text>
+          <Text style={styles.name}>{'Nom : ' + (user?.nom_utilisateur ?? '')}</Text>
+          <Text style={styles.email}>{'Email : ' + (user?.email ?? '')}</Text>
+          <Text style={styles.role}>{'Rôle : ' + (user?.roles ?? '')}</Text>
+        </View>
+      </ConfirmDialog>
+      <ConfirmDialog
+        visible={dialog === 'logout'}
+        title="Déconnexion"
+        text={deconnexionText(p.lastName, p.firstNames)}
+        confirmLabel="OK"
+        confirmColor={colors.red}
+        confirmIcon="logout"
+        onCancel={() => setDialog('none')}
+        onConfirm={() => {
+          setDialog('none');
+          services.app.closeApp();
+        }}
+      />
+    </View>
+  );
+}
+
+function StatCard(props: { label: string; value: string; color: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      style={[styles.stat, { backgroundColor: props.color + '1A' }]}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      testID={props.testID}
+    >
+      <Text style={[styles.statValue, { color: props.color }]}>{props.value}</Text>
+      <Text style={styles.statLabel}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 12, gap: 12 },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  logo: { width: 85, height: 85 },
+  ministry: { fontSize: 10, fontWeight: 'bold', textAlign: 'center', marginTop: 4 },
+  shortName: { fontSize: 30, fontWeight: 'bold', letterSpacing: 1 },
+  weekday: { color: colors.red, fontWeight: 'bold', fontSize: 16 },
+  day: { fontWeight: 'bold', fontSize: 27 },
+  month: { color: colors.blue, fontWeight: 'bold', fontSize: 25 },
+  year: { color: colors.grey, fontWeight: 'bold', fontSize: 30 },
+  forest: { color: colors.red, fontWeight: 'bold', fontSize: 20 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  stat: { width: '48%', minHeight: 110, borderRadius: 12, padding: 12, alignItems: 'center', justifyContent: 'center' },
+  statValue: { fontSize: 30, fontWeight: 'bold' },
+  statLabel: { fontSize: 14, textAlign: 'center' },
+  sync: { backgroundColor: colors.lightGreen },
+  syncImage: { width: 90, height: 90 },
+  syncText: { color: colors.red, fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
+  company: { color: colors.red, fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
+  operatorNumber: { fontWeight: 'bold', fontSize: 20 },
+  yearLine: { color: colors.blue, fontWeight: 'bold', fontSize: 15 },
+  version: { color: colors.grey, fontSize: 12, textAlign: 'center' },
+  installed: { color: colors.red, fontWeight: 'bold', fontSize: 15 },
+  profileTitle: { textAlign: 'center', fontWeight: 'bold', fontSize: 20 },
+  profile: { alignItems: 'center', gap: 6 },
+  name: { fontWeight: 'bold', fontSize: 16 },
+  email: { fontSize: 13 },
+  role: { fontSize: 15 },
+});
