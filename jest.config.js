@@ -31,6 +31,7 @@ module.exports = {
       testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
       transform: nodeTransform,
       transformIgnorePatterns: nodeIgnore,
+      runner: '<rootDir>/test/e2e/serialRunner.js',
       globalSetup: '<rootDir>/test/e2e/globalSetup.ts',
       globalTeardown: '<rootDir>/test/e2e/globalTeardown.ts',
     },

@@ -3,7 +3,7 @@ import { createNodeServices, TestServices } from './nodeServices';
 import { AppServices } from '../src/platform/services';
 
 /** Starts a stand-in server on a free loopback port for one test file. */
-export function useStandIn(opts: StandInOptions = {}): { server: () => StandInServer } {
+export function standInForFile(opts: StandInOptions = {}): { server: () => StandInServer } {
   let server: StandInServer | null = null;
   beforeAll(async () => {
     server = await startStandInServer({ port: 0, ftpPort: null, quiet: true, ...opts });

@@ -1,11 +1,11 @@
-import { servicesFor, useStandIn } from '../../test/standIn';
+import { servicesFor, standInForFile } from '../../test/standIn';
 import { createNodeServices } from '../../test/nodeServices';
 import { DEMO_ACCOUNT } from '../../server/seed';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/fetchHttpClient';
 import { DecodingError } from './charset';
 import { dataRows, describeWriteReply, isReadSuccess, isWriteSuccess, TableService } from './tableService';
 
-const standIn = useStandIn();
+const standIn = standInForFile();
 
 function tables(timeoutMs?: number) {
   const s = servicesFor(standIn.server());

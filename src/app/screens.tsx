@@ -2,6 +2,9 @@ import { ComponentType } from 'react';
 import { ALL_ROUTES, RootStackParamList, RouteName } from './routes';
 import { NoInternetPage } from '../features/start/NoInternetPage';
 import { HomePage } from '../features/enrolment/HomePage';
+import { Connexion } from '../features/enrolment/Connexion';
+import { Connexion2 } from '../features/enrolment/Connexion2';
+import { LoginPage } from '../features/enrolment/LoginPage';
 import { PerimetrePage } from '../features/dashboard/PerimetrePage';
 import { Widgetspage } from '../features/dashboard/Widgetspage';
 import { PlaceholderScreen } from './SimpleScreens';
@@ -12,6 +15,9 @@ type ScreenTable = { [K in RouteName]?: ComponentType<any> };
 const BUILT: ScreenTable = {
   NoInternetPage,
   HomePage,
+  Connexion,
+  Connexion2,
+  LoginPage,
   PerimetrePage,
   Widgetspage,
   Placeholder: PlaceholderScreen,

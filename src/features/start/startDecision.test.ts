@@ -1,11 +1,11 @@
 import http from 'node:http';
 import { AddressInfo } from 'node:net';
-import { servicesFor, useStandIn } from '../../../test/standIn';
+import { servicesFor, standInForFile } from '../../../test/standIn';
 import { createNodeServices } from '../../../test/nodeServices';
 import { DatabaseService } from '../../db/DatabaseService';
 import { main, parseEnv, _determineStartPage } from './startDecision';
 
-const standIn = useStandIn();
+const standIn = standInForFile();
 
 async function enrol(s: ReturnType<typeof createNodeServices>, withOperator: boolean) {
   const db = await s.database.getDatabase();

@@ -8,34 +8,59 @@ function bindable(params: readonly SqlValue[]): unknown[] {
   return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
 }
 
+/**
+ * better-sqlite3 registers its error class once per process, so under Jest an error can
+ * come from another test file's realm and fail `instanceof Error`. Rethrow it as ours.
+ */
+function local<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    if (e instanceof Error) throw e;
+    const source = e as { message?: unknown; code?: unknown };
+    const err = new Error(String(source?.message ?? e)) as Error & { code?: unknown };
+    err.name = 'SqliteError';
+    err.code = source?.code;
+    throw err;
+  }
+}
+
 /** better-sqlite3 on a file of the given directory. */
 export function nodeRawConnection(file: string): RawConnection {
-  const db = new BetterSqlite3(file);
+  const db = local(() => new BetterSqlite3(file));
   return {
     async all(sql, params) {
-      const stmt = db.prepare(sql);
-      if (!stmt.reader) {
-        stmt.run(...bindable(params));
-        return [];
-      }
-      return stmt.all(...bindable(params)) as Row[];
+      return local(() => allRows(sql, params));
     },
     async run(sql, params) {
-      const stmt = db.prepare(sql);
-      if (stmt.reader) {
-        stmt.all(...bindable(params));
-        return { changes: 0, lastInsertRowId: 0 };
-      }
-      const r = stmt.run(...bindable(params));
-      return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+      return local(() => runStatement(sql, params));
     },
     async exec(sql) {
-      db.exec(sql);
+      local(() => db.exec(sql));
     },
     async close() {
       db.close();
     },
   };
+
+  function allRows(sql: string, params: readonly SqlValue[]): Row[] {
+    const stmt = db.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...bindable(params));
+      return [];
+    }
+    return stmt.all(...bindable(params)) as Row[];
+  }
+
+  function runStatement(sql: string, params: readonly SqlValue[]) {
+    const stmt = db.prepare(sql);
+    if (stmt.reader) {
+      stmt.all(...bindable(params));
+      return { changes: 0, lastInsertRowId: 0 };
+    }
+    const r = stmt.run(...bindable(params));
+    return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+  }
 }
 
 export class NodeDatabaseOpener implements DatabaseOpener {

@@ -1,0 +1,83 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useServices } from '../../app/ServicesContext';
+import type { RootStackParamList } from '../../app/routes';
+import { colors, digitsOnly, Input, maxLength, useForm } from '../../ui';
+import { verifyBoth } from './accountChecks';
+import { BusyButton, EnrolmentPanel, QuitButton } from './EnrolmentPanel';
+
+const OPERATOR_FILTERS = [digitsOnly, maxLength(6)];
+
+const requiredEmail = (t: string) => (t === '' ? 'Veuillez saisir votre email' : null);
+const requiredOperator = (t: string) => (t === '' ? 'Veuillez saisir le code exploitant' : null);
+
+/** Enrolment step 1: the e-mail and the operator number, checked against the server. */
+export function Connexion({ navigation }: NativeStackScreenProps<RootStackParamList, 'Connexion'>) {
+  const services = useServices();
+  const form = useForm();
+  const [email, setEmail] = useState('');
+  const [operatorNumber, setOperatorNumber] = useState('');
+  const [status, setStatus] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The state flag arrives one render late; a second tap in between must not start another run.
+  const running = useRef(false);
+
+  useEffect(() => {
+    // Opened early so the first check does not wait; a failure is reported by that check.
+    services.database.getDatabase().catch(() => undefined);
+  }, [services]);
+
+  const onVerify = async () => {
+    if (running.current || !form.validate()) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const outcome = await verifyBoth(services, { email, operatorNumber }, { setStatus });
+      if (outcome.ok) navigation.push('Connexion2', outcome.next);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <EnrolmentPanel>
+      <Text style={styles.title}>Vérification étape 1</Text>
+      <Text style={styles.intro}>Veuillez saisir les informations correctes pour passer à l&apos;étape 2</Text>
+      <Input
+        label="Email"
+        hint="Saisir votre email !"
+        keyboard="email"
+        value={email}
+        onChangeText={setEmail}
+        form={form}
+        name="email"
+        validator={requiredEmail}
+      />
+      <Input
+        label="Code exploitant"
+        hint="Saisir le code exploitant de la société !"
+        keyboard="text"
+        value={operatorNumber}
+        onChangeText={setOperatorNumber}
+        filters={OPERATOR_FILTERS}
+        form={form}
+        name="operatorNumber"
+        validator={requiredOperator}
+      />
+      <BusyButton label="Vérifier" busy={busy} onPress={onVerify} />
+      <Text style={styles.status} testID="status">
+        {status}
+      </Text>
+      <QuitButton />
+    </EnrolmentPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 25, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+  intro: { fontSize: 10, fontWeight: 'bold', color: colors.green, textAlign: 'center', marginTop: 6 },
+  status: { fontSize: 16, textAlign: 'center', marginTop: 12 },
+});
