@@ -31,3 +31,4 @@ export {
   formatStamp,
   formatLoadingDate,
 } from './format';
+export { useBusyAction } from './useBusyAction';

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { renderWithUi } from '../../ui/testUtils';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import { PerimetrePage } from './PerimetrePage';
+import { operatorParams as operator } from '../../../test/fixtures/operator';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -14,14 +15,6 @@ function DashboardStandIn({ route }: NativeStackScreenProps<RootStackParamList, 
   return <Text testID="dashboard">{JSON.stringify(route.params)}</Text>;
 }
 
-const operator = {
-  lastName: 'KOUAME',
-  firstNames: 'Konan Serge',
-  companyName: "Société Forestière de l'Agnéby",
-  operatorNumber: '4521',
-  email: 'k.kouame@sfa.ci',
-  operatorId: 3,
-};
 const TITLE = "Choisir une forêt pour l'exploitation";
 
 let services: TestServices;

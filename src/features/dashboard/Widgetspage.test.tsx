@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { renderWithUi } from '../../ui/testUtils';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import { Widgetspage } from './Widgetspage';
+import { operatorParams as operator } from '../../../test/fixtures/operator';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -20,14 +21,6 @@ function Target({ route }: NativeStackScreenProps<RootStackParamList>) {
   );
 }
 
-const operator = {
-  lastName: 'KOUAME',
-  firstNames: 'Konan Serge',
-  companyName: "Société Forestière de l'Agnéby",
-  operatorNumber: '4521',
-  email: 'k.kouame@sfa.ci',
-  operatorId: 3,
-};
 const params = { ...operator, perimeter: 'F-101', perimeterId: 12 };
 
 let services: TestServices;

@@ -12,6 +12,7 @@ import {
   getUserPerimetre,
   initials,
 } from './dashboard';
+import { insertUser } from '../../../test/factories';
 
 let s: TestServices;
 let db: Database;
@@ -23,13 +24,16 @@ beforeEach(async () => {
 
 afterEach(() => s.database.reset());
 
-async function addUser(id: number, perimetre: string | null, names: [string, string] = ['KOUAME', 'Konan Serge']) {
-  await db.run(
-    `INSERT INTO user (id, email, roles, password, is_verified, nom_utilisateur, prenoms_utilisateur, perimetreutilise, log_code)
-     VALUES (?, 'k.kouame@sfa.ci', 'ROLE_AGENT', 'secret-hash', 1, ?, ?, ?, 'LC-991')`,
-    [id, names[0], names[1], perimetre],
-  );
-}
+const addUser = (id: number, perimetre: string | null, names: [string, string] = ['KOUAME', 'Konan Serge']) =>
+  insertUser(db, {
+    id,
+    roles: 'ROLE_AGENT',
+    password: 'secret-hash',
+    nom_utilisateur: names[0],
+    prenoms_utilisateur: names[1],
+    perimetreutilise: perimetre,
+    log_code: 'LC-991',
+  });
 
 async function addYears(...years: [id: number, annee: number | null, cloture: number][]) {
   for (const [id, annee, cloture] of years) {

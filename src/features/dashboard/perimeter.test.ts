@@ -1,6 +1,8 @@
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import type { Database } from '../../platform/ports';
 import { _getPerimetres, _saveUserPerimetreDB, confirmationText, dashboardParams, getSingleUserId, tileLines } from './perimeter';
+import { operatorParams as operator } from '../../../test/fixtures/operator';
+import { insertUser } from '../../../test/factories';
 
 let s: TestServices;
 let db: Database;
@@ -12,12 +14,7 @@ beforeEach(async () => {
 
 afterEach(() => s.database.reset());
 
-async function addUser(id: number, nom: string) {
-  await db.run(
-    "INSERT INTO user (id, email, roles, password, is_verified, nom_utilisateur, prenoms_utilisateur) VALUES (?, 'a@sfa.ci', 'ROLE_AGENT', '', 1, ?, 'Konan')",
-    [id, nom],
-  );
-}
+const addUser = (id: number, nom: string) => insertUser(db, { id, nom_utilisateur: nom, prenoms_utilisateur: 'Konan' });
 
 const choices = () => db.all('SELECT nom_utilisateur, id, primetre_id, perimetreutilise FROM user ORDER BY rowid');
 
@@ -72,14 +69,6 @@ describe('tile texts', () => {
 });
 
 describe('dashboardParams', () => {
-  const operator = {
-    lastName: 'KOUAME',
-    firstNames: 'Konan Serge',
-    companyName: "Société Forestière de l'Agnéby",
-    operatorNumber: '4521',
-    email: 'k.kouame@sfa.ci',
-    operatorId: 3,
-  };
 
   it('hands on the operator with the chosen forest; a forest without number gives an empty perimeter', () => {
     expect(dashboardParams(operator, { id: 31, numero_foret: 'F-202' })).toEqual({ ...operator, perimeter: 'F-202', perimeterId: 31 });

@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { colors, digitsOnly, Input, maxLength, useForm } from '../../ui';
+import { colors, digitsOnly, Input, maxLength, useForm, useBusyAction } from '../../ui';
 import { verifyBoth } from './accountChecks';
 import { BusyButton, EnrolmentPanel, QuitButton } from './EnrolmentPanel';
 
@@ -20,27 +20,19 @@ export function Connexion({ navigation }: NativeStackScreenProps<RootStackParamL
   const [email, setEmail] = useState('');
   const [operatorNumber, setOperatorNumber] = useState('');
   const [status, setStatus] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The state flag arrives one render late; a second tap in between must not start another run.
-  const running = useRef(false);
+  const { busy, run } = useBusyAction();
 
   useEffect(() => {
     // Opened early so the first check does not wait; a failure is reported by that check.
     services.database.getDatabase().catch(() => undefined);
   }, [services]);
 
-  const onVerify = async () => {
-    if (running.current || !form.validate()) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const onVerify = () =>
+    run(async () => {
+      if (!form.validate()) return;
       const outcome = await verifyBoth(services, { email, operatorNumber }, { setStatus });
       if (outcome.ok) navigation.push('Connexion2', outcome.next);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <EnrolmentPanel>

@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm } from '../../ui';
+import { colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm, useBusyAction } from '../../ui';
 import { _verifyAndSave } from './codeCreation';
 import { BusyButton, EnrolmentPanel, QuitButton } from './EnrolmentPanel';
 import { personalCodeProblem } from './personalCode';
@@ -22,25 +22,18 @@ export function Connexion2({ route }: NativeStackScreenProps<RootStackParamList,
   const [password, setPassword] = useState('');
   const [personalCode, setPersonalCode] = useState('');
   const [obscure, setObscure] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
   const [restartAsked, setRestartAsked] = useState(false);
-  const running = useRef(false);
 
   useEffect(() => {
     services.database.getDatabase().catch(() => undefined);
   }, [services]);
 
-  const onVerify = async () => {
-    if (running.current || !form.validate()) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const onVerify = () =>
+    run(async () => {
+      if (!form.validate()) return;
       if (await _verifyAndSave(services, { password, personalCode, logCode, userId })) setRestartAsked(true);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <EnrolmentPanel>

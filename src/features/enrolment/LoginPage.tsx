@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BackgroundImage, colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm } from '../../ui';
+import { BackgroundImage, colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm, useBusyAction } from '../../ui';
 import { BACKGROUND, BusyButton, LOGO, ProductFooter, QuitButton } from './EnrolmentPanel';
 import { personalCodeProblem } from './personalCode';
 import { _loadInitialData, _resetDatabase, _verifyCode, type SignInNames } from './signIn';
@@ -34,10 +34,9 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
   const [names, setNames] = useState(NO_NAMES);
   const [code, setCode] = useState('');
   const [obscure, setObscure] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
   const [forgotAsked, setForgotAsked] = useState(false);
   const [resetDone, setResetDone] = useState(false);
-  const running = useRef(false);
   const resetting = useRef(false);
 
   useEffect(() => {
@@ -51,22 +50,15 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
     };
   }, [services]);
 
-  const onEnter = async () => {
-    if (running.current || !form.validate()) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const onEnter = () =>
+    run(async () => {
+      if (!form.validate()) return;
       const result = await _verifyCode(services, code);
-      if (result.ok) {
-        // Replaced, so that "back" from the next screen does not come here.
-        if (result.route === 'Homepagenew') navigation.replace('Homepagenew', result.params);
-        else navigation.replace('Widgetspage', result.params);
-      }
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+      if (!result.ok) return;
+      // Replaced, so that "back" from the next screen does not come here.
+      if (result.route === 'Homepagenew') navigation.replace('Homepagenew', result.params);
+      else navigation.replace('Widgetspage', result.params);
+    });
 
   const onForgotConfirmed = async () => {
     if (resetting.current) return;

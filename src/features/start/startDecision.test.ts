@@ -4,16 +4,14 @@ import { servicesFor, standInForFile } from '../../../test/standIn';
 import { createNodeServices } from '../../../test/nodeServices';
 import { DatabaseService } from '../../db/DatabaseService';
 import { main, parseEnv, _determineStartPage } from './startDecision';
+import { insertOperator, insertUser } from '../../../test/factories';
 
 const standIn = standInForFile();
 
 async function enrol(s: ReturnType<typeof createNodeServices>, withOperator: boolean) {
   const db = await s.database.getDatabase();
-  await db.run(
-    "INSERT INTO user (id, email, roles, password, is_verified, nom_utilisateur, prenoms_utilisateur) VALUES (1, 'a@b.ci', '[]', '', 1, 'KOUAME', 'Konan')",
-  );
-  if (withOperator)
-    await db.run("INSERT INTO exploitant (id, numero_exploitant, raison_sociale_exploitant, marteau_exploitant) VALUES (3, 4521, 'SBS', 'SB')");
+  await insertUser(db);
+  if (withOperator) await insertOperator(db);
 }
 
 const probes = () => standIn.server().requests.filter((r) => r.path === '/probe').length;
