@@ -12,6 +12,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { mulberry32 } from '../server/prng';
 
 const ROOT = path.resolve(__dirname, '..');
 const IMAGES = path.join(ROOT, 'assets', 'images');
@@ -30,16 +31,6 @@ const smooth = (e0: number, e1: number, v: number) => {
 };
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function hex(c: string, alpha = 1): RGBA {
   const n = parseInt(c.replace('#', ''), 16);
@@ -67,7 +58,7 @@ function stopsAt(stops: Stops, t: number): RGBA {
 
 /** Smooth value noise in [0, 1] and its fractal sum. */
 function makeNoise(seed: number) {
-  const r = rng(seed);
+  const r = mulberry32(seed);
   const perm = new Uint8Array(512);
   const vals = new Float32Array(256);
   for (let i = 0; i < 256; i++) {
@@ -489,7 +480,7 @@ function writePng(file: string, c: Canvas): void {
 function canopy(w: number, h: number): Canvas {
   const c = new Canvas(w, h, hex('#0c2616'));
   const { fbm } = makeNoise(11);
-  const r = rng(7);
+  const r = mulberry32(7);
   const palette = ['#2f6b2a', '#3d7f35', '#4f8f3a', '#6a9a3c', '#2b5e3b', '#3f7447', '#5c8a2e', '#7aa146', '#34703f', '#24563a'].map((v) => hex(v));
   const light = [-0.5, -0.62, 0.6];
   const ll = Math.hypot(light[0], light[1], light[2]);
@@ -548,7 +539,7 @@ interface Landscape {
 /** Forested hills fading into morning haze; `margin` leaves room to pan sideways. */
 function landscape(w: number, h: number, margin: number): Landscape {
   const { fbm } = makeNoise(23);
-  const r = rng(5);
+  const r = mulberry32(5);
   const defs = [
     { base: 0.47, hill: 0.07, crown: [0.012, 0.02], col: '#9fbfa7', haze: '#d6e6cf', mist: 0.75 },
     { base: 0.55, hill: 0.06, crown: [0.018, 0.032], col: '#74a07d', haze: '#bcd6ba', mist: 0.65 },
@@ -638,7 +629,7 @@ function viewLandscape(s: Landscape, shifts: number[], lift: number[] = []): Can
 /** Inside the forest: trunks at several depths, a dark canopy above, light through the haze. */
 function forestInterior(w: number, h: number): Canvas {
   const { fbm } = makeNoise(41);
-  const r = rng(3);
+  const r = mulberry32(3);
   const c = new Canvas(w, h);
   const air: Stops = [
     [0, '#d9ead0'],

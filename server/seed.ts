@@ -1,6 +1,7 @@
 // Demo data of a logging operator in the Agnéby / La Mé area (UTM zone 30N). Built from a
 // seeded generator so every run, test and screenshot sees the same rows.
 import type { SeedData, ServerRow } from './store';
+import { mulberry32 } from './prng';
 
 export type SeedName = 'demo' | 'empty';
 
@@ -36,17 +37,6 @@ export const SEED_IDS = {
   mainForestLastTree: 57,
 } as const;
 
-// mulberry32: small, fast and good enough for plausible measurements.
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Rand = () => number;
 const between = (r: Rand, min: number, max: number) => min + Math.floor(r() * (max - min + 1));
@@ -798,7 +788,7 @@ function registers(trees: ServerRow[], essenceRows: ServerRow[]) {
 // ---------------------------------------------------------------- assembly
 
 function demoSeed(): SeedData {
-  const r = prng(4521);
+  const r = mulberry32(4521);
   const essence = essences();
   const inventaire_forestier = inventaire(r);
   const users = [
