@@ -32,3 +32,4 @@ export {
   formatLoadingDate,
 } from './format';
 export { useBusyAction } from './useBusyAction';
+export { BrandTitle, BRAND_ON_DARK, BRAND_ON_LIGHT } from './BrandTitle';

@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Menu, Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { ConfirmDialog, TitleBar, TitleBarAction, colors } from '../../ui';
+import { BRAND_ON_LIGHT, BrandTitle, ConfirmDialog, TitleBar, TitleBarAction, colors } from '../../ui';
 import {
   _loadCounts,
   _loadUser,
@@ -24,16 +24,6 @@ import {
 
 const LOGO = require('../../../assets/images/logo-orvane.png');
 const SYNCHRO = require('../../../assets/images/Synchro.png');
-
-const SHORT_NAME: [string, string][] = [
-  ['Z', colors.darkGreen],
-  ['E', colors.orange],
-  ['L', colors.blue],
-  ['V', colors.red],
-  ['O', colors.green],
-  ['R', colors.purple],
-  ['A', colors.brown],
-];
 
 type Dialog = 'none' | 'info' | 'profile' | 'logout';
 type Props = NativeStackScreenProps<RootStackParamList, 'Widgetspage'>;
@@ -180,13 +170,7 @@ export function Widgetspage({ navigation, route }: Props) {
           <Pressable style={[styles.card, styles.half]} onPress={() => setDialog('info')} accessibilityRole="button" testID="carte-embleme">
             <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
             <Text style={styles.ministry}>MINISTÈRE DES EAUX ET FORÊTS</Text>
-            <Text style={styles.shortName}>
-              {SHORT_NAME.map(([letter, color], i) => (
-                <Text key={i} style={{ color }}>
-                  {letter}
-                </Text>
-              ))}
-            </Text>
+            <BrandTitle palette={BRAND_ON_LIGHT} style={styles.shortName} />
           </Pressable>
           <View style={[styles.card, styles.half]} testID="carte-date">
             <Text style={styles.weekday}>{today.weekday}</Text>

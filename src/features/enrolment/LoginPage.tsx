@@ -6,23 +6,13 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BackgroundImage, colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm, useBusyAction } from '../../ui';
+import { BackgroundImage, BRAND_ON_DARK, BrandTitle, colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm, useBusyAction } from '../../ui';
 import { BACKGROUND, BusyButton, LOGO, ProductFooter, QuitButton } from './EnrolmentPanel';
 import { personalCodeProblem } from './personalCode';
 import { _loadInitialData, _resetDatabase, _verifyCode, type SignInNames } from './signIn';
 import { errorText } from './values';
 
 const CODE_FILTERS = [digitsOnly, maxLength(4)];
-
-const TITLE: readonly (readonly [string, string])[] = [
-  ['Z', '#FFD54F'],
-  ['E', '#AED581'],
-  ['L', '#4FC3F7'],
-  ['V', '#FF8A65'],
-  ['O', '#F06292'],
-  ['R', '#BA68C8'],
-  ['A', '#FFF176'],
-];
 
 const NO_NAMES: SignInNames = { lastName: '', firstNames: '', companyName: '', operatorNumber: '' };
 
@@ -77,13 +67,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
       >
         <View style={styles.header}>
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={styles.brand} accessibilityLabel="ZELVORA" accessibilityRole="header">
-            {TITLE.map(([letter, color], i) => (
-              <Text key={i} style={{ color }}>
-                {letter}
-              </Text>
-            ))}
-          </Text>
+          <BrandTitle palette={BRAND_ON_DARK} style={styles.brand} />
           <Text style={styles.subtitle}>EXPLOITATION & TRAÇABILITÉ</Text>
         </View>
 
