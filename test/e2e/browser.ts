@@ -41,16 +41,18 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** From the next page load on, the platform's connectivity query reports no network; the app's own files still load from loopback. */
+export async function goOffline(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+  });
+}
+
 /** A fresh browser profile (its own local database) on the served web build. */
 export async function openApp(options: { offline?: boolean } = {}): Promise<AppSession> {
   const browser = await chromium.launch({ executablePath: state.chromium!, args: CHROMIUM_ARGS });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
-  if (options.offline) {
-    // The platform's connectivity query reports no network; the app's own files still load from loopback.
-    await context.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
-    });
-  }
+  if (options.offline) await goOffline(context);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));

@@ -1,4 +1,5 @@
-import { describeBrowser, openApp, standIn } from './browser';
+import { DEMO_ACCOUNT } from '../../server/seed';
+import { describeBrowser, goOffline, openApp, standIn, visibleText } from './browser';
 
 jest.setTimeout(60000);
 
@@ -38,6 +39,27 @@ describeBrowser('start in Chromium', () => {
       await app.page.getByText('Connexion', { exact: true }).waitFor({ timeout: 30000 });
       expect(app.logs).toContain('✅ Internet accessible');
       expect(app.logs).toContain('⚠ Table user est vide');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the local database across a reload: a device holding a user and an operator opens on the sign-in, offline', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await page.getByText('Connexion', { exact: true }).click({ timeout: 30000 });
+      await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
+      await page.getByLabel('Code exploitant').fill(String(DEMO_ACCOUNT.operatorNumber));
+      await visibleText(page, 'Vérifier').click();
+      await page.getByText('Vérification étape 2').waitFor({ timeout: 20000 });
+
+      await goOffline(app.context);
+      const before = (await standIn.requests()).filter((r) => r.path === '/probe').length;
+      await page.reload();
+      await page.getByText('Bienvenue').waitFor({ timeout: 30000 });
+      expect(app.logs).toContain('✅ Table user contient 1 enregistrements');
+      expect((await standIn.requests()).filter((r) => r.path === '/probe')).toHaveLength(before);
     } finally {
       await app.close();
     }
