@@ -3,7 +3,8 @@ import { createNodeServices } from '../../test/nodeServices';
 import { DEMO_ACCOUNT } from '../../server/seed';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/fetchHttpClient';
 import { DecodingError } from './charset';
-import { dataRows, describeWriteReply, isReadSuccess, isWriteSuccess, TableService } from './tableService';
+import { MemoryLog } from '../platform/memoryLog';
+import { dataRows, isReadSuccess, isWriteSuccess, logWriteReply, TableService } from './tableService';
 
 const standIn = standInForFile();
 
@@ -82,8 +83,13 @@ describe('success rules', () => {
 
     server.addFault({ method: 'POST', table: 'lignepagebrh', status: 201, body: '' });
     const post = await t.insert('lignepagebrh', JSON.stringify({ code_pagebrh_id: '57' }));
-    expect(isWriteSuccess(post.status)).toBe(true);
-    expect(describeWriteReply(post.text).ok).toBe(false);
+    const log = new MemoryLog();
+    expect(logWriteReply(log, post)).toBe(true);
+    expect(log.lines()).toEqual([expect.stringMatching(/^Erreur JSON: SyntaxError.* \| Contenu: $/)]);
+
+    server.addFault({ method: 'PUT', table: 'foret', status: 500, body: 'panne' });
+    expect(logWriteReply(log, await t.update('foret', forest.id, '{}'))).toBe(false);
+    expect(log.lines().at(-1)).toBe('Erreur HTTP 500 - panne');
   });
 });
 

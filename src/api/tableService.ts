@@ -1,5 +1,5 @@
 import { AppConfig, QueryParams } from '../config/AppConfig';
-import { HttpClient, HttpResponse } from '../platform/ports';
+import { HttpClient, HttpResponse, Logger } from '../platform/ports';
 import { charsetOf, decodeBytes } from './charset';
 
 export interface TextReply {
@@ -75,11 +75,20 @@ export function dataRows(text: string): DataRows {
   return data as DataRows;
 }
 
-/** Parses a write reply only to log it. */
-export function describeWriteReply(text: string): { ok: true; json: unknown } | { ok: false; error: string } {
-  try {
-    return { ok: true, json: JSON.parse(text) };
-  } catch (e) {
-    return { ok: false, error: String(e) };
+/**
+ * The outcome of a PUT or POST: 200 or 201 is a success, whose body is parsed only to
+ * be logged (a body that is not JSON is logged and the write still counts); any other
+ * status is a failure, logged with the body. Returns whether the write succeeded.
+ */
+export function logWriteReply(log: Logger, reply: TextReply, label = 'Réponse: '): boolean {
+  if (!isWriteSuccess(reply.status)) {
+    log.log('Erreur HTTP ' + reply.status + ' - ' + reply.text);
+    return false;
   }
+  try {
+    log.log(label + JSON.stringify(JSON.parse(reply.text)));
+  } catch (e) {
+    log.log('Erreur JSON: ' + String(e) + ' | Contenu: ' + reply.text);
+  }
+  return true;
 }
