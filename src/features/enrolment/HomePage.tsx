@@ -63,7 +63,7 @@ export function HomePage({ navigation }: NativeStackScreenProps<RootStackParamLi
 
   return (
     <View style={styles.root}>
-      <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="cover" nativeControls={false} />
+      <VideoView player={player} style={styles.video} contentFit="cover" nativeControls={false} />
       {ready ? null : (
         <View style={styles.center} pointerEvents="none">
           <ActivityIndicator color={colors.white} size="large" accessibilityLabel="Chargement de la vidéo" />
@@ -90,6 +90,8 @@ export function HomePage({ navigation }: NativeStackScreenProps<RootStackParamLi
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.darkGreen },
+  // The web build's <video> keeps its own size unless told to fill.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { fontSize: 20, lineHeight: 26 },
   buttonContent: { paddingHorizontal: 24, paddingVertical: 6 },

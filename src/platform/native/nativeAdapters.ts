@@ -8,6 +8,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { Assets, Camera, Connectivity, FileStore, Preferences, RandomSource, VersionInfo } from '../ports';
 import { DATA_ASSETS } from './assetRegistry';
+import appJson from '../../../app.json';
 
 export const asyncStoragePreferences: Preferences = {
   getString: (key) => AsyncStorage.getItem(key),
@@ -21,11 +22,13 @@ export const netInfoConnectivity: Connectivity = {
   },
 };
 
+// The web build has no native version; it reports the app's configured one.
+const configured = appJson.expo;
+
 export const appVersion: VersionInfo = {
   async get() {
-    const name = Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
-    const build =
-      Application.nativeBuildVersion ?? String(Constants.expoConfig?.android?.versionCode ?? '');
+    const name = Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? configured.version;
+    const build = Application.nativeBuildVersion ?? String(configured.android.versionCode);
     return { name, build };
   },
 };
