@@ -7,8 +7,9 @@ import { useCallback, useRef, useState } from 'react';
 export function useBusyAction() {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const run = useCallback(async (action: () => Promise<void>) => {
-    if (running.current) return;
+  /** `ready` runs first (for example the form's validation); false leaves the action unstarted. */
+  const run = useCallback(async (action: () => Promise<void>, ready: () => boolean = () => true) => {
+    if (running.current || !ready()) return;
     running.current = true;
     setBusy(true);
     try {

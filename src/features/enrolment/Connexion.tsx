@@ -29,10 +29,9 @@ export function Connexion({ navigation }: NativeStackScreenProps<RootStackParamL
 
   const onVerify = () =>
     run(async () => {
-      if (!form.validate()) return;
       const outcome = await verifyBoth(services, { email, operatorNumber }, { setStatus });
       if (outcome.ok) navigation.push('Connexion2', outcome.next);
-    });
+    }, () => form.validate());
 
   return (
     <EnrolmentPanel>

@@ -31,9 +31,8 @@ export function Connexion2({ route }: NativeStackScreenProps<RootStackParamList,
 
   const onVerify = () =>
     run(async () => {
-      if (!form.validate()) return;
       if (await _verifyAndSave(services, { password, personalCode, logCode, userId })) setRestartAsked(true);
-    });
+    }, () => form.validate());
 
   return (
     <EnrolmentPanel>

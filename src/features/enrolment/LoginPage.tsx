@@ -42,13 +42,12 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
 
   const onEnter = () =>
     run(async () => {
-      if (!form.validate()) return;
       const result = await _verifyCode(services, code);
       if (!result.ok) return;
       // Replaced, so that "back" from the next screen does not come here.
       if (result.route === 'Homepagenew') navigation.replace('Homepagenew', result.params);
       else navigation.replace('Widgetspage', result.params);
-    });
+    }, () => form.validate());
 
   const onForgotConfirmed = async () => {
     if (resetting.current) return;
