@@ -1,6 +1,7 @@
 
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { colors } from '../ui/theme';
 import type { RootStackParamList } from './routes';
@@ -30,12 +31,18 @@ export function StartErrorScreen({ error, onClose }: { error: string; onClose: (
 }
 
 /** Stands for a screen that has not landed yet; names it and shows what it received. */
-export function PlaceholderScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Placeholder'>) {
+export function PlaceholderScreen({ route }: Pick<NativeStackScreenProps<RootStackParamList, 'Placeholder'>, 'route'>) {
+  const navigation = useNavigation();
   return (
     <ScrollView contentContainerStyle={styles.center}>
       <Text style={styles.title}>{route.params.screen}</Text>
       <Text style={styles.note}>Cet écran arrive dans une prochaine version.</Text>
       {route.params.params ? <Text style={styles.params}>{JSON.stringify(route.params.params, null, 2)}</Text> : null}
+      {navigation.canGoBack() ? (
+        <Button mode="outlined" icon="arrow-left" onPress={() => navigation.goBack()} style={styles.button}>
+          Retour
+        </Button>
+      ) : null}
     </ScrollView>
   );
 }

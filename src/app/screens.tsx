@@ -25,7 +25,7 @@ const BUILT: ScreenTable = {
 
 function placeholderFor(name: RouteName): ComponentType<any> {
   function NotYet({ route }: { route: { params?: object } }) {
-    return <PlaceholderScreen route={{ key: name, name: 'Placeholder', params: { screen: name, params: route.params as Record<string, unknown> } }} navigation={undefined as never} />;
+    return <PlaceholderScreen route={{ key: name, name: 'Placeholder', params: { screen: name, params: route.params as Record<string, unknown> } }} />;
   }
   NotYet.displayName = `Placeholder(${name})`;
   return NotYet;
