@@ -97,6 +97,13 @@ describe('effects of a faulted write', () => {
     expect([r.status, r.headers.get('content-type')]).toEqual([200, 'text/plain']);
     expect(server.rows('lignepagecp').at(-1)).toEqual({ id: SEED_IDS.lastLigneCpId + 1, numero_arbrecp: 60 });
   });
+
+  it('a success whose body is not JSON still stores the row', async () => {
+    server.addFault({ table: 'lignepagecp', method: 'POST', body: 'OK' });
+    const r = await post({ numero_arbrecp: 61 });
+    expect([r.status, await r.text()]).toEqual([201, 'OK']);
+    expect(server.rows('lignepagecp').at(-1)).toEqual({ id: SEED_IDS.lastLigneCpId + 1, numero_arbrecp: 61 });
+  });
 });
 
 describe('delays', () => {
@@ -128,4 +135,5 @@ describe('delays', () => {
     await other.close();
     expect(await pending).toBe('failed');
   });
+
 });

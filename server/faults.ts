@@ -42,8 +42,16 @@ export function faultMatches(f: Fault, t: FaultTarget): boolean {
 }
 
 /** Whether the fault replaces the reply, so the request must not be carried out. */
-export function faultReplacesReply(f: Fault): boolean {
-  return f.body !== undefined || f.bodyBytes !== undefined || (f.status !== undefined && (f.status < 200 || f.status > 299));
+/** A failing status stands in for the whole request: nothing is carried out. */
+export function faultRefusesRequest(f: Fault): boolean {
+  return f.status !== undefined && (f.status < 200 || f.status > 299);
+}
+
+/** The fault's own body, if it gives one. */
+export function faultBody(f: Fault): Buffer | null {
+  if (f.bodyBytes !== undefined) return Buffer.from(f.bodyBytes);
+  if (f.body !== undefined) return Buffer.from(f.body, 'utf8');
+  return null;
 }
 
 /** Checks a fault received as JSON; returns an error text or null. */

@@ -26,8 +26,9 @@ async function main(): Promise<void> {
     'Settings for the app (EXPO_PUBLIC_*):',
   ];
   for (const [k, v] of Object.entries(server.env)) {
-    // the FTP password is a build setting; print it only when it is not the app's own default
-    if (k === 'EXPO_PUBLIC_FTP_PASSWORD' && v === DEFAULT_SETTINGS.ftpPassword) lines.push(`  ${k} is the app's default`);
+    // the FTP password is a secret: say only whether it is the app's own default
+    if (k === 'EXPO_PUBLIC_FTP_PASSWORD')
+      lines.push(`  ${k} ${v === DEFAULT_SETTINGS.ftpPassword ? "is the app's default" : 'is set (not shown)'}`);
     else lines.push(`  ${k}=${v}`);
   }
   lines.push(

@@ -57,6 +57,15 @@ describe('writes', () => {
     expect(missing.json().status).toBe('error');
   });
 
+  it('column names ignore case, as in a database: a PUT keeps the row\'s spelling', async () => {
+    const page = server.rows('pagecp')[0]!;
+    expect(page).toHaveProperty('sprefecture');
+    await call('PUT', data(`table=pagecp&id=${page.id}`), JSON.stringify({ Sprefecture: 'Agboville' }));
+    const row = server.rows('pagecp')[0]!;
+    expect([row.sprefecture, 'Sprefecture' in row]).toEqual(['Agboville', false]);
+    expect(ids((await call('GET', data(`table=pagecp&SPREFECTURE=Agboville`))).json().Data)).toEqual([page.id]);
+  });
+
   it.each([
     ['not JSON', 'dernier_numero=58'],
     ['a list', '[{"dernier_numero":58}]'],

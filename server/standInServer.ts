@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Fault, FaultList, faultProblem, faultReplacesReply } from './faults';
+import { Fault, FaultList, faultProblem, faultRefusesRequest, faultBody } from './faults';
 import { DEFAULT_FTP_PASSWORD, DEFAULT_FTP_USER, FtpAccount, FtpAccountInfo, startFtpAccount } from './ftpAccount';
 import { buildSeed, SeedName } from './seed';
 import { isServerTable, ServerRow, TableStore } from './store';
@@ -268,19 +268,17 @@ class Server implements StandInServer {
       if (!waited || res.destroyed) return;
     }
     let reply: Reply;
-    if (fault && faultReplacesReply(fault)) {
+    if (fault && faultRefusesRequest(fault)) {
       reply = {
-        status: fault.status ?? 200,
+        status: fault.status ?? 500,
         contentType: JSON_TYPE,
-        body:
-          fault.bodyBytes !== undefined
-            ? Buffer.from(fault.bodyBytes)
-            : fault.body !== undefined
-              ? Buffer.from(fault.body, 'utf8')
-              : Buffer.from(JSON.stringify({ status: 'error', message: 'Erreur interne du serveur' }), 'utf8'),
+        body: faultBody(fault) ?? Buffer.from(JSON.stringify({ status: 'error', message: 'Erreur interne du serveur' }), 'utf8'),
       };
     } else {
+      // a successful status with an odd body still carries out the request, as a real server would
       reply = this.route(incoming);
+      const body = fault ? faultBody(fault) : null;
+      if (body) reply = { ...reply, contentType: JSON_TYPE, body };
     }
     if (fault?.status !== undefined) reply.status = fault.status;
     if (fault && fault.contentType !== undefined) reply.contentType = fault.contentType;

@@ -45,8 +45,22 @@ function memberMatches(value: unknown, wanted: string): boolean {
   return JSON.stringify(value) === wanted;
 }
 
+/** The row's own spelling of a member: the server's columns, like a database's, ignore case. */
+function memberKey(row: ServerRow, name: string): string {
+  if (Object.prototype.hasOwnProperty.call(row, name)) return name;
+  const lower = name.toLowerCase();
+  return Object.keys(row).find((k) => k.toLowerCase() === lower) ?? name;
+}
+
 export function rowMatches(row: ServerRow, filters: readonly (readonly [string, string])[]): boolean {
-  return filters.every(([name, wanted]) => memberMatches(row[name], wanted));
+  return filters.every(([name, wanted]) => memberMatches(row[memberKey(row, name)], wanted));
+}
+
+/** Merges members into a row, keeping the row's spelling of each column. */
+export function mergeMembers(row: ServerRow, fields: ServerRow): ServerRow {
+  const merged: ServerRow = { ...row };
+  for (const [name, value] of Object.entries(fields)) merged[memberKey(row, name)] = value;
+  return merged;
 }
 
 /** Puts `id` first, as the server lists its rows. */
@@ -110,7 +124,7 @@ export class TableStore {
   update(table: string, id: number, fields: ServerRow): boolean {
     const current = this.get(table, id);
     if (!current) return false;
-    this.upsert.run(table, id, JSON.stringify(withId(id, { ...current, ...fields })));
+    this.upsert.run(table, id, JSON.stringify(withId(id, mergeMembers(current, fields))));
     return true;
   }
 
