@@ -1,4 +1,4 @@
-import { AppConfig, encodeQueryComponent } from './AppConfig';
+import { AppConfig, encodeQueryComponent, plainDecimal } from './AppConfig';
 import { DEFAULT_SETTINGS, settingsFrom } from './settings';
 
 describe('query encoding', () => {
@@ -25,6 +25,19 @@ describe('query encoding', () => {
         ['exercice_id', 1e21],
       ]),
     ).toBe('http://data.test:81/zelvoraapp_v2/?table=reprise&code_attribution_id=12&exercice_id=1000000000000000000000');
+  });
+});
+
+describe('plainDecimal', () => {
+  it.each([
+    [12, '12'],
+    [1e21, '1000000000000000000000'],
+    [2.5, '2.5'],
+    [1e-7, '0.0000001'],
+    [-1.25e-8, '-0.0000000125'],
+    [0.000001, '0.000001'],
+  ])('writes %p as %s', (n, text) => {
+    expect(plainDecimal(n)).toBe(text);
   });
 });
 

@@ -16,10 +16,21 @@ export function encodeQueryComponent(value: string): string {
   return out;
 }
 
+/** A number in plain decimal, never exponent notation (1e-7 is 0.0000001). */
+export function plainDecimal(n: number): string {
+  if (Number.isInteger(n)) return BigInt(n).toString();
+  const t = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(t);
+  if (!m) return t;
+  const [, sign, int, frac = '', exp] = m;
+  const digits = int + frac;
+  const point = 1 + Number(exp);
+  if (point <= 0) return sign + '0.' + '0'.repeat(-point) + digits;
+  return sign + digits.slice(0, point) + '.' + digits.slice(point);
+}
+
 function paramText(v: string | number): string {
-  // Numbers in plain decimal, never exponent notation.
-  if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v).toString() : String(v);
-  return v;
+  return typeof v === 'number' ? plainDecimal(v) : v;
 }
 
 export function encodeQuery(params: QueryParams): string {

@@ -107,6 +107,14 @@ describe('_loadCounts', () => {
     expect(await _loadCounts(s, { perimeter: 'F-101', perimeterId: 7, operatorId: 12 })).toBeNull();
     expect(s.log.lines().some((l) => l.startsWith('❌') && l.includes('no such table: documentbrh'))).toBe(true);
   });
+
+  it('fails like the year line when the open year has no annee', async () => {
+    await addUser(4, 'F-101');
+    await seedCounts();
+    await db.run('UPDATE exercice SET annee = NULL WHERE cloture = 0');
+    expect(await _loadCounts(s, { perimeter: 'F-101', perimeterId: 7, operatorId: 12 })).toBeNull();
+    expect(s.log.lines().some((l) => l.startsWith('❌ Erreur lors du chargement des compteurs') && l.includes('Année absente'))).toBe(true);
+  });
 });
 
 describe('getUserPerimetre', () => {

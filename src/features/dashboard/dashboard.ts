@@ -47,13 +47,9 @@ export async function getUserPerimetre(db: Database): Promise<string | null> {
   return String(row.perimetreutilise);
 }
 
-function lastOpenExercice(db: Database): Promise<Record<string, SqlValue> | undefined> {
-  return db.get('SELECT * FROM exercice WHERE cloture = ? ORDER BY id DESC LIMIT 1', [0]);
-}
-
 /** The open financial year with the highest id, or null; a year without `annee` is an error. */
 export async function getLastExercice(db: Database): Promise<ExerciceRow | null> {
-  const row = await lastOpenExercice(db);
+  const row = await db.get<Record<string, SqlValue>>('SELECT * FROM exercice WHERE cloture = ? ORDER BY id DESC LIMIT 1', [0]);
   if (!row) return null;
   const { id, annee } = row;
   if (typeof annee !== 'number' || !Number.isInteger(annee)) {
@@ -78,9 +74,9 @@ export async function _loadCounts(
       deps.log.log('Aucun périmètre trouvé');
       return null;
     }
-    // Only the id matters for the count; the year line reports a year without annee.
-    const year = await lastOpenExercice(db);
-    const exerciceId = year ? Number(year.id) : 0;
+    // a year without annee fails here too, so the counters are not shown for a broken year
+    const year = await getLastExercice(db);
+    const exerciceId = year ? year.id : 0;
 
     const cp = await countOf(db, 'SELECT COUNT(*) as total FROM documentcp WHERE num_foret = ?', [stored]);
     const brh = await countOf(db, 'SELECT COUNT(*) as total FROM documentbrh WHERE Num_foret = ?', [stored]);

@@ -77,7 +77,7 @@ export function HomePage({ navigation }: NativeStackScreenProps<RootStackParamLi
             textColor={colors.darkGreen}
             labelStyle={styles.buttonLabel}
             contentStyle={styles.buttonContent}
-            onPress={() => navigation.navigate('Connexion')}
+            onPress={() => navigation.push('Connexion')}
           >
             Connexion
           </Button>

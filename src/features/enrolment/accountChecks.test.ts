@@ -200,7 +200,7 @@ describe('verifyEmail', () => {
     server.addFault({ table: 'public.user', status: 500 });
     const s = servicesFor(server);
     expect(await verifyEmail(s, DEMO_ACCOUNT.email, DEMO_ACCOUNT.operatorNumber)).toEqual({ ok: false });
-    expect(s.log.lines()).toEqual(['Status code: 500']);
+    expect(s.log.lines()).toEqual(['Status code: 500', '❌ Erreur HTTP utilisateur: 500']);
     expect(s.app.exits).toEqual([]);
   });
 
@@ -254,6 +254,7 @@ describe('fetchExercicesEncours', () => {
     ['a 500', { status: 500 }],
     ['an empty list', { body: '{"Data":[]}' }],
     ['a body that is not JSON', { body: 'panne' }],
+    ['an element that is not an object', { body: '{"Data":[7]}' }],
   ])('gives an empty list on %s', async (_case, fault) => {
     const server = standIn.server();
     server.addFault({ table: 'admin.exercice', ...fault });

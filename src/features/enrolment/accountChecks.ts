@@ -73,6 +73,12 @@ function envelopeRows(body: string, what: string): unknown[] {
   return Array.isArray(parsed.Data) ? parsed.Data : [];
 }
 
+/** A "Data" element; one that is not an object is an error like any malformed reply. */
+function elementOf(v: unknown, what: string): Record<string, unknown> {
+  if (!isJsonObject(v)) throw new Error(`élément ${what} inattendu (pas un objet JSON)`);
+  return v;
+}
+
 /** The open database, or null after setting the status to the reason. */
 export async function _ensureDbInitialized(deps: Pick<AppServices, 'database'>, ui: StatusLine = silent): Promise<Database | null> {
   try {
@@ -100,7 +106,7 @@ export async function verifyCode(deps: AccountDeps, numero: number, ui: StatusLi
       deps.log.log('⚠ Aucun exploitant pour ce code');
       return { ok: false };
     }
-    const first = isJsonObject(rows[0]) ? rows[0] : {};
+    const first = elementOf(rows[0], 'exploitant');
     await insertRow(db, 'exploitant', normalizeForSQLite(pick(first, EXPLOITANT_MEMBERS)));
     return {
       ok: true,
@@ -127,7 +133,10 @@ export async function verifyEmail(deps: AccountDeps, email: string, numero: numb
     const reply = await getText(deps.http, deps.config.userByEmailAndExploitantUri(email, numero));
     // The body carries the user's credentials: only the status is logged.
     deps.log.log('Status code: ' + reply.status);
-    if (!isReadSuccess(reply.status)) return { ok: false };
+    if (!isReadSuccess(reply.status)) {
+      deps.log.log('❌ Erreur HTTP utilisateur: ' + reply.status);
+      return { ok: false };
+    }
     const rows = envelopeRows(reply.text, 'utilisateur');
     if (rows.length === 0) {
       const line = "Utilisateur inactif. Fermeture de l'application.";
@@ -136,7 +145,7 @@ export async function verifyEmail(deps: AccountDeps, email: string, numero: numb
       deps.app.exitProcess(0);
       return { ok: false, exited: true };
     }
-    const first = isJsonObject(rows[0]) ? rows[0] : {};
+    const first = elementOf(rows[0], 'utilisateur');
     if (first.actif !== true) return { ok: false };
     deps.log.log('Utilisateur actif, on continue...');
     const row = pick(first, USER_MEMBERS);
@@ -178,7 +187,7 @@ export async function fetchExercicesEncours(deps: AccountDeps): Promise<Record<s
     const rows = envelopeRows(reply.text, 'exercice');
     const stored: Record<string, unknown>[] = [];
     for (const element of rows) {
-      const e = isJsonObject(element) ? element : {};
+      const e = elementOf(element, 'exercice');
       await db.run(
         'INSERT OR REPLACE INTO exercice (id, annee, cloture, date_debut, datefin, rallonge, nb_mois, date_expiration_rallonge) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         [
