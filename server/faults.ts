@@ -41,7 +41,6 @@ export function faultMatches(f: Fault, t: FaultTarget): boolean {
   return true;
 }
 
-/** Whether the fault replaces the reply, so the request must not be carried out. */
 /** A failing status stands in for the whole request: nothing is carried out. */
 export function faultRefusesRequest(f: Fault): boolean {
   return f.status !== undefined && (f.status < 200 || f.status > 299);

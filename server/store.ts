@@ -57,7 +57,7 @@ export function rowMatches(row: ServerRow, filters: readonly (readonly [string, 
 }
 
 /** Merges members into a row, keeping the row's spelling of each column. */
-export function mergeMembers(row: ServerRow, fields: ServerRow): ServerRow {
+function mergeMembers(row: ServerRow, fields: ServerRow): ServerRow {
   const merged: ServerRow = { ...row };
   for (const [name, value] of Object.entries(fields)) merged[memberKey(row, name)] = value;
   return merged;
