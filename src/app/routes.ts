@@ -22,6 +22,20 @@ export type RootStackParamList = {
   Listebrh: { perimeter: string; exerciceId: number; perimeterId: number };
   ListeArbresPage: { perimeterId: number; perimeter: string };
   SynchroPage: { perimeterId: number; exerciceId: number };
+  // Felling notebook (each screen's owner may refine its parameters).
+  PageccList: { documentId: number; numeroDoc: string; perimeter: string; perimeterId: number; exerciceId: number };
+  Entetecc: { pageId: number; numeroPage: string; documentId: number };
+  ListeLignesPage: { pageId: number; numeroPage: string; documentId: number; perimeter: string; perimeterId: number };
+  Saisielignecc: { pageId: number; documentId: number; perimeter: string; perimeterId: number; lineId?: number };
+  // Waybill.
+  PagebrhList: { documentId: number; numeroDoc: string; perimeter: string; perimeterId: number; exerciceId: number };
+  Entetebrh: { pageId: number; numeroPage: string; documentId: number };
+  LignesPagebrh: { pageId: number; numeroPage: string; documentId: number; perimeter: string; perimeterId: number };
+  Saisielignebrh: { pageId: number; documentId: number; perimeter: string; perimeterId: number; lineId?: number };
+  FullScreenPhotoPage: { pageId: number; uri: string };
+  // Field extras.
+  BilanVolumes: { perimeterId: number; perimeter: string };
+  Journal: undefined;
   /** Stands for a screen that has not landed yet. */
   Placeholder: { screen: string; params?: Record<string, unknown> };
 };
@@ -41,5 +55,16 @@ export const ALL_ROUTES: readonly RouteName[] = [
   'Listebrh',
   'ListeArbresPage',
   'SynchroPage',
+  'PageccList',
+  'Entetecc',
+  'ListeLignesPage',
+  'Saisielignecc',
+  'PagebrhList',
+  'Entetebrh',
+  'LignesPagebrh',
+  'Saisielignebrh',
+  'FullScreenPhotoPage',
+  'BilanVolumes',
+  'Journal',
   'Placeholder',
 ];

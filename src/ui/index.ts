@@ -33,3 +33,4 @@ export {
 } from './format';
 export { useBusyAction } from './useBusyAction';
 export { BrandTitle, BRAND_ON_DARK, BRAND_ON_LIGHT } from './BrandTitle';
+export { BusyButton, type BusyButtonProps } from './BusyButton';

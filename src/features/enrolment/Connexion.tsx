@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { colors, digitsOnly, Input, maxLength, useForm, useBusyAction } from '../../ui';
+import { BusyButton, colors, digitsOnly, Input, maxLength, useForm, useBusyAction } from '../../ui';
 import { verifyBoth } from './accountChecks';
-import { BusyButton, EnrolmentPanel, QuitButton } from './EnrolmentPanel';
+import { EnrolmentPanel, QuitButton } from './EnrolmentPanel';
 
 const OPERATOR_FILTERS = [digitsOnly, maxLength(6)];
 

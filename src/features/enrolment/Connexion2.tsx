@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm, useBusyAction } from '../../ui';
+import { BusyButton, colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm, useBusyAction } from '../../ui';
 import { _verifyAndSave } from './codeCreation';
-import { BusyButton, EnrolmentPanel, QuitButton } from './EnrolmentPanel';
+import { EnrolmentPanel, QuitButton } from './EnrolmentPanel';
 import { personalCodeProblem } from './personalCode';
 
 const CODE_FILTERS = [digitsOnly, maxLength(4)];

@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../../app/ServicesContext';
 import { BackgroundImage, ConfirmDialog, colors } from '../../ui';
@@ -33,42 +32,6 @@ export function EnrolmentPanel({ children }: { children: React.ReactNode }) {
         <ProductFooter />
       </ScrollView>
     </BackgroundImage>
-  );
-}
-
-export interface BusyButtonProps {
-  label: string;
-  busy: boolean;
-  onPress: () => void;
-  color?: string;
-  /** A Material Community icon after the label. */
-  icon?: keyof typeof MaterialCommunityIcons.glyphMap;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** Full-width action in white bold text; while busy it is disabled and shows a small white spinner instead. */
-export function BusyButton({ label, busy, onPress, color = colors.green, icon, style }: BusyButtonProps) {
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={busy}
-      rippleColor="rgba(255, 255, 255, 0.3)"
-      style={[styles.busyButton, { backgroundColor: color }, style]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-    >
-      <View style={styles.busyContent}>
-        {busy ? (
-          <ActivityIndicator size="small" color={colors.white} />
-        ) : (
-          <>
-            <Text style={styles.busyLabel}>{label}</Text>
-            {icon ? <MaterialCommunityIcons name={icon} size={22} color={colors.white} /> : null}
-          </>
-        )}
-      </View>
-    </TouchableRipple>
   );
 }
 
@@ -108,9 +71,6 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: 'rgba(255, 255, 255, 0.85)', borderRadius: 16, padding: 20, alignItems: 'stretch' },
   logo: { width: 120, height: 120, alignSelf: 'center' },
   footer: { textAlign: 'center', fontSize: 11, marginTop: 16 },
-  busyButton: { marginTop: 20, borderRadius: 24, overflow: 'hidden', alignSelf: 'stretch' },
-  busyContent: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 16 },
-  busyLabel: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
   quit: { marginTop: 12, borderColor: colors.darkRed, borderRadius: 24, alignSelf: 'stretch' },
   quitLabel: { fontSize: 16 },
 });

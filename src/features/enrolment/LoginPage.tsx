@@ -6,11 +6,11 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BackgroundImage, BRAND_ON_DARK, BrandTitle, colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm, useBusyAction } from '../../ui';
-import { BACKGROUND, BusyButton, LOGO, ProductFooter, QuitButton } from './EnrolmentPanel';
+import { BackgroundImage, BRAND_ON_DARK, BusyButton, BrandTitle, colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm, useBusyAction } from '../../ui';
+import { BACKGROUND, LOGO, ProductFooter, QuitButton } from './EnrolmentPanel';
 import { personalCodeProblem } from './personalCode';
 import { _loadInitialData, _resetDatabase, _verifyCode, type SignInNames } from './signIn';
-import { errorText } from './values';
+import { errorText } from '../../db/values';
 
 const CODE_FILTERS = [digitsOnly, maxLength(4)];
 

@@ -3,7 +3,7 @@ import { normalizeForSQLite } from '../../db/normalize';
 import { insertRow } from '../../db/sql';
 import type { Database, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
-import { errorText, integerOr0, textOf } from './values';
+import { errorText, integerOr0, textOf } from '../../db/values';
 
 export type AccountDeps = Pick<AppServices, 'database' | 'http' | 'config' | 'log' | 'notify' | 'app'>;
 

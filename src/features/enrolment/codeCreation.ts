@@ -1,6 +1,6 @@
 import type { Database } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
-import { errorText } from './values';
+import { errorText } from '../../db/values';
 import { hashPersonalCode } from './personalCode';
 
 export type CodeCreationDeps = Pick<AppServices, 'database' | 'notify' | 'log' | 'random'>;

@@ -3,7 +3,7 @@ import { isParamsEmpty } from '../../db/params';
 import type { TableName } from '../../db/schema';
 import type { Database, Preferences, Row } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
-import { errorText, integerOr0, textOf } from './values';
+import { errorText, integerOr0, textOf } from '../../db/values';
 import { verifyPersonalCode } from './personalCode';
 
 // No HTTP here: the sign-in must work in the forest, without any network.
