@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
 import { MyApp } from './src/app/MyApp';
-import { createPlatformServices } from './src/platform/native/createServices';
+import { createPlatformServices } from './src/app/createServices';
 
 const services = createPlatformServices();
 

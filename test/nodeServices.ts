@@ -10,6 +10,8 @@ import { MemoryLog } from '../src/platform/memoryLog';
 import { AppServices } from '../src/platform/services';
 import { Camera, Clock, FtpClient } from '../src/platform/ports';
 import { NodeDatabaseOpener } from '../src/platform/node/nodeDatabase';
+import { SocketFtpClient } from '../src/platform/ftp/socketFtpClient';
+import { nodeTcp } from '../src/platform/ftp/nodeTcp';
 import {
   FixedConnectivity,
   FixedVersion,
@@ -21,6 +23,8 @@ import {
 } from '../src/platform/node/nodeAdapters';
 import { RecordingNotifier } from '../src/platform/node/recordingNotifier';
 import { RecordingAppControl } from '../src/platform/node/recordingAppControl';
+import { FakeLocation } from '../src/platform/node/fakeLocation';
+import { FileTextExporter } from '../src/platform/node/fileTextExporter';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -30,6 +34,8 @@ export type TestServices = AppServices & {
   prefs: MemoryPreferences;
   connectivity: FixedConnectivity;
   app: RecordingAppControl;
+  location: FakeLocation;
+  exporter: FileTextExporter;
   version: FixedVersion;
   /** The folder holding the database file and the documents folder. */
   dir: string;
@@ -46,11 +52,8 @@ const noCamera: Camera = {
   },
 };
 
-const noFtp: FtpClient = {
-  async connect() {
-    throw new Error('FTP client not wired in this test');
-  },
-};
+/** The app's own FTP client over Node's sockets. */
+const nodeFtp: FtpClient = new SocketFtpClient(nodeTcp);
 
 /**
  * AppServices from the Node adapters: better-sqlite3 on a file in a fresh temp
@@ -82,7 +85,9 @@ export function createNodeServices(
     random: new NodeRandom(),
     files: new NodeFileStore(path.join(dir, 'documents')),
     camera: noCamera,
-    ftp: noFtp,
+    ftp: nodeFtp,
+    location: new FakeLocation(),
+    exporter: new FileTextExporter(path.join(dir, 'exports')),
     dir,
     settings,
     ...overrides,

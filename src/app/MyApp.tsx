@@ -1,4 +1,4 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { main, StartPage } from '../features/start/startDecision';
 import { UiRoot } from '../ui/UiRoot';
-import type { PlatformServices } from '../platform/native/createServices';
+import type { FrameServices } from './createServices';
 import { APP_TITLE, SUPPORTED_LOCALES } from './locales';
 import type { RootStackParamList } from './routes';
 import { SCREENS } from './screens';
@@ -17,19 +17,48 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type StartState = { kind: 'deciding' } | { kind: 'ready'; page: StartPage } | { kind: 'failed'; error: string };
 
-/** The application frame: theme, languages, navigation stack, message bar, and the first screen chosen at start. */
-export function MyApp({ services, initialMetrics = initialWindowMetrics }: { services: PlatformServices; initialMetrics?: Metrics | null }) {
-  const [start, setStart] = useState<StartState>({ kind: 'deciding' });
+/**
+ * The application frame: theme, languages, message bar, and one session of the app.
+ * A session is the start decision and its navigation stack; once the app has been
+ * closed or ended, coming back starts a new session with nothing kept from before.
+ */
+export function MyApp({ services, initialMetrics = initialWindowMetrics }: { services: FrameServices; initialMetrics?: Metrics | null }) {
   const closed = useSyncExternalStore(
     (cb) => services.app.subscribe(cb),
     () => services.app.isClosed(),
   );
+  const [session, setSession] = useState(0);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.title = APP_TITLE;
       document.documentElement.lang = SUPPORTED_LOCALES[0];
     }
+  }, []);
+
+  useEffect(
+    () =>
+      services.app.subscribe(() => {
+        if (!services.app.isClosed()) return;
+        services.notify.clear();
+        setSession((n) => n + 1);
+      }),
+    [services],
+  );
+
+  return (
+    <UiRoot queue={services.notify} initialMetrics={initialMetrics}>
+      <ServicesProvider services={services}>
+        <View style={{ flex: 1 }}>{closed ? <ClosedScreen /> : <Session key={session} services={services} />}</View>
+      </ServicesProvider>
+    </UiRoot>
+  );
+}
+
+function Session({ services }: { services: FrameServices }) {
+  const [start, setStart] = useState<StartState>({ kind: 'deciding' });
+
+  useEffect(() => {
     let live = true;
     main(services).then(
       (page) => live && setStart({ kind: 'ready', page }),
@@ -40,31 +69,20 @@ export function MyApp({ services, initialMetrics = initialWindowMetrics }: { ser
     };
   }, [services]);
 
-  let body: React.ReactNode;
-  if (closed) body = <ClosedScreen />;
-  else if (start.kind === 'deciding')
-    body = (
+  if (start.kind === 'deciding')
+    return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
         <ActivityIndicator />
       </View>
     );
-  else if (start.kind === 'failed') body = <StartErrorScreen error={start.error} onClose={() => services.app.closeApp()} />;
-  else
-    body = (
-      <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator initialRouteName={start.page} screenOptions={{ headerShown: false }}>
-          {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
-            <Stack.Screen key={name} name={name} component={SCREENS[name]!} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    );
-
+  if (start.kind === 'failed') return <StartErrorScreen error={start.error} onClose={() => services.app.closeApp()} />;
   return (
-    <UiRoot queue={services.notify} initialMetrics={initialMetrics}>
-      <ServicesProvider services={services}>
-        <View style={{ flex: 1 }}>{body}</View>
-      </ServicesProvider>
-    </UiRoot>
+    <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+      <Stack.Navigator initialRouteName={start.page} screenOptions={{ headerShown: false }}>
+        {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
+          <Stack.Screen key={name} name={name} component={SCREENS[name]!} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }

@@ -24,15 +24,59 @@ export type RootStackParamList = {
   SynchroPage: { perimeterId: number; exerciceId: number };
   // Felling notebook (each screen's owner may refine its parameters).
   PageccList: { documentId: number; numeroDoc: string; perimeter: string; perimeterId: number; exerciceId: number };
-  Entetecc: { pageId: number; numeroPage: string; documentId: number };
-  ListeLignesPage: { pageId: number; numeroPage: string; documentId: number; perimeter: string; perimeterId: number };
-  Saisielignecc: { pageId: number; documentId: number; perimeter: string; perimeterId: number; lineId?: number };
+  /** `sync` 1 shows the header without its save button. */
+  Entetecc: { pageId: number; numeroPage: string; documentId: number; numeroDoc: string; sync: number };
+  ListeLignesPage: {
+    pageId: number;
+    numeroPage: string;
+    documentId: number;
+    numeroDoc: string;
+    perimeter: string;
+    perimeterId: number;
+    exerciceId: number;
+  };
+  /** A new line (lineId 0) starts from the page's line counter and the forest's last tree number. */
+  Saisielignecc: {
+    mode: 'new' | 'display';
+    pageId: number;
+    numeroPage: string;
+    documentId: number;
+    numeroDoc: string;
+    perimeter: string;
+    perimeterId: number;
+    exerciceId: number;
+    lineCounter: number;
+    lastTree: number;
+    lineId: number;
+  };
   // Waybill.
-  PagebrhList: { documentId: number; numeroDoc: string; perimeter: string; perimeterId: number; exerciceId: number };
-  Entetebrh: { pageId: number; numeroPage: string; documentId: number };
-  LignesPagebrh: { pageId: number; numeroPage: string; documentId: number; perimeter: string; perimeterId: number };
-  Saisielignebrh: { pageId: number; documentId: number; perimeter: string; perimeterId: number; lineId?: number };
-  FullScreenPhotoPage: { pageId: number; uri: string };
+  /** perimeter: the document's forest number; perimeterId: its forest's id, null when unknown. */
+  PagebrhList: { documentId: number; numeroDoc: string; perimeter: string; perimeterId: number | null; exerciceId: number };
+  Entetebrh: { pageId: number; numeroPage: string; numeroDoc: string; documentId: number; sync: number };
+  /** photoDeleted: set by the photo viewer after a delete, to offer a new photo. */
+  LignesPagebrh: {
+    pageId: number;
+    numeroPage: string;
+    numeroDoc: string;
+    documentId: number;
+    perimeter: string;
+    perimeterId: number | null;
+    exerciceId: number;
+    photoDeleted?: number;
+  };
+  /** lineBase: the page's counter for a new line, the line's own number otherwise; lineId 0 for a new line. */
+  Saisielignebrh: {
+    pageId: number;
+    numeroPage: string;
+    numeroDoc: string;
+    documentId: number;
+    perimeter: string;
+    exerciceId: number;
+    lineBase: number;
+    lineId: number;
+  };
+  /** returnKey: the line list to tell once the photo is deleted. */
+  FullScreenPhotoPage: { pageId: number; photoPath: string; returnKey: string };
   // Field extras.
   BilanVolumes: { perimeterId: number; perimeter: string };
   Journal: undefined;

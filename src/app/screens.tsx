@@ -7,6 +7,20 @@ import { Connexion2 } from '../features/enrolment/Connexion2';
 import { LoginPage } from '../features/enrolment/LoginPage';
 import { PerimetrePage } from '../features/dashboard/PerimetrePage';
 import { Widgetspage } from '../features/dashboard/Widgetspage';
+import { Listecc } from '../features/felling/Listecc';
+import { PageccList } from '../features/felling/PageccList';
+import { Entetecc } from '../features/felling/Entetecc';
+import { ListeLignesPage } from '../features/felling/ListeLignesPage';
+import { Saisielignecc } from '../features/felling/Saisielignecc';
+import { BilanVolumes } from '../features/balance/BilanVolumes';
+import { Journal } from '../features/diagnostics/Journal';
+import { SynchroPage } from '../features/sync/SynchroPage';
+import { Listebrh } from '../features/waybill/Listebrh';
+import { PagebrhList } from '../features/waybill/PagebrhList';
+import { Entetebrh } from '../features/waybill/Entetebrh';
+import { LignesPagebrh } from '../features/waybill/LignesPagebrh';
+import { Saisielignebrh } from '../features/waybill/Saisielignebrh';
+import { FullScreenPhotoPage } from '../features/waybill/FullScreenPhotoPage';
 import { PlaceholderScreen } from './SimpleScreens';
 
 type ScreenTable = { [K in RouteName]?: ComponentType<any> };
@@ -20,6 +34,20 @@ const BUILT: ScreenTable = {
   LoginPage,
   PerimetrePage,
   Widgetspage,
+  Listecc,
+  PageccList,
+  Entetecc,
+  ListeLignesPage,
+  Saisielignecc,
+  BilanVolumes,
+  Journal,
+  SynchroPage,
+  Listebrh,
+  PagebrhList,
+  Entetebrh,
+  LignesPagebrh,
+  Saisielignebrh,
+  FullScreenPhotoPage,
   Placeholder: PlaceholderScreen,
 };
 

@@ -10,6 +10,8 @@ export interface Settings {
   ftpUser: string;
   ftpPassword: string;
   requestTimeoutMs: number;
+  /** A GPS fix whose accuracy radius is wider than this, in metres, is refused. */
+  gpsMaxAccuracyM: number;
 }
 
 /** The local stand-in server started by `npm run server` / `npm run demo`. */
@@ -25,6 +27,7 @@ export const DEFAULT_SETTINGS: Settings = {
   ftpUser: 'zelvobrh',
   ftpPassword: 'brh-demo-ftp',
   requestTimeoutMs: 30000,
+  gpsMaxAccuracyM: 20,
 };
 
 function text(value: string | undefined, fallback: string): string {
@@ -53,6 +56,7 @@ export function settingsFrom(env: Record<string, string | undefined>): Settings 
     ftpUser: text(env.EXPO_PUBLIC_FTP_USER, d.ftpUser),
     ftpPassword: text(env.EXPO_PUBLIC_FTP_PASSWORD, d.ftpPassword),
     requestTimeoutMs: integer(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, d.requestTimeoutMs),
+    gpsMaxAccuracyM: integer(env.EXPO_PUBLIC_GPS_MAX_ACCURACY_M, d.gpsMaxAccuracyM),
   };
 }
 
@@ -67,5 +71,6 @@ export function buildSettings(): Settings {
     EXPO_PUBLIC_FTP_USER: process.env.EXPO_PUBLIC_FTP_USER,
     EXPO_PUBLIC_FTP_PASSWORD: process.env.EXPO_PUBLIC_FTP_PASSWORD,
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+    EXPO_PUBLIC_GPS_MAX_ACCURACY_M: process.env.EXPO_PUBLIC_GPS_MAX_ACCURACY_M,
   });
 }

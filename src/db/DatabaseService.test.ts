@@ -100,6 +100,27 @@ describe('database file', () => {
     await again.close();
   });
 
+  it('opens the file again when the connection was closed under it, without re-creating anything', async () => {
+    const dir = makeTempDir();
+    let opens = 0;
+    const inner = new NodeDatabaseOpener(dir);
+    const log = new MemoryLog();
+    const service = new DatabaseService({ open: (name) => (opens++, inner.open(name)) }, log);
+    const first = await service.getDatabase();
+    await first.run('INSERT INTO params (LeNom, LaValeur) VALUES (?, ?)', ['lastsync', '2026-01-02']);
+    // As the platform would: the connection ends without the service being told.
+    await first.close();
+    await expect(first.all('SELECT * FROM params')).rejects.toThrow();
+
+    const second = await service.getDatabase();
+    expect(second).not.toBe(first);
+    expect(opens).toBe(2);
+    expect(await second.all('SELECT LeNom, LaValeur FROM params')).toEqual([{ LeNom: 'lastsync', LaValeur: '2026-01-02' }]);
+    expect(await service.getDatabase()).toBe(second);
+    expect(log.lines()).toEqual(['⚠ Connexion à la base fermée par le système : réouverture']);
+    await second.close();
+  });
+
   it('rolls a failed creation back to version 0 and creates everything on the next open', async () => {
     const dir = makeTempDir();
     const file = path.join(dir, DATABASE_FILE);

@@ -33,6 +33,7 @@ export async function openDatabaseFile(opener: DatabaseOpener, fileName: string)
 /** The single way into the local database: one connection for the process. */
 export class DatabaseService {
   private opening: Promise<Database> | null = null;
+  private current: Database | null = null;
 
   constructor(
     private readonly opener: DatabaseOpener,
@@ -41,12 +42,24 @@ export class DatabaseService {
   ) {}
 
   getDatabase(): Promise<Database> {
+    // A connection the platform closed is dropped; the file is then at version 1, so nothing is re-created.
+    if (this.current && !this.current.isOpen()) {
+      this.log.log('⚠ Connexion à la base fermée par le système : réouverture');
+      this.current = null;
+      this.opening = null;
+    }
     // Concurrent first calls share one opening; a failed opening is retried next time.
     if (!this.opening) {
-      this.opening = openDatabaseFile(this.opener, this.fileName);
-      this.opening.catch(() => {
-        this.opening = null;
-      });
+      const opening = openDatabaseFile(this.opener, this.fileName);
+      this.opening = opening;
+      opening.then(
+        (db) => {
+          if (this.opening === opening) this.current = db;
+        },
+        () => {
+          if (this.opening === opening) this.opening = null;
+        },
+      );
     }
     return this.opening;
   }
@@ -55,6 +68,7 @@ export class DatabaseService {
   async reset(): Promise<void> {
     const current = this.opening;
     this.opening = null;
+    this.current = null;
     if (current) await (await current.catch(() => null))?.close().catch(() => undefined);
   }
 

@@ -9,6 +9,22 @@ export interface RunResult {
   lastInsertRowId: number;
 }
 
+/** One write statement of a bulk run. */
+export interface BulkStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+export interface BulkOptions {
+  /** Called after each statement, in order (per-row log lines). */
+  onEach?: (index: number, result: RunResult) => void;
+  /**
+   * Outside a transaction: on a failure, commit the statements before it instead of
+   * rolling them all back (row-by-row semantics, one commit). Ignored inside a transaction.
+   */
+  keepDoneOnError?: boolean;
+}
+
 /** One open SQLite connection. Statements run one at a time, in issue order. */
 export interface Database {
   all<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
@@ -17,7 +33,15 @@ export interface Database {
   exec(sql: string): Promise<void>;
   /** Exclusive: nothing else runs on the connection until fn settles; rolled back when fn throws. */
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
+  /**
+   * Runs many write statements in order, each distinct SQL text prepared once, inside one
+   * transaction (the open one when called on a transaction). Rolls back and rethrows on a
+   * failure unless keepDoneOnError.
+   */
+  runMany(statements: readonly BulkStatement[], options?: BulkOptions): Promise<RunResult[]>;
   close(): Promise<void>;
+  /** False once the connection has been closed, by the app or by the platform. */
+  isOpen(): boolean;
 }
 
 /** Opens the database file by name in the platform's databases directory. */
@@ -83,6 +107,10 @@ export interface AppControl {
   closeApp(): void;
   /** Ends the process at once with the given status. */
   exitProcess(code: number): void;
+  /** True from a close or an end until the app starts afresh. */
+  isClosed(): boolean;
+  /** Called whenever isClosed changes; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface VersionInfo {
@@ -111,6 +139,8 @@ export interface FileStore {
   remove(path: string): Promise<void>;
   list(dir: string): Promise<string[]>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** An address an image view can load the file from, where the path itself is not one (web build). */
+  displayUri?(path: string): Promise<string>;
 }
 
 export interface Camera {
@@ -128,11 +158,35 @@ export interface FtpSettings {
 
 export interface FtpSession {
   cwd(dir: string): Promise<{ code: number; message: string }>;
+  /** Resolves only once the server confirmed the whole transfer. */
   store(remoteName: string, data: Uint8Array): Promise<void>;
   quit(): Promise<void>;
+  /** Drops the connection at once (after a failure). */
+  close(): void;
 }
 
 export interface FtpClient {
   /** Connects and logs in; rejects on time-out, refusal or wrong credentials. */
   connect(settings: FtpSettings): Promise<FtpSession>;
+}
+
+/** One position fix in WGS84 degrees; accuracy is the horizontal radius in metres, null when unknown. */
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+}
+
+export type LocationReading =
+  | { ok: true; fix: LocationFix }
+  | { ok: false; reason: 'denied' | 'timeout' | 'unavailable'; detail?: string };
+
+export interface LocationSource {
+  /** Asks for the permission when needed, then one fresh fix; never rejects. */
+  current(timeoutMs: number): Promise<LocationReading>;
+}
+
+/** Hands a text file to the user: the share sheet on Android, a download in the browser. */
+export interface TextExporter {
+  share(fileName: string, text: string): Promise<void>;
 }

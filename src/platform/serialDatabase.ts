@@ -1,12 +1,15 @@
 import { AsyncLock } from './asyncLock';
-import { Database, RunResult, Row, SqlValue } from './ports';
+import { BulkOptions, BulkStatement, Database, RunResult, Row, SqlValue } from './ports';
 
 /** The raw statements of one driver; called one at a time by SerialDatabase. */
 export interface RawConnection {
   all(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   exec(sql: string): Promise<void>;
+  /** Each distinct SQL text prepared once for the call; stops at the first failure. */
+  runMany(statements: readonly BulkStatement[], onEach?: (index: number, result: RunResult) => void): Promise<RunResult[]>;
   close(): Promise<void>;
+  isOpen(): boolean;
 }
 
 /**
@@ -53,8 +56,29 @@ export class SerialDatabase implements Database {
     });
   }
 
+  runMany(statements: readonly BulkStatement[], options: BulkOptions = {}): Promise<RunResult[]> {
+    if (statements.length === 0) return Promise.resolve([]);
+    return this.lock.run(async () => {
+      await this.raw.exec('BEGIN EXCLUSIVE');
+      try {
+        const results = await this.raw.runMany(statements, options.onEach);
+        await this.raw.exec('COMMIT');
+        return results;
+      } catch (e) {
+        // A failed statement undoes only itself, so the ones before it can still be kept.
+        const end = options.keepDoneOnError ? 'COMMIT' : 'ROLLBACK';
+        await this.raw.exec(end).catch(() => this.raw.exec('ROLLBACK').catch(() => undefined));
+        throw e;
+      }
+    });
+  }
+
   close(): Promise<void> {
     return this.lock.run(() => this.raw.close());
+  }
+
+  isOpen(): boolean {
+    return this.raw.isOpen();
   }
 }
 
@@ -91,6 +115,11 @@ class TransactionScope implements Database {
     return this.raw.exec(sql);
   }
 
+  async runMany(statements: readonly BulkStatement[], options: BulkOptions = {}): Promise<RunResult[]> {
+    this.check();
+    return this.raw.runMany(statements, options.onEach);
+  }
+
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     // Nested: runs inside the transaction already open.
     this.check();
@@ -99,5 +128,9 @@ class TransactionScope implements Database {
 
   close(): Promise<void> {
     return Promise.reject(new Error('Cannot close the connection inside a transaction'));
+  }
+
+  isOpen(): boolean {
+    return this.open && this.raw.isOpen();
   }
 }

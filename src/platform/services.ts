@@ -10,10 +10,12 @@ import {
   FileStore,
   FtpClient,
   HttpClient,
+  LocationSource,
   Logger,
   Notifier,
   Preferences,
   RandomSource,
+  TextExporter,
   VersionInfo,
 } from './ports';
 
@@ -35,4 +37,6 @@ export interface AppServices {
   files: FileStore;
   camera: Camera;
   ftp: FtpClient;
+  location: LocationSource;
+  exporter: TextExporter;
 }

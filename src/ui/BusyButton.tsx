@@ -7,6 +7,8 @@ export interface BusyButtonProps {
   label: string;
   busy: boolean;
   onPress: () => void;
+  /** Greyed and inert, for a form that is not complete yet. */
+  disabled?: boolean;
   color?: string;
   /** A Material Community icon after the label. */
   icon?: keyof typeof MaterialCommunityIcons.glyphMap;
@@ -14,16 +16,17 @@ export interface BusyButtonProps {
 }
 
 /** Full-width action in white bold text; while busy it is disabled and shows a small white spinner instead. */
-export function BusyButton({ label, busy, onPress, color = colors.green, icon, style }: BusyButtonProps) {
+export function BusyButton({ label, busy, onPress, disabled = false, color = colors.green, icon, style }: BusyButtonProps) {
+  const inert = busy || disabled;
   return (
     <TouchableRipple
       onPress={onPress}
-      disabled={busy}
+      disabled={inert}
       rippleColor="rgba(255, 255, 255, 0.3)"
-      style={[styles.busyButton, { backgroundColor: color }, style]}
+      style={[styles.busyButton, { backgroundColor: disabled ? colors.grey : color }, style]}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      accessibilityState={{ disabled: inert, busy }}
     >
       <View style={styles.busyContent}>
         {busy ? (

@@ -34,3 +34,7 @@ export {
 export { useBusyAction } from './useBusyAction';
 export { BrandTitle, BRAND_ON_DARK, BRAND_ON_LIGHT } from './BrandTitle';
 export { BusyButton, type BusyButtonProps } from './BusyButton';
+export { DataTable, type DataTableColumn, type DataTableProps } from './DataTable';
+export { ReadOnlyCheck } from './ReadOnlyCheck';
+export { DatePickerDialog, monthGrid, type DatePickerDialogProps } from './DatePickerDialog';
+export { ZoomableImage, limitPan, type ZoomableImageProps } from './ZoomableImage';

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
+import { errorText } from '../../db/values';
 import { BackgroundImage, ConfirmDialog, TitleBar, colors } from '../../ui';
 import { _getPerimetres, _saveUserPerimetreDB, confirmationText, dashboardParams, tileLines, type ForetRow } from './perimeter';
 
@@ -32,7 +33,7 @@ export function PerimetrePage({ navigation, route }: Props) {
         .then(_getPerimetres)
         .then(
           (rows) => live && setForests({ kind: 'ready', rows }),
-          (e) => live && setForests({ kind: 'error', error: e instanceof Error ? e.message : String(e) }),
+          (e) => live && setForests({ kind: 'error', error: errorText(e) }),
         );
     read();
     const unsubscribe = navigation.addListener('focus', read);

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Menu, Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
+import { errorText } from '../../db/values';
 import { BRAND_ON_LIGHT, BrandTitle, ConfirmDialog, TitleBar, TitleBarAction, colors } from '../../ui';
 import {
   _loadCounts,
@@ -13,7 +14,6 @@ import {
   afficherTousDocumentsBrh,
   afficherTousDocumentsCp,
   dateCard,
-  deconnexionText,
   exerciceLine,
   getLastExercice,
   initials,
@@ -36,10 +36,8 @@ export function Widgetspage({ navigation, route }: Props) {
   const [exerciceId, setExerciceId] = useState(0);
   const [version, setVersion] = useState('');
   const [user, setUser] = useState<UserProfile | null>(null);
-  const [year, setYear] = useState<ExerciceRow | null | Error | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialog, setDialog] = useState<Dialog>('none');
-  const [focusCount, setFocusCount] = useState(0);
 
   // Read once when the screen opens: coming back keeps what was computed then.
   useEffect(() => {
@@ -51,7 +49,7 @@ export function Widgetspage({ navigation, route }: Props) {
       .then(_loadUser)
       .then(
         (row) => live && setUser(row),
-        (e) => services.log.log('❌ Lecture de l’utilisateur impossible : ' + (e instanceof Error ? e.message : String(e))),
+        (e) => services.log.log('❌ Lecture de l’utilisateur impossible : ' + errorText(e)),
       );
     void _loadCounts(services, { perimeter: p.perimeter, perimeterId: p.perimeterId, operatorId: p.operatorId }).then(
       async (result) => {
@@ -68,27 +66,6 @@ export function Widgetspage({ navigation, route }: Props) {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening
   }, [services]);
-
-  useEffect(() => navigation.addListener('focus', () => setFocusCount((n) => n + 1)), [navigation]);
-
-  // The year line is read anew whenever the screen is drawn again.
-  useEffect(() => {
-    let live = true;
-    services.database
-      .getDatabase()
-      .then(getLastExercice)
-      .then(
-        (row) => {
-          if (!live) return;
-          setYear(row);
-          if (row) setExerciceId(row.id);
-        },
-        (e) => live && setYear(e instanceof Error ? e : new Error(String(e))),
-      );
-    return () => {
-      live = false;
-    };
-  }, [services, counts, version, user, menuOpen, dialog, focusCount]);
 
   const operator = {
     lastName: p.lastName,
@@ -148,6 +125,14 @@ export function Widgetspage({ navigation, route }: Props) {
           setDialog('profile');
         }}
       />
+      <Menu.Item
+        leadingIcon={() => <MaterialCommunityIcons name="text-box-search-outline" size={24} color={colors.blue} />}
+        title="Journal"
+        onPress={() => {
+          setMenuOpen(false);
+          navigation.push('Journal');
+        }}
+      />
       <Divider />
       <Menu.Item
         leadingIcon={() => <MaterialCommunityIcons name="logout" size={24} color={colors.red} />}
@@ -198,10 +183,20 @@ export function Widgetspage({ navigation, route }: Props) {
           <Text style={styles.syncText}>SYNCHRONISATION DES DONNEES</Text>
         </Pressable>
 
+        <Pressable
+          style={[styles.card, styles.sync]}
+          onPress={() => navigation.push('BilanVolumes', { perimeterId: p.perimeterId, perimeter: p.perimeter })}
+          accessibilityRole="button"
+          testID="carte-bilan"
+        >
+          <MaterialCommunityIcons name="chart-box-outline" size={90} color={colors.green} />
+          <Text style={styles.syncText}>BILAN DES VOLUMES</Text>
+        </Pressable>
+
         <View style={styles.card} testID="carte-exploitant">
           <Text style={styles.company}>{p.companyName}</Text>
           <Text style={styles.operatorNumber}>{p.operatorNumber}</Text>
-          <Text style={styles.yearLine}>{exerciceLine(year)}</Text>
+          <ExerciceLine drawn={{}} onYear={setExerciceId} />
         </View>
 
         <Text style={styles.version}>{'Version ' + version}</Text>
@@ -237,7 +232,7 @@ export function Widgetspage({ navigation, route }: Props) {
       <ConfirmDialog
         visible={dialog === 'logout'}
         title="Déconnexion"
-        text={deconnexionText(p.lastName, p.firstNames)}
+        text={'Utilisateur : ' + p.lastName + ' ' + p.firstNames + "\n\nL'application sera fermée. Voulez-vous continuer ?"}
         confirmLabel="OK"
         confirmColor={colors.red}
         confirmIcon="logout"
@@ -249,6 +244,34 @@ export function Widgetspage({ navigation, route }: Props) {
       />
     </View>
   );
+}
+
+/**
+ * The financial-year line is read again each time the dashboard is drawn: `drawn` is a new
+ * object on every drawing of the parent, while the line's own updates redraw only itself.
+ */
+function ExerciceLine({ drawn, onYear }: { drawn: object; onYear: (id: number) => void }) {
+  const services = useServices();
+  const [year, setYear] = useState<ExerciceRow | null | Error | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    setYear(undefined);
+    services.database
+      .getDatabase()
+      .then(getLastExercice)
+      .then(
+        (row) => {
+          if (!live) return;
+          setYear(row);
+          if (row) onYear(row.id);
+        },
+        (e) => live && setYear(e instanceof Error ? e : new Error(String(e))),
+      );
+    return () => {
+      live = false;
+    };
+  }, [drawn, services, onYear]);
+  return <Text style={styles.yearLine}>{exerciceLine(year)}</Text>;
 }
 
 function StatCard(props: { label: string; value: string; color: string; onPress: () => void; testID: string }) {

@@ -6,7 +6,6 @@ import {
   afficherTousDocumentsBrh,
   afficherTousDocumentsCp,
   dateCard,
-  deconnexionText,
   exerciceLine,
   getLastExercice,
   getUserPerimetre,
@@ -200,11 +199,5 @@ describe('document diagnostics', () => {
 describe('screen texts', () => {
   it('the date card of Monday 3 March 2025 reads Lundi, 3, Mars, 2025', () => {
     expect(dateCard(new Date(2025, 2, 3, 9, 5))).toEqual({ weekday: 'Lundi', day: '3', month: 'Mars', year: '2025' });
-  });
-
-  it('the closing dialog names the user', () => {
-    expect(deconnexionText('KOUAME', 'Konan Serge')).toBe(
-      "Utilisateur : KOUAME Konan Serge\n\nL'application sera fermée. Voulez-vous continuer ?",
-    );
   });
 });

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import type { Database, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { countOf } from '../../db/sql';
+import { errorText } from '../../db/values';
 import { capitalizeFirstLetter, frenchMonth, frenchWeekday } from '../../ui/format';
 
 // The welcome screen reads and logs the version the same way.
@@ -34,10 +35,6 @@ export interface UserProfile {
   prenoms_utilisateur: string;
   email: string;
   roles: string;
-}
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The perimeter stored by the last choice; null without a user row or a choice. */
@@ -96,7 +93,7 @@ export async function _loadCounts(
     deps.log.log('Total FORET: ' + foret);
     return { cp, brh, laac, foret, exerciceId };
   } catch (e) {
-    deps.log.log('❌ Erreur lors du chargement des compteurs : ' + message(e));
+    deps.log.log('❌ Erreur lors du chargement des compteurs : ' + errorText(e));
     return null;
   }
 }
@@ -135,7 +132,7 @@ export async function afficherTousDocumentsCp(deps: Deps): Promise<void> {
     deps.log.log(`📊 Documents CP : ${rows.length}`);
     for (const r of rows) deps.log.log(`📊 Document CP id=${r.id} | forêt=${String(r.num_foret)}`);
   } catch (e) {
-    deps.log.log('❌ Lecture des documents CP impossible : ' + message(e));
+    deps.log.log('❌ Lecture des documents CP impossible : ' + errorText(e));
   }
 }
 
@@ -151,7 +148,7 @@ export async function afficherTousDocumentsBrh(deps: Deps): Promise<void> {
       deps.log.log(`📊 Document BRH id=${r.id} | forêt=${String(r.Num_foret)} | numéro=${String(r.numero_docbrh)}`);
     }
   } catch (e) {
-    deps.log.log('❌ Lecture des documents BRH impossible : ' + message(e));
+    deps.log.log('❌ Lecture des documents BRH impossible : ' + errorText(e));
   }
 }
 
@@ -161,11 +158,6 @@ export function exerciceLine(year: ExerciceRow | null | Error | undefined): stri
   if (year instanceof Error) return 'Erreur : ' + year.message;
   if (year === null) return 'Aucun exercice trouvé';
   return 'Exercice ' + year.id + ' → Année ' + year.annee;
-}
-
-/** Text of the "Déconnexion" dialog. */
-export function deconnexionText(lastName: string, firstNames: string): string {
-  return 'Utilisateur : ' + lastName + ' ' + firstNames + "\n\nL'application sera fermée. Voulez-vous continuer ?";
 }
 
 export interface DateCard {

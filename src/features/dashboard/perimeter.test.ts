@@ -1,6 +1,6 @@
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import type { Database } from '../../platform/ports';
-import { _getPerimetres, _saveUserPerimetreDB, confirmationText, dashboardParams, getSingleUserId, tileLines } from './perimeter';
+import { _getPerimetres, _saveUserPerimetreDB, dashboardParams, getSingleUserId, tileLines } from './perimeter';
 import { operatorParams as operator } from '../../../test/fixtures/operator';
 import { insertUser } from '../../../test/factories';
 
@@ -61,10 +61,6 @@ describe('tile texts', () => {
     [{ numero_foret: null, superficie: null, dernier_numero: 0 }, ['Forêt : Sans nom', 'Superficie : Sans nom Ha', 'Dernier arbre : 0 ']],
   ])('%p', (forest, lines) => {
     expect(tileLines(forest)).toEqual(lines);
-  });
-
-  it('the confirmation names the forest', () => {
-    expect(confirmationText({ numero_foret: 'F-101' })).toBe('Travaillez-vous sur le périmètre : F-101 ?');
   });
 });
 

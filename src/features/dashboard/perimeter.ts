@@ -1,7 +1,7 @@
 import type { Database, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import type { OperatorParams, RootStackParamList } from '../../app/routes';
-import { realText } from '../../ui/format';
+import { errorText, realText } from '../../db/values';
 
 export interface ForetRow {
   id: number;
@@ -42,7 +42,7 @@ export async function _saveUserPerimetreDB(
     deps.log.log('Périmètre ' + (forestNumber ?? '') + ' sélectionné (id=' + forestId + ')');
     return true;
   } catch (e) {
-    deps.log.log('❌ Enregistrement du périmètre impossible : ' + (e instanceof Error ? e.message : String(e)));
+    deps.log.log('❌ Enregistrement du périmètre impossible : ' + errorText(e));
     return false;
   }
 }

@@ -11,6 +11,7 @@ import { BACKGROUND, LOGO, ProductFooter, QuitButton } from './EnrolmentPanel';
 import { personalCodeProblem } from './personalCode';
 import { _loadInitialData, _resetDatabase, _verifyCode, type SignInNames } from './signIn';
 import { errorText } from '../../db/values';
+import { compterNonSynchronises, resetWarningLine, SECOND_CONFIRMATION } from '../diagnostics/unsent';
 
 const CODE_FILTERS = [digitsOnly, maxLength(4)];
 
@@ -27,6 +28,10 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
   const { busy, run } = useBusyAction();
   const [forgotAsked, setForgotAsked] = useState(false);
   const [resetDone, setResetDone] = useState(false);
+  // Unsent records turn the reset into two questions, with the count in the first.
+  const [unsentLine, setUnsentLine] = useState<string | null>(null);
+  const [secondAsked, setSecondAsked] = useState(false);
+  const unsentCount = useRef<Promise<string | null> | null>(null);
   const resetting = useRef(false);
 
   useEffect(() => {
@@ -55,7 +60,28 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
     const emptied = await _resetDatabase(services);
     resetting.current = false;
     setForgotAsked(false);
+    setSecondAsked(false);
     if (emptied) setResetDone(true);
+  };
+
+  const onForgot = () => {
+    setUnsentLine(null);
+    const counted = compterNonSynchronises(services).then(resetWarningLine);
+    unsentCount.current = counted;
+    void counted.then(setUnsentLine);
+    setForgotAsked(true);
+  };
+
+  // "Oui" waits for the count, so a quick tap cannot skip the warning.
+  const onForgotYes = async () => {
+    const line = await (unsentCount.current ?? Promise.resolve(null));
+    if (line === null) {
+      await onForgotConfirmed();
+      return;
+    }
+    setUnsentLine(line);
+    setForgotAsked(false);
+    setSecondAsked(true);
   };
 
   return (
@@ -97,7 +123,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
             validator={personalCodeProblem}
             style={styles.field}
           />
-          <Button mode="text" textColor={colors.darkGreen} onPress={() => setForgotAsked(true)} style={styles.forgot}>
+          <Button mode="text" textColor={colors.darkGreen} onPress={onForgot} style={styles.forgot}>
             Code personnel oublié ?
           </Button>
           <BusyButton label="Entrer dans l'application" icon="arrow-right" busy={busy} onPress={onEnter} color={colors.darkGreen} />
@@ -110,15 +136,31 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
       <ConfirmDialog
         visible={forgotAsked}
         title="Mot de passe oublié"
-        text={'Confirmez-vous avoir oublié votre mot de passe ?\nSi vous continuez, toutes vos données seront supprimées.'}
+        text={
+          'Confirmez-vous avoir oublié votre mot de passe ?\nSi vous continuez, toutes vos données seront supprimées.' +
+          (unsentLine === null ? '' : '\n' + unsentLine)
+        }
         cancelLabel={null}
         confirmLabel="Oui"
-        onConfirm={onForgotConfirmed}
+        onConfirm={() => void onForgotYes()}
         onDismiss={() => {
           // Once the tables are being emptied, the user must see the outcome.
           if (!resetting.current) setForgotAsked(false);
         }}
         testID="forgot-dialog"
+      />
+      <ConfirmDialog
+        visible={secondAsked}
+        title="Confirmation"
+        text={(unsentLine ?? '') + '\n' + SECOND_CONFIRMATION}
+        confirmLabel="Supprimer"
+        confirmColor={colors.red}
+        onCancel={() => setSecondAsked(false)}
+        onConfirm={onForgotConfirmed}
+        onDismiss={() => {
+          if (!resetting.current) setSecondAsked(false);
+        }}
+        testID="reset-second-dialog"
       />
       <ConfirmDialog
         visible={resetDone}

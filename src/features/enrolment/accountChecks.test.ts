@@ -226,6 +226,23 @@ describe('verifyEmail', () => {
     expect(await rowsOf(s, 'user')).toEqual([]);
   });
 
+  it.each([
+    ['without id', undefined],
+    ['with a null id', null],
+    ['with a fractional id', 141.5],
+    ['with an id that is not a number', 'K141'],
+  ])('refuses a user record %s and stores nothing', async (_case, id) => {
+    const server = standIn.server();
+    const record: Record<string, unknown> = { ...server.rows('public.user')[0], id };
+    server.addFault({ table: 'public.user', body: JSON.stringify({ Data: [record] }) });
+    const s = servicesFor(server);
+    const ui = statusLine();
+    expect(await verifyBoth(s, demoInput, ui)).toEqual({ ok: false });
+    expect(ui.seen.at(-1)).toBe('Accès refusé : informations incorrectes');
+    expect(await rowsOf(s, 'user')).toEqual([]);
+    expect(s.app.exits).toEqual([]);
+  });
+
   it('adds a second row on a second enrolment (the table has no key)', async () => {
     const s = servicesFor(standIn.server());
     await verifyEmail(s, DEMO_ACCOUNT.email, DEMO_ACCOUNT.operatorNumber);

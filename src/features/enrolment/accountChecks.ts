@@ -147,6 +147,12 @@ export async function verifyEmail(deps: AccountDeps, email: string, numero: numb
     }
     const first = elementOf(rows[0], 'utilisateur');
     if (first.actif !== true) return { ok: false };
+    // Step 2 stores the code in the row with this id: without one, no code could ever be stored.
+    const id = wholeNumberOrNull(first.id);
+    if (id === null) {
+      deps.log.log('❌ Utilisateur sans identifiant valide');
+      return { ok: false };
+    }
     deps.log.log('Utilisateur actif, on continue...');
     const row = pick(first, USER_MEMBERS);
     row.password = '';
@@ -158,7 +164,7 @@ export async function verifyEmail(deps: AccountDeps, email: string, numero: numb
       user: {
         lastName: textOf(first.nom_utilisateur),
         firstNames: textOf(first.prenoms_utilisateur),
-        id: integerOr0(first.id),
+        id,
         logCode: textOf(first.log_code),
       },
     };
@@ -167,6 +173,12 @@ export async function verifyEmail(deps: AccountDeps, email: string, numero: numb
     deps.notify.show({ text: 'Exception: ' + errorText(e), color: 'red' });
     return { ok: false };
   }
+}
+
+/** A record's id: a whole number, as a JSON number or digits; null otherwise. */
+function wholeNumberOrNull(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 function asSql(v: unknown): SqlValue {

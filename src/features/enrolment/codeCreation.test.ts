@@ -80,6 +80,14 @@ describe('_verifyAndSave', () => {
     expect(s.notify.messages).toEqual([{ text: 'Erreur: no such table: user', color: 'red', durationMs: 10000 }]);
   });
 
+  it('reports a failure, not a success, when no user row has the id', async () => {
+    expect(await _verifyAndSave(s, { password: LOG_CODE, personalCode: '8391', logCode: LOG_CODE, userId: 142 })).toBe(false);
+    expect(s.notify.messages).toEqual([
+      { text: 'Erreur: aucun utilisateur enregistré pour cet identifiant', color: 'red', durationMs: 10000 },
+    ]);
+    expect(await userRows()).toMatchObject([{ id: 141, code_personnel: null, primetre_id: null }]);
+  });
+
   it('reports a database that cannot be opened', async () => {
     const broken = createNodeServices({}, { database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, s.log) });
     expect(await _verifyAndSave(broken, { password: LOG_CODE, personalCode: '8391', logCode: LOG_CODE, userId: 141 })).toBe(false);

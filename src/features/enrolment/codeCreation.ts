@@ -40,8 +40,9 @@ export async function _verifyAndSave(deps: CodeCreationDeps, input: CodeCreation
   try {
     const hash = await hashPersonalCode(deps.random, personalCode);
     const result = await db.run('UPDATE user SET code_personnel = ?, primetre_id = 0 WHERE id = ?', [hash, input.userId]);
-    if (result.changes === 0) deps.log.log('⚠ Aucune ligne user pour cet utilisateur');
-    else deps.log.log('✅ Code personnel enregistré');
+    // No row updated means no code stored: every sign-in would then be refused.
+    if (result.changes === 0) throw new Error('aucun utilisateur enregistré pour cet identifiant');
+    deps.log.log('✅ Code personnel enregistré');
     deps.notify.show({ text: 'Code personnel enregistré avec succès ✅', color: 'green', durationMs: 4000 });
     return true;
   } catch (e) {

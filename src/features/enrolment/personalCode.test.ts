@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { NodeRandom } from '../../platform/node/nodeAdapters';
 import { fromBase64, hashPersonalCode, personalCodeProblem, toBase64, verifyPersonalCode } from './personalCode';
@@ -25,6 +26,15 @@ describe('personal code hash', () => {
     const [a, b] = [await hashPersonalCode(random, '1234'), await hashPersonalCode(random, '1234')];
     expect(a).not.toBe(b);
     expect(await verifyPersonalCode(b, '1234')).toBe(true);
+  });
+
+  it('writes the same text as a native scrypt for the same salt, so either verifies the other', async () => {
+    const salt = Uint8Array.from({ length: 16 }, (_, i) => 255 - i);
+    const fixed = { bytes: () => salt.slice() };
+    const key = scryptSync(Buffer.from('5082'), salt, 32, { N: 2 ** 14, r: 8, p: 1 });
+    const native = `$scrypt$ln=14,r=8,p=1$${toBase64(salt)}$${key.toString('base64').replace(/=+$/, '')}`;
+    expect(await hashPersonalCode(fixed, '5082')).toBe(native);
+    expect(await verifyPersonalCode(native, '5082')).toBe(true);
   });
 
   it('accepts a stronger cost than its own', async () => {

@@ -1,4 +1,4 @@
-import { scryptAsync } from '@noble/hashes/scrypt.js';
+import { scrypt } from '../../platform/scrypt';
 import type { RandomSource } from '../../platform/ports';
 
 // The personal code has only 10 000 values: the hash must be slow and salted so that a
@@ -57,6 +57,8 @@ export function fromBase64(text: string): Uint8Array | null {
   return toBase64(bytes) === text ? bytes : null;
 }
 
+const utf8 = new TextEncoder();
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   let diff = 0;
@@ -68,7 +70,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export async function hashPersonalCode(random: RandomSource, code: string): Promise<string> {
   const salt = random.bytes(SALT_BYTES);
   if (salt.length !== SALT_BYTES) throw new Error('Source aléatoire invalide');
-  const key = await scryptAsync(code, salt, { N: 2 ** LOG_N, r: R, p: P, dkLen: KEY_BYTES });
+  const key = await scrypt(utf8.encode(code), salt, { N: 2 ** LOG_N, r: R, p: P, dkLen: KEY_BYTES });
   return `$scrypt$ln=${LOG_N},r=${R},p=${P}$${toBase64(salt)}$${toBase64(key)}`;
 }
 
@@ -83,7 +85,7 @@ export async function verifyPersonalCode(stored: string | null | undefined, code
   const expected = fromBase64(m[5]);
   if (!salt || !expected || salt.length < SALT_BYTES || expected.length < 16 || expected.length > 64) return false;
   try {
-    const key = await scryptAsync(code, salt, { N: 2 ** logN, r, p, dkLen: expected.length });
+    const key = await scrypt(utf8.encode(code), salt, { N: 2 ** logN, r, p, dkLen: expected.length });
     return sameBytes(key, expected);
   } catch {
     return false;

@@ -1,39 +1,30 @@
-import { BackHandler, Platform } from 'react-native';
-import { AppControl } from '../ports';
-
-type Listener = () => void;
+import { AppState, BackHandler, Platform } from 'react-native';
+import { ClosableApp, ClosingHost } from '../closableApp';
+import { endProcess } from '../../../modules/app-exit';
 
 /**
- * On Android closing and ending both leave the app. The browser cannot close a tab
- * it did not open, so the web build shows a plain closed screen instead.
+ * Android: closing moves the task to the back, ending finishes the task and the
+ * process through the local native module. The web build cannot close its tab and
+ * shows its closed screen until the page is reloaded.
  */
-export class PlatformAppControl implements AppControl {
-  private closed = false;
-  private readonly listeners = new Set<Listener>();
+export const platformClosingHost: ClosingHost =
+  Platform.OS === 'android'
+    ? {
+        close: () => BackHandler.exitApp(),
+        end: (code) => endProcess(code),
+        onActive(callback) {
+          const sub = AppState.addEventListener('change', (state) => {
+            if (state === 'active') callback();
+          });
+          return () => sub.remove();
+        },
+      }
+    : {
+        close: () => undefined,
+        end: () => false,
+        onActive: () => () => undefined,
+      };
 
-  isClosed(): boolean {
-    return this.closed;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private finish(): void {
-    if (Platform.OS === 'android') {
-      BackHandler.exitApp();
-      return;
-    }
-    this.closed = true;
-    for (const l of this.listeners) l();
-  }
-
-  closeApp(): void {
-    this.finish();
-  }
-
-  exitProcess(_code: number): void {
-    this.finish();
-  }
+export function createPlatformAppControl(): ClosableApp {
+  return new ClosableApp(platformClosingHost);
 }

@@ -1,23 +1,65 @@
 import * as SQLite from 'expo-sqlite';
-import { DatabaseOpener, Row, SqlValue } from '../ports';
+import { DatabaseOpener, Row, RunResult, SqlValue } from '../ports';
 import { RawConnection, SerialDatabase } from '../serialDatabase';
+
+/** The native module's answer once the platform has closed the connection under us. */
+function isClosedError(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown } | null;
+  return err?.code === 'ERR_ACCESS_CLOSED_RESOURCE' || String(err?.message ?? '').includes('Access to closed resource');
+}
 
 // Async API only: the web build cannot use the synchronous one.
 function raw(db: SQLite.SQLiteDatabase): RawConnection {
+  let open = true;
+  // The failing statement still fails; the next getDatabase sees the closed connection and opens another.
+  async function watched<T>(fn: () => Promise<T>): Promise<T> {
+    try {
+      return await fn();
+    } catch (e) {
+      if (isClosedError(e)) open = false;
+      throw e;
+    }
+  }
   return {
-    async all(sql, params) {
-      return (await db.getAllAsync(sql, params as SqlValue[])) as Row[];
+    all(sql, params) {
+      return watched(async () => (await db.getAllAsync(sql, params as SqlValue[])) as Row[]);
     },
-    async run(sql, params) {
-      const r = await db.runAsync(sql, params as SqlValue[]);
-      return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+    run(sql, params) {
+      return watched(async () => {
+        const r = await db.runAsync(sql, params as SqlValue[]);
+        return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+      });
     },
-    async exec(sql) {
-      await db.execAsync(sql);
+    exec(sql) {
+      return watched(() => db.execAsync(sql));
+    },
+    async runMany(statements, onEach) {
+      // One prepared statement per distinct SQL text for the whole run.
+      const prepared = new Map<string, SQLite.SQLiteStatement>();
+      const results: RunResult[] = [];
+      try {
+        for (let i = 0; i < statements.length; i++) {
+          const { sql, params } = statements[i];
+          let stmt = prepared.get(sql);
+          if (!stmt) {
+            stmt = await db.prepareAsync(sql);
+            prepared.set(sql, stmt);
+          }
+          const r = await stmt.executeAsync(params as SqlValue[]);
+          const result = { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+          results.push(result);
+          onEach?.(i, result);
+        }
+        return results;
+      } finally {
+        for (const stmt of prepared.values()) await stmt.finalizeAsync().catch(() => undefined);
+      }
     },
     async close() {
+      open = false;
       await db.closeAsync();
     },
+    isOpen: () => open,
   };
 }
 

@@ -57,7 +57,8 @@ export const bundledAssets: Assets = {
 };
 
 export const expoFileStore: FileStore = {
-  documentsDir: () => Paths.document.uri,
+  // Without the trailing slash, so that callers join with "/" as on every platform.
+  documentsDir: () => Paths.document.uri.replace(/\/+$/, ''),
   async exists(path) {
     return new File(path).exists || new Directory(path).exists;
   },
@@ -82,7 +83,8 @@ export const imagePickerCamera: Camera = {
   async takePhoto() {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) throw new Error('Accès à la caméra refusé');
-    const result = await ImagePicker.launchCameraAsync({ quality: 0.7 });
+    // Rear camera, full size: the photo is the record of the paper page.
+    const result = await ImagePicker.launchCameraAsync({ quality: 1, cameraType: ImagePicker.CameraType.back, allowsEditing: false });
     if (result.canceled || result.assets.length === 0) return null;
     return result.assets[0].uri;
   },

@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
 import fs from 'node:fs';
-import { DatabaseOpener, Row, SqlValue } from '../ports';
+import { BulkStatement, DatabaseOpener, Row, RunResult, SqlValue } from '../ports';
 import { RawConnection, SerialDatabase } from '../serialDatabase';
 
 function bindable(params: readonly SqlValue[]): unknown[] {
@@ -28,6 +28,8 @@ function local<T>(fn: () => T): T {
 /** better-sqlite3 on a file of the given directory. */
 export function nodeRawConnection(file: string): RawConnection {
   const db = local(() => new BetterSqlite3(file));
+  // Preparing costs several times the insert itself: bulk work reuses its statements.
+  const cache = new Map<string, BetterSqlite3.Statement>();
   return {
     async all(sql, params) {
       return local(() => allRows(sql, params));
@@ -38,10 +40,36 @@ export function nodeRawConnection(file: string): RawConnection {
     async exec(sql) {
       local(() => db.exec(sql));
     },
+    async runMany(statements, onEach) {
+      return local(() => runAll(statements, onEach));
+    },
     async close() {
+      cache.clear();
       db.close();
     },
+    isOpen: () => db.open,
   };
+
+  function prepared(sql: string): BetterSqlite3.Statement {
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      if (cache.size >= 64) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  function runAll(statements: readonly BulkStatement[], onEach?: (index: number, result: RunResult) => void): RunResult[] {
+    const results: RunResult[] = [];
+    statements.forEach((s, i) => {
+      const r = prepared(s.sql).run(...bindable(s.params));
+      const result = { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+      results.push(result);
+      onEach?.(i, result);
+    });
+    return results;
+  }
 
   function allRows(sql: string, params: readonly SqlValue[]): Row[] {
     const stmt = db.prepare(sql);

@@ -1,0 +1,53 @@
+import { AppConfig } from '../config/AppConfig';
+import { buildSettings } from '../config/settings';
+import { TableService } from '../api/tableService';
+import { DatabaseService } from '../db/DatabaseService';
+import { MessageQueue } from '../ui/messageBar';
+import { FetchHttpClient } from '../platform/fetchHttpClient';
+import { MemoryLog } from '../platform/memoryLog';
+import { AppServices } from '../platform/services';
+import { createPlatformAppControl } from '../platform/native/appControl';
+import { ExpoDatabaseOpener } from '../platform/native/expoDatabase';
+import {
+  appVersion,
+  asyncStoragePreferences,
+  bundledAssets,
+  expoFileStore,
+  expoRandom,
+  imagePickerCamera,
+  netInfoConnectivity,
+} from '../platform/native/nativeAdapters';
+import { platformFtp } from '../platform/ftp/platformFtp';
+import { expoLocationSource } from '../platform/native/expoLocation';
+import { sharingTextExporter } from '../platform/native/textExporter';
+
+/** The services the frame runs on: the port, with the message bar's own queue. */
+export type FrameServices = AppServices & { notify: MessageQueue };
+
+/** The app's services on Android and on the web build. */
+export function createPlatformServices(): FrameServices {
+  const settings = buildSettings();
+  const config = new AppConfig(settings);
+  const log = new MemoryLog(2000, (line) => console.log(line));
+  const http = new FetchHttpClient(settings.requestTimeoutMs);
+  return {
+    database: new DatabaseService(new ExpoDatabaseOpener(), log),
+    config,
+    http,
+    tables: new TableService(http, config),
+    notify: new MessageQueue(),
+    log,
+    prefs: asyncStoragePreferences,
+    connectivity: netInfoConnectivity,
+    app: createPlatformAppControl(),
+    version: appVersion,
+    assets: bundledAssets,
+    clock: { now: () => new Date() },
+    random: expoRandom,
+    files: expoFileStore,
+    camera: imagePickerCamera,
+    ftp: platformFtp,
+    location: expoLocationSource,
+    exporter: sharingTextExporter,
+  };
+}

@@ -1,0 +1,260 @@
+import { isJsonObject } from '../../api/tableService';
+import type { QueryParams } from '../../config/AppConfig';
+import { InputRow, normalizeForSQLiteDroppingNulls } from '../../db/normalize';
+import type { TableName } from '../../db/schema';
+import { errorText } from '../../db/values';
+import type { Database, Row } from '../../platform/ports';
+import { DOCUMENTBRH_MAPPING, DOCUMENTCP_MAPPING, PAGEBRH_MAPPING, PAGECP_MAPPING } from './permitDocuments';
+import type { DownloadDeps } from './referenceTables';
+import { dataList, parseBody, readTable, RequestTally } from './replies';
+import { localInteger, mapRow, MappedColumn, RowMapping } from './rowMapping';
+import { planElements, PlannedStep, runPlan } from './storeRows';
+
+// At first start a page also takes its year, and a waybill page its volume from "cubage".
+export const FIRST_START_PAGECP_MAPPING: RowMapping = PAGECP_MAPPING.flatMap((c): MappedColumn[] =>
+  c[0] === 'mois' ? [c, ['annee', 'annee', '']] : [c],
+);
+export const FIRST_START_PAGEBRH_MAPPING: RowMapping = PAGEBRH_MAPPING.map((c): MappedColumn => (c[0] === 'Cubage' ? ['Cubage', 'cubage', 0] : c));
+
+const LOG_LETTERS = ['a', 'b', 'c', 'd'] as const;
+const USED_FLAG = { a: 'a_utlise', b: 'b_utilise', c: 'c_utilise', d: 'd_utilise' } as const;
+
+const LINE_INTEGERS_HEAD = ['zh_arbrecp_id', 'nom_essencecp_id', 'code_pagecp_id', 'numero_arbrecp', 'x_arbrecp', 'y_arbrecp',
+  'jour_abattage', 'numero_essencecp', 'longeur_arbrecp', 'diametre_arbrecp'] as const;
+const LINE_FLAGS = ['a_utlise', 'b_utilise', 'c_utilise', 'd_utilise', 'a_abandon', 'b_abandon', 'c_abandon', 'd_abandon', 'fut_abandon'] as const;
+
+interface SourceLoop {
+  source: TableName;
+  empty: string;
+  request: (row: Row) => QueryParams;
+  target: TableName;
+  mapping: RowMapping;
+  success: { text: string; durationMs: number };
+  /** extra statements of the same transaction, after the rows */
+  after?: (ids: number[]) => { sql: string; params: number[] }[];
+}
+
+const byReprise = (table: 'documentcp' | 'documentbrh') => (r: Row): QueryParams => [
+  ['table', table],
+  ['exercice_id', localInteger(r.exercice_id, 'exercice_id de reprise')],
+  ['code_reprise_id', localInteger(r.id, 'id de reprise')],
+  ['fini', 0],
+];
+
+// A page that already holds local lines keeps numbering after them.
+const keepChronoOfPagesWithLines = (ids: number[]) =>
+  ids.map((id) => ({
+    sql:
+      'UPDATE pagecp SET Num_chrono = (SELECT COALESCE(MAX(Num_chrono), COUNT(*)) FROM lignepagecp WHERE code_pagecp_id = ?) ' +
+      'WHERE id = ? AND EXISTS (SELECT 1 FROM lignepagecp WHERE code_pagecp_id = ?)',
+    params: [id, id, id],
+  }));
+
+const LOOPS = {
+  documentsCp: {
+    source: 'reprise',
+    empty: '⚠ Aucune reprise enregistrée en base.',
+    request: byReprise('documentcp'),
+    target: 'documentcp',
+    mapping: DOCUMENTCP_MAPPING,
+    success: { text: 'Tous les documents CP ont été enregistrés avec succès ✅', durationMs: 5000 },
+  },
+  pagesCp: {
+    source: 'documentcp',
+    empty: '⚠ Aucun document CP enregistré en base.',
+    request: (r: Row): QueryParams => [
+      ['table', 'pagecp'],
+      ['code_doccp_id', localInteger(r.id, 'id de document CP')],
+      ['fini', 0],
+    ],
+    target: 'pagecp',
+    mapping: FIRST_START_PAGECP_MAPPING,
+    success: { text: 'Toutes les pages CP ont été enregistrées avec succès ✅', durationMs: 5000 },
+    after: keepChronoOfPagesWithLines,
+  },
+  documentsBrh: {
+    source: 'reprise',
+    empty: '⚠ Aucune reprise enregistrée en base.',
+    request: byReprise('documentbrh'),
+    target: 'documentbrh',
+    mapping: DOCUMENTBRH_MAPPING,
+    success: { text: 'Tous les documents BRH ont été enregistrés avec succès ✅', durationMs: 3000 },
+  },
+  pagesBrh: {
+    source: 'documentbrh',
+    empty: '⚠ Aucun document BRH enregistré en base.',
+    request: (r: Row): QueryParams => [
+      ['table', 'pagebrh'],
+      ['code_docbrh_id', localInteger(r.id, 'id de document BRH')],
+      ['fini', 0],
+    ],
+    target: 'pagebrh',
+    mapping: FIRST_START_PAGEBRH_MAPPING,
+    success: { text: 'Toutes les pages BRH ont été enregistrées avec succès ✅', durationMs: 3000 },
+  },
+} satisfies Record<string, SourceLoop>;
+
+/** The loop shared by the document and page downloads: one request and one transaction per source row. */
+async function downloadPerSource(deps: DownloadDeps, loop: SourceLoop, tally?: RequestTally): Promise<void> {
+  const db = await deps.database.getDatabase();
+  const sources = await db.all('SELECT * FROM ' + loop.source);
+  if (sources.length === 0) {
+    deps.log.log(loop.empty);
+    return;
+  }
+  for (const source of sources) {
+    // Outside the guard: a local id that is not an integer ends the download.
+    const params = loop.request(source);
+    try {
+      const reply = await readTable(deps, params, tally);
+      deps.log.log(reply.text);
+      if (reply.status !== 200) {
+        deps.log.log(`❌ Erreur HTTP ${loop.target} : ${reply.status} | ${reply.text}`);
+        continue;
+      }
+      const elements = dataList(parseBody(reply.text, tally));
+      if (!elements || elements.length === 0) continue;
+      const ids: number[] = [];
+      const { steps, error } = planElements(elements, (element) => {
+        const row = mapRow(element, loop.mapping);
+        if (typeof row.id === 'number') ids.push(row.id);
+        return { table: loop.target, row, stored: `✅ ${loop.target} enregistré : id ${String(row.id)}` };
+      });
+      // One transaction per reply: a bad element keeps none of its rows.
+      if (error !== null) throw error;
+      await runPlan(db, deps.log, steps, { after: loop.after?.(ids) });
+    } catch (e) {
+      deps.log.log(`🚨 Exception ${loop.target} : ` + errorText(e));
+    }
+  }
+  deps.notify.show({ text: loop.success.text, color: 'green', durationMs: loop.success.durationMs });
+}
+
+export const rechercherDocumentsCP = (deps: DownloadDeps, tally?: RequestTally) => downloadPerSource(deps, LOOPS.documentsCp, tally);
+export const rechercherpagecp = (deps: DownloadDeps, tally?: RequestTally) => downloadPerSource(deps, LOOPS.pagesCp, tally);
+export const rechercherDocumentsbrh = (deps: DownloadDeps, tally?: RequestTally) => downloadPerSource(deps, LOOPS.documentsBrh, tally);
+export const rechercherpagebrh = (deps: DownloadDeps, tally?: RequestTally) => downloadPerSource(deps, LOOPS.pagesBrh, tally);
+
+/** A flag that equals the number 0 (missing counts as 0); a text or a boolean does not. */
+const isZero = (v: unknown) => (v ?? 0) === 0;
+
+/** A length or volume, which the server sends as a number; anything else is an error. */
+function measure(element: Record<string, unknown>, member: string): number {
+  const v = element[member] ?? 0;
+  if (typeof v !== 'number') throw new Error(`${member} n'est pas un nombre : ` + JSON.stringify(v));
+  return v;
+}
+
+/** The number of logs still available for loading. */
+export function validLogs(element: Record<string, unknown>): number {
+  let count = 0;
+  for (const l of LOG_LETTERS) {
+    const length = measure(element, `longeur${l}_billecp`);
+    if (length > 0 && isZero(element[USED_FLAG[l]]) && isZero(element[`${l}_abandon`])) count++;
+  }
+  return count;
+}
+
+/** The local line of an imported element. */
+export function lineRow(element: Record<string, unknown>, chrono: number, forestNumber: string | null): InputRow {
+  const or = (m: string, fallback: number | string) => element[m] ?? fallback;
+  const row: InputRow = {};
+  for (const m of LINE_INTEGERS_HEAD) row[m] = or(m, 0);
+  row.volume_arbrecp = or('volume_arbrecp', 0);
+  for (const l of LOG_LETTERS) {
+    row[`longeur${l}_billecp`] = or(`longeur${l}_billecp`, 0);
+    row[`diametre${l}_billecp`] = or(`diametre${l}_billecp`, 0);
+    row[`volume${l}_billecp`] = or(`volume${l}_billecp`, 0);
+  }
+  for (const m of LINE_FLAGS) row[m] = or(m, 0);
+  row.Volumetotal_billes = measure(element, 'volumeb_billecp') + measure(element, 'volumec_billecp') + measure(element, 'volumed_billecp') + measure(element, 'volumea_billecp');
+  row.motivation = or('motivation', '');
+  row.exercice = or('exercice', 0);
+  row.created_by = or('created_by', '');
+  row.updated_by = or('updated_by', '');
+  row.code_inv_id = or('code_inv_id', 0);
+  row.charge = or('charge', 0);
+  row.code_exercice_id = or('code_exercice_id', 0);
+  row.Num_chrono = chrono;
+  row.sync = 1;
+  // Their remaining logs must be offered for loading, and the waybill upload sends the server's number.
+  row.Num_foret = forestNumber;
+  row.RefAppWeb = element.id ?? null;
+  return row;
+}
+
+/** Imports one page's lines in its transaction: only trees with a log still available. */
+async function importLines(tx: Database, deps: DownloadDeps, pageId: number, elements: unknown[]): Promise<void> {
+  const page = await tx.get<{ Num_chrono: unknown; num_foret: unknown }>(
+    'SELECT p.Num_chrono AS Num_chrono, d.num_foret AS num_foret FROM pagecp p LEFT JOIN documentcp d ON d.id = p.code_doccp_id WHERE p.id = ? LIMIT 1',
+    [pageId],
+  );
+  let chrono = typeof page?.Num_chrono === 'number' ? page.Num_chrono : 0;
+  const forestNumber = typeof page?.num_foret === 'string' && page.num_foret !== '' ? page.num_foret : null;
+  let ignored = 0;
+  let processed = 0;
+  const steps: PlannedStep[] = [];
+  for (const element of elements) {
+    if (!isJsonObject(element)) throw new Error('élément inattendu (pas un objet JSON) : ' + JSON.stringify(element));
+    if ((element.fut_abandon ?? 0) === 1) {
+      steps.push({ note: '⏭ Ligne ignorée car fut_abandon = vrai' });
+      ignored++;
+      continue;
+    }
+    const valid = validLogs(element);
+    if (valid === 0) {
+      steps.push({ note: '⏭ Ligne ignorée car toutes les billes existantes sont utilisées ou abandonnées' });
+      ignored++;
+      continue;
+    }
+    steps.push({ note: '✅ Ligne comptée avec ' + valid + ' bille(s) valide(s)' });
+    chrono++;
+    steps.push({ table: 'lignepagecp', row: normalizeForSQLiteDroppingNulls(lineRow(element, chrono, forestNumber)) });
+    processed++;
+  }
+  await runPlan(tx, deps.log, steps);
+  await tx.run('UPDATE pagecp SET Num_chrono = ? WHERE id = ?', [chrono, pageId]);
+  deps.log.log('===== SYNTHÈSE DU FILTRAGE =====');
+  deps.log.log('📌 Lignes ignorées : ' + ignored);
+  deps.log.log('📌 Lignes traitées : ' + processed);
+  deps.log.log('📌 Total chrono incrémenté : ' + chrono);
+}
+
+/** The felled trees of every page that has no local line yet. */
+export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestTally): Promise<void> {
+  const db = await deps.database.getDatabase();
+  const pages = await db.all('SELECT * FROM pagecp');
+  if (pages.length === 0) {
+    deps.log.log('⚠ Aucune page CP enregistrée en base.');
+    return;
+  }
+  for (const page of pages) {
+    const pageId = localInteger(page.id, 'id de page CP');
+    try {
+      const existing = await db.get('SELECT id FROM lignepagecp WHERE code_pagecp_id = ? LIMIT 1', [pageId]);
+      if (existing) {
+        deps.log.log('⚠ Import ignoré : des lignes existent déjà pour pagecp ' + pageId);
+        continue;
+      }
+      const reply = await readTable(
+        deps,
+        [
+          ['table', 'lignepagecp'],
+          ['code_pagecp_id', pageId],
+        ],
+        tally,
+      );
+      deps.log.log(reply.text);
+      if (reply.status !== 200) {
+        deps.log.log(`❌ Erreur HTTP lignepagecp : ${reply.status} | ${reply.text}`);
+        continue;
+      }
+      const elements = dataList(parseBody(reply.text, tally));
+      if (!elements || elements.length === 0) continue;
+      await db.transaction((tx) => importLines(tx, deps, pageId, elements));
+    } catch (e) {
+      deps.log.log('🚨 Exception lignepagecp : ' + errorText(e));
+    }
+  }
+  deps.notify.show({ text: 'Toutes les lignes CP ont été enregistrées avec succès ✅', color: 'green', durationMs: 5000 });
+}

@@ -1,0 +1,38 @@
+import { isJsonObject } from '../../api/tableService';
+import { InputRow, normalizeForSQLiteDroppingNulls, SqlRow } from '../../db/normalize';
+
+/**
+ * One local column: the reply member it reads and the value a missing or null member
+ * gives. No fallback: the member is left out and the column takes its schema default.
+ */
+export type MappedColumn = readonly [column: string, member: string, fallback?: number | string];
+export type RowMapping = readonly MappedColumn[];
+
+/** Columns that read the member of the same name, all with the same fallback. */
+export function same(fallback: number | string | undefined, ...columns: string[]): MappedColumn[] {
+  return columns.map((c) => (fallback === undefined ? [c, c] : [c, c, fallback]) as MappedColumn);
+}
+
+/** A reply element as a local row: mapped, defaulted, then normalised dropping nulls. */
+export function mapRow(element: unknown, mapping: RowMapping): SqlRow {
+  if (!isJsonObject(element)) throw new Error('élément inattendu (pas un objet JSON) : ' + JSON.stringify(element));
+  const row: InputRow = {};
+  for (const [column, member, fallback] of mapping) {
+    const value = element[member];
+    row[column] = value === undefined || value === null ? (fallback ?? null) : value;
+  }
+  return normalizeForSQLiteDroppingNulls(row);
+}
+
+/** The `id` of an element, which must be an integer. */
+export function integerId(element: unknown, what: string): number {
+  const id = isJsonObject(element) ? element.id : undefined;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Error(`id ${what} non entier : ` + JSON.stringify(id ?? null));
+  return id;
+}
+
+/** A local key or foreign key read back from SQLite, which must be an integer. */
+export function localInteger(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Error(`${what} non entier : ` + JSON.stringify(value ?? null));
+  return value;
+}

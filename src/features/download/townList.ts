@@ -1,0 +1,46 @@
+import * as XLSX from '@e965/xlsx';
+import type { AppServices } from '../../platform/services';
+import { textOf } from '../../db/values';
+import { integerFromText } from './operatorData';
+import { runPlan } from './storeRows';
+
+export const TOWN_WORKBOOK = 'assets/villecommune.xlsx';
+
+export type CellValue = string | number | boolean | Date | undefined;
+
+/** Every row of every sheet, in workbook order, as the list of its cell values. */
+export async function loadExcel(deps: Pick<AppServices, 'assets'>): Promise<CellValue[][]> {
+  const bytes = await deps.assets.readBytes(TOWN_WORKBOOK);
+  const book = XLSX.read(bytes, { type: 'array' });
+  const rows: CellValue[][] = [];
+  for (const name of book.SheetNames) {
+    const sheet = book.Sheets[name];
+    // Every row as wide as the sheet, as a spreadsheet shows it: an empty cell is absent, not missing.
+    const width = sheet['!ref'] ? XLSX.utils.decode_range(sheet['!ref']).e.c + 1 : 0;
+    for (const cells of XLSX.utils.sheet_to_json<CellValue[]>(sheet, { header: 1, blankrows: true })) {
+      rows.push(Array.from({ length: Math.max(width, cells.length) }, (_, i) => cells[i] ?? undefined));
+    }
+  }
+  return rows;
+}
+
+/**
+ * Imports the town list. Nothing is caught: an unreadable workbook, or a row without a
+ * second column, ends the download. The table has no key, so it is emptied first, and the
+ * rows go in one transaction: on a failure no town of this run is kept.
+ */
+export async function insertExcelData(deps: Pick<AppServices, 'assets' | 'database' | 'log'>): Promise<void> {
+  const rows = await loadExcel(deps);
+  const steps = rows.slice(1).map((cells, i) => {
+    if (cells.length < 2) throw new Error(`Ligne ${i + 2} du classeur des villes sans deuxième colonne`);
+    const id = integerFromText(cells[0]);
+    const name = textOf(cells[1]);
+    return {
+      table: 'ville_commune' as const,
+      row: { IDville_commune: id, vlle_commune: name },
+      stored: '✅ Ligne insérée : ID=' + id + ' | Commune=' + name,
+    };
+  });
+  const db = await deps.database.getDatabase();
+  await runPlan(db, deps.log, steps, { before: [{ sql: 'DELETE FROM ville_commune', params: [] }] });
+}

@@ -1,0 +1,119 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ImageBackground, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { useServices } from '../../app/ServicesContext';
+import type { RootStackParamList } from '../../app/routes';
+import { DataTable, TitleBar, TitleBarAction, colors, useBusyAction, type DataTableColumn } from '../../ui';
+import { ActionDialog } from './ActionDialog';
+import { LINE_COLUMNS, _fetchlignepage, cellText, displayNumbers, startNewLine, type LineItem } from './lineList';
+import type { ListOutcome } from './notebooks';
+import { formatDouble } from './volumes';
+
+const BACKGROUND = require('../../../assets/images/Backgcc.jpg');
+
+const COLUMNS: DataTableColumn<LineItem>[] = LINE_COLUMNS.map((c) => ({
+  key: c.column,
+  title: c.title,
+  width: c.column === 'essence_nom' ? 120 : c.volume ? 80 : 70,
+  render: (row: LineItem) => (c.volume ? formatDouble(row[c.column]) : cellText(row[c.column])),
+}));
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ListeLignesPage'>;
+
+/** The sheet of a felling notebook page: one row per felled tree. */
+export function ListeLignesPage({ navigation, route }: Props) {
+  const services = useServices();
+  const p = route.params;
+  const [list, setList] = useState<ListOutcome<LineItem> | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [chosen, setChosen] = useState<LineItem | null>(null);
+  const { run } = useBusyAction();
+
+  const reload = useCallback(() => _fetchlignepage(services, p.pageId).then(setList), [services, p.pageId]);
+
+  // Read again on every return, so a saved tree shows at once.
+  useEffect(() => {
+    const unsubscribe = navigation.addListener('focus', () => void reload());
+    void reload();
+    return unsubscribe;
+  }, [navigation, reload]);
+
+  const common = {
+    pageId: p.pageId,
+    numeroPage: p.numeroPage,
+    documentId: p.documentId,
+    numeroDoc: p.numeroDoc,
+    perimeter: p.perimeter,
+    perimeterId: p.perimeterId,
+    exerciceId: p.exerciceId,
+  };
+
+  const onNew = () =>
+    run(async () => {
+      const start = await startNewLine(services, p.pageId, p.perimeterId);
+      if (start.ok) {
+        navigation.push('Saisielignecc', { ...common, mode: 'new', lineCounter: start.lineCounter, lastTree: start.lastTree, lineId: 0 });
+      }
+    });
+
+  const onShow = (item: LineItem) => {
+    setChosen(null);
+    navigation.push('Saisielignecc', { ...common, mode: 'display', ...displayNumbers(services, item, p.perimeter) });
+  };
+
+  let body: ReactNode;
+  if (list === null) {
+    body = <ActivityIndicator style={styles.center} size="large" accessibilityLabel="Chargement des lignes" />;
+  } else if (!list.ok) {
+    body = <Text style={styles.notice}>{'Erreur : ' + list.error}</Text>;
+  } else if (list.rows.length === 0) {
+    body = <Text style={styles.notice}>Aucune ligne trouvée</Text>;
+  } else {
+    body = (
+      <DataTable
+        columns={COLUMNS}
+        rows={list.rows}
+        getKey={(r) => String(r.id)}
+        onRowPress={setChosen}
+        rowLabel={(r) => 'Ligne ' + cellText(r.Num_chrono) + ', arbre ' + cellText(r.numero_arbrecp)}
+        refreshing={refreshing}
+        onRefresh={() => {
+          setRefreshing(true);
+          void reload().finally(() => setRefreshing(false));
+        }}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      <TitleBar
+        title={'PAGE : ' + p.numeroPage}
+        icon="file-document"
+        onBack={() => navigation.goBack()}
+        right={<TitleBarAction icon="plus" onPress={() => void onNew()} accessibilityLabel="Nouvelle ligne" />}
+      />
+      <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.body} imageStyle={styles.faint}>
+        {body}
+      </ImageBackground>
+      <ActionDialog
+        visible={chosen !== null}
+        text="Choisissez une action pour cette ligne."
+        actions={[
+          { label: 'Afficher la ligne', color: 'green', onPress: () => chosen && onShow(chosen) },
+          { label: 'Annuler', color: 'red', onPress: () => setChosen(null) },
+        ]}
+        onDismiss={() => setChosen(null)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  faint: { opacity: 0.2 },
+  center: { flex: 1 },
+  notice: { textAlign: 'center', fontSize: 16, padding: 24 },
+});

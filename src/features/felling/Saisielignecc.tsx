@@ -1,0 +1,381 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Badge, Button, Card, Menu, Text, TextInput } from 'react-native-paper';
+import { useServices } from '../../app/ServicesContext';
+import type { RootStackParamList } from '../../app/routes';
+import { BottomSheetPicker, BusyButton, Input, TitleBar, colors, digitsOnly, maxLength, useBusyAction, useForm, type FormController } from '../../ui';
+import {
+  EMPTY_PIECE,
+  LOG_LETTERS,
+  _fetchlignesaisie,
+  _loadDate,
+  _loadUserInfo,
+  _saveToDatabase,
+  dimensionMessage,
+  getAnneeExercice,
+  loadEssences,
+  loadInventoryTrees,
+  loadZones,
+  type InventoryTree,
+  type LogLetter,
+  type PieceFields,
+  type SpeciesOption,
+  type ZoneOption,
+} from './fellingLine';
+import { _calculVolume } from './volumes';
+
+const LENGTH_FILTERS = [digitsOnly, maxLength(5)];
+const DIAMETER_FILTERS = [digitsOnly, maxLength(3)];
+const COORD_FILTERS = [digitsOnly, maxLength(6)];
+const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
+
+type Logs = Record<LogLetter, PieceFields>;
+type Flags = Record<LogLetter, boolean>;
+type Abandon = { fut: boolean } & Flags;
+
+const NO_LOGS: Logs = { a: EMPTY_PIECE, b: EMPTY_PIECE, c: EMPTY_PIECE, d: EMPTY_PIECE };
+const NO_FLAGS: Flags = { a: false, b: false, c: false, d: false };
+const NO_ABANDON: Abandon = { fut: false, ...NO_FLAGS };
+
+type Picker = { kind: 'essence'; items: SpeciesOption[] } | { kind: 'zone'; items: ZoneOption[] } | { kind: 'lac'; items: InventoryTree[]; felled: number };
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Saisielignecc'>;
+
+/** A piece's fields after its length or diameter changed: the volume follows when both can be read. */
+function withMeasure(piece: PieceFields, patch: Partial<Pick<PieceFields, 'length' | 'diameter'>>): PieceFields {
+  const next = { ...piece, ...patch };
+  const volume = _calculVolume(next.length, next.diameter);
+  return volume === null ? next : { ...next, volume };
+}
+
+/** Records a felled tree on a page, or shows one already recorded. */
+export function Saisielignecc({ navigation, route }: Props) {
+  const services = useServices();
+  const p = route.params;
+  const isNew = p.mode === 'new';
+  const form = useForm();
+  const { busy, run } = useBusyAction();
+  const saved = useRef(false);
+
+  const [lineNumber, setLineNumber] = useState(isNew ? p.lineCounter + 1 : p.lineCounter);
+  const [numeroLaac, setNumeroLaac] = useState('');
+  const [numeroArbre, setNumeroArbre] = useState(isNew ? String(p.lastTree + 1) : '');
+  const [zone, setZone] = useState<{ id: number | null; name: string }>({ id: null, name: '' });
+  const [species, setSpecies] = useState<{ id: number | null; name: string; code: string }>({ id: null, name: '', code: '' });
+  const [inventoryId, setInventoryId] = useState(0);
+  const [x, setX] = useState('');
+  const [y, setY] = useState('');
+  const [jour, setJour] = useState(() => services.clock.now().getDate());
+  const [stem, setStem] = useState<PieceFields>(EMPTY_PIECE);
+  const [logs, setLogs] = useState<Logs>(NO_LOGS);
+  const [abandon, setAbandon] = useState<Abandon>(NO_ABANDON);
+  const [used, setUsed] = useState<Flags>(NO_FLAGS);
+  const [observations, setObservations] = useState('');
+  const [createdBy, setCreatedBy] = useState<string | null>(null);
+  const [user, setUser] = useState({ lastName: '', firstNames: '' });
+  const [stamp] = useState(() => _loadDate(services));
+  const [annee, setAnnee] = useState<number | null>(null);
+  const [picker, setPicker] = useState<Picker | null>(null);
+  const [daysOpen, setDaysOpen] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void _loadUserInfo(services).then((u) => live && setUser(u));
+    void getAnneeExercice(services, p.exerciceId).then((a) => live && setAnnee(a));
+    if (!isNew) {
+      void _fetchlignesaisie(services, p.lineId).then((line) => {
+        if (!live || !line) return;
+        setLineNumber(line.numChrono);
+        setNumeroArbre(line.numeroArbre);
+        setNumeroLaac(line.numArbreLaac);
+        setSpecies({ id: null, name: line.essence, code: line.code });
+        setZone({ id: null, name: line.zone });
+        setX(line.x);
+        setY(line.y);
+        if (line.jour !== null) setJour(line.jour);
+        setStem(line.stem);
+        setLogs(line.logs);
+        setUsed(line.used);
+        setObservations(line.observations);
+        setCreatedBy(line.createdBy);
+      });
+    }
+    return () => {
+      live = false;
+    };
+  }, [services, isNew, p.exerciceId, p.lineId]);
+
+  const changeLog = (k: LogLetter, patch: Partial<Pick<PieceFields, 'length' | 'diameter'>>) =>
+    setLogs((all) => ({ ...all, [k]: withMeasure(all[k], patch) }));
+
+  const setStemAbandon = (on: boolean) => {
+    // An abandoned stem has no logs: they come back empty when the switch is turned off.
+    setAbandon((a) => (on ? { ...NO_ABANDON, fut: true } : { ...a, fut: false }));
+    if (on) setLogs(NO_LOGS);
+  };
+
+  const chooseTree = (t: InventoryTree) => {
+    setNumeroLaac(t.numero_arbre);
+    setSpecies({ id: t.code_essence_id, name: t.nom_vernaculaire, code: t.numero_essence });
+    setZone({ id: t.zoneh_id, name: t.zone });
+    setX(t.x);
+    setY(t.y);
+    setStem({ length: t.lng, diameter: t.dm, volume: t.volume });
+    setInventoryId(t.id);
+  };
+
+  const canSave = species.name !== '' && stem.length !== '' && stem.diameter !== '' && stem.volume !== '';
+
+  const onSave = () =>
+    run(
+      async () => {
+        const outcome = await _saveToDatabase(services, {
+          pageId: p.pageId,
+          documentId: p.documentId,
+          forestId: p.perimeterId,
+          perimeter: p.perimeter,
+          exerciceId: p.exerciceId,
+          annee,
+          lineCounter: p.lineCounter,
+          numeroArbre,
+          zoneId: zone.id,
+          essenceId: species.id,
+          inventoryId,
+          code: species.code,
+          x,
+          y,
+          jour,
+          stem,
+          logs,
+          abandon,
+          observations,
+          stamp,
+          lastName: user.lastName,
+          firstNames: user.firstNames,
+        });
+        if (outcome.ok) {
+          saved.current = true;
+          navigation.goBack();
+        }
+      },
+      () => !saved.current && form.validate(),
+    );
+
+  const openEssences = async () => setPicker({ kind: 'essence', items: await loadEssences(services) });
+  const openZones = async () => setPicker({ kind: 'zone', items: await loadZones(services) });
+  const openTrees = async () => {
+    const { trees, felled } = await loadInventoryTrees(services, p.perimeterId);
+    setPicker({ kind: 'lac', items: trees, felled });
+  };
+
+  const searchIcon = (label: string, onPress: () => void) => <TextInput.Icon icon="magnify" onPress={onPress} accessibilityLabel={label} />;
+
+  return (
+    <View style={styles.root}>
+      <TitleBar title={'Page : ' + p.numeroPage + ' | ligne : ' + lineNumber + ' '} icon="file-document" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>{'CARNET DE CHANTIER : \n' + p.numeroDoc}</Text>
+        <Text style={styles.heading}>{'Numéro page du feuillets : ' + p.numeroPage}</Text>
+        <View style={styles.row}>
+          <Input
+            label="N° arbre LAAC"
+            value={numeroLaac}
+            onChangeText={setNumeroLaac}
+            editable={false}
+            right={searchIcon("Choisir l'arbre LAAC", () => void openTrees())}
+            style={styles.flex}
+          />
+          <Input label="Numéro arbre" hint="Dernier numéro" value={numeroArbre} onChangeText={setNumeroArbre} style={styles.flex} />
+        </View>
+        <Input label="Zone H" value={zone.name} onChangeText={() => undefined} editable={false} right={searchIcon('Choisir la zone', () => void openZones())} />
+        <View style={styles.row}>
+          <Input label="X" hint="Coordonnée X (UTM WGS84)" keyboard="number" value={x} onChangeText={setX} filters={COORD_FILTERS} style={styles.flex} />
+          <Input label="Y" hint="Coordonnée Y (UTM WGS84)" keyboard="number" value={y} onChangeText={setY} filters={COORD_FILTERS} style={styles.flex} />
+        </View>
+        <View style={styles.dayRow}>
+          <Text style={styles.label}>Jour abattage</Text>
+          <Menu
+            visible={daysOpen}
+            onDismiss={() => setDaysOpen(false)}
+            anchor={
+              <Button mode="outlined" icon="menu-down" onPress={() => setDaysOpen(true)} accessibilityLabel={'Jour abattage ' + jour}>
+                {String(jour)}
+              </Button>
+            }
+          >
+            <ScrollView style={styles.days}>
+              {DAYS.map((d) => (
+                <Menu.Item
+                  key={d}
+                  title={String(d)}
+                  onPress={() => {
+                    setJour(d);
+                    setDaysOpen(false);
+                  }}
+                />
+              ))}
+            </ScrollView>
+          </Menu>
+        </View>
+        <View style={styles.row}>
+          <Input
+            label="Essence"
+            value={species.name}
+            onChangeText={() => undefined}
+            editable={false}
+            right={searchIcon("Choisir l'essence", () => void openEssences())}
+            style={styles.wide}
+          />
+          <Input label="Code" value={species.code} onChangeText={() => undefined} editable={false} style={[styles.flex, styles.greyed]} />
+        </View>
+
+        <PieceSection
+          title="Fût"
+          piece={stem}
+          piecePart="stem"
+          form={form}
+          onChange={(patch) => setStem((s) => withMeasure(s, patch))}
+          abandoned={abandon.fut}
+          onAbandon={setStemAbandon}
+        />
+        {abandon.fut
+          ? null
+          : LOG_LETTERS.map((k) => (
+              <PieceSection
+                key={k}
+                title={'Bille ' + k.toUpperCase()}
+                piece={logs[k]}
+                piecePart="log"
+                form={form}
+                onChange={(patch) => changeLog(k, patch)}
+                abandoned={abandon[k]}
+                onAbandon={(on) => setAbandon((a) => ({ ...a, [k]: on }))}
+                used={used[k]}
+              />
+            ))}
+
+        <Input label="Observations" value={observations} onChangeText={setObservations} multiline numberOfLines={4} />
+        <Text style={styles.user}>{createdBy ?? user.firstNames + ' ' + user.lastName}</Text>
+        <Text style={styles.user}>{stamp}</Text>
+        {isNew ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} disabled={!canSave} onPress={() => void onSave()} /> : null}
+      </ScrollView>
+
+      <BottomSheetPicker
+        visible={picker?.kind === 'essence'}
+        items={picker?.kind === 'essence' ? picker.items : []}
+        getKey={(e) => String(e.id)}
+        getLabel={(e) => e.nom_vernaculaire}
+        searchPlaceholder="Rechercher une essence..."
+        onSelect={(e) => setSpecies({ id: e.id, name: e.nom_vernaculaire, code: e.numero_essence })}
+        onDismiss={() => setPicker(null)}
+      />
+      <BottomSheetPicker
+        visible={picker?.kind === 'zone'}
+        items={picker?.kind === 'zone' ? picker.items : []}
+        getKey={(z) => String(z.id)}
+        getLabel={(z) => 'Zone: ' + z.zone}
+        getSearchText={(z) => z.zone}
+        searchPlaceholder="Zone..."
+        onSelect={(z) => setZone({ id: z.id, name: z.zone })}
+        onDismiss={() => setPicker(null)}
+      />
+      <BottomSheetPicker
+        visible={picker?.kind === 'lac'}
+        items={picker?.kind === 'lac' ? picker.items : []}
+        getKey={(t) => String(t.id)}
+        getLabel={(t) => 'Périmètre : ' + p.perimeter + ' | Arbre n° ' + t.numero_arbre}
+        getSearchText={(t) => t.numero_arbre}
+        searchPlaceholder="Rechercher numéro arbre..."
+        headerRight={<Badge style={styles.badge}>{'Total: ' + (picker?.kind === 'lac' ? picker.felled : 0)}</Badge>}
+        renderItem={(t, select) => (
+          <Card style={styles.treeCard} onPress={select} accessibilityLabel={'Arbre n° ' + t.numero_arbre}>
+            <Card.Title
+              title={'Périmètre : ' + p.perimeter + ' | Arbre n° ' + t.numero_arbre}
+              subtitle={'Essence: ' + t.nom_vernaculaire + '\nNuméro essence: ' + t.numero_essence + '\n'}
+              subtitleNumberOfLines={3}
+            />
+          </Card>
+        )}
+        onSelect={chooseTree}
+        onDismiss={() => setPicker(null)}
+      />
+    </View>
+  );
+}
+
+interface PieceSectionProps {
+  title: string;
+  piece: PieceFields;
+  piecePart: 'stem' | 'log';
+  form: FormController;
+  onChange: (patch: Partial<Pick<PieceFields, 'length' | 'diameter'>>) => void;
+  abandoned: boolean;
+  onAbandon: (on: boolean) => void;
+  used?: boolean;
+}
+
+/** One piece: its length and diameter, the volume they give, and its abandon switch once it has a volume. */
+function PieceSection({ title, piece, piecePart, form, onChange, abandoned, onAbandon, used = false }: PieceSectionProps) {
+  const name = title.toLowerCase().replace(/\s/g, '-');
+  return (
+    <View style={[styles.piece, used && styles.usedPiece]} role="group" accessibilityLabel={title}>
+      <Text style={[styles.pieceTitle, used && styles.usedTitle]}>{title}</Text>
+      <View style={styles.row}>
+        <Input
+          label="Longueur (Cm)"
+          hint="Ex: 1500cm=15m"
+          keyboard="number"
+          value={piece.length}
+          onChangeText={(length) => onChange({ length })}
+          filters={LENGTH_FILTERS}
+          form={form}
+          name={name + '-longueur'}
+          validator={(t) => dimensionMessage(t, piece.diameter, piecePart)}
+          style={styles.flex}
+        />
+        <Input
+          label="Diamètre (cm)"
+          keyboard="number"
+          value={piece.diameter}
+          onChangeText={(diameter) => onChange({ diameter })}
+          filters={DIAMETER_FILTERS}
+          form={form}
+          name={name + '-diametre'}
+          validator={(t) => dimensionMessage(t, piece.length, piecePart)}
+          style={styles.flex}
+        />
+      </View>
+      <View style={styles.row}>
+        <Input label="Volume (m³)" value={piece.volume} onChangeText={() => undefined} editable={false} style={[styles.flex, styles.greyed]} />
+        {piece.volume !== '' ? (
+          <View style={styles.abandon}>
+            <Text>Abandonner : </Text>
+            <Switch value={abandoned} onValueChange={onAbandon} accessibilityLabel={'Abandonner ' + title} />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 12, paddingBottom: 32 },
+  heading: { fontWeight: 'bold', textAlign: 'center', fontSize: 15, marginTop: 4 },
+  row: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  flex: { flex: 1 },
+  wide: { flex: 3 },
+  greyed: { opacity: 0.7 },
+  label: { fontSize: 15, fontWeight: 'bold' },
+  dayRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
+  days: { maxHeight: 300 },
+  piece: { marginTop: 14, padding: 8, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.grey },
+  usedPiece: { backgroundColor: colors.lightGreen },
+  pieceTitle: { fontWeight: 'bold', fontSize: 16 },
+  usedTitle: { color: colors.darkGreen },
+  abandon: { flexDirection: 'row', alignItems: 'center' },
+  user: { textAlign: 'center', marginTop: 8, color: colors.grey },
+  badge: { alignSelf: 'center', paddingHorizontal: 8, backgroundColor: colors.green },
+  treeCard: { marginVertical: 4, backgroundColor: colors.white },
+});

@@ -1,0 +1,259 @@
+import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import {
+  _fetchlignesaisie,
+  _saveToDatabase,
+  dimensionMessage,
+  getAnneeExercice,
+  loadInventoryTrees,
+  readNumbering,
+  EMPTY_PIECE,
+} from './fellingLine';
+import { IDS, newLine, seedNotebook } from './fellingTestData';
+
+let s: TestServices;
+
+beforeEach(async () => {
+  s = createNodeServices();
+  await seedNotebook(await s.database.getDatabase());
+});
+
+afterEach(() => s.database.reset());
+
+async function snapshot() {
+  const db = await s.database.getDatabase();
+  return {
+    lines: await db.all('SELECT * FROM lignepagecp'),
+    page: await db.get('SELECT * FROM pagecp WHERE id = ?', [IDS.page]),
+    document: await db.get('SELECT * FROM documentcp WHERE id = ?', [IDS.document]),
+    forest: await db.get('SELECT dernier_numero FROM foret WHERE id = ?', [IDS.forest]),
+    inventory: await db.all('SELECT id, cp FROM inventaire_forestier ORDER BY id'),
+  };
+}
+
+describe('_saveToDatabase', () => {
+  it('writes the line and adds it to the page, the document, the forest and the inventory', async () => {
+    const outcome = await _saveToDatabase(s, newLine());
+    expect(outcome).toEqual({ ok: true, lineId: expect.any(Number), numChrono: 5 });
+    const after = await snapshot();
+
+    expect(after.lines).toHaveLength(1);
+    expect(after.lines[0]).toMatchObject({
+      zh_arbrecp_id: 2,
+      nom_essencecp_id: 7,
+      code_pagecp_id: IDS.page,
+      numero_arbrecp: 121,
+      x_arbrecp: 345678,
+      y_arbrecp: 612345,
+      jour_abattage: 14,
+      numero_essencecp: '101',
+      longeur_arbrecp: 1500,
+      diametre_arbrecp: 60,
+      volume_arbrecp: 4.241,
+      longeura_billecp: 800,
+      volumea_billecp: 2.262,
+      longeurb_billecp: 600,
+      volumeb_billecp: 1.585,
+      // empty fields are stored as the empty text
+      longeurc_billecp: '',
+      volumec_billecp: '',
+      volumed_billecp: '',
+      a_utlise: 0,
+      b_utilise: 0,
+      c_utilise: 0,
+      d_utilise: 0,
+      a_abandon: 0,
+      fut_abandon: 0,
+      motivation: 'Fente au pied',
+      exercice: 2025,
+      created_at: '14/03/2025 09:05',
+      created_by: 'KOUAME Konan Serge',
+      updated_at: null,
+      code_inv_id: IDS.tree,
+      charge: 0,
+      code_exercice_id: IDS.exercice,
+      sync: 0,
+      detailsync: '',
+      edited: 1,
+      date_saisie: '14/03/2025 09:05',
+      Num_foret: 'F-101',
+      EcartPlus_Volume: 0.394,
+      Volumetotal_billes: 3.847,
+      RefAppWeb: '',
+      NbreBille: 0,
+      Num_chrono: 5,
+    });
+    expect(after.page).toMatchObject({
+      Num_chrono: 5,
+      edited: 1,
+      // sent again at the next run, so that the server's totals follow
+      sync: 0,
+      detailsync: 'SUCCES',
+      updated_at: '14/03/2025 09:05',
+      updated_by: 'KOUAME Konan Serge',
+      Cubage_fut: 6.241,
+      Cubage_billeA: 3.262,
+      Cubage_BilleB: 1.585,
+      Cubage_BilleC: 0,
+      Cubage_BilleD: 0,
+      cubage_bille_total: 4.847,
+    });
+    expect(after.document).toMatchObject({ volume: 14.347, edited: 1, sync: 0, detailsync: '', updated_by: 'KOUAME Konan Serge' });
+    expect(after.forest).toEqual({ dernier_numero: 121 });
+    expect(after.inventory).toEqual([
+      { id: 900, cp: 1 },
+      { id: 901, cp: 1 },
+      { id: 902, cp: 'false' },
+      { id: 903, cp: 0 },
+    ]);
+    expect(s.notify.messages).toEqual([{ text: 'Page et ligne enregistrée/mise à jour avec succès ✅', color: 'green', durationMs: 2000 }]);
+    expect(s.log.lines().some((l) => l.startsWith('✅ Dernière ligne enregistrée dans lignepagecp :'))).toBe(true);
+  });
+
+  it('saves an abandoned stem without logs, whatever the log fields still held', async () => {
+    const line = newLine({ abandon: { fut: true, a: true, b: false, c: false, d: false }, inventoryId: 0 });
+    expect((await _saveToDatabase(s, line)).ok).toBe(true);
+    const after = await snapshot();
+    expect(after.lines[0]).toMatchObject({
+      fut_abandon: 1,
+      a_abandon: 0,
+      longeura_billecp: '',
+      diametrea_billecp: '',
+      volumea_billecp: '',
+      volumeb_billecp: '',
+      Volumetotal_billes: 0,
+      EcartPlus_Volume: 4.241,
+      code_inv_id: 0,
+    });
+    expect(after.page).toMatchObject({ Cubage_fut: 6.241, Cubage_billeA: 1, Cubage_BilleB: 0, cubage_bille_total: 1 });
+    expect(after.document).toMatchObject({ volume: 10.5 });
+    // no inventory tree chosen: none is marked felled
+    expect(after.inventory.map((r) => r.cp)).toEqual([0, 1, 'false', 0]);
+  });
+
+  it('changes nothing when a statement fails, and says so', async () => {
+    const db = await s.database.getDatabase();
+    // the forest update, third of the five writes, is refused by the database
+    await db.exec("CREATE TRIGGER refuse BEFORE UPDATE ON foret BEGIN SELECT RAISE(ABORT, 'disque plein'); END");
+    const before = await snapshot();
+
+    const outcome = await _saveToDatabase(s, newLine());
+
+    expect(outcome).toEqual({ ok: false, error: expect.stringContaining('disque plein') });
+    expect(await snapshot()).toEqual(before);
+    expect(s.notify.messages).toEqual([
+      { text: expect.stringMatching(/^❌ Échec de l'enregistrement, rien n'a été modifié : .*disque plein/), color: 'red' },
+    ]);
+  });
+
+  it('refuses a nineteenth line on a page', async () => {
+    const outcome = await _saveToDatabase(s, newLine({ lineCounter: 18 }));
+    expect(outcome).toEqual({ ok: false, error: 'Nombre maximum de lignes atteint (18)' });
+    expect((await snapshot()).lines).toEqual([]);
+  });
+
+  it('takes the eighteenth line, and records 0 as the year when the financial year is unknown', async () => {
+    const outcome = await _saveToDatabase(s, newLine({ lineCounter: 17, annee: null }));
+    expect(outcome).toMatchObject({ ok: true, numChrono: 18 });
+    const after = await snapshot();
+    expect(after.lines[0]).toMatchObject({ Num_chrono: 18, exercice: 0 });
+    expect(after.page).toMatchObject({ Num_chrono: 18 });
+  });
+
+  it('reads unreadable volumes as 0 in the totals', async () => {
+    const line = newLine({ stem: { length: '1500', diameter: '60', volume: 'n/a' }, logs: { a: { ...EMPTY_PIECE, volume: 'x' }, b: EMPTY_PIECE, c: EMPTY_PIECE, d: EMPTY_PIECE } });
+    expect((await _saveToDatabase(s, line)).ok).toBe(true);
+    const after = await snapshot();
+    expect(after.page).toMatchObject({ Cubage_fut: 2, Cubage_billeA: 1, cubage_bille_total: 1 });
+    expect(after.lines[0]).toMatchObject({ volume_arbrecp: '', Volumetotal_billes: 0, EcartPlus_Volume: 0 });
+  });
+});
+
+describe('numbering', () => {
+  it.each([
+    [4, 120, { lineCounter: 4, lastTree: 120 }],
+    [null, null, { lineCounter: 0, lastTree: 0 }],
+    ['abc', 'abc', { lineCounter: 0, lastTree: 0 }],
+    ['17', '57', { lineCounter: 17, lastTree: 57 }],
+  ])('a page counter %j and a last tree number %j read as %j', async (counter, last, expected) => {
+    const db = await s.database.getDatabase();
+    await db.run('UPDATE pagecp SET Num_chrono = ? WHERE id = ?', [counter, IDS.page]);
+    await db.run('UPDATE foret SET dernier_numero = ? WHERE id = ?', [last, IDS.forest]);
+    expect(await readNumbering(s, IDS.page, IDS.forest)).toEqual(expected);
+  });
+
+  it('reads 0 for a page or a forest that is not on the device', async () => {
+    expect(await readNumbering(s, 999, 999)).toEqual({ lineCounter: 0, lastTree: 0 });
+  });
+
+  it('proposes the typed tree number + 1 after a save', async () => {
+    await _saveToDatabase(s, newLine({ numeroArbre: '57' }));
+    expect(await readNumbering(s, IDS.page, IDS.forest)).toEqual({ lineCounter: 5, lastTree: 57 });
+  });
+});
+
+it('finds the year of the financial year, or logs that there is none', async () => {
+  expect(await getAnneeExercice(s, IDS.exercice)).toBe(2025);
+  expect(await getAnneeExercice(s, 77)).toBeNull();
+  expect(s.log.lines()).toContain('⚠ Aucun exercice trouvé pour id=77');
+});
+
+it('offers the standing trees of the forest with their reals written with a decimal part, and counts the felled ones', async () => {
+  const { trees, felled } = await loadInventoryTrees(s, IDS.forest);
+  expect(felled).toBe(1);
+  expect(trees.map((t) => t.id)).toEqual([900, 902]);
+  expect(trees[0]).toEqual({
+    id: 900,
+    numero_arbre: '45',
+    code_essence_id: 7,
+    nom_vernaculaire: 'Fraké',
+    numero_essence: '101',
+    zoneh_id: 2,
+    zone: '30N',
+    x: '345678',
+    y: '612345',
+    lng: '1850.0',
+    dm: '75.0',
+    volume: '8.17',
+  });
+});
+
+it('reads a recorded line back with its species, zone and inventory tree', async () => {
+  const saved = await _saveToDatabase(s, newLine());
+  if (!saved.ok) throw new Error(saved.error);
+  const db = await s.database.getDatabase();
+  await db.run('UPDATE lignepagecp SET b_utilise = 1 WHERE id = ?', [saved.lineId]);
+
+  expect(await _fetchlignesaisie(s, saved.lineId)).toEqual({
+    numChrono: 5,
+    numeroArbre: '121',
+    numArbreLaac: '45',
+    essence: 'Fraké',
+    code: '101',
+    zone: '30N',
+    x: '345678',
+    y: '612345',
+    jour: 14,
+    stem: { length: '1500', diameter: '60', volume: '4.241' },
+    logs: {
+      a: { length: '800', diameter: '60', volume: '2.262' },
+      b: { length: '600', diameter: '58', volume: '1.585' },
+      c: EMPTY_PIECE,
+      d: EMPTY_PIECE,
+    },
+    used: { a: false, b: true, c: false, d: false },
+    observations: 'Fente au pied',
+    createdBy: 'KOUAME Konan Serge',
+  });
+  expect(await _fetchlignesaisie(s, 0)).toBeNull();
+});
+
+it.each([
+  ['', '60', 'stem', 'Veuillez saisir la dimension'],
+  ['1500', '', 'stem', null],
+  ['', '', 'stem', 'Veuillez saisir la dimension'],
+  ['', '60', 'log', 'Veuillez saisir la dimension'],
+  ['', '', 'log', null],
+  ['800', '', 'log', null],
+] as const)('a %s field beside %j on a %s asks: %j', (value, other, piece, message) => {
+  expect(dimensionMessage(value, other, piece)).toBe(message);
+});

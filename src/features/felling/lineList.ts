@@ -1,0 +1,86 @@
+import type { SqlValue } from '../../platform/ports';
+import type { AppServices } from '../../platform/services';
+import { errorText, integerOr0, textOf } from '../../db/values';
+import { MAX_LINES_PER_PAGE, readNumbering } from './fellingLine';
+import type { ListOutcome } from './notebooks';
+
+type Deps = Pick<AppServices, 'database' | 'log'>;
+
+export type LineItem = Record<string, SqlValue> & { id: number };
+
+/** The felled trees of a page, with the name of their species, in table order. */
+export async function _fetchlignepage(deps: Deps, pageId: number): Promise<ListOutcome<LineItem>> {
+  try {
+    const db = await deps.database.getDatabase();
+    const rows = await db.all<LineItem>(
+      `SELECT lp.id, lp.Num_chrono, lp.numero_arbrecp, lp.nom_essencecp_id,
+              lp.longeur_arbrecp, lp.diametre_arbrecp, lp.volume_arbrecp,
+              lp.longeura_billecp, lp.diametrea_billecp, lp.volumea_billecp,
+              lp.longeurb_billecp, lp.diametreb_billecp, lp.volumeb_billecp,
+              lp.longeurc_billecp, lp.diametrec_billecp, lp.volumec_billecp,
+              lp.longeurd_billecp, lp.diametred_billecp, lp.volumed_billecp,
+              lp.Volumetotal_billes, e.nom_vernaculaire AS essence_nom
+         FROM lignepagecp lp
+         LEFT JOIN essence e ON lp.nom_essencecp_id = e.id
+        WHERE lp.code_pagecp_id = ?`,
+      [pageId],
+    );
+    return { ok: true, rows };
+  } catch (e) {
+    deps.log.log('❌ Lecture des lignes impossible : ' + errorText(e));
+    return { ok: false, error: errorText(e) };
+  }
+}
+
+/** Heading and column of each cell of the sheet, in order; volumes are shown with 3 decimals. */
+export const LINE_COLUMNS: readonly { title: string; column: string; volume?: true }[] = [
+  { title: 'N°', column: 'Num_chrono' },
+  { title: 'N° Arbre', column: 'numero_arbrecp' },
+  { title: 'Essence', column: 'essence_nom' },
+  { title: 'Long fût', column: 'longeur_arbrecp' },
+  { title: 'Diam fût', column: 'diametre_arbrecp' },
+  { title: 'Vol fût', column: 'volume_arbrecp', volume: true },
+  ...(['A', 'B', 'C', 'D'] as const).flatMap((L) => {
+    const k = L.toLowerCase();
+    return [
+      { title: 'Long ' + L, column: `longeur${k}_billecp` },
+      { title: 'Diam ' + L, column: `diametre${k}_billecp` },
+      { title: 'Vol ' + L, column: `volume${k}_billecp`, volume: true as const },
+    ];
+  }),
+  { title: 'Vol billes', column: 'Volumetotal_billes', volume: true },
+];
+
+export type NewLineStart =
+  | { ok: true; lineCounter: number; lastTree: number }
+  | { ok: false; full: boolean };
+
+/** The numbers a new tree starts from, or a refusal once the page holds its 18 trees. */
+export async function startNewLine(
+  deps: Deps & Pick<AppServices, 'notify'>,
+  pageId: number,
+  forestId: number,
+): Promise<NewLineStart> {
+  try {
+    const { lineCounter, lastTree } = await readNumbering(deps, pageId, forestId);
+    if (lineCounter >= MAX_LINES_PER_PAGE) {
+      deps.notify.show({ text: `Nombre maximum de lignes atteint (${MAX_LINES_PER_PAGE}) ❌`, color: 'red', durationMs: 2000 });
+      return { ok: false, full: true };
+    }
+    return { ok: true, lineCounter, lastTree };
+  } catch (e) {
+    deps.log.log('❌ Lecture du compteur de la page impossible : ' + errorText(e));
+    return { ok: false, full: false };
+  }
+}
+
+/** Line counter and tree number handed to the entry screen to show a recorded line. */
+export function displayNumbers(deps: Pick<AppServices, 'log'>, item: LineItem, perimeter: string) {
+  const lineCounter = integerOr0(item.Num_chrono);
+  const lastTree = integerOr0(item.numero_arbrecp);
+  deps.log.log('Dernier numéro d’arbre pour la forêt ' + perimeter + ' : ' + lastTree);
+  deps.log.log('le numero chrono est à : ' + lineCounter);
+  return { lineCounter, lastTree, lineId: item.id };
+}
+
+export const cellText = (v: SqlValue | undefined): string => textOf(v);

@@ -1,0 +1,72 @@
+import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { _loadEntete, _saveToDatabase, loadSousPrefectures, needsDate } from './pageHeader';
+import { IDS, seedNotebook } from './fellingTestData';
+
+let s: TestServices;
+
+beforeEach(async () => {
+  s = createNodeServices();
+  const db = await s.database.getDatabase();
+  await seedNotebook(db);
+  // Page numbers repeat from one notebook to the next.
+  await db.exec(`
+    INSERT INTO documentcp (id, numero_doccp, num_foret) VALUES (51, '2025-00124', 'F-101');
+    INSERT INTO pagecp (id, code_doccp_id, numero_pagecp, mois, annee, Sprefecture, village_pagecp) VALUES (310, 51, '3', 7, 2024, 'Aboisso', 'ADAOU');
+    INSERT INTO sousprefecture (id, nom_sousprefecture) VALUES (1, 'Bianouan'), (2, NULL), (3, 'Aboisso');
+  `);
+});
+
+afterEach(() => s.database.reset());
+
+it('reads the header of the page by its id', async () => {
+  expect(await _loadEntete(s, IDS.page)).toEqual({ mois: '3', annee: '2025', sprefecture: 'Bianouan', village: 'KOUASSIKRO' });
+  expect(await _loadEntete(s, IDS.otherPage)).toEqual({ mois: '0', annee: '0', sprefecture: '', village: '' });
+  expect(await _loadEntete(s, 999)).toBeNull();
+});
+
+it.each([
+  [{ mois: '0', annee: '0' }, true],
+  [{ mois: '', annee: '' }, true],
+  [{ mois: '5', annee: '2024' }, false],
+  [{ mois: '0', annee: '2024' }, false],
+])('a header %j asks for its date first: %s', (date, expected) => {
+  expect(needsDate({ sprefecture: '', village: '', ...date })).toBe(expected);
+});
+
+it('saves the header of that page only, leaving its flags and totals and the same-numbered page of another notebook', async () => {
+  const db = await s.database.getDatabase();
+  const other = await db.get('SELECT * FROM pagecp WHERE id = 310');
+  const outcome = await _saveToDatabase(s, { pageId: IDS.page, numeroPage: '3', mois: 4, annee: 2025, sprefecture: 'Aboisso', village: 'NIABLE' });
+
+  expect(outcome).toEqual({ ok: true });
+  expect(await db.get('SELECT * FROM pagecp WHERE id = ?', [IDS.page])).toMatchObject({
+    mois: 4,
+    annee: 2025,
+    Sprefecture: 'Aboisso',
+    village_pagecp: 'NIABLE',
+    sync: 1,
+    detailsync: 'SUCCES',
+    Num_chrono: 4,
+    Cubage_fut: 2,
+  });
+  expect(await db.get('SELECT * FROM pagecp WHERE id = 310')).toEqual(other);
+  expect(s.notify.messages).toEqual([{ text: 'Page enregistrée/mise à jour avec succès ✅', color: 'green', durationMs: 2000 }]);
+});
+
+it('inserts the header of a page missing from the device, with its id and number', async () => {
+  await _saveToDatabase(s, { pageId: 777, numeroPage: '9', mois: 3, annee: 2024, sprefecture: 'Bianouan', village: 'ASSOUMAN' });
+  const db = await s.database.getDatabase();
+  expect(await db.get('SELECT * FROM pagecp WHERE id = 777')).toMatchObject({
+    numero_pagecp: '9',
+    mois: 3,
+    annee: 2024,
+    Sprefecture: 'Bianouan',
+    village_pagecp: 'ASSOUMAN',
+    code_doccp_id: null,
+    sync: 0,
+  });
+});
+
+it('lists the sub-prefectures in table order, a missing name as empty', async () => {
+  expect(await loadSousPrefectures(s)).toEqual(['Bianouan', '', 'Aboisso']);
+});

@@ -1,0 +1,95 @@
+import type { SqlValue } from '../../platform/ports';
+import type { AppServices } from '../../platform/services';
+import { errorText, textOf } from '../../db/values';
+
+type Deps = Pick<AppServices, 'database' | 'log'>;
+
+/** The four header fields as the screen shows them. */
+export interface HeaderFields {
+  mois: string;
+  annee: string;
+  sprefecture: string;
+  village: string;
+}
+
+export const EMPTY_HEADER: HeaderFields = { mois: '', annee: '', sprefecture: '', village: '' };
+
+/**
+ * The header of the page with this id, as texts; null when the page is not on the
+ * device. Pages are read by id: their numbers repeat from one notebook to the next.
+ */
+export async function _loadEntete(deps: Deps, pageId: number): Promise<HeaderFields | null> {
+  try {
+    const db = await deps.database.getDatabase();
+    const row = await db.get<Record<string, SqlValue>>(
+      'SELECT mois, annee, Sprefecture, village_pagecp FROM pagecp WHERE id = ? LIMIT 1',
+      [pageId],
+    );
+    if (!row) return null;
+    return {
+      mois: textOf(row.mois),
+      annee: textOf(row.annee),
+      sprefecture: textOf(row.Sprefecture),
+      village: textOf(row.village_pagecp),
+    };
+  } catch (e) {
+    deps.log.log('❌ Lecture de l’entête impossible : ' + errorText(e));
+    return null;
+  }
+}
+
+/** The month and year still have to be chosen: both empty or 0. */
+export function needsDate(h: HeaderFields): boolean {
+  const unset = (t: string) => t === '' || t === '0';
+  return unset(h.mois) && unset(h.annee);
+}
+
+/** Every sub-prefecture name, in table order; a null name is empty. */
+export async function loadSousPrefectures(deps: Deps): Promise<string[]> {
+  try {
+    const db = await deps.database.getDatabase();
+    const rows = await db.all<{ nom_sousprefecture: SqlValue }>('SELECT nom_sousprefecture FROM sousprefecture');
+    return rows.map((r) => textOf(r.nom_sousprefecture));
+  } catch (e) {
+    deps.log.log('❌ Lecture des sous-préfectures impossible : ' + errorText(e));
+    return [];
+  }
+}
+
+export interface HeaderSave {
+  pageId: number;
+  numeroPage: string;
+  mois: number;
+  annee: number;
+  sprefecture: string;
+  village: string;
+}
+
+export type HeaderSaveOutcome = { ok: true } | { ok: false; error: string };
+
+/**
+ * Writes the four header columns of the page with this id, leaving its flags and
+ * totals alone; a page missing from the device is inserted with its id and number.
+ */
+export async function _saveToDatabase(deps: Deps & Pick<AppServices, 'notify'>, h: HeaderSave): Promise<HeaderSaveOutcome> {
+  try {
+    const db = await deps.database.getDatabase();
+    const updated = await db.run(
+      'UPDATE OR REPLACE pagecp SET mois = ?, annee = ?, Sprefecture = ?, village_pagecp = ? WHERE id = ?',
+      [h.mois, h.annee, h.sprefecture, h.village, h.pageId],
+    );
+    if (updated.changes === 0) {
+      await db.run(
+        'INSERT OR REPLACE INTO pagecp (id, numero_pagecp, mois, annee, Sprefecture, village_pagecp) VALUES (?, ?, ?, ?, ?, ?)',
+        [h.pageId, h.numeroPage, h.mois, h.annee, h.sprefecture, h.village],
+      );
+    }
+    deps.log.log(`✅ Entête de la page ${h.pageId} enregistrée : ${h.mois}/${h.annee}`);
+    deps.notify.show({ text: 'Page enregistrée/mise à jour avec succès ✅', color: 'green', durationMs: 2000 });
+    return { ok: true };
+  } catch (e) {
+    deps.log.log('❌ Erreur lors de l’enregistrement de l’entête : ' + errorText(e));
+    deps.notify.show({ text: "Échec de l'enregistrement de l'entête : " + errorText(e), color: 'red' });
+    return { ok: false, error: errorText(e) };
+  }
+}

@@ -1,0 +1,144 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Appbar, Text, TouchableRipple } from 'react-native-paper';
+import { useServices } from '../../app/ServicesContext';
+import type { RootStackParamList } from '../../app/routes';
+import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, useBusyAction } from '../../ui';
+import { _resetDatabase } from '../enrolment/signIn';
+import { _onSyncData, openSynchro, type SynchroState } from './synchro';
+
+const BACKGROUND = require('../../../assets/images/Background.jpg');
+const SYNCHRO_OUT = require('../../../assets/images/SynchroOut.png');
+const INTERRUPTED = require('../../../assets/images/Synchrointerrompue.png');
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SynchroPage'>;
+type Dialog = 'none' | 'error' | 'forgot' | 'resetDone';
+
+/** Sends everything entered on the device, then fetches the new felling notebooks; also the full reset. */
+export function SynchroPage({ navigation, route }: Props) {
+  const services = useServices();
+  const { perimeterId, exerciceId } = route.params;
+  const state = useRef<SynchroState>({ repriseId: 0, userName: ' ' });
+  const [progress, setProgress] = useState(false);
+  const [dialog, setDialog] = useState<Dialog>('none');
+  const [errorText, setErrorText] = useState('');
+  const { busy, run } = useBusyAction();
+
+  useEffect(() => {
+    let live = true;
+    void openSynchro(services, { forestId: perimeterId, exerciceId }).then((found) => {
+      if (live) state.current = found;
+    });
+    return () => {
+      live = false;
+    };
+  }, [services, perimeterId, exerciceId]);
+
+  const onSync = () =>
+    run(async () => {
+      const outcome = await _onSyncData(services, { forestId: perimeterId, exerciceId, ...state.current }, { progress: setProgress });
+      if (outcome.kind === 'done' || outcome.kind === 'error') state.current = { ...state.current, repriseId: outcome.repriseId };
+      if (outcome.kind === 'error') {
+        setErrorText(outcome.text);
+        setDialog('error');
+      }
+    });
+
+  const onReset = () =>
+    run(async () => {
+      const emptied = await _resetDatabase(services);
+      if (emptied) setDialog((d) => (d === 'forgot' ? 'resetDone' : d));
+    });
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header mode="center-aligned" style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Retour" />
+        <Appbar.Content title={<Text style={styles.title} accessibilityRole="header">Page de Synchronisation</Text>} />
+      </Appbar.Header>
+      <BackgroundImage source={BACKGROUND}>
+        <View style={styles.body}>
+          <BigButton label="Synchro des données" icon="sync" color={colors.green} disabled={busy} onPress={onSync} />
+          <BigButton label="Réinitialisation" icon="refresh" color={colors.red} disabled={busy} onPress={() => setDialog('forgot')} />
+        </View>
+      </BackgroundImage>
+
+      <ProgressDialog
+        visible={progress}
+        title="Synchronisation en cours..."
+        titleColor={colors.green}
+        image={SYNCHRO_OUT}
+        imageSize={40}
+        layout="row"
+        text="Veuillez patienter..."
+      />
+      <ConfirmDialog
+        visible={dialog === 'error'}
+        title="Erreur de synchronisation"
+        titleColor={colors.red}
+        text={errorText}
+        confirmLabel="Fermer"
+        cancelLabel={null}
+        onConfirm={() => setDialog('none')}
+        onDismiss={() => setDialog('none')}
+      >
+        <Image source={INTERRUPTED} style={styles.interrupted} resizeMode="contain" accessibilityIgnoresInvertColors />
+      </ConfirmDialog>
+      <ConfirmDialog
+        visible={dialog === 'forgot'}
+        title="Mot de passe oublié"
+        text={'Confirmez-vous avoir oublié votre mot de passe ?\nSi vous continuez, toutes vos données seront réinitialisées.'}
+        confirmLabel="Oui"
+        cancelLabel={null}
+        onConfirm={onReset}
+        onDismiss={() => setDialog('none')}
+      />
+      <ConfirmDialog
+        visible={dialog === 'resetDone'}
+        title="Réinitialisation terminée"
+        text={"Toutes vos données ont été supprimées.\nL'application va se fermer.\nVeuillez la redémarrer pour continuer le processus."}
+        confirmLabel="OK"
+        cancelLabel={null}
+        dismissable={false}
+        onConfirm={() => services.app.closeApp()}
+      />
+    </View>
+  );
+}
+
+function BigButton(props: {
+  label: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  color: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={props.onPress}
+      disabled={props.disabled}
+      style={[styles.button, { backgroundColor: props.color }]}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: props.disabled }}
+    >
+      <View style={styles.buttonContent}>
+        <MaterialCommunityIcons name={props.icon} size={64} color={colors.white} />
+        <Text style={styles.buttonLabel}>{props.label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { backgroundColor: colors.white },
+  title: { color: colors.black, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  body: { flex: 1, justifyContent: 'center', padding: 20, gap: 24 },
+  button: { minHeight: 150, borderRadius: 16, overflow: 'hidden', alignSelf: 'stretch', justifyContent: 'center' },
+  buttonContent: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
+  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 22 },
+  interrupted: { width: 60, height: 60, alignSelf: 'center', marginTop: 12 },
+});

@@ -1,0 +1,58 @@
+import { errorText } from '../../db/values';
+import type { FtpSession } from '../../platform/ports';
+import type { SyncDeps, SyncRun } from './syncRun';
+
+export const FTP_CONNECT_TIMEOUT_MS = 10000;
+export const FTP_FOLDER = '/brh/';
+
+function folderOf(path: string): string {
+  const cut = path.lastIndexOf('/');
+  return cut <= 0 ? (cut === 0 ? '/' : '') : path.slice(0, cut);
+}
+
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * Sends every ".jpg" of the page photo folder by FTP and deletes each file once the
+ * server confirmed it. Any failure ends the step; what was not sent stays for the next run.
+ */
+export async function jsynchroImage(deps: SyncDeps, run: SyncRun, timeoutMs = FTP_CONNECT_TIMEOUT_MS): Promise<void> {
+  let session: FtpSession | null = null;
+  try {
+    const db = await deps.database.getDatabase();
+    const rows = await db.all<{ link: unknown }>('SELECT photos_brh.photo_path as link FROM photos_brh');
+    if (rows.length === 0) {
+      deps.log.log('⚠ Aucun enregistrement trouvé dans photos_brh');
+      return;
+    }
+    const link = typeof rows[0].link === 'string' ? rows[0].link : '';
+    const folder = folderOf(link);
+    deps.log.log('Chemin image : ' + link);
+
+    const s = deps.config.settings;
+    session = await deps.ftp.connect({ host: s.ftpHost, port: s.ftpPort, user: s.ftpUser, password: s.ftpPassword, timeoutMs });
+    // A refused folder change leaves the uploads in the account's own folder.
+    await session.cwd(FTP_FOLDER);
+
+    const entries = (await deps.files.list(folder)).map((e) => (e.includes('/') ? e : folder + '/' + e));
+    const photos = entries.filter((e) => e.endsWith('.jpg'));
+    deps.log.log('liste photo : ' + photos.join(', '));
+    for (const path of photos) {
+      const name = nameOf(path);
+      deps.log.log('📤 Envoi de ' + name);
+      const data = await deps.files.readBytes(path);
+      await session.store(name, data);
+      await deps.files.remove(path);
+    }
+    const done = session;
+    session = null;
+    await done.quit();
+    deps.log.log('✅ Synchronisation des images terminée !');
+  } catch (e) {
+    deps.log.log('❌ Erreur synchro: ' + errorText(e));
+    session?.close();
+    run.failures++;
+  }
+}

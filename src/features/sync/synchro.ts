@@ -1,0 +1,130 @@
+import { pingInternet } from '../../api/probe';
+import { updateLastSync } from '../../db/params';
+import { errorText } from '../../db/values';
+import { fetchAndInsertDocuments, fetchPagesForDocuments, getRepriseIdFromAttribution } from '../download/permitDocuments';
+import { lastArbreLigneCP, syncRetourDocCC, syncRetourLignePageCC, syncRetourPageCC } from './fellingUpload';
+import { jsynchroImage } from './photoUpload';
+import { syncRetourForet, syncRetourInventaire } from './referenceUpload';
+import { newRun, readUserName, type SyncDeps, type SyncRun } from './syncRun';
+import { syncRetourDocBCBGFH, syncRetourLignePageBRH, syncRetourPageBRH } from './waybillUpload';
+
+/** What the dashboard hands to the screen. */
+export interface SynchroInput {
+  forestId: number;
+  exerciceId: number;
+}
+
+/** Found when the screen opens, kept by the screen. */
+export interface SynchroState {
+  repriseId: number;
+  userName: string;
+}
+
+export type SyncOutcome =
+  | { kind: 'offline' }
+  | { kind: 'blocked' }
+  | { kind: 'done'; failures: number; repriseId: number }
+  | { kind: 'error'; text: string; repriseId: number };
+
+export interface SyncUi {
+  /** Shows or hides the progress dialog that covers the run. */
+  progress(visible: boolean): void;
+}
+
+export const SUCCESS_TEXT = '✅ Synchronisation terminée avec succès';
+
+export function failuresText(failures: number): string {
+  return (
+    '❌ Synchronisation terminée avec des erreurs : ' +
+    failures +
+    ' envoi(s) en échec. Ce qui n’a pas été envoyé reste sur l’appareil pour la prochaine synchro.'
+  );
+}
+
+/** The reprise of the permit and the author of the uploads. */
+export async function openSynchro(deps: SyncDeps, input: SynchroInput): Promise<SynchroState> {
+  const [repriseId, userName] = await Promise.all([
+    getRepriseIdFromAttribution(deps, { exerciceId: input.exerciceId, forestId: input.forestId }),
+    readUserName(deps.prefs).catch(() => ' '),
+  ]);
+  return { repriseId: repriseId ?? 0, userName };
+}
+
+export function _pingInternet(deps: SyncDeps): Promise<boolean> {
+  return pingInternet(deps, deps.config.settings.probeUrl);
+}
+
+/** True when no waybill page with a volume still lacks its photo. */
+export async function verifierPages(deps: SyncDeps): Promise<boolean> {
+  const db = await deps.database.getDatabase();
+  const pages = await db.all('SELECT p.id, p.Cubage, p.fini\nFROM pagebrh p\nWHERE p.Cubage > 0\nAND p.fini = 0;');
+  if (pages.length === 0) {
+    deps.log.log('✅ Toutes les pages BRH avec cubage sont finies, synchro possible.');
+    return true;
+  }
+  deps.log.log('⚠ Certaines pages BRH avec cubage et non finies ne peuvent pas être synchronisées (manque photo).');
+  for (const p of pages) deps.log.log('Page ' + p.id + ' - Cubage ' + p.Cubage + ' - fini ' + p.fini);
+  return false;
+}
+
+const SOCKET_ERROR = /ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EPIPE|ENOTFOUND|socket|network request failed|failed to fetch|fetch failed/i;
+
+/** The text of the error dialog: a connection wording for socket failures. */
+export function interruptionText(e: unknown): string {
+  const text = errorText(e);
+  const cause = e instanceof Error && e.cause instanceof Error ? e.cause.message + ' ' + String((e.cause as { code?: unknown }).code ?? '') : '';
+  if (text.includes('Connexion') || SOCKET_ERROR.test(text) || SOCKET_ERROR.test(cause)) {
+    return "La synchro s'est arrêtée à cause d’un problème de connexion.";
+  }
+  return "La synchro s'est arrêtée : " + text;
+}
+
+/** The uploads, in their order; each reports its own failures into the run. */
+const UPLOADS: readonly ((deps: SyncDeps, run: SyncRun) => Promise<unknown>)[] = [
+  syncRetourDocCC,
+  syncRetourPageCC,
+  lastArbreLigneCP,
+  syncRetourLignePageCC,
+  syncRetourDocBCBGFH,
+  syncRetourPageBRH,
+  syncRetourLignePageBRH,
+  syncRetourForet,
+  syncRetourInventaire,
+  (deps, run) => jsynchroImage(deps, run),
+];
+
+/**
+ * "Synchro des données": the checks, then every upload behind the progress dialog, the
+ * date of the run and the new felling notebook documents. Ends with one message: success
+ * only when nothing failed, otherwise how many sends failed.
+ */
+export async function _onSyncData(deps: SyncDeps, input: SynchroInput & SynchroState, ui: SyncUi): Promise<SyncOutcome> {
+  if (!(await _pingInternet(deps))) {
+    deps.notify.show({ text: '❌ Pas de connexion Internet, synchro impossible.', color: 'red', durationMs: 5000 });
+    return { kind: 'offline' };
+  }
+  let repriseId = input.repriseId;
+  try {
+    if (!(await verifierPages(deps))) {
+      deps.notify.show({ text: '⚠ Synchro bloquée, certaines pages manquent de photos.', color: 'red', durationMs: 3000 });
+      return { kind: 'blocked' };
+    }
+    ui.progress(true);
+    const db = await deps.database.getDatabase();
+    const run = newRun(input.exerciceId, input.userName);
+    for (const step of UPLOADS) await step(deps, run);
+    // The date of the run is kept even when some sends failed: the run did take place.
+    await updateLastSync(db, deps.clock);
+    repriseId = await fetchAndInsertDocuments(deps, { register: 'cp', exerciceId: input.exerciceId, forestId: input.forestId, repriseId });
+    await fetchPagesForDocuments(deps, 'cp');
+    ui.progress(false);
+    if (run.failures === 0) deps.notify.show({ text: SUCCESS_TEXT, color: 'green', durationMs: 3000 });
+    else deps.notify.show({ text: failuresText(run.failures), color: 'red', durationMs: 8000 });
+    deps.log.log(run.failures === 0 ? '✅ Synchronisation terminée' : '❌ Synchronisation terminée avec ' + run.failures + ' échec(s)');
+    return { kind: 'done', failures: run.failures, repriseId };
+  } catch (e) {
+    ui.progress(false);
+    deps.log.log('🚨 Synchronisation interrompue : ' + errorText(e));
+    return { kind: 'error', text: interruptionText(e), repriseId };
+  }
+}

@@ -1,0 +1,207 @@
+// Every upload step against every kind of server answer: which rows end up marked,
+// which messages the user sees, and whether the run counts a failure.
+import net from 'node:net';
+import type { Fault } from '../../../server/standInServer';
+import { servicesFor, standInForFile } from '../../../test/standIn';
+import type { TestServices } from '../../../test/nodeServices';
+import {
+  CAPTURED,
+  insertDocumentBrh,
+  insertDocumentCp,
+  insertForest,
+  insertInventoryTree,
+  insertLigneBrh,
+  insertLigneCp,
+  insertPageBrh,
+  insertPageCp,
+} from '../../../test/syncFixtures';
+import type { Database } from '../../platform/ports';
+import { lastArbreLigneCP, syncRetourDocCC, syncRetourLignePageCC, syncRetourPageCC } from './fellingUpload';
+import { syncRetourForet, syncRetourInventaire } from './referenceUpload';
+import { newRun, type SyncRun } from './syncRun';
+import { syncRetourDocBCBGFH, syncRetourLignePageBRH, syncRetourPageBRH } from './waybillUpload';
+
+const standIn = standInForFile();
+
+async function closedPort(): Promise<number> {
+  const srv = net.createServer();
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const port = (srv.address() as net.AddressInfo).port;
+  await new Promise<void>((r) => srv.close(() => r()));
+  return port;
+}
+
+type Kind = 'ok' | 'refused' | 'broken';
+interface Answer {
+  name: string;
+  kind: Kind;
+  fault?: Omit<Fault, 'table' | 'path' | 'method'>;
+  /** services that cannot reach the server at all */
+  unreachable?: boolean;
+}
+
+const LATIN1_JSON = [...Buffer.from('{"message":"Mis à jour"}', 'latin1')];
+
+const ANSWERS: Answer[] = [
+  { name: '200', kind: 'ok' },
+  { name: '201', kind: 'ok', fault: { status: 201 } },
+  { name: 'a reply that is not JSON', kind: 'ok', fault: { body: 'OK', contentType: 'text/plain' } },
+  { name: 'a Latin-1 reply', kind: 'ok', fault: { bodyBytes: LATIN1_JSON, contentType: 'application/json; charset=ISO-8859-1' } },
+  { name: '404', kind: 'refused', fault: { status: 404 } },
+  { name: '500', kind: 'refused', fault: { status: 500 } },
+  { name: 'a time-out', kind: 'broken', fault: { delayMs: 20000 } },
+  { name: 'a refused connection', kind: 'broken', unreachable: true },
+];
+
+interface Step {
+  name: string;
+  target: Pick<Fault, 'table' | 'path' | 'method'>;
+  seed(db: Database): Promise<unknown>;
+  run(s: TestServices, run: SyncRun): Promise<unknown>;
+  /** what the step leaves, to compare per kind */
+  state(db: Database, s: TestServices, run: SyncRun): Promise<unknown>;
+  expected: Record<Kind, unknown>;
+}
+
+const messages = (s: TestServices) => s.notify.messages.map((m) => `${m.color}: ${m.text}`);
+const flags = (db: Database, table: string, id: number) => db.get(`SELECT sync, detailsync FROM ${table} WHERE id = ?`, [id]);
+
+const STEPS: Step[] = [
+  {
+    name: 'syncRetourDocCC',
+    target: { table: 'documentcp' },
+    seed: (db) => insertDocumentCp(db),
+    run: syncRetourDocCC,
+    state: async (db, s, run) => ({ row: await flags(db, 'documentcp', 403), messages: messages(s), failures: run.failures }),
+    expected: {
+      ok: { row: { sync: 1, detailsync: 'SUCCES' }, messages: ['green: Document 403 synchronisé ✅'], failures: 0 },
+      refused: { row: { sync: 0, detailsync: expect.stringMatching(/^ECHEC (404|500)$/) }, messages: [], failures: 1 },
+      broken: { row: { sync: 0, detailsync: '' }, messages: [], failures: 1 },
+    },
+  },
+  {
+    name: 'syncRetourPageCC',
+    target: { table: 'pagecp' },
+    seed: (db) => insertPageCp(db),
+    run: syncRetourPageCC,
+    state: async (db, s, run) => ({ row: await flags(db, 'pagecp', 1015), messages: messages(s), failures: run.failures }),
+    expected: {
+      ok: { row: { sync: 1, detailsync: 'SUCCES' }, messages: ['green: pagecp 1015 synchronisé ✅'], failures: 0 },
+      refused: { row: { sync: 0, detailsync: null }, messages: [], failures: 1 },
+      broken: { row: { sync: 0, detailsync: null }, messages: [], failures: 1 },
+    },
+  },
+  {
+    name: 'lastArbreLigneCP',
+    target: { path: '/site/zelvora/doccp/op/getLastNumber' },
+    seed: async () => undefined,
+    run: lastArbreLigneCP,
+    state: async (_db, s, run) => ({ lastNumber: run.lastNumber, messages: messages(s), failures: run.failures }),
+    expected: {
+      // the last-number reply must carry the number: a plain OK is unreadable
+      ok: { lastNumber: 1200, messages: [], failures: 0 },
+      refused: { lastNumber: null, messages: [], failures: 1 },
+      broken: { lastNumber: null, messages: [], failures: 1 },
+    },
+  },
+  {
+    name: 'syncRetourLignePageCC',
+    target: { table: 'lignepagecp' },
+    seed: (db) => insertLigneCp(db),
+    run: (s, run) => syncRetourLignePageCC(s, { ...run, lastNumber: 1200 } as SyncRun).then(() => undefined),
+    state: async (db, s) => ({ row: await db.get('SELECT sync, detailsync, RefAppWeb FROM lignepagecp WHERE id = 1'), messages: messages(s) }),
+    expected: {
+      ok: { row: { sync: 1, detailsync: 'SUCCES', RefAppWeb: 1201 }, messages: ['green: 📊 Lignes CC trouvées : 1', 'green: Lignecp 1 synchronisé ✅'] },
+      refused: { row: { sync: 0, detailsync: '', RefAppWeb: '' }, messages: ['green: 📊 Lignes CC trouvées : 1', expect.stringMatching(/^red: Erreur HTTP (404|500) - \{/)] },
+      broken: { row: { sync: 0, detailsync: '', RefAppWeb: '' }, messages: ['green: 📊 Lignes CC trouvées : 1'] },
+    },
+  },
+  {
+    name: 'syncRetourDocBCBGFH',
+    target: { table: 'documentbrh' },
+    seed: (db) => insertDocumentBrh(db),
+    run: syncRetourDocBCBGFH,
+    state: async (db, s, run) => ({ row: await flags(db, 'documentbrh', 503), messages: messages(s), failures: run.failures }),
+    expected: {
+      ok: { row: { sync: 1, detailsync: 'SUCCES' }, messages: ['green: Document brh 503 synchronisé ✅'], failures: 0 },
+      refused: { row: { sync: 0, detailsync: null }, messages: ['red: Erreur synchro doc 503 ❌'], failures: 1 },
+      broken: { row: { sync: 0, detailsync: null }, messages: ['red: Erreur générale synchro ❌'], failures: 1 },
+    },
+  },
+  {
+    name: 'syncRetourPageBRH',
+    target: { table: 'pagebrh' },
+    seed: (db) => insertPageBrh(db),
+    run: syncRetourPageBRH,
+    state: async (db, s, run) => ({ row: await flags(db, 'pagebrh', 2012), messages: messages(s), failures: run.failures }),
+    expected: {
+      ok: { row: { sync: 1, detailsync: 'SUCCES' }, messages: ['green: Document 2012 synchronisé ✅'], failures: 0 },
+      refused: { row: { sync: 0, detailsync: null }, messages: [], failures: 1 },
+      broken: { row: { sync: 0, detailsync: null }, messages: [], failures: 1 },
+    },
+  },
+  {
+    name: 'syncRetourLignePageBRH',
+    target: { table: 'lignepagebrh' },
+    seed: async (db) => {
+      await insertLigneCp(db, { id: 1, sync: 1, RefAppWeb: 1199 });
+      await insertLigneBrh(db, { code_ligne_cp_id: 1 });
+    },
+    run: syncRetourLignePageBRH,
+    state: async (db, s, run) => ({ row: await flags(db, 'lignepagebrh', 1), messages: messages(s), failures: run.failures }),
+    expected: {
+      ok: { row: { sync: 1, detailsync: 'SUCCES' }, messages: ['green: Lignebrh 1 synchronisé ✅'], failures: 0 },
+      refused: { row: { sync: 0, detailsync: '' }, messages: ['red: lignes pas synchronisé'], failures: 1 },
+      broken: { row: { sync: 0, detailsync: '' }, messages: [], failures: 1 },
+    },
+  },
+  {
+    name: 'syncRetourForet',
+    target: { table: 'foret' },
+    seed: (db) => insertForest(db),
+    run: syncRetourForet,
+    state: async (db, s, run) => ({ forest: await db.get('SELECT dernier_numero FROM foret'), messages: messages(s), failures: run.failures }),
+    expected: {
+      ok: { forest: { dernier_numero: 58 }, messages: [], failures: 0 },
+      refused: { forest: { dernier_numero: 58 }, messages: [], failures: 1 },
+      broken: { forest: { dernier_numero: 58 }, messages: [], failures: 1 },
+    },
+  },
+  {
+    name: 'syncRetourInventaire',
+    target: { table: 'inventaire_forestier' },
+    seed: (db) => insertInventoryTree(db),
+    run: syncRetourInventaire,
+    state: async (db, s, run) => ({ tree: await db.get('SELECT cp FROM inventaire_forestier'), messages: messages(s), failures: run.failures }),
+    expected: {
+      ok: { tree: { cp: 1 }, messages: [], failures: 0 },
+      refused: { tree: { cp: 1 }, messages: [], failures: 1 },
+      broken: { tree: { cp: 1 }, messages: [], failures: 1 },
+    },
+  },
+];
+
+const CASES = STEPS.flatMap((step) => ANSWERS.map((answer) => [step.name, answer.name, step, answer] as const));
+
+describe.each(CASES)('%s, server answering %s', (_s, _a, step, answer) => {
+  it('marks, tells and counts as that answer requires', async () => {
+    const server = standIn.server();
+    const env = { ...server.env, EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '400' };
+    if (answer.unreachable) {
+      const port = await closedPort();
+      env.EXPO_PUBLIC_DATA_SERVER_URL = `http://127.0.0.1:${port}/zelvoraapp_v2/`;
+      env.EXPO_PUBLIC_PUBLIC_SITE_URL = `http://127.0.0.1:${port}/site/`;
+    }
+    const s = servicesFor({ ...server, env } as typeof server);
+    const db = await s.database.getDatabase();
+    await step.seed(db);
+    if (answer.fault) server.addFault({ ...step.target, ...answer.fault });
+    const run = newRun(3, 'KOUAME Konan Serge');
+    // a plain "OK" to the last-number request carries no number
+    const kind = step.name === 'lastArbreLigneCP' && answer.name === 'a reply that is not JSON' ? 'refused' : answer.kind;
+
+    await step.run(s, run);
+
+    expect(await step.state(db, s, run)).toEqual(step.expected[kind]);
+  });
+});

@@ -1,0 +1,172 @@
+import { isWriteSuccess, logWriteReply } from '../../api/tableService';
+import { errorText, integerOr0 } from '../../db/values';
+import type { Database, Row } from '../../platform/ports';
+import { asStored, asText, type Body, realOf, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
+import type { SyncDeps, SyncRun } from './syncRun';
+
+export function documentBrhBody(row: Row, run: Pick<SyncRun, 'userName'>, deps?: Pick<SyncDeps, 'log'>): Body {
+  const body: Body = [
+    ['code_reprise_id', wholeOf(row.code_reprise_id)],
+    ['exercice_id', wholeOf(row.exercice_id)],
+    ['volume', realOf(row.Volume)],
+    ['num_foret', storedOrEmpty(row.Num_foret)],
+    ['updated_by', run.userName],
+  ];
+  return withDate(body, 'date_saisie', row.date_saisie, deps?.log);
+}
+
+export function pageBrhBody(row: Row, run: Pick<SyncRun, 'exerciceId'>, deps?: Pick<SyncDeps, 'log'>): Body {
+  const body: Body = [
+    ['parc_usine_brh_id', wholeOf(row.parc_usine_brh_id)],
+    ['destination_pagebrh', storedOrEmpty(row.destination_pagebrh)],
+    ['village_pagebrh', asStored(row.village_pagebrh)],
+    ['cubage', realOf(row.Cubage)],
+    ['chauffeurbrh', storedOrEmpty(row.chauffeurbrh)],
+    ['cout_transportbrh', wholeOf(row.cout_transportbrh)],
+    ['immatcamion', storedOrEmpty(row.immatcamion)],
+    ['exercice', { whole: run.exerciceId }],
+    ['fini', wholeOf(row.fini)],
+    ['photo', storedOrEmpty(row.photo)],
+    ['motivation_rejet', storedOrEmpty(row.motivation_rejet)],
+    ['updated_by', storedOrEmpty(row.updated_by)],
+  ];
+  return withDate(body, 'date_chargementbrh', row.date_chargementbrh, deps?.log);
+}
+
+/** `feuilletRef` is what the server knows the felling line by (see `fellingLineRef`). */
+export function ligneBrhBody(row: Row, feuilletRef: string): Body {
+  return [
+    ['nom_essencebrh_id', wholeOf(row.nom_essencebrh_id)],
+    ['zh_lignepagebrh_id', wholeOf(row.zh_lignepagebrh_id)],
+    ['code_pagebrh_id', asText(row.code_pagebrh_id)],
+    ['numero_lignepagebrh', wholeOf(row.numero_lignepagebrh)],
+    ['x_lignepagebrh', wholeOf(row.x_lignepagebrh)],
+    ['y_lignepagebrh', wholeOf(row.y_lignepagebrh)],
+    ['lettre_lignepagebrh', asText(row.lettre_lignepagebrh)],
+    ['longeur_lignepagebrh', realOf(row.longeur_lignepagebrh)],
+    ['diametre_lignepagebrh', realOf(row.diametre_lignepagebrh)],
+    ['cubage_lignepagebrh', realOf(row.cubage_lignepagebrh)],
+    ['observationbrh', asText(row.observationbrh)],
+    ['created_by', asText(row.created_by)],
+    ['updated_by', asText(row.updated_by)],
+    ['entre_lje', wholeOf(row.entre_lje)],
+    ['transformation', asText(row.transformation)],
+    ['exercice_id', wholeOf(row.exercice_id)],
+    ['code_ligne_cp_id', feuilletRef],
+  ];
+}
+
+function green(deps: SyncDeps, text: string): void {
+  deps.notify.show({ text, color: 'green', durationMs: 3000 });
+}
+
+function red(deps: SyncDeps, text: string): void {
+  deps.notify.show({ text, color: 'red', durationMs: 3000 });
+}
+
+/** Waybill documents changed on the device, updated in place on the server. */
+export async function syncRetourDocBCBGFH(deps: SyncDeps, run: SyncRun): Promise<void> {
+  try {
+    const db = await deps.database.getDatabase();
+    const rows = await db.all('SELECT * FROM documentbrh WHERE edited=1 AND sync=0');
+    for (const row of rows) {
+      const id = integerOr0(row.id);
+      const json = writeBody(documentBrhBody(row, run, deps));
+      const url = deps.config.apiTableUri([['table', 'documentbrh'], ['id', String(row.id)]]);
+      deps.log.log('Envoi JSON: ' + json + ' à ' + url);
+      const reply = await deps.tables.update('documentbrh', String(row.id), json);
+      deps.log.log('Réponse: ' + reply.status + ' - ' + reply.text);
+      if (isWriteSuccess(reply.status)) {
+        logWriteReply(deps.log, reply, 'DocumentBRH Jsonenvoyé : ');
+        deps.log.log('Synchro Document BCBGFC : réussie');
+        await db.run("UPDATE documentbrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+        green(deps, 'Document brh ' + id + ' synchronisé ✅');
+      } else {
+        logWriteReply(deps.log, reply);
+        red(deps, 'Erreur synchro doc ' + id + ' ❌');
+        run.failures++;
+      }
+    }
+  } catch (e) {
+    deps.log.log('Erreur lors de la synchro Document BCBGFC: ' + errorText(e));
+    red(deps, 'Erreur générale synchro ❌');
+    run.failures++;
+  }
+}
+
+/** Waybill pages changed on the device, updated in place on the server. */
+export async function syncRetourPageBRH(deps: SyncDeps, run: SyncRun): Promise<void> {
+  try {
+    const db = await deps.database.getDatabase();
+    const rows = await db.all('SELECT * FROM pagebrh WHERE edited=1 AND sync=0');
+    for (const row of rows) {
+      const json = writeBody(pageBrhBody(row, run, deps));
+      deps.log.log('Envoi JSON: ' + json);
+      const reply = await deps.tables.update('pagebrh', String(row.id), json);
+      if (logWriteReply(deps.log, reply)) {
+        await db.run("UPDATE pagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+        green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
+      } else {
+        run.failures++;
+      }
+    }
+    deps.log.log('Synchro Page BCBGFC : réussie');
+  } catch (e) {
+    deps.log.log('Erreur lors de la synchro Page BRH: ' + errorText(e));
+    run.failures++;
+  }
+}
+
+/**
+ * The server number of the felling line a waybill line's log came from, as the body's
+ * text; null while that line has none (refused, or not sent yet). A waybill line
+ * keeps the local id of its felling line; 0 or empty means it names none.
+ */
+export async function fellingLineRef(db: Database, localRef: unknown): Promise<string | null> {
+  const localId = integerOr0(localRef);
+  if (localId === 0) return asText(localRef) as string;
+  const line = await db.get('SELECT RefAppWeb FROM lignepagecp WHERE id = ?', [localId]);
+  const ref = integerOr0(line?.RefAppWeb);
+  return ref > 0 ? String(ref) : null;
+}
+
+/** Waybill lines, created on the server; each names its felling line by the server's number. */
+export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Promise<void> {
+  try {
+    const db = await deps.database.getDatabase();
+    const rows = await db.all('SELECT * FROM lignepagebrh WHERE sync=0 AND edited=1');
+    deps.log.log('📊 Lignes BRH trouvées : ' + rows.length);
+    let waiting = 0;
+    for (const row of rows) {
+      const id = integerOr0(row.id);
+      const ref = await fellingLineRef(db, row.code_ligne_cp_id);
+      if (ref === null) {
+        // Sent now it would point at a device-local id; it waits for its felling line.
+        deps.log.log('⚠ LigneBRH ' + id + ' non envoyée : la ligne CP ' + integerOr0(row.code_ligne_cp_id) + " n'a pas encore de numéro serveur");
+        run.failures++;
+        waiting++;
+        continue;
+      }
+      const json = writeBody(ligneBrhBody(row, ref));
+      deps.log.log('➡ Envoi LigneBRH ID ' + id + ' : ' + json);
+      const reply = await deps.tables.insert('lignepagebrh', json);
+      deps.log.log('Réponse serveur LigneBRH ' + id + ' : ' + reply.status + ' - ' + reply.text);
+      if (logWriteReply(deps.log, reply)) {
+        await db.run("UPDATE lignepagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+        green(deps, 'Lignebrh ' + id + ' synchronisé ✅');
+      } else {
+        red(deps, 'lignes pas synchronisé');
+        run.failures++;
+      }
+    }
+    if (waiting > 0)
+      deps.notify.show({
+        text: '⚠ ' + waiting + " ligne(s) BRH en attente : leur ligne CC n'est pas encore sur le serveur.",
+        color: 'orange',
+        durationMs: 3000,
+      });
+  } catch (e) {
+    deps.log.log('❌ Erreur synchro Ligne Page BRH: ' + errorText(e));
+    run.failures++;
+  }
+}

@@ -1,0 +1,202 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { useServices } from '../../app/ServicesContext';
+import type { RootStackParamList } from '../../app/routes';
+import {
+  BottomSheetPicker,
+  BusyButton,
+  DatePickerDialog,
+  Input,
+  TitleBar,
+  colors,
+  digitsOnly,
+  formatLoadingDate,
+  formatStamp,
+  useBusyAction,
+  useForm,
+  type InputFilter,
+} from '../../ui';
+import { _champObligatoire, _fetchEntete, destinationObligatoire, EMPTY_HEADER, headerFields, loadSawmills, loadTowns, saveHeader, type HeaderFields, type Sawmill } from './pageHeader';
+import { getUserInfo, signatureOf, type UserNames } from './waybillValues';
+
+const LOGO = require('../../../assets/images/logo.png');
+const FIRST_DATE = new Date(2000, 0, 1);
+const LAST_DATE = new Date(2100, 0, 1);
+const CAPITALS: InputFilter[] = [(t) => t.toUpperCase()];
+const DIGITS: InputFilter[] = [digitsOnly];
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Entetebrh'>;
+type Picker = { kind: 'sawmill'; items: Sawmill[] } | { kind: 'town'; items: string[] } | null;
+
+/** The header of a waybill page: the load's date, destination, sawmill, truck and cost. */
+export function Entetebrh({ navigation, route }: Props) {
+  const services = useServices();
+  const { pageId, numeroPage, numeroDoc, documentId, sync } = route.params;
+  const form = useForm();
+  const [fields, setFields] = useState<HeaderFields>(EMPTY_HEADER);
+  const [datePicked, setDatePicked] = useState(false);
+  const [dateOpen, setDateOpen] = useState(false);
+  const [picker, setPicker] = useState<Picker>(null);
+  const [user, setUser] = useState<UserNames>({});
+  const [stamp] = useState(() => formatStamp(services.clock.now()));
+  const live = useRef(true);
+  const { busy, run } = useBusyAction();
+
+  useEffect(() => {
+    live.current = true;
+    void getUserInfo(services).then((u) => live.current && setUser(u));
+    void services.database
+      .getDatabase()
+      .then((db) => _fetchEntete(db, pageId))
+      .then(
+        (row) => {
+          if (!live.current) return;
+          const loaded = headerFields(row);
+          setFields(loaded);
+          if (loaded.loadingDate === '') setDateOpen(true);
+        },
+        (e) => {
+          services.log.log("❌ Lecture de l'entête impossible : " + (e instanceof Error ? e.message : String(e)));
+          if (live.current) setDateOpen(true);
+        },
+      );
+    return () => {
+      live.current = false;
+    };
+  }, [services, pageId]);
+
+  const set = (key: keyof HeaderFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
+
+  const onDate = (date: Date) => {
+    setDateOpen(false);
+    setDatePicked(true);
+    setFields((f) => ({ ...f, loadingDate: formatLoadingDate(date) }));
+  };
+
+  const openSawmills = async () => {
+    const db = await services.database.getDatabase();
+    setPicker({ kind: 'sawmill', items: await loadSawmills(db) });
+  };
+  const openTowns = async () => {
+    const db = await services.database.getDatabase();
+    setPicker({ kind: 'town', items: await loadTowns(db) });
+  };
+
+  const onSave = () =>
+    run(
+      async () => {
+        const outcome = await saveHeader(services, { pageId, pageNumber: numeroPage, documentId, datePicked, fields, stamp, user });
+        if (outcome.ok && live.current) navigation.goBack();
+      },
+      () => form.validate(),
+    );
+
+  return (
+    <View style={styles.root}>
+      <TitleBar title="Entête de Page" icon="file-document" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+        <Text style={styles.carnet}>{'Carnet N° : ' + numeroDoc}</Text>
+        <Text style={styles.centered}>{'N° du feuillet BCBGFH : ' + numeroPage}</Text>
+        <Text style={styles.centered}>{'Cantonnement: ' + fields.cantonnement}</Text>
+        <Button textColor={colors.red} onPress={() => setDateOpen(true)}>
+          Choisir ici la date du chargement
+        </Button>
+        <Input label="Date chargement" value={fields.loadingDate} onChangeText={set('loadingDate')} filters={CAPITALS} autoCapitalize="characters" />
+        <Input
+          label="Destination"
+          value={fields.destination}
+          onChangeText={set('destination')}
+          editable={false}
+          form={form}
+          name="destination"
+          validator={destinationObligatoire}
+          right={<TextInput.Icon icon="magnify" onPress={() => void openTowns()} accessibilityLabel="Choisir la destination" />}
+        />
+        <View style={styles.row}>
+          <Input
+            label="Parc usine"
+            value={fields.sawmillName}
+            onChangeText={set('sawmillName')}
+            editable={false}
+            form={form}
+            name="sawmillName"
+            validator={_champObligatoire}
+            style={styles.three}
+            right={<TextInput.Icon icon="magnify" onPress={() => void openSawmills()} accessibilityLabel="Choisir le parc usine" />}
+          />
+          <Input
+            label="Code"
+            value={fields.sawmillCode}
+            onChangeText={set('sawmillCode')}
+            editable={false}
+            form={form}
+            name="sawmillCode"
+            validator={_champObligatoire}
+            style={styles.one}
+          />
+        </View>
+        <Input label="Village" value={fields.village} onChangeText={set('village')} filters={CAPITALS} autoCapitalize="characters" form={form} name="village" validator={_champObligatoire} />
+        <Input label="Chauffeur" value={fields.driver} onChangeText={set('driver')} filters={CAPITALS} autoCapitalize="characters" form={form} name="driver" validator={_champObligatoire} />
+        <Input label="Immatriculation camion" value={fields.truck} onChangeText={set('truck')} filters={CAPITALS} autoCapitalize="characters" form={form} name="truck" validator={_champObligatoire} />
+        <Input
+          label="Coût du transport (F CFA)"
+          keyboard="number"
+          value={fields.cost}
+          onChangeText={set('cost')}
+          filters={DIGITS}
+          form={form}
+          name="cost"
+          validator={_champObligatoire}
+        />
+        <Input label="Nbre de billes chargées" value={fields.logs} onChangeText={set('logs')} editable={false} style={styles.readOnly} />
+        <Input label="Cubage (m³)" value={fields.volume} onChangeText={set('volume')} editable={false} style={styles.readOnly} />
+        <Text style={styles.stamp}>{stamp}</Text>
+        <Text style={styles.user}>{signatureOf(user)}</Text>
+        {sync !== 1 ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={onSave} /> : null}
+      </ScrollView>
+      <DatePickerDialog
+        visible={dateOpen}
+        initialDate={services.clock.now()}
+        firstDate={FIRST_DATE}
+        lastDate={LAST_DATE}
+        onConfirm={onDate}
+        onCancel={() => setDateOpen(false)}
+      />
+      <BottomSheetPicker<Sawmill>
+        visible={picker?.kind === 'sawmill'}
+        items={picker?.kind === 'sawmill' ? picker.items : []}
+        getKey={(s) => String(s.id) + '|' + s.name}
+        getLabel={(s) => s.name}
+        searchPlaceholder="Rechercher une usine..."
+        onSelect={(s) => setFields((f) => ({ ...f, sawmillName: s.name, sawmillCode: s.code, sawmillId: s.id }))}
+        onDismiss={() => setPicker(null)}
+      />
+      <BottomSheetPicker<{ key: string; name: string }>
+        visible={picker?.kind === 'town'}
+        items={picker?.kind === 'town' ? picker.items.map((name, i) => ({ key: String(i), name })) : []}
+        getKey={(t) => t.key}
+        getLabel={(t) => t.name}
+        searchPlaceholder="Rechercher une ville ou commune..."
+        onSelect={(t) => setFields((f) => ({ ...f, destination: t.name }))}
+        onDismiss={() => setPicker(null)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 16, paddingBottom: 40 },
+  logo: { height: 70, width: '100%' },
+  carnet: { color: colors.brown, fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginTop: 8 },
+  centered: { textAlign: 'center', marginTop: 4 },
+  row: { flexDirection: 'row', gap: 8 },
+  three: { flex: 3 },
+  one: { flex: 1 },
+  readOnly: { opacity: 0.7 },
+  stamp: { color: '#607D8B', textAlign: 'center', marginTop: 16 },
+  user: { color: colors.blue, textAlign: 'center', marginTop: 4 },
+});

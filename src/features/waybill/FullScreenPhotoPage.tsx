@@ -1,0 +1,52 @@
+import { CommonActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useServices } from '../../app/ServicesContext';
+import type { RootStackParamList } from '../../app/routes';
+import { TitleBar, TitleBarAction, ZoomableImage, colors, useBusyAction } from '../../ui';
+import { deletePagePhoto, photoDisplayUri } from './pagePhotos';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'FullScreenPhotoPage'>;
+
+/** A page photo on black, turned a quarter clockwise, to pan and zoom; it can be deleted from here. */
+export function FullScreenPhotoPage({ navigation, route }: Props) {
+  const services = useServices();
+  const { pageId, photoPath, returnKey } = route.params;
+  const [uri, setUri] = useState<string | null>(null);
+  const { run } = useBusyAction();
+
+  useEffect(() => {
+    let live = true;
+    void photoDisplayUri(services, photoPath).then(
+      (u) => live && setUri(u),
+      () => live && setUri(photoPath),
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, photoPath]);
+
+  const onDelete = () =>
+    run(async () => {
+      if (!(await deletePagePhoto(services, pageId, photoPath))) return;
+      // The line list offers a new photo once this viewer has closed.
+      navigation.dispatch({ ...CommonActions.setParams({ photoDeleted: services.clock.now().getTime() }), source: returnKey });
+      navigation.goBack();
+    });
+
+  return (
+    <View style={styles.root}>
+      <TitleBar
+        title="Aperçu photo"
+        onBack={() => navigation.goBack()}
+        right={<TitleBarAction icon="delete" onPress={() => void onDelete()} accessibilityLabel="Supprimer la photo" />}
+      />
+      {uri !== null ? <ZoomableImage uri={uri} quarterTurns={1} maxScale={6} accessibilityLabel="Photo de la page" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.black },
+});

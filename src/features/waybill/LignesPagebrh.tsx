@@ -1,0 +1,180 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { useServices } from '../../app/ServicesContext';
+import type { RootStackParamList } from '../../app/routes';
+import { ConfirmDialog, DataTable, TitleBar, TitleBarAction, colors, fixed3, useBusyAction, type DataTableColumn } from '../../ui';
+import { integerOr0, textOf } from '../../db/values';
+import { _fetchPhoto, _takePhoto, photoDisplayUri } from './pagePhotos';
+import { _fetchlignepage, checkCanAddLine, type PageLineRow } from './waybillLine';
+import { readList, type ListOutcome } from './waybillValues';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'LignesPagebrh'>;
+
+const COLUMNS: DataTableColumn<PageLineRow>[] = [
+  { key: 'n', title: 'N°', width: 50, render: (r) => textOf(r.Num_chrono) },
+  { key: 'bille', title: 'Bille', width: 80, render: (r) => textOf(r.numero_lignepagebrh) + textOf(r.lettre_lignepagebrh) },
+  { key: 'essence', title: 'Essence', width: 120, render: (r) => textOf(r.essence_nom) },
+  { key: 'longueur', title: 'Longueur', width: 90, render: (r) => textOf(r.longeur_lignepagebrh) },
+  { key: 'diametre', title: 'Diamètre', width: 90, render: (r) => textOf(r.diametre_lignepagebrh) },
+  { key: 'cubage', title: 'Cubage', width: 90, render: (r) => fixed3(r.cubage_lignepagebrh as number | string | null) },
+];
+
+/** The logs loaded on one waybill page, and the page's photo. */
+export function LignesPagebrh({ navigation, route }: Props) {
+  const services = useServices();
+  const p = route.params;
+  const [list, setList] = useState<ListOutcome<PageLineRow> | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // Read once when the screen opens; a retake shows at the next opening.
+  const [photo, setPhoto] = useState<{ path: string; uri: string } | null>(null);
+  const [askRetake, setAskRetake] = useState(false);
+  const { run } = useBusyAction();
+  const handledDelete = useRef(p.photoDeleted);
+
+  const reload = useCallback(async () => setList(await readList(services, (db) => _fetchlignepage(db, p.pageId))), [services, p.pageId]);
+
+  useEffect(() => {
+    const unsubscribe = navigation.addListener('focus', () => void reload());
+    void reload();
+    return unsubscribe;
+  }, [navigation, reload]);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const path = await _fetchPhoto(await services.database.getDatabase(), p.pageId);
+        if (path === null) return;
+        const uri = await photoDisplayUri(services, path);
+        if (live) setPhoto({ path, uri });
+      } catch (e) {
+        services.log.log('❌ Lecture de la photo impossible : ' + (e instanceof Error ? e.message : String(e)));
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [services, p.pageId]);
+
+  // The viewer reports a deleted photo through this screen's parameters.
+  useEffect(() => {
+    if (p.photoDeleted === undefined || p.photoDeleted === handledDelete.current) return;
+    handledDelete.current = p.photoDeleted;
+    setPhoto(null);
+    setAskRetake(true);
+  }, [p.photoDeleted]);
+
+  const onAdd = () =>
+    run(async () => {
+      const check = await checkCanAddLine(services, p.pageId);
+      if (!check.ok) return;
+      navigation.push('Saisielignebrh', {
+        pageId: p.pageId,
+        numeroPage: p.numeroPage,
+        numeroDoc: p.numeroDoc,
+        perimeter: p.perimeter,
+        exerciceId: p.exerciceId,
+        documentId: p.documentId,
+        lineBase: check.lineBase,
+        lineId: 0,
+      });
+    });
+
+  const openLine = (line: PageLineRow) =>
+    navigation.push('Saisielignebrh', {
+      pageId: p.pageId,
+      numeroPage: p.numeroPage,
+      numeroDoc: p.numeroDoc,
+      perimeter: p.perimeter,
+      exerciceId: p.exerciceId,
+      documentId: p.documentId,
+      lineBase: integerOr0(line.Num_chrono),
+      lineId: integerOr0(line.id),
+    });
+
+  const retake = () => {
+    setAskRetake(false);
+    void run(async () => {
+      await _takePhoto(services, p.pageId, { finish: false });
+    });
+  };
+
+  const onPull = async () => {
+    setRefreshing(true);
+    await reload();
+    setRefreshing(false);
+  };
+
+  let body: ReactNode;
+  if (list === null) {
+    body = <ActivityIndicator style={styles.center} size="large" accessibilityLabel="Chargement des lignes" />;
+  } else if (!list.ok) {
+    body = <Text style={styles.notice}>{'Erreur : ' + list.error}</Text>;
+  } else if (list.rows.length === 0) {
+    body = <Text style={styles.notice}>Aucune ligne trouvée</Text>;
+  } else {
+    body = (
+      <>
+        <DataTable
+          columns={COLUMNS}
+          rows={list.rows}
+          getKey={(r) => String(r.id)}
+          onRowPress={openLine}
+          rowLabel={(r) => 'Ligne ' + textOf(r.Num_chrono)}
+          style={styles.table}
+          refreshing={refreshing}
+          onRefresh={() => void onPull()}
+        />
+        <View style={styles.photoArea}>
+          {photo === null ? (
+            <Text style={styles.noPhoto}>Aucune photo disponible pour cette page</Text>
+          ) : (
+            <Pressable
+              onPress={() =>
+                navigation.push('FullScreenPhotoPage', { pageId: p.pageId, photoPath: photo.path, returnKey: route.key })
+              }
+              accessibilityRole="button"
+              accessibilityLabel="Photo de la page"
+            >
+              <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
+            </Pressable>
+          )}
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      <TitleBar
+        title={'PAGE : ' + p.numeroPage}
+        icon="file-document"
+        onBack={() => navigation.goBack()}
+        right={<TitleBarAction icon="plus-circle" onPress={() => void onAdd()} accessibilityLabel="Ajouter une ligne" />}
+      />
+      <View style={styles.content}>{body}</View>
+      <ConfirmDialog
+        visible={askRetake}
+        title="Photo supprimée"
+        text="Voulez-vous reprendre une photo pour cette page ?"
+        cancelLabel="Non"
+        onCancel={() => setAskRetake(false)}
+        confirmLabel="Oui"
+        onConfirm={retake}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  content: { flex: 1 },
+  center: { flex: 1, marginTop: 40 },
+  notice: { textAlign: 'center', fontSize: 16, padding: 24 },
+  table: { flexGrow: 0, flexShrink: 1 },
+  photoArea: { marginTop: 24 },
+  noPhoto: { textAlign: 'center', color: colors.grey, padding: 16 },
+  photo: { width: '100%', height: 300 },
+});

@@ -1,0 +1,203 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useServices } from '../../app/ServicesContext';
+import type { RootStackParamList } from '../../app/routes';
+import { BottomSheetPicker, BusyButton, Input, TitleBar, colors, fixed3, formatStamp, useBusyAction } from '../../ui';
+import {
+  _chargerArbres,
+  _fetchlignesaisie,
+  _getBillesDisponibles,
+  _loadInfosBille,
+  resaveWaybillLine,
+  saveWaybillLine,
+  type Letter,
+  type LogInfo,
+  type StoredLine,
+} from './waybillLine';
+import { getUserInfo, signatureOf, type UserNames } from './waybillValues';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Saisielignebrh'>;
+
+interface Shown {
+  essence: string;
+  zh: string;
+  x: number;
+  y: number;
+  longueur: number;
+  diametre: number;
+  volume: number;
+}
+
+const NOTHING_SHOWN: Shown = { essence: '', zh: '', x: 0, y: 0, longueur: 0, diametre: 0, volume: 0 };
+
+/** One log loaded on a waybill page, taken from a felled tree of the document's forest. */
+export function Saisielignebrh({ navigation, route }: Props) {
+  const services = useServices();
+  const p = route.params;
+  const isNew = p.lineId === 0;
+  const [stored, setStored] = useState<StoredLine | null>(null);
+  const [trees, setTrees] = useState<string[]>([]);
+  const [letters, setLetters] = useState<Letter[]>([]);
+  const [tree, setTree] = useState<string | null>(null);
+  const [letter, setLetter] = useState<Letter | null>(null);
+  const [log, setLog] = useState<LogInfo | null>(null);
+  const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
+  const [observations, setObservations] = useState('');
+  const [user, setUser] = useState<UserNames>({});
+  const [openedAt] = useState(() => formatStamp(services.clock.now()));
+  const [picking, setPicking] = useState<'tree' | 'letter' | null>(null);
+  const live = useRef(true);
+  const { busy, run } = useBusyAction();
+
+  useEffect(() => {
+    live.current = true;
+    void getUserInfo(services).then((u) => live.current && setUser(u));
+    void (async () => {
+      try {
+        const db = await services.database.getDatabase();
+        if (!isNew) {
+          const line = await _fetchlignesaisie(db, p.lineId);
+          if (!live.current || !line) return;
+          setStored(line);
+          setObservations(line.observations);
+          setShown({ essence: line.essence, zh: line.zone, x: line.x, y: line.y, longueur: line.longueur, diametre: line.diametre, volume: line.volume });
+          return;
+        }
+        const list = await _chargerArbres(db, p.perimeter);
+        if (live.current) setTrees(list);
+      } catch (e) {
+        services.log.log('❌ Chargement de la ligne impossible : ' + (e instanceof Error ? e.message : String(e)));
+      }
+    })();
+    return () => {
+      live.current = false;
+    };
+  }, [services, isNew, p.lineId, p.perimeter]);
+
+  const chooseTree = async (value: string) => {
+    setTree(value);
+    setLetter(null);
+    setLog(null);
+    setLetters([]);
+    try {
+      const found = await _getBillesDisponibles(await services.database.getDatabase(), p.perimeter, value);
+      if (live.current) setLetters(found);
+    } catch (e) {
+      services.log.log('Erreur lors du chargement des infos: ' + (e instanceof Error ? e.message : String(e)));
+    }
+  };
+
+  const chooseLetter = async (value: Letter) => {
+    setLetter(value);
+    if (tree === null) return;
+    const info = await _loadInfosBille(services, p.perimeter, tree, value);
+    if (!live.current || !info) return;
+    setLog(info);
+    setShown({ essence: info.essence, zh: info.zh, x: info.x, y: info.y, longueur: info.longueur, diametre: info.diametre, volume: info.volume });
+  };
+
+  const onSave = () =>
+    run(async () => {
+      const outcome = stored
+        ? await resaveWaybillLine(services, { lineId: stored.id, observations, stamp: stored.stamp ?? openedAt, user })
+        : await saveWaybillLine(services, {
+            pageId: p.pageId,
+            documentId: p.documentId,
+            exerciceId: p.exerciceId,
+            lineBase: p.lineBase,
+            tree,
+            letter,
+            log,
+            observations,
+            stamp: openedAt,
+            user,
+          });
+      if (outcome.ok && live.current) navigation.goBack();
+    });
+
+  const lineNumber = stored ? stored.numChrono : p.lineBase + 1;
+  // An existing line shows its own stamp and author.
+  const stamp = stored?.stamp ?? openedAt;
+  const signature = signatureOf(stored?.author ?? user);
+
+  return (
+    <View style={styles.root}>
+      <TitleBar title={'Page : ' + p.numeroPage + ' | ligne : ' + lineNumber + ' '} icon="file-document" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.bordereau}>{'BORDEREAU : \n' + p.numeroDoc}</Text>
+        <Text style={styles.pageNumber}>{'Numéro page du feuillet : ' + p.numeroPage}</Text>
+        {stored ? (
+          <>
+            <ReadOnly label="Numéro d'arbre" value={stored.tree} />
+            <ReadOnly label="Bille" value={stored.letter} />
+          </>
+        ) : (
+          <>
+            <Choice label="Choisir un numéro d'arbre" value={tree ?? ''} onPress={() => setPicking('tree')} />
+            <Choice label="Choisir une bille" value={letter ? 'Bille ' + letter : ''} onPress={() => setPicking('letter')} />
+          </>
+        )}
+        <ReadOnly label="ESSENCE" value={shown.essence} />
+        <ReadOnly label="ZH (WGS84 - UTM)" value={shown.zh} />
+        <View style={styles.row}>
+          <ReadOnly label="X" value={String(shown.x)} style={styles.half} />
+          <ReadOnly label="Y" value={String(shown.y)} style={styles.half} />
+        </View>
+        <ReadOnly label="LONGUEUR (cm)" value={fixed3(shown.longueur)} />
+        <ReadOnly label="DIAMETRE (cm)" value={fixed3(shown.diametre)} />
+        <ReadOnly label="VOLUME (m³)" value={fixed3(shown.volume)} />
+        <Input label="Observations" value={observations} onChangeText={setObservations} multiline numberOfLines={4} />
+        <Text style={styles.stamp}>{stamp}</Text>
+        <Text style={styles.user}>{signature}</Text>
+        <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={onSave} />
+      </ScrollView>
+      <BottomSheetPicker<string>
+        visible={picking === 'tree'}
+        title="Choisir un numéro d'arbre"
+        items={trees}
+        getKey={(t) => t}
+        getLabel={(t) => t}
+        onSelect={(t) => void chooseTree(t)}
+        onDismiss={() => setPicking(null)}
+      />
+      <BottomSheetPicker<Letter>
+        visible={picking === 'letter'}
+        title="Choisir une bille"
+        items={letters}
+        getKey={(l) => l}
+        getLabel={(l) => 'Bille ' + l}
+        onSelect={(l) => void chooseLetter(l)}
+        onDismiss={() => setPicking(null)}
+      />
+    </View>
+  );
+}
+
+function ReadOnly({ label, value, style }: { label: string; value: string; style?: object }) {
+  return <Input label={label} value={value} onChangeText={() => undefined} editable={false} style={[styles.readOnly, style]} />;
+}
+
+/** A drop-down: the field shows the choice, a tap opens the list. */
+function Choice({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <View pointerEvents="none">
+        <Input label={label} value={value} onChangeText={() => undefined} editable={false} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 16, paddingBottom: 40 },
+  bordereau: { color: '#E64A19', fontWeight: 'bold', textAlign: 'center', fontSize: 16 },
+  pageNumber: { fontWeight: 'bold', textAlign: 'center', marginTop: 6 },
+  row: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
+  readOnly: { opacity: 0.7 },
+  stamp: { color: '#607D8B', textAlign: 'center', marginTop: 16 },
+  user: { color: colors.blue, textAlign: 'center', marginTop: 4 },
+});

@@ -1,0 +1,61 @@
+import type { Database, Row, SqlValue } from '../../platform/ports';
+import type { AppServices } from '../../platform/services';
+
+/** A stored value read as a number; 0 when missing or not a number ("12.5" reads, "12 cm" does not). */
+export function realOr0(v: SqlValue | undefined): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v !== 'string') return 0;
+  const t = v.trim();
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(t)) return 0;
+  return Number(t);
+}
+
+/** The author of a record: last name, one space, first names. */
+export interface UserNames {
+  nom?: string;
+  prenom?: string;
+}
+
+/** The names written to the preferences at sign-in; either may be missing. */
+export async function getUserInfo(deps: Pick<AppServices, 'prefs'>): Promise<UserNames> {
+  const [nom, prenom] = await Promise.all([
+    deps.prefs.getString('nom_utilisateur'),
+    deps.prefs.getString('prenoms_utilisateur'),
+  ]);
+  const info: UserNames = {};
+  if (nom !== null) info.nom = nom;
+  if (prenom !== null) info.prenom = prenom;
+  return info;
+}
+
+export function authorOf(names: UserNames): string {
+  return (names.nom ?? '') + ' ' + (names.prenom ?? '');
+}
+
+/** As the screens sign a record: first names, one space, last name. */
+export function signatureOf(names: UserNames): string {
+  return (names.prenom ?? '') + ' ' + (names.nom ?? '');
+}
+
+/** A row for the debug log: "column: value" pairs. These tables hold no secret. */
+export function rowTrace(row: Row | undefined): string {
+  if (!row) return '(aucune ligne)';
+  return Object.entries(row)
+    .map(([k, v]) => `${k}: ${v === null ? 'null' : String(v)}`)
+    .join(', ');
+}
+
+export async function traceRow(db: Database, log: AppServices['log'], label: string, sql: string, params: SqlValue[] = []) {
+  log.log(label + ' ' + rowTrace(await db.get(sql, params)));
+}
+
+export type ListOutcome<T> = { ok: true; rows: T[] } | { ok: false; error: string };
+
+/** A list read for a screen: the rows, or the error text it shows after "Erreur : ". */
+export async function readList<T>(deps: Pick<AppServices, 'database'>, read: (db: Database) => Promise<T[]>): Promise<ListOutcome<T>> {
+  try {
+    return { ok: true, rows: await read(await deps.database.getDatabase()) };
+  } catch (e) {
+    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+  }
+}

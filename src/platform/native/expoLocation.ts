@@ -1,0 +1,30 @@
+import * as Location from 'expo-location';
+import type { LocationReading, LocationSource } from '../ports';
+
+// expo-location has no time limit of its own on a single fix; the race gives one.
+function within<T>(promise: Promise<T>, ms: number): Promise<T | 'timeout'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The device's position on Android and, through the same module, the browser's geolocation. */
+export const expoLocationSource: LocationSource = {
+  async current(timeoutMs): Promise<LocationReading> {
+    try {
+      const permission = await Location.requestForegroundPermissionsAsync();
+      if (!permission.granted) return { ok: false, reason: 'denied' };
+      const position = await within(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }), timeoutMs);
+      if (position === 'timeout') return { ok: false, reason: 'timeout' };
+      const { latitude, longitude, accuracy } = position.coords;
+      return { ok: true, fix: { latitude, longitude, accuracy: accuracy ?? null } };
+    } catch (e) {
+      // The browser reports a refusal as an error (code 1), not as a permission answer.
+      const code = (e as { code?: unknown } | null)?.code;
+      if (code === 1 || code === 'E_LOCATION_UNAUTHORIZED') return { ok: false, reason: 'denied' };
+      return { ok: false, reason: 'unavailable', detail: e instanceof Error ? e.message : String(e) };
+    }
+  },
+};
