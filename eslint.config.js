@@ -1,7 +1,34 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layering, as import rules. ESLint applies the last matching setting of a rule, so each
+// group below lists every restriction that holds for its files.
+const OUTSIDE_APP = [
+  { group: ['**/server', '**/server/**', '**/scripts', '**/scripts/**', '**/test', '**/test/**'], message: 'The app never imports the stand-in server, scripts or test helpers.' },
+];
+const ADAPTERS = [
+  { group: ['**/platform/native', '**/platform/native/**', '**/platform/node', '**/platform/node/**'], message: 'Use the ports (AppServices); adapters are wired in src/app/createServices.ts.' },
+];
+const SCREEN_DATA = [
+  { group: ['**/db/sql', '**/platform/fetchHttpClient'], message: 'Screens hold form state and render; SQL and HTTP belong to the feature logic.' },
+];
+const UI_LIBRARIES = [
+  { group: ['react', 'react-dom', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-navigation/*'], message: 'Logic runs in plain Node: no React, React Native or Expo here.' },
+];
+
+const NOT_TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/ui/testUtils.tsx'];
+const restrict = (files, ...lists) => ({
+  files,
+  ignores: NOT_TESTS,
+  rules: { 'no-restricted-imports': ['error', { patterns: lists.flat() }] },
+});
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', '.tmp/*', 'coverage/*'] },
+  restrict(['src/**/*.ts', 'src/**/*.tsx'], OUTSIDE_APP),
+  restrict(['src/**/*.tsx'], OUTSIDE_APP, SCREEN_DATA),
+  restrict(['src/ui/**/*.ts'], OUTSIDE_APP, ADAPTERS),
+  restrict(['src/features/**/*.ts', 'src/db/**/*.ts', 'src/api/**/*.ts', 'src/config/**/*.ts'], OUTSIDE_APP, ADAPTERS, UI_LIBRARIES),
+  restrict(['src/features/**/*.tsx', 'src/ui/**/*.tsx'], OUTSIDE_APP, ADAPTERS, SCREEN_DATA),
 ]);

@@ -1,5 +1,10 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+const { assertReleaseSettings, settingsKey } = require('./scripts/buildSettings');
+
+// A release must name its servers; fails before anything is bundled.
+assertReleaseSettings(process.env);
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads wa-sqlite as a .wasm asset.
@@ -9,5 +14,10 @@ config.resolver.assetExts.push('xlsx');
 // The stand-in server, scripts, tests and earlier builds never ship in the bundle.
 const root = path.resolve(__dirname).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [new RegExp(`^${root}/(server|test|scripts|dist[^/]*|coverage)/.*`)];
+// The EXPO_PUBLIC_* values are written into the transformed modules: each set of settings gets
+// its own cache, inside this checkout, so no build can pick up another's addresses.
+const key = settingsKey(process.env);
+config.cacheVersion = key;
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache', key) })];
 
 module.exports = config;

@@ -1,4 +1,5 @@
-// Exports the web build with the given EXPO_PUBLIC_* settings into a folder.
+// Exports the web build with the given EXPO_PUBLIC_* settings into a folder. These builds
+// are local (demo, browser tests): they may point at the stand-in server on loopback.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -8,10 +9,11 @@ export function exportWeb(outDir: string, env: Record<string, string>, quiet = t
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [path.join(REPO_ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+      // No --clear: each set of settings has its own transform cache (metro.config.js).
+      [path.join(REPO_ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir],
       {
         cwd: REPO_ROOT,
-        env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        env: { ...process.env, ...env, ZELVORA_LOCAL_BUILD: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
         stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       },
     );

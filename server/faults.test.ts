@@ -73,6 +73,13 @@ describe('which requests a fault applies to', () => {
     expect(statuses).toEqual([500, 500, 502, 200]);
   });
 
+  it('lets the first matching requests pass when asked to skip them', async () => {
+    server.addFault({ table: 'essence', status: 500, skip: 1, times: 1 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await get(server.dataUrl + '?table=essence')).status);
+    expect(statuses).toEqual([200, 500, 200]);
+  });
+
   it('leaves CORS preflights alone so the browser sees the faulted status', async () => {
     server.addFault({ table: 'pagecp', status: 500, times: 1 });
     expect((await get(server.dataUrl + '?table=pagecp&id=1013', { method: 'OPTIONS' })).status).toBe(204);
@@ -96,6 +103,12 @@ describe('effects of a faulted write', () => {
     const r = await post({ numero_arbrecp: 60 });
     expect([r.status, r.headers.get('content-type')]).toEqual([200, 'text/plain']);
     expect(server.rows('lignepagecp').at(-1)).toEqual({ id: SEED_IDS.lastLigneCpId + 1, numero_arbrecp: 60 });
+  });
+
+  it('a dropped reply leaves the client with a cut connection and the row stored', async () => {
+    server.addFault({ table: 'lignepagecp', method: 'POST', dropReply: true, times: 1 });
+    await expect(post({ numero_arbrecp: 62 })).rejects.toThrow();
+    expect(server.rows('lignepagecp').at(-1)).toEqual({ id: SEED_IDS.lastLigneCpId + 1, numero_arbrecp: 62 });
   });
 
   it('a success whose body is not JSON still stores the row', async () => {

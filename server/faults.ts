@@ -15,6 +15,10 @@ export interface Fault {
   bodyBytes?: number[];
   /** how many matching requests it applies to; all when absent */
   times?: number;
+  /** how many matching requests pass untouched before it applies */
+  skip?: number;
+  /** the request is carried out, then the connection is cut before any reply (a lost reply) */
+  dropReply?: boolean;
 }
 
 export interface FaultTarget {
@@ -26,6 +30,7 @@ export interface FaultTarget {
 interface ActiveFault {
   fault: Fault;
   left: number;
+  skip: number;
 }
 
 function pathMatches(pattern: string, path: string): boolean {
@@ -57,10 +62,11 @@ export function faultBody(f: Fault): Buffer | null {
 export function faultProblem(v: unknown): string | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'a fault is a JSON object';
   const f = v as Record<string, unknown>;
-  const known = ['method', 'table', 'path', 'status', 'delayMs', 'contentType', 'body', 'bodyBytes', 'times'];
+  const known = ['method', 'table', 'path', 'status', 'delayMs', 'contentType', 'body', 'bodyBytes', 'times', 'skip', 'dropReply'];
   for (const k of Object.keys(f)) if (!known.includes(k)) return `unknown member ${k}`;
   for (const k of ['method', 'table', 'path', 'body']) if (f[k] !== undefined && typeof f[k] !== 'string') return `${k} must be a text`;
-  for (const k of ['status', 'delayMs', 'times'])
+  if (f.dropReply !== undefined && typeof f.dropReply !== 'boolean') return 'dropReply must be true or false';
+  for (const k of ['status', 'delayMs', 'times', 'skip'])
     if (f[k] !== undefined && !(typeof f[k] === 'number' && Number.isInteger(f[k]) && (f[k] as number) >= 0)) return `${k} must be a whole number`;
   if (f.status !== undefined && ((f.status as number) < 100 || (f.status as number) > 599)) return 'status must be 100 to 599';
   if (f.contentType !== undefined && f.contentType !== null && typeof f.contentType !== 'string') return 'contentType must be a text or null';
@@ -76,7 +82,7 @@ export class FaultList {
   private active: ActiveFault[] = [];
 
   add(f: Fault): void {
-    this.active.push({ fault: { ...f }, left: f.times ?? Infinity });
+    this.active.push({ fault: { ...f }, left: f.times ?? Infinity, skip: f.skip ?? 0 });
   }
 
   clear(): void {
@@ -87,6 +93,10 @@ export class FaultList {
   take(t: FaultTarget): Fault | null {
     const found = this.active.find((a) => a.left > 0 && faultMatches(a.fault, t));
     if (!found) return null;
+    if (found.skip > 0) {
+      found.skip--;
+      return null;
+    }
     found.left--;
     if (found.left <= 0) this.active = this.active.filter((a) => a !== found);
     return found.fault;

@@ -10,7 +10,10 @@ function portFrom(name: string, v: string | undefined, fallback: number): number
 }
 
 async function main(): Promise<void> {
+  // --large: the large operator of the benchmarks, behind the same demo account
+  const large = process.argv.includes('--large');
   const server = await startStandInServer({
+    seed: large ? 'large' : 'demo',
     port: portFrom('STAND_IN_PORT', process.env.STAND_IN_PORT, STAND_IN_PORT),
     ftpPort: portFrom('STAND_IN_FTP_PORT', process.env.STAND_IN_FTP_PORT, STAND_IN_FTP_PORT),
     quiet: false,
@@ -33,7 +36,7 @@ async function main(): Promise<void> {
   }
   lines.push(
     '',
-    'Demo account:',
+    large ? 'Demo account (large operator: 5 forests of 10,000 trees, 200 felling notebooks, 100 waybills):' : 'Demo account:',
     `  e-mail           ${DEMO_ACCOUNT.email}`,
     `  operator number  ${DEMO_ACCOUNT.operatorNumber}`,
     `  web password     ${DEMO_ACCOUNT.webPassword}`,

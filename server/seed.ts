@@ -2,8 +2,15 @@
 // seeded generator so every run, test and screenshot sees the same rows.
 import type { SeedData, ServerRow } from './store';
 import { mulberry32 } from './prng';
+import { largeSeed } from './largeSeed';
 
-export type SeedName = 'demo' | 'empty';
+/** large: the large operator of the benchmarks (large-tenth: a tenth of its data) */
+export const SEED_NAMES = ['demo', 'empty', 'large', 'large-tenth'] as const;
+export type SeedName = (typeof SEED_NAMES)[number];
+
+export function isSeedName(v: unknown): v is SeedName {
+  return (SEED_NAMES as readonly unknown[]).includes(v);
+}
 
 /** What a newcomer types on the enrolment screens of the demo. */
 export const DEMO_ACCOUNT = {
@@ -687,6 +694,7 @@ function registers(trees: ServerRow[], essenceRows: ServerRow[]) {
         cubage_billea: sum(ls.map((l) => l.volumea_billecp as number)),
         cubage_billeb: sum(ls.map((l) => l.volumeb_billecp as number)),
         cubage_billec: sum(ls.map((l) => l.volumec_billecp as number)),
+        cubage_billed: sum(ls.map((l) => l.volumed_billecp as number)),
         cubage_bille_total: sum(ls.map(logTotal)),
         sprefecture: used ? 'Rubino' : null,
       });
@@ -823,6 +831,8 @@ let cachedDemo: SeedData | null = null;
 /** The rows of a seed; the store copies them, so the cached demo is never changed. */
 export function buildSeed(name: SeedName): SeedData {
   if (name === 'empty') return {};
+  if (name === 'large') return largeSeed(1);
+  if (name === 'large-tenth') return largeSeed(0.1);
   cachedDemo ??= demoSeed();
   return cachedDemo;
 }

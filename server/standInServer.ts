@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Fault, FaultList, faultProblem, faultRefusesRequest, faultBody } from './faults';
 import { DEFAULT_FTP_PASSWORD, DEFAULT_FTP_USER, FtpAccount, FtpAccountInfo, startFtpAccount } from './ftpAccount';
-import { buildSeed, SeedName } from './seed';
+import { buildSeed, isSeedName, SEED_NAMES, SeedName } from './seed';
 import { isServerTable, ServerRow, TableStore } from './store';
 
 export type { Fault } from './faults';
@@ -277,6 +277,10 @@ class Server implements StandInServer {
     } else {
       // a successful status with an odd body still carries out the request, as a real server would
       reply = this.route(incoming);
+      if (fault?.dropReply) {
+        res.socket?.destroy();
+        return;
+      }
       const body = fault ? faultBody(fault) : null;
       if (body) reply = { ...reply, contentType: JSON_TYPE, body };
     }
@@ -389,7 +393,7 @@ class Server implements StandInServer {
         case 'POST reset': {
           const b = r.body.length === 0 ? {} : parseJson(r.body);
           const seed = (b as { seed?: unknown } | null)?.seed;
-          if (seed !== undefined && seed !== 'demo' && seed !== 'empty') return problem(400, 'seed is demo or empty');
+          if (seed !== undefined && !isSeedName(seed)) return problem(400, 'seed is one of ' + SEED_NAMES.join(', '));
           this.reset(seed as SeedName | undefined);
           return json(200, { status: 'ok' });
         }

@@ -45,6 +45,15 @@ function memberMatches(value: unknown, wanted: string): boolean {
   return JSON.stringify(value) === wanted;
 }
 
+/** Every filter text a stored member matches, by the same rules as memberMatches. */
+function filterKeys(value: unknown): string[] {
+  if (value === null || value === undefined) return [];
+  if (typeof value === 'boolean') return value ? ['1', 'true'] : ['0', 'false'];
+  if (typeof value === 'string') return [value];
+  if (typeof value === 'number') return [String(value)];
+  return [JSON.stringify(value)];
+}
+
 /** The row's own spelling of a member: the server's columns, like a database's, ignore case. */
 function memberKey(row: ServerRow, name: string): string {
   if (Object.prototype.hasOwnProperty.call(row, name)) return name;
@@ -79,6 +88,10 @@ export class TableStore {
   private readonly selectOne;
   private readonly upsert;
   private readonly maxIdOf;
+  // Parsed rows per table, and per (table, column) the rows by filter text: a device's first
+  // download asks for the lines of thousands of pages, one request each. Dropped on every write.
+  private readonly parsed = new Map<string, ServerRow[]>();
+  private readonly indexes = new Map<string, Map<string, ServerRow[]>>();
 
   constructor() {
     this.db.exec('CREATE TABLE rows (tbl TEXT NOT NULL, id INTEGER NOT NULL, data TEXT NOT NULL, PRIMARY KEY (tbl, id)) WITHOUT ROWID');
@@ -90,6 +103,8 @@ export class TableStore {
 
   /** Empties the store and loads the given tables. */
   load(seed: SeedData): void {
+    this.parsed.clear();
+    this.indexes.clear();
     this.db.transaction(() => {
       this.db.exec('DELETE FROM rows');
       for (const [table, rows] of Object.entries(seed)) this.putRows(table, rows);
@@ -100,8 +115,43 @@ export class TableStore {
     return this.selectAll.all(table).map((r) => JSON.parse(r.data) as ServerRow);
   }
 
+  /** The rows matching every filter, in id order. They are shared with the store: never change them. */
   find(table: string, filters: readonly (readonly [string, string])[]): ServerRow[] {
-    return this.all(table).filter((row) => rowMatches(row, filters));
+    if (filters.length === 0) return this.all(table);
+    const [name, wanted] = filters[0];
+    const candidates = this.index(table, name).get(wanted) ?? [];
+    return candidates.filter((row) => rowMatches(row, filters));
+  }
+
+  private cachedRows(table: string): ServerRow[] {
+    let rows = this.parsed.get(table);
+    if (!rows) {
+      rows = this.all(table);
+      this.parsed.set(table, rows);
+    }
+    return rows;
+  }
+
+  private index(table: string, column: string): Map<string, ServerRow[]> {
+    const key = table + '\u0000' + column.toLowerCase();
+    let index = this.indexes.get(key);
+    if (!index) {
+      index = new Map();
+      for (const row of this.cachedRows(table)) {
+        for (const k of filterKeys(row[memberKey(row, column)])) {
+          const bucket = index.get(k);
+          if (bucket) bucket.push(row);
+          else index.set(k, [row]);
+        }
+      }
+      this.indexes.set(key, index);
+    }
+    return index;
+  }
+
+  private changed(table: string): void {
+    this.parsed.delete(table);
+    for (const key of [...this.indexes.keys()]) if (key.startsWith(table + '\u0000')) this.indexes.delete(key);
   }
 
   get(table: string, id: number): ServerRow | null {
@@ -117,6 +167,7 @@ export class TableStore {
   insert(table: string, fields: ServerRow): number {
     const id = this.maxId(table) + 1;
     this.upsert.run(table, id, JSON.stringify(withId(id, fields)));
+    this.changed(table);
     return id;
   }
 
@@ -125,11 +176,13 @@ export class TableStore {
     const current = this.get(table, id);
     if (!current) return false;
     this.upsert.run(table, id, JSON.stringify(withId(id, mergeMembers(current, fields))));
+    this.changed(table);
     return true;
   }
 
   /** Stores rows as given: an integer `id` is kept (replacing that row), other rows are numbered. */
   putRows(table: string, rows: readonly ServerRow[]): void {
+    this.changed(table);
     this.db.transaction(() => {
       for (const row of rows) {
         const given = row.id;

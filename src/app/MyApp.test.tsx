@@ -100,6 +100,7 @@ describe('MyApp', () => {
     renderApp(services);
     await signIn();
 
+    await screen.findByText('Version 1.4.2+17');
     // Coming to the front while open changes nothing.
     act(() => services.app.becomeActive());
     expect(screen.getByText('TABLEAU DE BORD')).toBeOnTheScreen();

@@ -5,6 +5,7 @@ import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-conte
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { main, StartPage } from '../features/start/startDecision';
+import { AppColumn } from '../ui/AppColumn';
 import { UiRoot } from '../ui/UiRoot';
 import type { FrameServices } from './createServices';
 import { APP_TITLE, SUPPORTED_LOCALES } from './locales';
@@ -14,6 +15,8 @@ import { ServicesProvider } from './ServicesContext';
 import { ClosedScreen, StartErrorScreen } from './SimpleScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// Around the app's column on a wide window.
+const BACKDROP = require('../../assets/images/foret.jpg');
 
 type StartState = { kind: 'deciding' } | { kind: 'ready'; page: StartPage } | { kind: 'failed'; error: string };
 
@@ -47,11 +50,13 @@ export function MyApp({ services, initialMetrics = initialWindowMetrics }: { ser
   );
 
   return (
-    <UiRoot queue={services.notify} initialMetrics={initialMetrics}>
-      <ServicesProvider services={services}>
-        <View style={{ flex: 1 }}>{closed ? <ClosedScreen /> : <Session key={session} services={services} />}</View>
-      </ServicesProvider>
-    </UiRoot>
+    <AppColumn backdrop={BACKDROP}>
+      <UiRoot queue={services.notify} initialMetrics={initialMetrics}>
+        <ServicesProvider services={services}>
+          <View style={{ flex: 1 }}>{closed ? <ClosedScreen /> : <Session key={session} services={services} />}</View>
+        </ServicesProvider>
+      </UiRoot>
+    </AppColumn>
   );
 }
 

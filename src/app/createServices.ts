@@ -12,11 +12,10 @@ import {
   appVersion,
   asyncStoragePreferences,
   bundledAssets,
-  expoFileStore,
   expoRandom,
-  imagePickerCamera,
   netInfoConnectivity,
 } from '../platform/native/nativeAdapters';
+import { platformCamera, platformFiles } from '../platform/native/photoStore';
 import { platformFtp } from '../platform/ftp/platformFtp';
 import { expoLocationSource } from '../platform/native/expoLocation';
 import { sharingTextExporter } from '../platform/native/textExporter';
@@ -29,7 +28,7 @@ export function createPlatformServices(): FrameServices {
   const settings = buildSettings();
   const config = new AppConfig(settings);
   const log = new MemoryLog(2000, (line) => console.log(line));
-  const http = new FetchHttpClient(settings.requestTimeoutMs);
+  const http = new FetchHttpClient(settings.requestTimeoutMs, undefined, log);
   return {
     database: new DatabaseService(new ExpoDatabaseOpener(), log),
     config,
@@ -44,8 +43,8 @@ export function createPlatformServices(): FrameServices {
     assets: bundledAssets,
     clock: { now: () => new Date() },
     random: expoRandom,
-    files: expoFileStore,
-    camera: imagePickerCamera,
+    files: platformFiles,
+    camera: platformCamera,
     ftp: platformFtp,
     location: expoLocationSource,
     exporter: sharingTextExporter,

@@ -5,6 +5,8 @@ import { HomePage } from '../features/enrolment/HomePage';
 import { Connexion } from '../features/enrolment/Connexion';
 import { Connexion2 } from '../features/enrolment/Connexion2';
 import { LoginPage } from '../features/enrolment/LoginPage';
+import { Homepagenew } from '../features/download/Homepagenew';
+import { ListeArbresPage } from '../features/download/ListeArbresPage';
 import { PerimetrePage } from '../features/dashboard/PerimetrePage';
 import { Widgetspage } from '../features/dashboard/Widgetspage';
 import { Listecc } from '../features/felling/Listecc';
@@ -32,6 +34,8 @@ const BUILT: ScreenTable = {
   Connexion,
   Connexion2,
   LoginPage,
+  Homepagenew,
+  ListeArbresPage,
   PerimetrePage,
   Widgetspage,
   Listecc,

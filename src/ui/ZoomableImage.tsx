@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, PanResponder, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 export interface ZoomableImageProps {
@@ -33,6 +33,59 @@ export function limitPan(v: View2D, width: number, height: number): View2D {
   return { scale: v.scale, x: Math.max(-maxX, Math.min(maxX, v.x)), y: Math.max(-maxY, Math.min(maxY, v.y)) };
 }
 
+interface Gesture {
+  view: View2D;
+  start: View2D;
+  pinchFrom: null | { distance: number; scale: number };
+  lastTap: number;
+  frame: { width: number; height: number };
+}
+
+/** The touch handling, over a gesture record that lives as long as the view. */
+function createResponder(g: Gesture, limits: { min: number; max: number }, show: (v: View2D) => void) {
+  const apply = (v: View2D) => {
+    g.view = limitPan(v, g.frame.width, g.frame.height);
+    show(g.view);
+  };
+  const responder = PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    onPanResponderGrant: () => {
+      g.start = g.view;
+      g.pinchFrom = null;
+    },
+    onPanResponderMove: (e, d) => {
+      const span = distance(e);
+      if (span !== null && span > 0) {
+        if (!g.pinchFrom) g.pinchFrom = { distance: span, scale: g.view.scale };
+        const scale = Math.max(limits.min, Math.min(limits.max, (g.pinchFrom.scale * span) / g.pinchFrom.distance));
+        apply({ ...g.view, scale });
+        return;
+      }
+      if (g.pinchFrom) {
+        // Back to one finger after a pinch: pan from where the picture is now.
+        g.pinchFrom = null;
+        g.start = { ...g.view, x: g.view.x - d.dx, y: g.view.y - d.dy };
+      }
+      apply({ scale: g.view.scale, x: g.start.x + d.dx, y: g.start.y + d.dy });
+    },
+    onPanResponderRelease: (e, d) => {
+      if (Math.abs(d.dx) > TAP_SLOP || Math.abs(d.dy) > TAP_SLOP) return;
+      const at = e.nativeEvent.timestamp;
+      if (at - g.lastTap < DOUBLE_TAP_MS) {
+        g.lastTap = 0;
+        apply(g.view.scale > limits.min ? IDENTITY : { scale: Math.min(limits.max, 2.5), x: 0, y: 0 });
+      } else {
+        g.lastTap = at;
+      }
+    },
+  });
+  const resize = (frame: Gesture['frame']) => {
+    g.frame = frame;
+  };
+  return { responder, resize };
+}
+
 /**
  * A picture shown whole that one finger moves and two fingers zoom; a double tap
  * zooms in or back. Built on the platform's own touch responder, so it needs no
@@ -41,60 +94,13 @@ export function limitPan(v: View2D, width: number, height: number): View2D {
 export function ZoomableImage({ uri, quarterTurns = 0, minScale = 1, maxScale = 5, accessibilityLabel }: ZoomableImageProps) {
   const [frame, setFrame] = useState({ width: 0, height: 0 });
   const [view, setView] = useState<View2D>(IDENTITY);
-  const current = useRef(IDENTITY);
-  const gesture = useRef({ start: IDENTITY, pinchFrom: null as null | { distance: number; scale: number }, lastTap: 0 });
-  const frameRef = useRef(frame);
-  frameRef.current = frame;
-
-  const apply = (v: View2D) => {
-    const limited = limitPan(v, frameRef.current.width, frameRef.current.height);
-    current.current = limited;
-    setView(limited);
-  };
-
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderGrant: () => {
-          gesture.current.start = current.current;
-          gesture.current.pinchFrom = null;
-        },
-        onPanResponderMove: (e, g) => {
-          const d = distance(e);
-          if (d !== null && d > 0) {
-            if (!gesture.current.pinchFrom) gesture.current.pinchFrom = { distance: d, scale: current.current.scale };
-            const { distance: d0, scale: s0 } = gesture.current.pinchFrom;
-            const scale = Math.max(minScale, Math.min(maxScale, (s0 * d) / d0));
-            apply({ ...current.current, scale });
-            return;
-          }
-          if (gesture.current.pinchFrom) {
-            // Back to one finger after a pinch: pan from where the picture is now.
-            gesture.current.pinchFrom = null;
-            gesture.current.start = { ...current.current, x: current.current.x - g.dx, y: current.current.y - g.dy };
-          }
-          const s = gesture.current.start;
-          apply({ scale: current.current.scale, x: s.x + g.dx, y: s.y + g.dy });
-        },
-        onPanResponderRelease: (e, g) => {
-          if (Math.abs(g.dx) > TAP_SLOP || Math.abs(g.dy) > TAP_SLOP) return;
-          const at = e.nativeEvent.timestamp;
-          if (at - gesture.current.lastTap < DOUBLE_TAP_MS) {
-            gesture.current.lastTap = 0;
-            apply(current.current.scale > minScale ? IDENTITY : { scale: Math.min(maxScale, 2.5), x: 0, y: 0 });
-          } else {
-            gesture.current.lastTap = at;
-          }
-        },
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [minScale, maxScale],
+  const [{ responder, resize }] = useState(() =>
+    createResponder({ view: IDENTITY, start: IDENTITY, pinchFrom: null, lastTap: 0, frame: { width: 0, height: 0 } }, { min: minScale, max: maxScale }, setView),
   );
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
+    resize({ width, height });
     setFrame({ width, height });
   };
 

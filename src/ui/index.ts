@@ -22,6 +22,7 @@ export {
 export { BottomSheetPicker, filterItems, searchKey, type BottomSheetPickerProps } from './BottomSheetPicker';
 export { UiRoot, type UiRootProps } from './UiRoot';
 export { TitleBar, TitleBarAction, BackgroundImage, type TitleBarProps, type BackgroundImageProps } from './Screen';
+export { AppColumn, COLUMN_MAX_WIDTH, useColumnWidth } from './AppColumn';
 export {
   fixed3,
   realText,

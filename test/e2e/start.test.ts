@@ -1,7 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { DEMO_ACCOUNT } from '../../server/seed';
 import { describeBrowser, goOffline, openApp, standIn, visibleText } from './browser';
 
 jest.setTimeout(60000);
+
+// The README shows the sign-in at a phone's size and on a wide window.
+const SHOTS = path.resolve(__dirname, '../../docs/screenshots');
+fs.mkdirSync(SHOTS, { recursive: true });
 
 describeBrowser('start in Chromium', () => {
   beforeEach(() => standIn.reset());
@@ -60,6 +66,20 @@ describeBrowser('start in Chromium', () => {
       await page.getByText('Bienvenue').waitFor({ timeout: 30000 });
       expect(app.logs).toContain('✅ Table user contient 1 enregistrements');
       expect((await standIn.requests()).filter((r) => r.path === '/probe')).toHaveLength(before);
+      await page.screenshot({ path: path.join(SHOTS, 'sign-in-412x915.png') });
+
+      // A wide window: the app stays a phone-width column, centred on a picture covering the window.
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const card = await visibleText(page, 'Bienvenue').boundingBox();
+      expect(card).not.toBeNull();
+      expect(card!.x).toBeGreaterThanOrEqual((1280 - 480) / 2);
+      expect(card!.x + card!.width).toBeLessThanOrEqual((1280 + 480) / 2);
+      const backdrop = await page.evaluate(() => {
+        const covering = [...document.querySelectorAll('div')].filter((d) => getComputedStyle(d).backgroundImage.includes('foret'));
+        return covering.map((d) => d.getBoundingClientRect()).map((r) => ({ width: r.width, height: r.height }));
+      });
+      expect(backdrop).toContainEqual({ width: 1280, height: 800 });
+      await page.screenshot({ path: path.join(SHOTS, 'sign-in-1280x800.png') });
     } finally {
       await app.close();
     }

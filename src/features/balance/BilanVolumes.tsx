@@ -55,7 +55,12 @@ export function BilanVolumes({ navigation, route }: Props) {
         <Text style={styles.forest}>{'FORET: ' + perimeter}</Text>
         <View style={styles.figures}>
           {FIGURES.map((f) => (
-            <View key={f.key} style={[styles.figure, { backgroundColor: f.color + '1A' }]}>
+            <View
+              key={f.key}
+              style={[styles.figure, { backgroundColor: f.color + '1A' }]}
+              accessible
+              accessibilityLabel={`${f.label} ${m3(outcome.balance.forest[f.key])}`}
+            >
               <Text style={[styles.figureValue, { color: f.color }]}>{m3(outcome.balance.forest[f.key])}</Text>
               <Text style={styles.figureLabel}>{f.label}</Text>
             </View>

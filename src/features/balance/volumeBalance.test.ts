@@ -185,8 +185,10 @@ it('gives per notebook and for the forest the figures the registers hold, and ea
   expect(s.log.lines()).toContain('📊 Bilan des volumes F-101 : abattu 24.983, chargé 14.595, abandonné 6.809, disponible 3.579');
 });
 
-it('finds the same loads once the upload has re-pointed the waybill lines at the server numbers', async () => {
+it('finds the same loads once the felling lines are uploaded, whether or not their waybill lines were re-pointed', async () => {
   const before = await balance();
+  await db.run("UPDATE lignepagecp SET sync = 1, RefAppWeb = 900 + id, detailsync = 'SUCCES' WHERE id = ?", [t60]);
+  expect(await balance()).toEqual(before);
   // Tree 57's server number equals the local id of tree 58, not sent yet: its load stays with 57.
   const serverNumber = (id: SqlValue) => (id === t57 ? t58 : 905);
   for (const id of [t57, t60]) {

@@ -60,12 +60,12 @@ export interface VolumeBalance {
 
 export type BalanceOutcome = { ok: true; balance: VolumeBalance } | { ok: false; message: string };
 
-// Once uploaded, a felling line's waybill lines point at its server number (RefAppWeb)
-// instead of its local id; both ways must find the same logs.
+// Once uploaded, a felling line's waybill lines may point at its server number (RefAppWeb)
+// instead of its local id; both must find the same logs.
 const LINES = `
-lines AS (
+lines AS MATERIALIZED (
   SELECT lp.*, pc.numero_pagecp AS page_numero, d.id AS doc_id, d.numero_doccp AS doc_numero,
-    CASE WHEN IFNULL(lp.RefAppWeb, '') IN ('', 0) THEN lp.id ELSE lp.RefAppWeb END AS link_id
+    CASE WHEN IFNULL(lp.RefAppWeb, '') IN ('', 0) THEN NULL ELSE lp.RefAppWeb END AS server_id
   FROM lignepagecp lp
   JOIN pagecp pc ON pc.id = lp.code_pagecp_id
   JOIN documentcp d ON d.id = pc.code_doccp_id
@@ -73,34 +73,40 @@ lines AS (
 )`;
 
 const logSelect = (letter: Letter, length: string, volume: string, used: string, abandon: string) => `
-  SELECT id AS line_id, doc_id, link_id, '${letter}' AS lettre,
+  SELECT id AS line_id, doc_id, server_id, '${letter}' AS lettre, TRIM(CAST(numero_arbrecp AS TEXT)) AS arbre,
     CAST(IFNULL(${length}, 0) AS REAL) AS longueur, CAST(IFNULL(${volume}, 0) AS REAL) AS volume,
-    numero_arbrecp AS arbre, IFNULL(${used}, 0) = 1 AS utilise, IFNULL(${abandon}, 0) = 1 AS abandon
+    IFNULL(${used}, 0) = 1 AS utilise, IFNULL(${abandon}, 0) = 1 AS abandon
   FROM lines`;
 
+// The four logs of each line as rows; the column names come from this fixed table only.
 // A waybill line takes one log: its felling line (local id or server number), its letter,
 // and the tree number it copied, which keeps a server number that happens to equal
-// another line's local id from taking that line's loads.
-const WAYBILL_MATCH = (log: string) => `b.code_ligne_cp_id = ${log}.link_id
-    AND UPPER(TRIM(b.lettre_lignepagebrh)) = ${log}.lettre
-    AND CAST(b.numero_lignepagebrh AS TEXT) = CAST(${log}.arbre AS TEXT)`;
-
-// The four logs of each line as rows; the column names come from this fixed table only.
+// another line's local id from taking that line's loads. Two equality joins rather than
+// one OR, so that SQLite can index them on the fly.
 const LOGS = `
-logs AS (${[
+logs AS MATERIALIZED (${[
   logSelect('A', 'longeura_billecp', 'volumea_billecp', 'a_utlise', 'a_abandon'),
   logSelect('B', 'longeurb_billecp', 'volumeb_billecp', 'b_utilise', 'b_abandon'),
   logSelect('C', 'longeurc_billecp', 'volumec_billecp', 'c_utilise', 'c_abandon'),
   logSelect('D', 'longeurd_billecp', 'volumed_billecp', 'd_utilise', 'd_abandon'),
 ].join('\n  UNION ALL')}
 ),
-loads AS (
-  SELECT l.line_id, l.lettre, SUM(CAST(IFNULL(b.cubage_lignepagebrh, 0) AS REAL)) AS volume
-  FROM logs l
-  JOIN lignepagebrh b ON ${WAYBILL_MATCH('l')}
-  GROUP BY l.line_id, l.lettre
+waybill AS MATERIALIZED (
+  SELECT id AS waybill_id, code_ligne_cp_id AS cle, UPPER(TRIM(lettre_lignepagebrh)) AS lettre,
+    TRIM(CAST(numero_lignepagebrh AS TEXT)) AS arbre, CAST(IFNULL(cubage_lignepagebrh, 0) AS REAL) AS volume, code_pagebrh_id
+  FROM lignepagebrh
 ),
-states AS (
+matches AS MATERIALIZED (
+  SELECT l.line_id, l.lettre, w.waybill_id FROM logs l JOIN waybill w ON w.cle = l.line_id AND w.lettre = l.lettre AND w.arbre = l.arbre
+  UNION
+  SELECT l.line_id, l.lettre, w.waybill_id FROM logs l JOIN waybill w ON w.cle = l.server_id AND w.lettre = l.lettre AND w.arbre = l.arbre
+),
+loads AS (
+  SELECT m.line_id, m.lettre, SUM(w.volume) AS volume
+  FROM matches m JOIN waybill w ON w.waybill_id = m.waybill_id
+  GROUP BY m.line_id, m.lettre
+),
+states AS MATERIALIZED (
   SELECT l.*, IFNULL(ld.volume, 0) AS charge,
     CASE WHEN l.utilise THEN 'chargee' WHEN l.abandon THEN 'abandonnee' WHEN l.longueur > 0 THEN 'disponible' END AS etat
   FROM logs l LEFT JOIN loads ld ON ld.line_id = l.line_id AND ld.lettre = l.lettre
@@ -135,7 +141,8 @@ SELECT s.line_id, s.lettre, ROUND(s.volume, 3) AS volume, s.etat,
   b.id AS waybill_line, ROUND(CAST(IFNULL(b.cubage_lignepagebrh, 0) AS REAL), 3) AS waybill_volume,
   pb.numero_pagebrh, db.numero_docbrh
 FROM states s
-LEFT JOIN lignepagebrh b ON ${WAYBILL_MATCH('s')}
+LEFT JOIN matches m ON m.line_id = s.line_id AND m.lettre = s.lettre
+LEFT JOIN lignepagebrh b ON b.id = m.waybill_id
 LEFT JOIN pagebrh pb ON pb.id = b.code_pagebrh_id
 LEFT JOIN documentbrh db ON db.id = pb.code_docbrh_id
 WHERE s.etat IS NOT NULL

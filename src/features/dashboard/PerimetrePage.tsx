@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { errorText } from '../../db/values';
-import { BackgroundImage, ConfirmDialog, TitleBar, colors } from '../../ui';
+import { BackgroundImage, ConfirmDialog, TitleBar, colors, useColumnWidth } from '../../ui';
 import { _getPerimetres, _saveUserPerimetreDB, confirmationText, dashboardParams, tileLines, type ForetRow } from './perimeter';
 
 const FORET = require('../../../assets/images/foret.jpg');
@@ -19,7 +19,7 @@ type Forests = { kind: 'loading' } | { kind: 'error'; error: string } | { kind: 
 export function PerimetrePage({ navigation, route }: Props) {
   const services = useServices();
   const { mode, ...operator } = route.params;
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [forests, setForests] = useState<Forests>({ kind: 'loading' });
   const [asked, setAsked] = useState<ForetRow | null>(null);
   const saving = useRef(false);

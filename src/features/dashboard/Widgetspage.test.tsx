@@ -135,6 +135,20 @@ it('shows the version in the information dialog', async () => {
   await waitFor(() => expect(screen.queryByText('Informations')).not.toBeOnTheScreen());
 });
 
+it('reads the financial year again when the dashboard is drawn again, the counters staying as opened', async () => {
+  await seed();
+  renderDashboard();
+  expect(await screen.findByText('Exercice 6 → Année 2025')).toBeOnTheScreen();
+  await screen.findByText('Version 1.4.2+17');
+  const db = await services.database.getDatabase();
+  await db.run('INSERT INTO exercice (id, annee, cloture) VALUES (7, 2026, 0)');
+  await db.run("INSERT INTO documentcp (id, num_foret) VALUES (99, 'F-101')");
+
+  fireEvent.press(screen.getByTestId('carte-embleme'));
+  expect(await screen.findByText('Exercice 7 → Année 2026')).toBeOnTheScreen();
+  expect(count('cc')).toHaveTextContent('2');
+});
+
 it('shows the profile of the first user row with its initials', async () => {
   await seed();
   renderDashboard();

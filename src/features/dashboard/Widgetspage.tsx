@@ -252,26 +252,26 @@ export function Widgetspage({ navigation, route }: Props) {
  */
 function ExerciceLine({ drawn, onYear }: { drawn: object; onYear: (id: number) => void }) {
   const services = useServices();
-  const [year, setYear] = useState<ExerciceRow | null | Error | undefined>(undefined);
+  // A result counts only for the drawing it was read for; until then the line is loading.
+  const [read, setRead] = useState<{ drawn: object; year: ExerciceRow | null | Error } | null>(null);
   useEffect(() => {
     let live = true;
-    setYear(undefined);
     services.database
       .getDatabase()
       .then(getLastExercice)
       .then(
         (row) => {
           if (!live) return;
-          setYear(row);
+          setRead({ drawn, year: row });
           if (row) onYear(row.id);
         },
-        (e) => live && setYear(e instanceof Error ? e : new Error(String(e))),
+        (e) => live && setRead({ drawn, year: e instanceof Error ? e : new Error(String(e)) }),
       );
     return () => {
       live = false;
     };
   }, [drawn, services, onYear]);
-  return <Text style={styles.yearLine}>{exerciceLine(year)}</Text>;
+  return <Text style={styles.yearLine}>{exerciceLine(read?.drawn === drawn ? read.year : undefined)}</Text>;
 }
 
 function StatCard(props: { label: string; value: string; color: string; onPress: () => void; testID: string }) {

@@ -1,10 +1,9 @@
 import type { TableName } from '../../db/schema';
-import { insertStatement } from '../../db/sql';
 import { errorText } from '../../db/values';
-import type { BulkStatement } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { dataList, parseBody, readTable } from './replies';
 import { integerId, localInteger, mapRow, RowMapping, same } from './rowMapping';
+import { storeEach } from './storeRows';
 
 export type PermitDocumentsDeps = Pick<AppServices, 'database' | 'tables' | 'log' | 'notify'>;
 
@@ -136,24 +135,21 @@ export async function fetchAndInsertDocuments(
       deps.log.log(`📌 Documents CP (exercice ${input.exerciceId}, reprise ${repriseId}) : ` + reply.text);
     }
     const elements = dataList(parseBody(reply.text)) ?? [];
-    // Rows are prepared in reply order up to the first bad element; those before it are kept.
-    const statements: BulkStatement[] = [];
-    const seen = new Set<number>();
-    let stop: unknown = null;
-    for (const element of elements) {
-      try {
+    // Documents already on the device are never overwritten: they may hold local entries.
+    const known = new Set((await db.all<{ id: number }>('SELECT id FROM ' + t.documents)).map((r) => r.id));
+    let count = 0;
+    await storeEach(
+      db,
+      deps.log,
+      elements,
+      (element) => {
         const id = integerId(element, 'de document');
-        if (seen.has(id) || (await db.get('SELECT id FROM ' + t.documents + ' WHERE id = ?', [id]))) continue;
-        seen.add(id);
-        statements.push(insertStatement(t.documents, mapRow(element, t.documentMapping)));
-      } catch (e) {
-        stop = e;
-        break;
-      }
-    }
-    await db.runMany(statements, { keepDoneOnError: true });
-    if (stop !== null) throw stop;
-    const count = statements.length;
+        if (known.has(id)) return null;
+        known.add(id);
+        return { table: t.documents, row: mapRow(element, t.documentMapping) };
+      },
+      () => count++,
+    );
     if (count === 0) deps.notify.show({ text: 'Vous n’avez pas de nouveau document.', color: 'orange', durationMs: 4000 });
     else deps.notify.show({ text: 'Mise à jour effectuée : ' + count + ' nouveau(x) document(s) ajouté(s).', color: 'green', durationMs: 4000 });
   } catch (e) {
@@ -184,18 +180,7 @@ export async function fetchPagesForDocuments(deps: PermitDocumentsDeps, register
       }
       const elements = dataList(parseBody(reply.text));
       if (!elements || elements.length === 0) continue;
-      const statements: BulkStatement[] = [];
-      let stop: unknown = null;
-      for (const element of elements) {
-        try {
-          statements.push(insertStatement(t.pages, mapRow(element, t.pageMapping)));
-        } catch (e) {
-          stop = e;
-          break;
-        }
-      }
-      await db.runMany(statements, { keepDoneOnError: true, onEach: () => count++ });
-      if (stop !== null) throw stop;
+      await storeEach(db, deps.log, elements, (element) => ({ table: t.pages, row: mapRow(element, t.pageMapping) }), () => count++);
     }
     if (count === 0) deps.notify.show({ text: 'Tous vos documents ont déjà leurs pages.', color: 'orange', durationMs: 3000 });
     else deps.notify.show({ text: 'Mise à jour effectuée : ' + count + ' nouvelle(s) page(s) ajoutée(s).', color: 'green', durationMs: 3000 });

@@ -65,14 +65,15 @@ export async function runPlan(db: Database, log: Logger, steps: readonly Planned
 }
 
 /**
- * Builds the steps of a reply's elements up to the first one that cannot be built. Returns
+ * Builds the steps of a reply's elements (null skips one) up to the first one that cannot be built. Returns
  * the steps and that error, so that a row-by-row loop can keep the rows before it.
  */
-export function planElements(elements: readonly unknown[], build: (element: unknown) => PlannedStep): { steps: PlannedStep[]; error: unknown } {
+export function planElements(elements: readonly unknown[], build: (element: unknown) => PlannedStep | null): { steps: PlannedStep[]; error: unknown } {
   const steps: PlannedStep[] = [];
   for (const element of elements) {
     try {
-      steps.push(build(element));
+      const step = build(element);
+      if (step) steps.push(step);
     } catch (e) {
       return { steps, error: e };
     }
@@ -85,7 +86,7 @@ export async function storeEach(
   db: Database,
   log: Logger,
   elements: readonly unknown[],
-  build: (element: unknown) => PlannedStep,
+  build: (element: unknown) => PlannedStep | null,
   onStored?: () => void,
 ): Promise<void> {
   const { steps, error } = planElements(elements, build);

@@ -11,6 +11,10 @@ export type CellValue = string | number | boolean | Date | undefined;
 /** Every row of every sheet, in workbook order, as the list of its cell values. */
 export async function loadExcel(deps: Pick<AppServices, 'assets'>): Promise<CellValue[][]> {
   const bytes = await deps.assets.readBytes(TOWN_WORKBOOK);
+  // The reader would take any text for CSV: only an XLSX file (a zip archive) is a workbook here.
+  if (!(bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04)) {
+    throw new Error(`${TOWN_WORKBOOK} n'est pas un classeur XLSX`);
+  }
   const book = XLSX.read(bytes, { type: 'array' });
   const rows: CellValue[][] = [];
   for (const name of book.SheetNames) {

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 import { ServicesProvider } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
@@ -73,6 +73,21 @@ it('opens step 2 with the user id and the log code once both checks pass', async
   const expected = `Étape 2 pour ${SEED_IDS.userId}, code de ${DEMO_ACCOUNT.webPassword.length} caractères`;
   expect(await screen.findByText(expected)).toBeOnTheScreen();
   expect(screen.getByText('Accès autorisé : code, email et exercices chargés', { includeHiddenElements: true })).toBeTruthy();
+});
+
+it('runs one verification for a double tap on "Vérifier"', async () => {
+  renderConnexion();
+  fireEvent.changeText(screen.getByLabelText('Email'), 'a.yao+ancien@example.org');
+  fireEvent.changeText(screen.getByLabelText('Code exploitant'), String(DEMO_ACCOUNT.operatorNumber));
+  const button = screen.getByText('Vérifier');
+  // Both taps land before the screen has redrawn the button as busy.
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  expect(await screen.findByText('Accès refusé : informations incorrectes')).toBeOnTheScreen();
+  const tables = standIn.server().requests.map((r) => r.params.find(([k]) => k === 'table')?.[1]);
+  expect(tables).toEqual(['exploitant', 'public.user', 'admin.exercice']);
 });
 
 it('shows the refusal for an inactive user and offers "Vérifier" again', async () => {

@@ -4,9 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../../app/ServicesContext';
 import { BackgroundImage, ConfirmDialog, colors } from '../../ui';
-
-export const BACKGROUND = require('../../../assets/images/Arrière.jpg');
-export const LOGO = require('../../../assets/images/logo.png');
+import { BACKGROUND, LOGO } from './enrolmentAssets';
 
 export const PRODUCT_NOTICE = 'Zelvora — traçabilité du bois · Ministère des Eaux et Forêts';
 

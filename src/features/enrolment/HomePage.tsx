@@ -63,7 +63,7 @@ export function HomePage({ navigation }: NativeStackScreenProps<RootStackParamLi
 
   return (
     <View style={styles.root}>
-      <VideoView player={player} style={styles.video} contentFit="cover" nativeControls={false} />
+      <VideoView player={player} style={styles.video} contentFit={CLIP_FIT} nativeControls={false} />
       {ready ? null : (
         <View style={styles.center} pointerEvents="none">
           <ActivityIndicator color={colors.white} size="large" accessibilityLabel="Chargement de la vidéo" />
@@ -87,6 +87,9 @@ export function HomePage({ navigation }: NativeStackScreenProps<RootStackParamLi
     </View>
   );
 }
+
+// A browser window has no fixed shape: the whole clip is shown there rather than cropped.
+const CLIP_FIT = Platform.OS === 'web' ? 'contain' : 'cover';
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.darkGreen },

@@ -105,6 +105,20 @@ it('says so for a wrong code and stays', async () => {
   expect(screen.getByText("Entrer dans l'application")).toBeOnTheScreen();
 });
 
+it('runs one check for a double tap, and shows the progress indicator while it runs', async () => {
+  await renderLogin();
+  fireEvent.changeText(screen.getByLabelText('Code personnel'), '8390');
+  const button = screen.getByText("Entrer dans l'application");
+  // Both taps land before the screen has redrawn the button as busy.
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(await screen.findByText('Code personnel incorrect ❌')).toBeOnTheScreen();
+  expect(services.log.lines().filter((l) => l === 'Aucun code personnel trouvé en base')).toHaveLength(1);
+});
+
 it('replaces itself by the download screen for the right code', async () => {
   await renderLogin();
   typeCode('8391');

@@ -1,7 +1,7 @@
 import { DEMO_ACCOUNT, SEED_IDS } from '../../../server/seed';
 import { servicesFor, standInForFile } from '../../../test/standIn';
 import { DatabaseService } from '../../db/DatabaseService';
-import type { TestServices } from '../../../test/nodeServices';
+import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import { fetchExercicesEncours, verifyBoth, verifyCode, verifyEmail, type StatusLine } from './accountChecks';
 
 const standIn = standInForFile();
@@ -135,6 +135,19 @@ describe('verifyBoth', () => {
     expect(ui.seen.at(-1)).toBe('Accès refusé : informations incorrectes');
     expect(server.requests).toEqual([]);
   });
+
+  it('says in French that the server cannot be reached, after each check\'s own prefix', async () => {
+    const s = createNodeServices({ EXPO_PUBLIC_DATA_SERVER_URL: 'http://127.0.0.1:9/zelvoraapp_v2/' });
+    const ui = statusLine();
+    expect(await verifyBoth(s, demoInput, ui)).toEqual({ ok: false });
+    expect(ui.seen).toEqual([
+      '',
+      'Erreur de connexion (code): serveur injoignable (127.0.0.1:9)',
+      'Erreur de connexion (email): serveur injoignable (127.0.0.1:9)',
+      'Accès refusé : informations incorrectes',
+    ]);
+    expect(s.notify.texts()).toEqual(['Exception: serveur injoignable (127.0.0.1:9)']);
+  });
 });
 
 describe('verifyCode', () => {
@@ -172,15 +185,14 @@ describe('verifyCode', () => {
   it.each([
     ['a body that is not JSON', { body: '<html>panne</html>', contentType: 'text/html' }, 'Erreur de connexion (code): réponse exploitant illisible (JSON invalide)'],
     ['a JSON list instead of an object', { body: '[1]' }, 'Erreur de connexion (code): réponse exploitant inattendue (pas un objet JSON)'],
-    ['bytes that are not UTF-8', { bodyBytes: [0x7b, 0xc3, 0x28, 0x7d] }, 'Erreur de connexion (code): '],
+    ['bytes that are not UTF-8', { bodyBytes: [0x7b, 0xc3, 0x28, 0x7d] }, 'Erreur de connexion (code): Invalid UTF-8 at byte 1'],
   ])('reports %s in the status', async (_case, fault, status) => {
     const server = standIn.server();
     server.addFault({ table: 'exploitant', ...fault });
     const s = servicesFor(server);
     const ui = statusLine();
     expect(await verifyCode(s, DEMO_ACCOUNT.operatorNumber, ui)).toEqual({ ok: false });
-    expect(ui.seen).toHaveLength(1);
-    expect(ui.seen[0].startsWith(status)).toBe(true);
+    expect(ui.seen).toEqual([status]);
   });
 
   it('fails when a NOT NULL column receives null', async () => {

@@ -1,12 +1,6 @@
 import { MemoryLog } from '../../platform/memoryLog';
 import { FixedVersion } from '../../platform/node/nodeAdapters';
-import { _loadVersion, isFinished, versionText } from './welcome';
-
-describe('versionText', () => {
-  it('joins the version name and the build number with "+"', () => {
-    expect(versionText({ name: '1.4.2', build: '17' })).toBe('1.4.2+17');
-  });
-});
+import { _loadVersion, isFinished } from './welcome';
 
 describe('isFinished', () => {
   it('is reached once a ready player is at or past the duration', () => {

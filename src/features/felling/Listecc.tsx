@@ -113,7 +113,7 @@ export function Listecc({ navigation, route }: Props) {
 function DocumentCard({ item, onPress }: { item: DocumentItem; onPress: () => void }) {
   const c = documentCard(item);
   return (
-    <Card style={styles.card} onPress={onPress} accessibilityLabel={c.title}>
+    <Card style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityLabel={c.title}>
       <Card.Content style={styles.cardRow}>
         <View style={styles.cardText}>
           <Text style={styles.cardTitle}>{c.title}</Text>

@@ -289,7 +289,7 @@ export function Saisielignecc({ navigation, route }: Props) {
         searchPlaceholder="Rechercher numéro arbre..."
         headerRight={<Badge style={styles.badge}>{'Total: ' + (picker?.kind === 'lac' ? picker.felled : 0)}</Badge>}
         renderItem={(t, select) => (
-          <Card style={styles.treeCard} onPress={select} accessibilityLabel={'Arbre n° ' + t.numero_arbre}>
+          <Card style={styles.treeCard} onPress={select} accessibilityRole="button" accessibilityLabel={'Arbre n° ' + t.numero_arbre}>
             <Card.Title
               title={'Périmètre : ' + p.perimeter + ' | Arbre n° ' + t.numero_arbre}
               subtitle={'Essence: ' + t.nom_vernaculaire + '\nNuméro essence: ' + t.numero_essence + '\n'}

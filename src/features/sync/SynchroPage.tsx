@@ -21,6 +21,8 @@ export function SynchroPage({ navigation, route }: Props) {
   const services = useServices();
   const { perimeterId, exerciceId } = route.params;
   const state = useRef<SynchroState>({ repriseId: 0, userName: ' ' });
+  // A run started at once still waits for the author's names and the reprise.
+  const opened = useRef<Promise<void>>(Promise.resolve());
   const [progress, setProgress] = useState(false);
   const [dialog, setDialog] = useState<Dialog>('none');
   const [errorText, setErrorText] = useState('');
@@ -28,7 +30,7 @@ export function SynchroPage({ navigation, route }: Props) {
 
   useEffect(() => {
     let live = true;
-    void openSynchro(services, { forestId: perimeterId, exerciceId }).then((found) => {
+    opened.current = openSynchro(services, { forestId: perimeterId, exerciceId }).then((found) => {
       if (live) state.current = found;
     });
     return () => {
@@ -38,6 +40,7 @@ export function SynchroPage({ navigation, route }: Props) {
 
   const onSync = () =>
     run(async () => {
+      await opened.current;
       const outcome = await _onSyncData(services, { forestId: perimeterId, exerciceId, ...state.current }, { progress: setProgress });
       if (outcome.kind === 'done' || outcome.kind === 'error') state.current = { ...state.current, repriseId: outcome.repriseId };
       if (outcome.kind === 'error') {

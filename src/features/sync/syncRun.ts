@@ -21,8 +21,3 @@ export function newRun(exerciceId: number, userName: string): SyncRun {
   return { exerciceId, userName, lastNumber: null, failures: 0 };
 }
 
-/** The author of uploaded records: last name, a space, first names (a missing part is empty). */
-export async function readUserName(prefs: AppServices['prefs']): Promise<string> {
-  const [last, first] = await Promise.all([prefs.getString('nom_utilisateur'), prefs.getString('prenoms_utilisateur')]);
-  return (last ?? '') + ' ' + (first ?? '');
-}

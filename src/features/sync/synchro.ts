@@ -5,7 +5,8 @@ import { fetchAndInsertDocuments, fetchPagesForDocuments, getRepriseIdFromAttrib
 import { lastArbreLigneCP, syncRetourDocCC, syncRetourLignePageCC, syncRetourPageCC } from './fellingUpload';
 import { jsynchroImage } from './photoUpload';
 import { syncRetourForet, syncRetourInventaire } from './referenceUpload';
-import { newRun, readUserName, type SyncDeps, type SyncRun } from './syncRun';
+import { authorOf, getUserInfo } from '../waybill/waybillValues';
+import { newRun, type SyncDeps, type SyncRun } from './syncRun';
 import { syncRetourDocBCBGFH, syncRetourLignePageBRH, syncRetourPageBRH } from './waybillUpload';
 
 /** What the dashboard hands to the screen. */
@@ -45,7 +46,7 @@ export function failuresText(failures: number): string {
 export async function openSynchro(deps: SyncDeps, input: SynchroInput): Promise<SynchroState> {
   const [repriseId, userName] = await Promise.all([
     getRepriseIdFromAttribution(deps, { exerciceId: input.exerciceId, forestId: input.forestId }),
-    readUserName(deps.prefs).catch(() => ' '),
+    getUserInfo(deps).then(authorOf, () => ' '),
   ]);
   return { repriseId: repriseId ?? 0, userName };
 }

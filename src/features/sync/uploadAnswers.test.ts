@@ -5,7 +5,6 @@ import type { Fault } from '../../../server/standInServer';
 import { servicesFor, standInForFile } from '../../../test/standIn';
 import type { TestServices } from '../../../test/nodeServices';
 import {
-  CAPTURED,
   insertDocumentBrh,
   insertDocumentCp,
   insertForest,
@@ -40,7 +39,8 @@ interface Answer {
   unreachable?: boolean;
 }
 
-const LATIN1_JSON = [...Buffer.from('{"message":"Mis à jour"}', 'latin1')];
+// carries a number too, so that it also reads as a last-number reply
+const LATIN1_JSON = [...Buffer.from('{"numero":1200,"message":"Mis à jour"}', 'latin1')];
 
 const ANSWERS: Answer[] = [
   { name: '200', kind: 'ok' },
@@ -186,7 +186,7 @@ const CASES = STEPS.flatMap((step) => ANSWERS.map((answer) => [step.name, answer
 describe.each(CASES)('%s, server answering %s', (_s, _a, step, answer) => {
   it('marks, tells and counts as that answer requires', async () => {
     const server = standIn.server();
-    const env = { ...server.env, EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '400' };
+    const env: Record<string, string> = { ...server.env, EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '400' };
     if (answer.unreachable) {
       const port = await closedPort();
       env.EXPO_PUBLIC_DATA_SERVER_URL = `http://127.0.0.1:${port}/zelvoraapp_v2/`;
@@ -197,8 +197,8 @@ describe.each(CASES)('%s, server answering %s', (_s, _a, step, answer) => {
     await step.seed(db);
     if (answer.fault) server.addFault({ ...step.target, ...answer.fault });
     const run = newRun(3, 'KOUAME Konan Serge');
-    // a plain "OK" to the last-number request carries no number
-    const kind = step.name === 'lastArbreLigneCP' && answer.name === 'a reply that is not JSON' ? 'refused' : answer.kind;
+    // a read succeeds on 200 only, and a plain "OK" carries no number
+    const kind = step.name === 'lastArbreLigneCP' && ['201', 'a reply that is not JSON'].includes(answer.name) ? 'refused' : answer.kind;
 
     await step.run(s, run);
 

@@ -33,7 +33,7 @@ export function LignesPagebrh({ navigation, route }: Props) {
   const { run } = useBusyAction();
   const handledDelete = useRef(p.photoDeleted);
 
-  const reload = useCallback(async () => setList(await readList(services, (db) => _fetchlignepage(db, p.pageId))), [services, p.pageId]);
+  const reload = useCallback(() => readList(services, (db) => _fetchlignepage(db, p.pageId)).then(setList), [services, p.pageId]);
 
   useEffect(() => {
     const unsubscribe = navigation.addListener('focus', () => void reload());

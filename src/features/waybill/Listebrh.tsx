@@ -25,9 +25,7 @@ export function Listebrh({ navigation, route }: Props) {
   const repriseId = useRef(0);
   const { busy, run } = useBusyAction();
 
-  const reload = useCallback(async () => {
-    setList(await readList(services, (db) => _fetchDocuments(db, perimeter)));
-  }, [services, perimeter]);
+  const reload = useCallback(() => readList(services, (db) => _fetchDocuments(db, perimeter)).then(setList), [services, perimeter]);
 
   useEffect(() => {
     let live = true;

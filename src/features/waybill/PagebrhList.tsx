@@ -31,7 +31,7 @@ export function PagebrhList({ navigation, route }: Props) {
   const close = () => setChosenId(null);
   const { run } = useBusyAction();
 
-  const reload = useCallback(async () => setList(await readList(services, (db) => _fetchPages(db, p.documentId))), [services, p.documentId]);
+  const reload = useCallback(() => readList(services, (db) => _fetchPages(db, p.documentId)).then(setList), [services, p.documentId]);
 
   // Read again whenever the screen shows, so a saved header or line is seen on return.
   useEffect(() => {

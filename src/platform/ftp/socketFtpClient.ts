@@ -228,6 +228,6 @@ export class SocketFtpClient implements FtpClient {
     if (reply.code === 331 || reply.code === 332) reply = await session.send('PASS ' + settings.password);
     if (reply.code !== 230 && reply.code !== 202) throw new FtpError(`FTP : identification refusée (${reply.code} ${reply.message})`, reply);
     const type = await session.send('TYPE I');
-    if (type.code !== 200) throw new FtpError(`FTP : mode binaire refusé (${type.code} ${type.message})`, type);
+    if (Math.floor(type.code / 100) !== 2) throw new FtpError(`FTP : mode binaire refusé (${type.code} ${type.message})`, type);
   }
 }

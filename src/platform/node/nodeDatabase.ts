@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import { BulkStatement, DatabaseOpener, Row, RunResult, SqlValue } from '../ports';
 import { RawConnection, SerialDatabase } from '../serialDatabase';
 
+// A whole number is bound as an INTEGER, as expo-sqlite does on the device and the web build;
+// better-sqlite3 would bind it as a REAL, and a TEXT column would then hold "0.0" for 0.
 function bindable(params: readonly SqlValue[]): unknown[] {
-  return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
+  return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : typeof p === 'number' && Number.isSafeInteger(p) ? BigInt(p) : p));
 }
 
 /**

@@ -1,0 +1,89 @@
+// The whole first-start download of the large operator on the Node adapters (better-sqlite3,
+// the fetch client), against fetching the same replies plus inserting the same rows.
+import fs from 'node:fs';
+import { LARGE_IDS } from '../../server/largeSeed';
+import { appDownload, fetchBaseline, insertBaseline, rowCounts, storedRows, type DownloadBenchInput } from '../../src/bench/downloadBench';
+import { FetchHttpClient } from '../../src/platform/fetchHttpClient';
+import { settingsFrom } from '../../src/config/settings';
+import { addressOf, control, freshDir, job, largeSeedName, median, nodeServices, peakRssMiB, runMain, writeTownWorkbook, type BenchReport } from './common';
+
+export const DOWNLOAD_INPUT: DownloadBenchInput = {
+  lastName: 'KOUAME',
+  exerciceIds: LARGE_IDS.exerciceIds,
+  operatorId: LARGE_IDS.operatorId,
+};
+
+runMain(async (): Promise<BenchReport> => {
+  const j = job();
+  const server = control(j.serverUrl);
+  await server.reset(largeSeedName(j.scale));
+  writeTownWorkbook(j.workDir, j.scale);
+  // One client for the whole process, as in the app: the baseline reads with the same one.
+  const http = new FetchHttpClient(settingsFrom(j.env).requestTimeoutMs);
+
+  const app: number[] = [];
+  const fetched: number[] = [];
+  const inserted: number[] = [];
+  const ratios: number[] = [];
+  let counts: Record<string, number> = {};
+  let requests = 0;
+  let bytes = 0;
+  let baselineInputs: { urls: string[]; rows: Awaited<ReturnType<typeof storedRows>> } | null = null;
+
+  // Run 0 warms the server's caches and the JIT, and gives the requests and rows of the
+  // baselines; it is not counted. Later runs alternate which side goes first.
+  for (let run = 0; run <= j.runs; run++) {
+    const measureApp = async () => {
+      const deps = nodeServices(j.env, freshDir(j.workDir, 'app'), j.workDir, http);
+      await server.clearRequests();
+      const t = await appDownload(deps, DOWNLOAD_INPUT);
+      const db = await deps.database.getDatabase();
+      const recorded = (await server.requests()).filter((r) => r.method === 'GET').map((r) => addressOf(j.serverUrl, r));
+      const rows = await storedRows(db);
+      await db.close();
+      return { ms: t.ms, recorded, rows };
+    };
+    const first = run === 0 || run % 2 === 1;
+    let appRun = first ? await measureApp() : null;
+    if (run === 0) {
+      fs.rmSync(j.workDir + '/app', { recursive: true, force: true });
+      baselineInputs = { urls: appRun!.recorded, rows: appRun!.rows };
+      counts = rowCounts(appRun!.rows);
+      requests = appRun!.recorded.length;
+      continue;
+    }
+    const { urls, rows } = baselineInputs!;
+    const f = await fetchBaseline(http, urls);
+    bytes = f.value;
+    const baseDeps = nodeServices(j.env, freshDir(j.workDir, 'baseline'), j.workDir, http);
+    const baseDb = await baseDeps.database.getDatabase();
+    const ins = await insertBaseline(baseDb, rows);
+    await baseDb.close();
+    appRun ??= await measureApp();
+    if (appRun.recorded.length !== urls.length) throw new Error(`run ${run} sent ${appRun.recorded.length} requests, not ${urls.length}`);
+    app.push(appRun.ms);
+    fetched.push(f.ms);
+    inserted.push(ins.ms);
+    ratios.push(appRun.ms / (f.ms + ins.ms));
+  }
+
+  return {
+    name: j.name,
+    scale: j.scale,
+    figures: [
+      {
+        key: 'ratio',
+        label: 'first download vs fetch + insert',
+        unit: 'x',
+        value: median(ratios),
+        runs: ratios,
+        appMs: app,
+        baselineMs: fetched.map((v, i) => v + inserted[i]),
+        target: { max: 1.5 },
+        note: `app ${median(app).toFixed(0)} ms; fetch ${median(fetched).toFixed(0)} ms + insert ${median(inserted).toFixed(0)} ms`,
+      },
+    ],
+    peakRssMiB: peakRssMiB(),
+    details: { requests, replyBytes: bytes, rows: counts },
+  };
+});

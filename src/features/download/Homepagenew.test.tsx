@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native-paper';
+import { ServicesProvider } from '../../app/ServicesContext';
+import type { RootStackParamList } from '../../app/routes';
+import { renderWithUi } from '../../ui/testUtils';
+import { SEED_IDS } from '../../../server/seed';
+import { makeTempDir, type TestServices } from '../../../test/nodeServices';
+import { servicesFor, standInForFile } from '../../../test/standIn';
+import { nodeHttpClient } from '../../../test/nodeHttpClient';
+import { operatorParams } from '../../../test/fixtures/operator';
+import { NodeAssets } from '../../platform/node/nodeAdapters';
+import { Homepagenew } from './Homepagenew';
+
+const standIn = standInForFile();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const nav = createNavigationContainerRef<RootStackParamList>();
+const operator = { ...operatorParams, operatorId: SEED_IDS.operatorId };
+
+function PerimeterStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'PerimetrePage'>) {
+  return <Text>{`Périmètre ${route.params.mode} pour ${route.params.lastName} (${route.params.operatorId})`}</Text>;
+}
+
+function renderPage(services: TestServices) {
+  renderWithUi(
+    <ServicesProvider services={services}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator initialRouteName="Homepagenew" screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="Homepagenew"
+            component={Homepagenew}
+            initialParams={{ ...operator, exerciceIds: [SEED_IDS.exercice.open2025, SEED_IDS.exercice.open2026], perimeterId: 0 }}
+          />
+          <Stack.Screen name="PerimetrePage" component={PerimeterStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+  );
+}
+
+const LOGO = 'Logo Zelvora';
+const isParamsWritten = async (s: TestServices) => (await (await s.database.getDatabase()).all('SELECT id FROM params')).length > 0;
+
+it('downloads behind the progress dialog, then gives way to the perimeter choice', async () => {
+  const services = servicesFor(standIn.server(), { http: nodeHttpClient });
+  renderPage(services);
+  expect(screen.getByText('Cliquez sur le logo pour lancer la synchronisation !')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText(LOGO));
+  expect(await screen.findByText('Synchronisation en cours...')).toBeOnTheScreen();
+  expect(screen.getByText('Veuillez patienter...')).toBeOnTheScreen();
+  expect(await screen.findByText(`Périmètre first pour KOUAME (${SEED_IDS.operatorId})`)).toBeOnTheScreen();
+  expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['PerimetrePage']);
+  expect(services.notify.texts().at(-1)).toBe('Synchronisation terminée avec succès ✅');
+  expect(await isParamsWritten(services)).toBe(true);
+});
+
+it('stays idle on the screen after a run with failed requests', async () => {
+  const services = servicesFor(standIn.server(), { http: nodeHttpClient });
+  standIn.server().addFault({ status: 500 });
+  renderPage(services);
+  fireEvent.press(screen.getByLabelText(LOGO));
+  await waitFor(() => expect(services.notify.texts().at(-1)).toMatch(/^Téléchargement incomplet : 10 requête\(s\) en échec/));
+  await waitFor(() => expect(screen.queryByText('Synchronisation en cours...')).not.toBeOnTheScreen());
+  expect(screen.getByLabelText(LOGO)).toBeOnTheScreen();
+  expect(await isParamsWritten(services)).toBe(false);
+});
+
+it('shows the error dialog when a step fails, and the logo starts again after "Fermer"', async () => {
+  const root = makeTempDir('zelvora-assets-');
+  fs.mkdirSync(path.join(root, 'assets'));
+  fs.writeFileSync(path.join(root, 'assets', 'villecommune.xlsx'), 'pas un classeur');
+  const services = servicesFor(standIn.server(), { http: nodeHttpClient, assets: new NodeAssets(root) });
+  renderPage(services);
+  fireEvent.press(screen.getByLabelText(LOGO));
+  expect(await screen.findByText('Erreur de synchronisation')).toBeOnTheScreen();
+  expect(screen.getByText("La synchronisation s'est arrêtée : assets/villecommune.xlsx n'est pas un classeur XLSX")).toBeOnTheScreen();
+  expect(screen.queryByText('Synchronisation en cours...')).not.toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Fermer'));
+  await waitFor(() => expect(screen.queryByText('Erreur de synchronisation')).not.toBeOnTheScreen());
+
+  standIn.server().requests.length = 0;
+  fireEvent.press(screen.getByLabelText(LOGO));
+  expect(await screen.findByText('Erreur de synchronisation')).toBeOnTheScreen();
+  expect(standIn.server().requests[0].params[0]).toEqual(['table', 'attribution']);
+  expect(await isParamsWritten(services)).toBe(false);
+});
+
+it('says there is no internet and opens nothing when offline', async () => {
+  const services = servicesFor(standIn.server(), { http: nodeHttpClient });
+  services.connectivity.online = false;
+  renderPage(services);
+  fireEvent.press(screen.getByLabelText(LOGO));
+  await waitFor(() => expect(services.notify.messages).toEqual([{ text: 'Pas de connexion Internet ❌', color: 'red', durationMs: 3000 }]));
+  expect(screen.queryByText('Synchronisation en cours...')).not.toBeOnTheScreen();
+  expect(standIn.server().requests).toEqual([]);
+});

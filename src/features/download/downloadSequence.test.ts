@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { SEED_IDS } from '../../../server/seed';
+import { makeTempDir, type TestServices } from '../../../test/nodeServices';
+import { servicesFor, standInForFile } from '../../../test/standIn';
+import { NodeAssets } from '../../platform/node/nodeAdapters';
+import { insertRow } from '../../db/sql';
+import { runDownload } from './downloadSequence';
+
+const standIn = standInForFile();
+const server = () => standIn.server();
+const input = { lastName: 'KOUAME', exerciceIds: [SEED_IDS.exercice.open2025, SEED_IDS.exercice.open2026], operatorId: SEED_IDS.operatorId };
+const fixedNow = new Date(2026, 2, 14, 9, 26, 53, 589);
+
+function services(): TestServices {
+  return servicesFor(server(), { clock: { now: () => fixedNow } });
+}
+
+async function counts(s: TestServices) {
+  const db = await s.database.getDatabase();
+  const out: Record<string, number> = {};
+  for (const t of ['attribution', 'reprise', 'foret', 'inventaire_forestier', 'essence', 'cantonnement', 'dr', 'type_foret', 'sousprefecture',
+    'zone_hemispherique', 'ville_commune', 'usine', 'documentcp', 'pagecp', 'lignepagecp', 'documentbrh', 'pagebrh', 'params']) {
+    out[t] = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))!.n;
+  }
+  return out;
+}
+
+const accepted = (forest: number) =>
+  server().rows('inventaire_forestier').filter((t) => t.code_foret_id === forest && Number(t.cp) === 0 && t.lac === true && t.valide === true).length;
+
+describe('runDownload', () => {
+  it('runs the eighteen steps in order and writes the marker', async () => {
+    const s = services();
+    let started = 0;
+    expect(await runDownload(s, input, () => started++)).toEqual({ kind: 'done' });
+    expect(started).toBe(1);
+
+    const tables = server().requests.map((r) => r.params.find(([k]) => k === 'table')?.[1] ?? r.path);
+    const firstOf = (t: string) => tables.indexOf(t);
+    const order = ['attribution', 'reprise', '/site/ForetsParExploitant/12', 'inventaire_forestier', 'essence', 'cantonnement', 'dr', 'type_foret',
+      'sousprefecture', 'zone_hemispherique', 'usine', 'documentcp', 'pagecp', 'lignepagecp', 'documentbrh', 'pagebrh'];
+    expect(order.map(firstOf)).toEqual([...order.map(firstOf)].sort((a, b) => a - b));
+    expect(order.every((t) => firstOf(t) >= 0)).toBe(true);
+
+    const n = await counts(s);
+    expect(n).toMatchObject({
+      attribution: 4,
+      reprise: 4,
+      foret: 2,
+      inventaire_forestier: accepted(31) + accepted(32),
+      essence: server().rows('essence').length,
+      sousprefecture: server().rows('sousprefecture').length,
+      documentcp: 4,
+      documentbrh: 4,
+      lignepagecp: 5,
+      params: 1,
+    });
+    expect(n.ville_commune).toBeGreaterThan(1000);
+    const db = await s.database.getDatabase();
+    expect(await db.get('SELECT SyncIn, LeNom, LaValeur FROM params')).toEqual({ SyncIn: 1, LeNom: 'lastsync', LaValeur: '2026-03-14T09:26:53.589' });
+    expect(s.log.lines()).toContain('✅ Params mis à jour : KOUAME | 2026-03-14T09:26:53.589');
+    expect(s.notify.texts().at(-1)).toBe('Synchronisation terminée avec succès ✅');
+    // every step but the town list says how it went, then the end
+    expect(s.notify.texts()).toHaveLength(17);
+  });
+
+  it('does nothing but say so when offline', async () => {
+    const s = services();
+    s.connectivity.online = false;
+    let started = false;
+    expect(await runDownload(s, input, () => (started = true))).toEqual({ kind: 'offline' });
+    expect(started).toBe(false);
+    expect(server().requests).toEqual([]);
+    expect(s.notify.messages).toEqual([{ text: 'Pas de connexion Internet ❌', color: 'red', durationMs: 3000 }]);
+  });
+
+  it('against a server that fails everything: no marker, the failures counted; then the same run completes', async () => {
+    const s = services();
+    server().addFault({ status: 500 });
+    const outcome = await runDownload(s, input);
+    // two years; no local row is there to ask further, but the forests and six tables, the species and the sawmills are
+    expect(outcome).toEqual({ kind: 'incomplete', failed: 2 + 1 + 6 + 1 });
+    expect(await counts(s)).toMatchObject({ attribution: 0, foret: 0, params: 0 });
+    expect(s.notify.messages.at(-1)).toEqual({
+      text: 'Téléchargement incomplet : 10 requête(s) en échec. Touchez le logo pour relancer.',
+      color: 'red',
+      durationMs: 6000,
+    });
+    expect(s.notify.texts()).not.toContain('Synchronisation terminée avec succès ✅');
+
+    server().clearFaults();
+    expect(await runDownload(s, input)).toEqual({ kind: 'done' });
+    expect(await counts(s)).toMatchObject({ attribution: 4, foret: 2, lignepagecp: 5, params: 1 });
+  });
+
+  it('a row the local database refuses is reported by its step, not counted as a failed request', async () => {
+    const [a] = server().rows('attribution');
+    server().insertRows('attribution', [{ ...a, id: 950, exercice_id: SEED_IDS.exercice.open2026, code_exploitant_id: 12, created_at: null }]);
+    const s = services();
+    expect(await runDownload(s, input)).toEqual({ kind: 'done' });
+    expect(s.log.lines().some((l) => l.startsWith('🚨 Exception pour exercice 3 : '))).toBe(true);
+    expect(await counts(s)).toMatchObject({ attribution: 4, params: 1 });
+  });
+
+  it.each([
+    ['an unreadable town workbook', 'workbook'],
+    ['a local attribution whose year is not an integer', 'attribution'],
+  ])('stops at %s with the error, no marker, and a second run starts again', async (_, fault) => {
+    let s = services();
+    if (fault === 'workbook') {
+      const root = makeTempDir('zelvora-assets-');
+      fs.mkdirSync(path.join(root, 'assets'));
+      fs.writeFileSync(path.join(root, 'assets', 'villecommune.xlsx'), 'pas un classeur');
+      s = servicesFor(server(), { assets: new NodeAssets(root), clock: { now: () => fixedNow } });
+    } else {
+      await insertRow(await s.database.getDatabase(), 'attribution', { id: 5, code_exploitant_id: 12, code_foret_id: 31, exercice_id: 'deux', created_at: 'x' });
+    }
+    const outcome = await runDownload(s, input);
+    expect(outcome.kind).toBe('error');
+    expect((await counts(s)).params).toBe(0);
+    expect(s.notify.texts()).not.toContain('Synchronisation terminée avec succès ✅');
+    if (fault === 'workbook') {
+      // the steps before the town list are kept
+      expect(await counts(s)).toMatchObject({ attribution: 4, reprise: 4, foret: 2, zone_hemispherique: 3, usine: 0 });
+    }
+    server().requests.length = 0;
+    await runDownload(s, input);
+    expect(server().requests[0].params[0]).toEqual(['table', 'attribution']);
+  });
+});

@@ -1,0 +1,177 @@
+import { SEED_IDS } from '../../../server/seed';
+import type { TestServices } from '../../../test/nodeServices';
+import { servicesFor, standInForFile } from '../../../test/standIn';
+import { insertRow } from '../../db/sql';
+import type { Database } from '../../platform/ports';
+import { rechercherDocumentsbrh, rechercherDocumentsCP, rechercherlignepagecp, rechercherpagebrh, rechercherpagecp } from './firstStart';
+import { RequestTally } from './replies';
+
+const standIn = standInForFile();
+const server = () => standIn.server();
+const [PAGE_A, PAGE_B] = SEED_IDS.pagesWithLines;
+
+async function withReprises(s: TestServices): Promise<Database> {
+  const db = await s.database.getDatabase();
+  for (const r of server().rows('reprise').filter((r) => [301, 302, 303, 304].includes(r.id as number))) {
+    await insertRow(db, 'reprise', { id: r.id as number, code_attribution_id: r.code_attribution_id as number, exercice_id: r.exercice_id as number });
+  }
+  return db;
+}
+
+/** A page of document 403 with no line yet, and a felling line element built from one of the seed's. */
+async function pageWithServerLines(s: TestServices, lines: Record<string, unknown>[]) {
+  const db = await s.database.getDatabase();
+  await insertRow(db, 'documentcp', { id: 403, num_foret: 'PEF 21030' });
+  await insertRow(db, 'pagecp', { id: PAGE_A, code_doccp_id: 403 });
+  server().addFault({ table: 'lignepagecp', body: JSON.stringify({ Data: lines }) });
+  return db;
+}
+
+const seedLine = () => server().rows('lignepagecp').find((l) => l.code_pagecp_id === PAGE_A)!;
+const noLogs = { longeura_billecp: 0, longeurb_billecp: 0, longeurc_billecp: 0, longeurd_billecp: 0 };
+
+describe('documents and pages at first start', () => {
+  it('brings the documents, pages and lines of every local reprise, and their messages', async () => {
+    const s = servicesFor(server());
+    const db = await withReprises(s);
+    await rechercherDocumentsCP(s);
+    await rechercherpagecp(s);
+    await rechercherlignepagecp(s);
+    await rechercherDocumentsbrh(s);
+    await rechercherpagebrh(s);
+
+    expect((await db.all('SELECT id FROM documentcp ORDER BY id')).map((r) => r.id)).toEqual([401, 402, 403, 404]);
+    expect((await db.all('SELECT id FROM documentbrh ORDER BY id')).map((r) => r.id)).toEqual([501, 502, 503, 504]);
+    expect(server().requests.find((r) => r.params[0][1] === 'documentcp')!.params).toEqual([
+      ['table', 'documentcp'],
+      ['exercice_id', '2'],
+      ['code_reprise_id', '301'],
+      ['fini', '0'],
+    ]);
+    const page = await db.get('SELECT annee, Cubage_BilleD, Num_chrono FROM pagecp WHERE id = ?', [PAGE_A]);
+    expect(page).toEqual({ annee: 2026, Cubage_BilleD: 0, Num_chrono: 3 });
+    // the waybill page volume comes from "cubage" at first start
+    const loaded = server().rows('pagebrh').find((p) => p.code_docbrh_id === 503 && p.fini === 0)!;
+    expect(await db.get('SELECT Cubage FROM pagebrh WHERE id = ?', [loaded.id as number])).toEqual({ Cubage: loaded.cubage });
+    expect(s.notify.texts()).toEqual([
+      'Tous les documents CP ont été enregistrés avec succès ✅',
+      'Toutes les pages CP ont été enregistrées avec succès ✅',
+      'Toutes les lignes CP ont été enregistrées avec succès ✅',
+      'Tous les documents BRH ont été enregistrés avec succès ✅',
+      'Toutes les pages BRH ont été enregistrées avec succès ✅',
+    ]);
+    expect(s.notify.messages.map((m) => m.durationMs)).toEqual([5000, 5000, 5000, 3000, 3000]);
+  });
+
+  it('warns and shows nothing when there is no source row', async () => {
+    const s = servicesFor(server());
+    await rechercherDocumentsCP(s);
+    await rechercherpagecp(s);
+    await rechercherlignepagecp(s);
+    await rechercherpagebrh(s);
+    expect(s.log.lines().filter((l) => l.startsWith('⚠'))).toEqual([
+      '⚠ Aucune reprise enregistrée en base.',
+      '⚠ Aucun document CP enregistré en base.',
+      '⚠ Aucune page CP enregistrée en base.',
+      '⚠ Aucun document BRH enregistré en base.',
+    ]);
+    expect(s.notify.messages).toEqual([]);
+  });
+
+  it('shows its message even when every request failed, and counts them', async () => {
+    const s = servicesFor(server());
+    await withReprises(s);
+    server().addFault({ status: 500, body: 'panne' });
+    const tally = new RequestTally();
+    await rechercherDocumentsCP(s, tally);
+    expect(tally.failed).toBe(4);
+    expect(s.log.lines()).toContain('❌ Erreur HTTP documentcp : 500 | panne');
+    expect(s.notify.texts()).toEqual(['Tous les documents CP ont été enregistrés avec succès ✅']);
+  });
+
+  it('ends with an error on a local reprise whose exercice_id is not an integer', async () => {
+    const s = servicesFor(server());
+    await insertRow(await s.database.getDatabase(), 'reprise', { id: 303, code_attribution_id: 203, exercice_id: '' });
+    await expect(rechercherDocumentsCP(s)).rejects.toThrow(/exercice_id/);
+  });
+
+  it('keeps numbering after the local lines of a page downloaded again', async () => {
+    const s = servicesFor(server());
+    const db = await withReprises(s);
+    await rechercherDocumentsCP(s);
+    await rechercherpagecp(s);
+    await rechercherlignepagecp(s);
+    // a tree entered on the device after the two imported ones
+    await insertRow(db, 'lignepagecp', { code_pagecp_id: PAGE_B, Num_chrono: 3, edited: 1 });
+
+    await rechercherpagecp(s);
+    await rechercherlignepagecp(s);
+    const chrono = await db.all('SELECT id, Num_chrono FROM pagecp WHERE id IN (?, ?, 1001) ORDER BY id', [PAGE_A, PAGE_B]);
+    expect(chrono).toEqual([
+      { id: 1001, Num_chrono: 0 },
+      { id: PAGE_A, Num_chrono: 3 },
+      { id: PAGE_B, Num_chrono: 3 },
+    ]);
+    expect(s.log.lines()).toContain(`⚠ Import ignoré : des lignes existent déjà pour pagecp ${PAGE_A}`);
+    expect((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM lignepagecp'))!.n).toBe(6);
+  });
+});
+
+describe('felling line import', () => {
+  it('keeps only trees with a log still available, numbers them and sums up', async () => {
+    const base = seedLine();
+    const s = servicesFor(server());
+    const db = await pageWithServerLines(s, [
+      { ...base, id: 1, fut_abandon: 1 },
+      { ...base, id: 2, numero_arbrecp: 11 },
+      { ...base, id: 3, ...noLogs },
+      { ...base, id: 4, numero_arbrecp: 12, volumed_billecp: null },
+      { ...base, id: 5, numero_arbrecp: 13 },
+    ]);
+    await rechercherlignepagecp(s);
+    const lines = await db.all(
+      'SELECT numero_arbrecp, Num_chrono, sync, edited, Num_foret, RefAppWeb, Volumetotal_billes, volumed_billecp FROM lignepagecp ORDER BY id',
+    );
+    const total = (base.volumeb_billecp as number) + (base.volumec_billecp as number) + 0 + (base.volumea_billecp as number);
+    expect(lines).toEqual([
+      { numero_arbrecp: 11, Num_chrono: 1, sync: 1, edited: 0, Num_foret: 'PEF 21030', RefAppWeb: 2, Volumetotal_billes: total, volumed_billecp: 0 },
+      { numero_arbrecp: 12, Num_chrono: 2, sync: 1, edited: 0, Num_foret: 'PEF 21030', RefAppWeb: 4, Volumetotal_billes: total, volumed_billecp: 0 },
+      { numero_arbrecp: 13, Num_chrono: 3, sync: 1, edited: 0, Num_foret: 'PEF 21030', RefAppWeb: 5, Volumetotal_billes: total, volumed_billecp: 0 },
+    ]);
+    expect(await db.get('SELECT Num_chrono FROM pagecp WHERE id = ?', [PAGE_A])).toEqual({ Num_chrono: 3 });
+    const log = s.log.lines();
+    expect(log).toContain('⏭ Ligne ignorée car fut_abandon = vrai');
+    expect(log).toContain('⏭ Ligne ignorée car toutes les billes existantes sont utilisées ou abandonnées');
+    expect(log.slice(-4)).toEqual(['===== SYNTHÈSE DU FILTRAGE =====', '📌 Lignes ignorées : 2', '📌 Lignes traitées : 3', '📌 Total chrono incrémenté : 3']);
+    expect(server().requests.find((r) => r.params[0][1] === 'lignepagecp')!.params).toEqual([
+      ['table', 'lignepagecp'],
+      ['code_pagecp_id', String(PAGE_A)],
+    ]);
+  });
+
+  const onlyA = { ...noLogs, longeura_billecp: 3 };
+  it.each([
+    ['log A used', 0, { ...onlyA, a_utlise: 1 }],
+    ['log A free', 1, { ...onlyA, a_utlise: 0 }],
+    ['log A flag missing', 1, { ...onlyA, a_utlise: null }],
+    ['log A used flag as text "0"', 0, { ...onlyA, a_utlise: '0' }],
+    ['log A abandon flag as boolean false', 0, { ...onlyA, a_abandon: false }],
+    ['stem abandoned as text', 1, { ...onlyA, fut_abandon: '1' }],
+  ])('%s: %p line(s) stored', async (_, stored, change) => {
+    const s = servicesFor(server());
+    const db = await pageWithServerLines(s, [{ ...seedLine(), a_abandon: 0, ...change }]);
+    await rechercherlignepagecp(s);
+    expect((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM lignepagecp'))!.n).toBe(stored);
+  });
+
+  it('rolls back the page whose line has a length as text, and goes on', async () => {
+    const s = servicesFor(server());
+    const db = await pageWithServerLines(s, [seedLine(), { ...seedLine(), longeurb_billecp: '120' }]);
+    await insertRow(db, 'pagecp', { id: PAGE_B, code_doccp_id: 403 });
+    await rechercherlignepagecp(s);
+    expect(await db.all('SELECT code_pagecp_id, COUNT(*) AS n FROM lignepagecp GROUP BY code_pagecp_id')).toEqual([]);
+    expect(await db.get('SELECT Num_chrono FROM pagecp WHERE id = ?', [PAGE_A])).toEqual({ Num_chrono: 0 });
+    expect(s.log.lines().filter((l) => l.startsWith('🚨'))).toHaveLength(2);
+    expect(s.notify.texts()).toEqual(['Toutes les lignes CP ont été enregistrées avec succès ✅']);
+  });
+});

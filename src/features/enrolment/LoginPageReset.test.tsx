@@ -1,0 +1,81 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ServicesProvider } from '../../app/ServicesContext';
+import type { RootStackParamList } from '../../app/routes';
+import { TABLE_NAMES } from '../../db/schema';
+import { MessageQueue } from '../../ui';
+import { renderWithUi } from '../../ui/testUtils';
+import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { LoginPage } from './LoginPage';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+let services: TestServices;
+let queue: MessageQueue;
+
+beforeEach(async () => {
+  queue = new MessageQueue();
+  services = createNodeServices({}, { notify: queue });
+  const db = await services.database.getDatabase();
+  await db.run(
+    `INSERT INTO user (id, email, roles, password, is_verified, nom_utilisateur, prenoms_utilisateur, primetre_id)
+     VALUES (141, 'k.kouame+terrain@example.org', '[]', '', 1, 'KOUAME', 'Konan Serge', 0)`,
+  );
+  // Two felled trees and their page changed here, not sent; one page photo not sent.
+  await db.run("INSERT INTO pagecp (id, edited, sync) VALUES (101, 1, 0)");
+  await db.run('INSERT INTO lignepagecp (code_pagecp_id, edited, sync) VALUES (101, 1, 0), (101, 1, 0)');
+  await db.run('INSERT INTO lignepagecp (code_pagecp_id, edited, sync) VALUES (101, 1, 1)');
+  const folder = path.join(services.dir, 'documents', 'imagesbrh');
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(path.join(folder, '201.jpg'), 'jpeg');
+});
+
+afterEach(() => queue.clear());
+
+async function renderLogin() {
+  renderWithUi(
+    <ServicesProvider services={services}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="LoginPage" component={LoginPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+    { queue },
+  );
+  expect(await screen.findByText('KOUAME Konan Serge')).toBeOnTheScreen();
+}
+
+async function rowCount() {
+  const db = await services.database.getDatabase();
+  let n = 0;
+  for (const table of TABLE_NAMES) n += (await db.all(`SELECT 1 FROM ${table}`)).length;
+  return n;
+}
+
+const WARNING = 'Attention : 4 enregistrements non synchronisés seront perdus.';
+const FIRST_TEXT = `Confirmez-vous avoir oublié votre mot de passe ?\nSi vous continuez, toutes vos données seront supprimées.\n${WARNING}`;
+
+it('warns of the unsent records and empties the tables only after a second confirmation', async () => {
+  await renderLogin();
+  fireEvent.press(screen.getByText('Code personnel oublié ?'));
+  expect(await screen.findByText(FIRST_TEXT)).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Oui'));
+
+  expect(await screen.findByText(`${WARNING}\nCes données ne pourront pas être récupérées. Voulez-vous vraiment tout supprimer ?`)).toBeOnTheScreen();
+  expect(screen.getByText('Confirmation')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Annuler'));
+  await waitFor(() => expect(screen.queryByText('Confirmation')).toBeNull());
+  expect(await rowCount()).toBe(5);
+
+  fireEvent.press(screen.getByText('Code personnel oublié ?'));
+  fireEvent.press(await screen.findByText('Oui'));
+  fireEvent.press(await screen.findByText('Supprimer'));
+  expect(await screen.findByText('Réinitialisation terminée')).toBeOnTheScreen();
+  expect(await rowCount()).toBe(0);
+  fireEvent.press(screen.getByText('OK'));
+  expect(services.app.closed).toBe(1);
+});

@@ -1,0 +1,239 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef, type InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ServicesProvider } from '../../app/ServicesContext';
+import type { RootStackParamList } from '../../app/routes';
+import { MessageQueue } from '../../ui';
+import { renderWithUi } from '../../ui/testUtils';
+import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { Entetecc } from './Entetecc';
+import { ListeLignesPage } from './ListeLignesPage';
+import { PageccList } from './PageccList';
+import { Saisielignecc } from './Saisielignecc';
+import { IDS, seedNotebook } from './fellingTestData';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const nav = createNavigationContainerRef<RootStackParamList>();
+
+let s: TestServices;
+
+beforeEach(async () => {
+  s = createNodeServices({}, { clock: { now: () => new Date(2025, 2, 14, 9, 5) } });
+  await s.prefs.setString('nom_utilisateur', 'KOUAME');
+  await s.prefs.setString('prenoms_utilisateur', 'Konan Serge');
+  await seedNotebook(await s.database.getDatabase());
+});
+
+afterEach(() => s.database.reset());
+
+const pageList = { documentId: IDS.document, numeroDoc: '2025-00123', perimeter: 'F-101', perimeterId: IDS.forest, exerciceId: IDS.exercice };
+const sheet = { ...pageList, pageId: IDS.page, numeroPage: '3' };
+
+function renderFrom(initialState: InitialState) {
+  renderWithUi(
+    <ServicesProvider services={s}>
+      <NavigationContainer ref={nav} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="PageccList" component={PageccList} />
+          <Stack.Screen name="Entetecc" component={Entetecc} />
+          <Stack.Screen name="ListeLignesPage" component={ListeLignesPage} />
+          <Stack.Screen name="Saisielignecc" component={Saisielignecc} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+    { queue: new MessageQueue() },
+  );
+}
+
+const openSheet = () =>
+  renderFrom({ routes: [{ name: 'PageccList', params: pageList }, { name: 'ListeLignesPage', params: sheet }] });
+
+const section = (title: string) => within(screen.getByLabelText(title));
+const field = (title: string, label: string) => section(title).getByLabelText(label);
+const rows = async () => (await s.database.getDatabase()).all('SELECT * FROM lignepagecp');
+
+async function newTree() {
+  openSheet();
+  expect(await screen.findByText('Aucune ligne trouvée')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Nouvelle ligne'));
+  expect(await screen.findByText('Page : 3 | ligne : 5')).toBeOnTheScreen();
+}
+
+it('enters a felled tree from the inventory with one log, saves it once for two quick presses, and shows it on the sheet', async () => {
+  await newTree();
+  expect(screen.getByLabelText('Numéro arbre')).toHaveDisplayValue('121');
+
+  fireEvent.press(screen.getByLabelText("Choisir l'arbre LAAC"));
+  expect(await screen.findByText('Total: 1')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Arbre n° 46')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Arbre n° 45'));
+
+  await waitFor(() => expect(field('Fût', 'Longueur (Cm)')).toHaveDisplayValue('1850.0'));
+  expect(field('Fût', 'Diamètre (cm)')).toHaveDisplayValue('75.0');
+  expect(field('Fût', 'Volume (m³)')).toHaveDisplayValue('8.17');
+  expect(screen.getByLabelText('Essence')).toHaveDisplayValue('Fraké');
+  expect(screen.getByLabelText('Zone H')).toHaveDisplayValue('30N');
+  expect(screen.getByLabelText('Numéro arbre')).toHaveDisplayValue('121');
+
+  fireEvent.changeText(field('Fût', 'Diamètre (cm)'), '76');
+  expect(field('Fût', 'Volume (m³)')).toHaveDisplayValue('8.392');
+  fireEvent.changeText(field('Bille A', 'Longueur (Cm)'), '1200x');
+  fireEvent.changeText(field('Bille A', 'Diamètre (cm)'), '8500');
+  expect(field('Bille A', 'Diamètre (cm)')).toHaveDisplayValue('850');
+  fireEvent.changeText(field('Bille A', 'Diamètre (cm)'), '85');
+  expect(field('Bille A', 'Volume (m³)')).toHaveDisplayValue('6.809');
+
+  const save = screen.getByLabelText('Enregistrer');
+  fireEvent.press(save);
+  fireEvent.press(save);
+
+  expect(await screen.findByText('PAGE : 3')).toBeOnTheScreen();
+  expect(await screen.findByText('8.392')).toBeOnTheScreen();
+  // log A and the log total
+  expect(screen.getAllByText('6.809')).toHaveLength(2);
+  const saved = await rows();
+  expect(saved).toHaveLength(1);
+  expect(saved[0]).toMatchObject({ numero_arbrecp: 121, longeur_arbrecp: 1850, diametre_arbrecp: 76, volume_arbrecp: 8.392, code_inv_id: 900, Num_chrono: 5, created_at: '14/03/2025 09:05', jour_abattage: 14 });
+  expect(s.notify.texts()).toEqual(['Page et ligne enregistrée/mise à jour avec succès ✅']);
+});
+
+it('enables the save once species and stem are complete, and not after emptying the stem diameter', async () => {
+  await newTree();
+  const save = () => screen.getByLabelText('Enregistrer');
+  expect(save()).toBeDisabled();
+  fireEvent.press(screen.getByLabelText("Choisir l'essence"));
+  fireEvent.press(await screen.findByText('Iroko'));
+  fireEvent.changeText(field('Fût', 'Longueur (Cm)'), '1500');
+  expect(save()).toBeDisabled();
+  fireEvent.changeText(field('Fût', 'Diamètre (cm)'), '60');
+  expect(field('Fût', 'Volume (m³)')).toHaveDisplayValue('4.241');
+  expect(save()).toBeEnabled();
+
+  fireEvent.changeText(field('Fût', 'Diamètre (cm)'), '');
+  expect(field('Fût', 'Volume (m³)')).toHaveDisplayValue('4.241');
+  expect(save()).toBeDisabled();
+});
+
+it('refuses a log with a length but no diameter, with the message of the missing field', async () => {
+  await newTree();
+  fireEvent.press(screen.getByLabelText("Choisir l'essence"));
+  fireEvent.press(await screen.findByText('Iroko'));
+  fireEvent.changeText(field('Fût', 'Longueur (Cm)'), '1500');
+  fireEvent.changeText(field('Fût', 'Diamètre (cm)'), '60');
+  fireEvent.changeText(field('Bille B', 'Longueur (Cm)'), '700');
+
+  fireEvent.press(screen.getByLabelText('Enregistrer'));
+
+  expect(await section('Bille B').findByText('Veuillez saisir la dimension')).toBeOnTheScreen();
+  expect(section('Bille A').queryByText('Veuillez saisir la dimension')).toBeNull();
+  expect(screen.getByText('Page : 3 | ligne : 5')).toBeOnTheScreen();
+  expect(await rows()).toEqual([]);
+});
+
+it('hides the logs of an abandoned stem and brings them back empty', async () => {
+  await newTree();
+  fireEvent.changeText(field('Fût', 'Longueur (Cm)'), '1500');
+  expect(screen.queryByLabelText('Abandonner Fût')).toBeNull();
+  fireEvent.changeText(field('Fût', 'Diamètre (cm)'), '60');
+  fireEvent.changeText(field('Bille A', 'Longueur (Cm)'), '800');
+  fireEvent.changeText(field('Bille A', 'Diamètre (cm)'), '60');
+
+  fireEvent(screen.getByLabelText('Abandonner Fût'), 'valueChange', true);
+  expect(screen.queryByLabelText('Bille A')).toBeNull();
+  expect(screen.queryByLabelText('Bille D')).toBeNull();
+
+  fireEvent(screen.getByLabelText('Abandonner Fût'), 'valueChange', false);
+  expect(field('Bille A', 'Longueur (Cm)')).toHaveDisplayValue('');
+  expect(field('Bille A', 'Volume (m³)')).toHaveDisplayValue('');
+});
+
+it('refuses a nineteenth tree with the red message and opens nothing', async () => {
+  const db = await s.database.getDatabase();
+  await db.run('UPDATE pagecp SET Num_chrono = 18 WHERE id = ?', [IDS.page]);
+  openSheet();
+  await screen.findByText('Aucune ligne trouvée');
+  fireEvent.press(screen.getByLabelText('Nouvelle ligne'));
+  await waitFor(() => expect(s.notify.messages).toEqual([{ text: 'Nombre maximum de lignes atteint (18) ❌', color: 'red', durationMs: 2000 }]));
+  expect(nav.getCurrentRoute()?.name).toBe('ListeLignesPage');
+});
+
+it('shows a recorded line without a save button', async () => {
+  const db = await s.database.getDatabase();
+  await db.run(
+    `INSERT INTO lignepagecp (code_pagecp_id, Num_chrono, numero_arbrecp, nom_essencecp_id, longeur_arbrecp, diametre_arbrecp, volume_arbrecp,
+       longeurb_billecp, diametreb_billecp, volumeb_billecp, b_utilise, created_by)
+     VALUES (?, 2, 57, 8, 1500, 60, 4.241, 700, 58, 1.849, 1, 'TANOH Marc')`,
+    [IDS.page],
+  );
+  openSheet();
+  fireEvent.press(await screen.findByLabelText('Ligne 2, arbre 57'));
+  fireEvent.press(await screen.findByText('Afficher la ligne'));
+
+  expect(await screen.findByText('Page : 3 | ligne : 2')).toBeOnTheScreen();
+  await waitFor(() => expect(field('Bille B', 'Volume (m³)')).toHaveDisplayValue('1.849'));
+  expect(screen.getByLabelText('Essence')).toHaveDisplayValue('Iroko');
+  expect(screen.getByText('TANOH Marc')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Enregistrer')).toBeNull();
+});
+
+describe('page header', () => {
+  const renderHeader = (pageId: number, sync = 0) =>
+    renderFrom({
+      routes: [
+        { name: 'PageccList', params: pageList },
+        { name: 'Entetecc', params: { pageId, numeroPage: pageId === IDS.page ? '3' : '4', documentId: IDS.document, numeroDoc: '2025-00123', sync } },
+      ],
+    });
+
+  it('asks for the date of a page without one, and saves the header; the page then offers its sheet', async () => {
+    const db = await s.database.getDatabase();
+    await db.run("INSERT INTO sousprefecture (id, nom_sousprefecture) VALUES (1, 'Bianouan'), (2, 'Aboisso'), (3, 'Bouaflé')");
+    renderHeader(IDS.otherPage);
+    expect(await screen.findByText('OK')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.getByLabelText('Mois')).toHaveDisplayValue('3'));
+    expect(screen.getByLabelText('Année')).toHaveDisplayValue('2025');
+
+    fireEvent.press(screen.getByLabelText('Choisir la sous-préfecture'));
+    fireEvent.changeText(await screen.findByLabelText('Rechercher une sous_prefecture...'), 'bou');
+    expect(screen.queryByText('Aboisso')).toBeNull();
+    fireEvent.press(screen.getByText('Bouaflé'));
+    fireEvent.changeText(screen.getByLabelText('Village'), 'ASSOUMAN');
+    fireEvent.press(screen.getByLabelText('Enregistrer'));
+
+    expect(await screen.findByText('LES PAGES DU CARNET SELECTIONNÉ')).toBeOnTheScreen();
+    expect(await db.get('SELECT mois, annee, Sprefecture, village_pagecp FROM pagecp WHERE id = ?', [IDS.otherPage])).toEqual({
+      mois: 3,
+      annee: 2025,
+      Sprefecture: 'Bouaflé',
+      village_pagecp: 'ASSOUMAN',
+    });
+    fireEvent.press(await screen.findByLabelText('Page 4'));
+    expect(await screen.findByText('Afficher le feuillet')).toBeOnTheScreen();
+    expect(screen.getByText("Afficher l'entête")).toBeOnTheScreen();
+  });
+
+  it('does nothing on save before a date is chosen', async () => {
+    renderHeader(IDS.page);
+    await waitFor(() => expect(screen.getByLabelText('Village')).toHaveDisplayValue('KOUASSIKRO'));
+    expect(screen.getByLabelText('Mois')).toHaveDisplayValue('3');
+    expect(screen.queryByText('OK')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Enregistrer'));
+    expect(screen.getByText('Entête de Page')).toBeOnTheScreen();
+    expect(s.notify.messages).toEqual([]);
+  });
+
+  it('offers no save on a synchronised page', async () => {
+    renderHeader(IDS.page, 1);
+    await waitFor(() => expect(screen.getByLabelText('Village')).toHaveDisplayValue('KOUASSIKRO'));
+    expect(screen.queryByLabelText('Enregistrer')).toBeNull();
+  });
+});
+
+it('shows the page totals with 3 decimals', async () => {
+  renderFrom({ routes: [{ name: 'PageccList', params: pageList }] });
+  const row = await screen.findByLabelText('Page 3');
+  expect(within(row).getByText('KOUASSIKRO')).toBeOnTheScreen();
+  expect(within(row).getByText('2.000')).toBeOnTheScreen();
+  expect(within(row).getAllByText('0.000')).toHaveLength(3);
+});

@@ -1,0 +1,231 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef, type InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import fs from 'node:fs';
+import { RefreshControl } from 'react-native';
+import path from 'node:path';
+import { ServicesProvider } from '../../app/ServicesContext';
+import type { RootStackParamList } from '../../app/routes';
+import { MessageQueue } from '../../ui';
+import { renderWithUi } from '../../ui/testUtils';
+import { createNodeServices, makeTempDir, type TestServices } from '../../../test/nodeServices';
+import { FOREST, insertDocument, insertFellingLine, insertForests, insertPage, usedFlags } from '../../../test/waybillFixtures';
+import type { Camera } from '../../platform/ports';
+import { Entetebrh } from './Entetebrh';
+import { FullScreenPhotoPage } from './FullScreenPhotoPage';
+import { LignesPagebrh } from './LignesPagebrh';
+import { Listebrh } from './Listebrh';
+import { PagebrhList } from './PagebrhList';
+import { Saisielignebrh } from './Saisielignebrh';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const nav = createNavigationContainerRef<RootStackParamList>();
+
+// The camera cannot run here: each shot is a file written in a temp folder.
+const shots = makeTempDir('zelvora-shots-');
+const camera: Camera = {
+  async takePhoto() {
+    const file = path.join(shots, 'shot.jpg');
+    fs.writeFileSync(file, 'jpeg');
+    return file;
+  },
+};
+
+let s: TestServices;
+
+beforeEach(async () => {
+  s = createNodeServices({}, { camera, clock: { now: () => new Date(2025, 2, 5, 14, 7) } });
+  await s.prefs.setString('nom_utilisateur', 'KOUAME');
+  await s.prefs.setString('prenoms_utilisateur', 'Konan Serge');
+  const db = await s.database.getDatabase();
+  await insertForests(db);
+  await insertDocument(db, { Volume: 0 });
+});
+
+afterEach(() => s.database.reset());
+
+const pageList = { documentId: 700, numeroDoc: 'B2025-0701', perimeter: FOREST, perimeterId: 12, exerciceId: 3 };
+const lines = { ...pageList, pageId: 57, numeroPage: '20255101' };
+
+function renderFrom(initialState: InitialState) {
+  renderWithUi(
+    <ServicesProvider services={s}>
+      <NavigationContainer ref={nav} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Listebrh" component={Listebrh} />
+          <Stack.Screen name="PagebrhList" component={PagebrhList} />
+          <Stack.Screen name="Entetebrh" component={Entetebrh} />
+          <Stack.Screen name="LignesPagebrh" component={LignesPagebrh} />
+          <Stack.Screen name="Saisielignebrh" component={Saisielignebrh} />
+          <Stack.Screen name="FullScreenPhotoPage" component={FullScreenPhotoPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+    { queue: new MessageQueue() },
+  );
+}
+
+const db = () => s.database.getDatabase();
+const routeNames = () => nav.getRootState()?.routes.map((r) => r.name);
+
+it('finds a waybill by the end of its number, clears the filter, and opens its pages', async () => {
+  const d = await db();
+  await insertDocument(d, { id: 701, numero_docbrh: 'A012' });
+  await insertDocument(d, { id: 702, numero_docbrh: '123' });
+  renderFrom({ routes: [{ name: 'Listebrh', params: { perimeter: FOREST, exerciceId: 3, perimeterId: 12 } }] });
+  expect(await screen.findByText('Référence : B2025-0701')).toBeOnTheScreen();
+
+  fireEvent.changeText(screen.getByLabelText('Rechercher par numéro (jusqu’à 5 derniers chiffres)'), '12');
+  expect(screen.getByText('Référence : A012')).toBeOnTheScreen();
+  expect(screen.queryByText('Référence : 123')).toBeNull();
+  expect(screen.queryByText('Référence : B2025-0701')).toBeNull();
+
+  fireEvent.press(screen.getByLabelText('Effacer la recherche'));
+  expect(await screen.findByText('Référence : 123')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Rechercher par numéro (jusqu’à 5 derniers chiffres)')).toHaveDisplayValue('12');
+  expect(screen.queryByLabelText('Effacer la recherche')).toBeNull();
+
+  fireEvent.press(screen.getByLabelText('Référence : A012'));
+  expect(await screen.findByText('Aucune page trouvée')).toBeOnTheScreen();
+  expect(nav.getCurrentRoute()?.params).toEqual({ documentId: 701, perimeter: FOREST, perimeterId: 12, numeroDoc: 'A012', exerciceId: 3 });
+});
+
+it('enters the header: the date picker opens by itself, and only a picked date lets it be saved', async () => {
+  await insertPage(await db(), { date_chargementbrh: '' });
+  await (await db()).run(
+    "INSERT INTO usine (id, numero_usine, raison_sociale_usine, localisation_usine) VALUES (1, 301, 'Scierie de l''Agnéby', 'Agboville'); ",
+  );
+  await (await db()).run("INSERT INTO ville_commune (IDville_commune, vlle_commune) VALUES (1, 'Abidjan'), (2, 'Agboville')");
+  renderFrom({
+    routes: [
+      { name: 'PagebrhList', params: pageList },
+      { name: 'Entetebrh', params: { pageId: 57, numeroPage: '20255101', numeroDoc: 'B2025-0701', documentId: 700, sync: 0 } },
+    ],
+  });
+  // Opened by itself on a page without date: cancelled for now.
+  fireEvent.press(await screen.findByText('Annuler'));
+  fireEvent.press(screen.getByLabelText('Enregistrer'));
+  expect(await screen.findByText('La destination est obligatoire')).toBeOnTheScreen();
+  // Sawmill, code, village, driver, truck; the cost shows the stored 0.
+  expect(screen.getAllByText('Ce champ est obligatoire')).toHaveLength(5);
+
+  fireEvent.press(screen.getByLabelText('Choisir la destination'));
+  fireEvent.changeText(await screen.findByLabelText('Rechercher une ville ou commune...'), 'abid');
+  fireEvent.press(await screen.findByText('Abidjan'));
+  fireEvent.press(screen.getByLabelText('Choisir le parc usine'));
+  fireEvent.press(await screen.findByText("Scierie de l'Agnéby"));
+  await waitFor(() => expect(screen.getByLabelText('Code')).toHaveDisplayValue('301'));
+  fireEvent.changeText(screen.getByLabelText('Village'), 'bouapé');
+  fireEvent.changeText(screen.getByLabelText('Chauffeur'), 'kone');
+  fireEvent.changeText(screen.getByLabelText('Immatriculation camion'), '4521 gh 01');
+  fireEvent.changeText(screen.getByLabelText('Coût du transport (F CFA)'), '150 000');
+  fireEvent.changeText(screen.getByLabelText('Date chargement'), '5/3/2025');
+
+  fireEvent.press(screen.getByLabelText('Enregistrer'));
+  await act(async () => undefined);
+  expect((await (await db()).get('SELECT destination_pagebrh FROM pagebrh'))?.destination_pagebrh).toBe(null);
+  expect(routeNames()).toEqual(['PagebrhList', 'Entetebrh']);
+
+  fireEvent.press(screen.getByText('Choisir ici la date du chargement'));
+  fireEvent.press(await screen.findByLabelText('5 mars 2025'));
+  fireEvent.press(screen.getByText('OK'));
+  expect(screen.getByLabelText('Date chargement')).toHaveDisplayValue('5/3/2025');
+  fireEvent.press(screen.getByLabelText('Enregistrer'));
+
+  await waitFor(() => expect(routeNames()).toEqual(['PagebrhList']));
+  expect(await (await db()).get('SELECT date_chargementbrh, destination_pagebrh, parc_usine_brh_id, ParcUsine, village_pagebrh, chauffeurbrh, immatcamion, cout_transportbrh FROM pagebrh')).toEqual({
+    date_chargementbrh: '5/3/2025',
+    destination_pagebrh: 'Abidjan',
+    parc_usine_brh_id: 1,
+    ParcUsine: "Scierie de l'Agnéby",
+    village_pagebrh: 'BOUAPÉ',
+    chauffeurbrh: 'KONE',
+    immatcamion: '4521 GH 01',
+    cout_transportbrh: 150000,
+  });
+  // Back on the page list, read again.
+  expect(await screen.findByText('BOUAPÉ')).toBeOnTheScreen();
+});
+
+it('shows a synchronised page as stored, signed by the user, without any save button', async () => {
+  await insertPage(await db(), { date_chargementbrh: '5/3/2025', sync: 1 });
+  renderFrom({ routes: [{ name: 'Entetebrh', params: { pageId: 57, numeroPage: '20255101', numeroDoc: 'B2025-0701', documentId: 700, sync: 1 } }] });
+  expect(await screen.findByLabelText('Date chargement')).toHaveDisplayValue('5/3/2025');
+  expect(screen.getByText('Carnet N° : B2025-0701')).toBeOnTheScreen();
+  expect(screen.getByText('Konan Serge KOUAME')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Enregistrer')).toBeNull();
+  expect(screen.queryByText('OK')).toBeNull();
+});
+
+it('loads a log onto a page from the line list and shows it there; a full page takes no more', async () => {
+  const d = await db();
+  await insertPage(d, { date_chargementbrh: '5/3/2025', Num_chrono: 0 });
+  const tree = await insertFellingLine(d, { numero_arbrecp: 125, a_utlise: 1 });
+  renderFrom({ routes: [{ name: 'PagebrhList', params: pageList }, { name: 'LignesPagebrh', params: lines }] });
+  expect(await screen.findByText('Aucune ligne trouvée')).toBeOnTheScreen();
+  expect(screen.queryByText('Aucune photo disponible pour cette page')).toBeNull();
+
+  fireEvent.press(screen.getByLabelText('Ajouter une ligne'));
+  expect(await screen.findByText('Page : 20255101 | ligne : 1', { exact: false })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: "Choisir un numéro d'arbre" }));
+  fireEvent.press(await screen.findByText('125'));
+  fireEvent.press(screen.getByRole('button', { name: 'Choisir une bille' }));
+  expect(await screen.findByText('Bille B')).toBeOnTheScreen();
+  expect(screen.queryByText('Bille A')).toBeNull();
+  fireEvent.press(screen.getByText('Bille C'));
+  await waitFor(() => expect(screen.getByLabelText('VOLUME (m³)')).toHaveDisplayValue('3.079'));
+  expect(screen.getByLabelText('ESSENCE')).toHaveDisplayValue('Fraké');
+  expect(screen.getByLabelText('LONGUEUR (cm)')).toHaveDisplayValue('800.000');
+  expect(screen.getByLabelText('X')).toHaveDisplayValue('412350');
+  expect(screen.getByText('05/03/2025 14:07')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByLabelText('Enregistrer'));
+  fireEvent.press(screen.getByLabelText('Enregistrer'));
+  expect(await screen.findByLabelText('Ligne 1')).toBeOnTheScreen();
+  expect(screen.getByText('125C')).toBeOnTheScreen();
+  expect(screen.getByText('Aucune photo disponible pour cette page')).toBeOnTheScreen();
+  expect(await d.all('SELECT lettre_lignepagebrh FROM lignepagebrh')).toEqual([{ lettre_lignepagebrh: 'C' }]);
+  expect(await usedFlags(d, tree)).toEqual({ a_utlise: 1, b_utilise: 0, c_utilise: 1, d_utilise: 0 });
+
+  await d.run('UPDATE pagebrh SET Num_chrono = 10');
+  fireEvent.press(screen.getByLabelText('Ajouter une ligne'));
+  await waitFor(() => expect(s.notify.messages.at(-1)).toEqual({ text: 'Vous ne pouvez plus ajouter de ligne ❌', color: 'red', durationMs: 3000 }));
+  expect(routeNames()).toEqual(['PagebrhList', 'LignesPagebrh']);
+});
+
+it('offers the actions of a loaded page, photographs it, then deletes the photo from the viewer and offers a new one', async () => {
+  const d = await db();
+  await insertPage(d, { date_chargementbrh: '5/3/2025', destination_pagebrh: 'Abidjan', Cubage: 5.027, NbreBille: 1, Num_chrono: 1 });
+  await d.run("INSERT INTO lignepagebrh (code_pagebrh_id, Num_chrono, numero_lignepagebrh, lettre_lignepagebrh, cubage_lignepagebrh) VALUES (57, 1, 125, 'A', 5.027)");
+  renderFrom({ routes: [{ name: 'PagebrhList', params: pageList }] });
+
+  fireEvent.press(await screen.findByLabelText('Page 20255101'));
+  expect(await screen.findByText('Que voulez-vous faire ?')).toBeOnTheScreen();
+  for (const label of ["Afficher l'entête", 'Afficher le feuillet', 'Supprimer le contenu', 'Annuler']) expect(screen.getByText(label)).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Prendre une photo du feuillet'));
+  await waitFor(() => expect(s.notify.messages).toEqual([{ text: '✅ Photo enregistrée avec succès : 57.jpg', color: 'green', durationMs: 2000 }]));
+  expect(await d.get('SELECT fini, photo FROM pagebrh')).toEqual({ fini: 1, photo: '57.jpg' });
+
+  // The capture does not re-read the list; pulled down, the page shows finished, with neither photo nor clear offered.
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await waitFor(() => expect(screen.getAllByText('1').length).toBeGreaterThan(0));
+  fireEvent.press(screen.getByLabelText('Page 20255101'));
+  await waitFor(() => expect(screen.queryByText('Prendre une photo du feuillet')).toBeNull());
+  expect(screen.queryByText('Supprimer le contenu')).toBeNull();
+  fireEvent.press(screen.getByText('Afficher le feuillet'));
+
+  fireEvent.press(await screen.findByLabelText('Photo de la page'));
+  expect(await screen.findByText('Aperçu photo')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Supprimer la photo'));
+  expect(await screen.findByText('Voulez-vous reprendre une photo pour cette page ?')).toBeOnTheScreen();
+  expect(routeNames()).toEqual(['PagebrhList', 'LignesPagebrh']);
+  expect(screen.getByText('Aucune photo disponible pour cette page')).toBeOnTheScreen();
+  expect(await d.get('SELECT fini FROM pagebrh')).toEqual({ fini: 0 });
+  expect(await d.all('SELECT * FROM photos_brh')).toEqual([]);
+  expect(fs.existsSync(path.join(s.files.documentsDir(), 'imagesbrh', '57.jpg'))).toBe(false);
+
+  fireEvent.press(screen.getByText('Oui'));
+  await waitFor(() => expect(s.notify.messages.at(-1)).toEqual({ text: 'Photo enregistrée ✅', color: 'green', durationMs: 4000 }));
+  expect(await d.get('SELECT fini FROM pagebrh')).toEqual({ fini: 0 });
+  expect(screen.getByText('Aucune photo disponible pour cette page')).toBeOnTheScreen();
+});

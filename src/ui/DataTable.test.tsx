@@ -1,0 +1,45 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native-paper';
+import { DataTable, type DataTableColumn } from './DataTable';
+import { renderWithUi } from './testUtils';
+
+interface Page {
+  id: number;
+  numero: string;
+  volume: number | null;
+  fini: boolean;
+}
+
+const columns: DataTableColumn<Page>[] = [
+  { key: 'numero', title: 'Page', width: 60, render: (p) => p.numero },
+  { key: 'volume', title: 'Cubage m³', width: 90, render: (p) => (p.volume ?? 0).toFixed(3) },
+  { key: 'fini', title: 'Fini', width: 50, render: (p) => <Text>{p.fini ? 'oui' : 'non'}</Text> },
+];
+
+const pages: Page[] = [
+  { id: 1, numero: '3', volume: 4.2411, fini: false },
+  { id: 2, numero: '4', volume: null, fini: true },
+];
+
+it('draws the heading and one row per item, and reports the row pressed', () => {
+  const pressed: number[] = [];
+  renderWithUi(<DataTable columns={columns} rows={pages} getKey={(p) => String(p.id)} onRowPress={(p) => pressed.push(p.id)} />);
+  for (const title of ['Page', 'Cubage m³', 'Fini']) expect(screen.getByText(title)).toBeOnTheScreen();
+
+  // by default a row is named after its text cells
+  const second = screen.getByRole('button', { name: '4 0.000' });
+  expect(within(second).getByText('oui')).toBeOnTheScreen();
+  fireEvent.press(second);
+  fireEvent.press(screen.getByRole('button', { name: '3 4.241' }));
+  expect(pressed).toEqual([2, 1]);
+});
+
+it('shows its empty text under the heading, and rows that are not buttons without a press handler', () => {
+  const { rerender } = renderWithUi(<DataTable columns={columns} rows={[]} getKey={(p) => String(p.id)} emptyText="Aucune page trouvée" />);
+  expect(screen.getByText('Page')).toBeOnTheScreen();
+  expect(screen.getByText('Aucune page trouvée')).toBeOnTheScreen();
+
+  rerender(<DataTable columns={columns} rows={pages} getKey={(p) => String(p.id)} />);
+  expect(screen.getByText('4.241')).toBeOnTheScreen();
+  expect(screen.queryAllByRole('button')).toHaveLength(0);
+});

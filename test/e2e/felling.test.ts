@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNT, SEED_IDS } from '../../server/seed';
+import { describeBrowser, openApp, standIn, visibleText } from './browser';
+
+jest.setTimeout(240000);
+
+const CODE = '5827';
+const PAGE = '20260303';
+
+/** Enrols the device, signs in, downloads everything and chooses the main forest: the dashboard. */
+async function reachDashboard(page: Page): Promise<void> {
+  await page.getByText('Connexion', { exact: true }).click({ timeout: 30000 });
+  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
+  await page.getByLabel('Code exploitant').fill(String(DEMO_ACCOUNT.operatorNumber));
+  await visibleText(page, 'Vérifier').click();
+  await page.getByText('Vérification étape 2').waitFor({ timeout: 20000 });
+  await page.getByLabel('Mot de passe').fill(DEMO_ACCOUNT.webPassword);
+  await page.getByLabel('Code personnel').filter({ visible: true }).fill(CODE);
+  await visibleText(page, 'Vérifier').click();
+  await page.getByText('OK', { exact: true }).click({ timeout: 20000 });
+  await page.getByText('Application fermée').waitFor();
+
+  await page.reload();
+  await page.getByLabel('Code personnel').filter({ visible: true }).fill(CODE, { timeout: 30000 });
+  await page.getByText("Entrer dans l'application").click();
+  await page.getByRole('button', { name: 'Logo Zelvora' }).click({ timeout: 20000 });
+  await visibleText(page, 'Forêt : ' + SEED_IDS.forestNumber.main).click({ timeout: 120000 });
+  await visibleText(page, 'Confirmer').click();
+  await visibleText(page, 'CARNETS DE CHANTIER').waitFor({ timeout: 20000 });
+}
+
+describeBrowser('felling notebook in Chromium', () => {
+  beforeAll(() => standIn.reset());
+
+  it('fills a page header, enters a felled tree with two logs, and shows it on the sheet and in the page totals', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await reachDashboard(page);
+      await visibleText(page, 'CARNETS DE CHANTIER').click();
+      await visibleText(page, 'LES CARNETS DE CHANTIER').waitFor();
+      await page.getByLabel('Rechercher par numéro (5 derniers chiffres)').fill('03');
+      await page.getByRole('button', { name: 'Document n° CC-2026-4521-03' }).click();
+
+      // A page without header offers only the header.
+      await visibleText(page, 'LES PAGES DU CARNET SELECTIONNÉ').waitFor();
+      await page.getByRole('button', { name: 'Page ' + PAGE }).click();
+      await expect(visibleText(page, 'Afficher le feuillet').count()).resolves.toBe(0);
+      await visibleText(page, "Saisir l'entête").click();
+
+      await visibleText(page, 'Entête de Page').waitFor();
+      await visibleText(page, "Choisir le mois et l'année de l'exploitation").click();
+      await visibleText(page, 'OK').click();
+      await page.getByRole('button', { name: 'Choisir la sous-préfecture' }).click();
+      await page.getByLabel('Rechercher une sous_prefecture...').fill('rubi');
+      await visibleText(page, 'Rubino').click();
+      await page.getByLabel('Village').fill('BOUAPÉ');
+      await page.getByRole('button', { name: 'Enregistrer' }).click();
+      await visibleText(page, 'Page enregistrée/mise à jour avec succès ✅').waitFor();
+
+      await page.getByRole('button', { name: 'Page ' + PAGE }).click();
+      await visibleText(page, 'Afficher le feuillet').click();
+      await visibleText(page, 'PAGE : ' + PAGE).waitFor();
+      await visibleText(page, 'Aucune ligne trouvée').waitFor();
+      await page.getByRole('button', { name: 'Nouvelle ligne' }).click();
+      await visibleText(page, 'Page : ' + PAGE + ' | ligne : 1').waitFor();
+
+      // The inventory tree brings species, zone, coordinates and the stem's measures.
+      await page.getByRole('button', { name: "Choisir l'arbre LAAC" }).click();
+      await page.getByRole('button', { name: /^Arbre n° / }).first().click();
+      const stem = page.getByRole('group', { name: 'Fût' });
+      await expect(stem.getByLabel('Volume (m³)').inputValue()).resolves.not.toBe('');
+      await expect(page.getByLabel('Essence').inputValue()).resolves.not.toBe('');
+
+      const logA = page.getByRole('group', { name: 'Bille A' });
+      await logA.getByLabel('Longueur (Cm)').fill('800');
+      await logA.getByLabel('Diamètre (cm)').fill('60');
+      const logB = page.getByRole('group', { name: 'Bille B' });
+      await logB.getByLabel('Longueur (Cm)').fill('600');
+      await logB.getByLabel('Diamètre (cm)').fill('58');
+      await expect(logA.getByLabel('Volume (m³)').inputValue()).resolves.toBe('2.262');
+      await expect(logB.getByLabel('Volume (m³)').inputValue()).resolves.toBe('1.585');
+
+      await page.getByRole('button', { name: 'Enregistrer' }).click();
+      await visibleText(page, 'Page et ligne enregistrée/mise à jour avec succès ✅').waitFor();
+
+      // The sheet: one row with its log volumes and their total.
+      const row = page.getByRole('button', { name: /^Ligne 1, arbre / });
+      await row.waitFor();
+      for (const v of ['2.262', '1.585', '3.847']) await row.getByText(v, { exact: true }).waitFor();
+
+      // The page list: the page's running totals.
+      await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+      const pageRow = page.getByRole('button', { name: 'Page ' + PAGE });
+      for (const v of ['BOUAPÉ', '2.262', '1.585']) await pageRow.getByText(v, { exact: true }).waitFor();
+      expect(app.logs.filter((l) => l.includes(DEMO_ACCOUNT.webPassword) || l.includes(CODE))).toEqual([]);
+    } catch (e) {
+      process.stdout.write('DEBUG LOGS\n' + app.logs.slice(-40).join('\n') + '\n');
+      await page.screenshot({ path: '/tmp/felling-e2e.png' });
+      throw e;
+    } finally {
+      await app.close();
+    }
+  });
+});
