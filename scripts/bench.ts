@@ -1,90 +1,196 @@
-// npm run bench: speed of the database work the app does in the field, on better-sqlite3.
+// npm run bench: the app's speed on a large operator, each figure against a baseline measured
+// side by side in the same process, the median of several runs, at a tenth of the data and
+// at the whole. Every benchmark runs in its own process, so its peak memory is its own.
+// Prints a table, writes bench-results.json, and exits 1 when a target is missed.
+//
+//   npm run bench [-- --runs 5] [-- --only download,filter,sync,scrypt,web]
+import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { DatabaseService } from '../src/db/DatabaseService';
-import { insertRow, insertStatement } from '../src/db/sql';
-import { filterArbres, type ArbreRow } from '../src/features/download/inventoryList';
-import { MemoryLog } from '../src/platform/memoryLog';
-import { NodeDatabaseOpener } from '../src/platform/node/nodeDatabase';
-import { chargerBilanVolumes } from '../src/features/balance/volumeBalance';
+import { startStandInServer } from '../server/standInServer';
+import { findChromium } from '../test/e2e/chromium';
+import type { BenchJob, BenchReport, Figure } from './bench/common';
+import { growthProblem, LINEAR_TOLERANCE, median as medianOf, targetProblem } from './bench/judge';
 
-async function time(label: string, fn: () => Promise<unknown>, budgetMs: number): Promise<boolean> {
-  const start = performance.now();
-  await fn();
-  const ms = performance.now() - start;
-  const ok = ms <= budgetMs;
-  console.log(`${ok ? 'ok  ' : 'SLOW'} ${label}: ${ms.toFixed(1)} ms (budget ${budgetMs} ms)`);
-  return ok;
+const REPO_ROOT = path.resolve(__dirname, '..');
+const RESULTS = path.join(REPO_ROOT, 'bench-results.json');
+const WEB_DIR = path.join(REPO_ROOT, 'dist-bench');
+const SCALES = [0.1, 1] as const;
+/** No benchmark process may run longer than this. */
+const CHILD_LIMIT_MS = 25 * 60 * 1000;
+
+interface Benchmark {
+  name: string;
+  title: string;
+  /** its data grows with the scale; otherwise it runs once, at the whole */
+  scaled: boolean;
+  runs?: number;
 }
 
-const TREE: ArbreRow = { id: 0, numero_arbre: 0, nom_vernaculaire: 'Samba', numero_essence: '101', zoneh_id: 2, zone: '30N', x: 352000, y: 663000, lng: 2200, dm: 80.5, volume: 11.2 };
+const BENCHMARKS: Benchmark[] = [
+  { name: 'download', title: 'First download, large operator (Node, better-sqlite3)', scaled: true },
+  { name: 'filter', title: 'Inventory list, forest of 20,000 trees', scaled: true },
+  { name: 'sync', title: 'Synchronisation, 1,000 felling + 1,000 waybill lines', scaled: true },
+  { name: 'scrypt', title: 'Personal code check (scrypt)', scaled: false, runs: 9 },
+  { name: 'web', title: 'First download, large operator (Chromium, expo-sqlite web)', scaled: true, runs: 3 },
+];
 
-async function bench() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-'));
-  const service = new DatabaseService(new NodeDatabaseOpener(dir), new MemoryLog());
-  const results: boolean[] = [];
-  results.push(await time('open and create the 24 tables', () => service.getDatabase(), 500));
-  const db = await service.getDatabase();
-  results.push(
-    await time(
-      'store 5,000 inventory trees in one transaction',
-      () =>
-        db.transaction(async (tx) => {
-          for (let i = 1; i <= 5000; i++) {
-            await insertRow(tx, 'inventaire_forestier', { id: i, code_foret_id: 1 + (i % 2), numero_arbre: i, dm: 80.5, lng: 2200, volume: 11.2, lac: 1, cp: 0, valide: 1 });
-          }
-        }),
-      2000,
-    ),
-  );
-  results.push(
-    await time(
-      'store the same 5,000 trees as one bulk run (one prepared statement)',
-      () =>
-        db.runMany(
-          Array.from({ length: 5000 }, (_, k) =>
-            insertStatement('inventaire_forestier', { id: k + 1, code_foret_id: 1 + ((k + 1) % 2), numero_arbre: k + 1, dm: 80.5, lng: 2200, volume: 11.2, lac: 1, cp: 0, valide: 1 }),
-          ),
-        ),
-      150,
-    ),
-  );
-  const manyTrees = Array.from({ length: 20000 }, (_, k) => ({ ...TREE, id: k + 1, numero_arbre: k + 1 }));
-  results.push(await time('filter 20,000 trees by a typed number, ten keystrokes', async () => {
-    for (const text of ['1', '12', '123', '1234', '123', '12', '1', '9', '99', '999']) filterArbres(manyTrees, text);
-  }, 100));
-  results.push(
-    await time(
-      'tree list query for one forest (2,500 rows)',
-      () =>
-        db.all(
-          'SELECT iv.id, iv.numero_arbre, e.nom_vernaculaire, e.numero_essence, iv.zoneh_id, z.zone, iv.x, iv.y, iv.lng, iv.dm, iv.volume FROM inventaire_forestier iv LEFT JOIN essence e ON iv.code_essence_id = e.id LEFT JOIN zone_hemispherique z ON iv.zoneh_id = z.id WHERE iv.code_foret_id = ?',
-          [1],
-        ),
-      200,
-    ),
-  );
-  // A season's felling notebook: 1,800 trees of three logs, two of them loaded, half the lines uploaded.
-  await db.transaction(async (tx) => {
-    await tx.run("INSERT INTO documentcp (id, numero_doccp, num_foret) VALUES (1, 'CC-1', 'F-B'), (2, 'CC-2', 'F-B')");
-    for (let p = 1; p <= 100; p++) await tx.run('INSERT INTO pagecp (id, code_doccp_id) VALUES (?, ?)', [p, 1 + (p % 2)]);
-    for (let i = 1; i <= 1800; i++) {
-      await insertRow(tx, 'lignepagecp', {
-        id: i, code_pagecp_id: 1 + (i % 100), numero_arbrecp: i, longeura_billecp: 1200, volumea_billecp: 4.241,
-        longeurb_billecp: 900, volumeb_billecp: 2.345, longeurc_billecp: 600, volumec_billecp: 1.991,
-        a_utlise: 1, b_utilise: 1, RefAppWeb: i % 2 ? 50000 + i : '',
-      });
-      for (const [letter, volume] of [['A', 4.241], ['B', 2.345]] as const) {
-        await insertRow(tx, 'lignepagebrh', { code_pagebrh_id: 1, numero_lignepagebrh: i, lettre_lignepagebrh: letter, cubage_lignepagebrh: volume, code_ligne_cp_id: i % 2 ? 50000 + i : i }, false);
-      }
-    }
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+function runChild(bench: Benchmark, j: BenchJob): Promise<BenchReport> {
+  return new Promise((resolve, reject) => {
+    const child = fork(path.join(__dirname, 'bench', bench.name + '.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, BENCH_JOB: JSON.stringify(j) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    let report: BenchReport | null = null;
+    const timer = setTimeout(() => child.kill('SIGKILL'), CHILD_LIMIT_MS);
+    child.on('message', (m: { report?: string }) => {
+      if (m.report) report = JSON.parse(m.report) as BenchReport;
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (report) resolve(report);
+      else reject(new Error(`${bench.name} at ${j.scale}x ended without a report (${signal ?? 'code ' + code})`));
+    });
   });
-  results.push(await time('volume balance of a forest (1,800 trees, 3,600 waybill lines)', () => chargerBilanVolumes({ database: service, log: new MemoryLog() }, 'F-B'), 1000));
-  await db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-  if (results.includes(false)) process.exitCode = 1;
 }
 
-bench();
+/** Builds the web app's bench page under the lock the browser tests take around their builds. */
+function buildWeb(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const args = [path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(__dirname, 'bench', 'buildWeb.ts'), WEB_DIR];
+    const hasFlock = fs.existsSync('/usr/bin/flock');
+    const child = hasFlock
+      ? spawn('/usr/bin/flock', ['/tmp/e2e.lock', process.execPath, ...args], { stdio: 'inherit' })
+      : spawn(process.execPath, args, { stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('the bench build of the web app failed'))));
+  });
+}
+
+const fmt = (v: number, unit: Figure['unit']) => (Number.isFinite(v) ? (unit === 'x' ? v.toFixed(2) + 'x' : v.toFixed(1) + ' ms') : '-');
+
+function targetText(f: Figure): string {
+  const t = f.target;
+  if (!t) return '';
+  const u = (v: number) => (f.unit === 'x' ? v + 'x' : v + ' ms');
+  if (t.min !== undefined && t.max !== undefined) return `${u(t.min)} to ${u(t.max)}`;
+  if (t.max !== undefined) return '<= ' + u(t.max);
+  return '>= ' + u(t.min!);
+}
+
+function pad(s: string, n: number): string {
+  return s.length >= n ? s : s + ' '.repeat(n - s.length);
+}
+
+async function main(): Promise<void> {
+  const runs = Number(option('--runs') ?? 5);
+  const only = option('--only')?.split(',');
+  const chosen = BENCHMARKS.filter((b) => !only || only.includes(b.name));
+  const chromium = findChromium();
+  const workRoot = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'zelvora-bench-'));
+  const server = await startStandInServer({ port: 0, ftpPort: null, seed: 'large-tenth', quiet: true });
+  const problems: string[] = [];
+  const results: {
+    name: string;
+    title: string;
+    reports: BenchReport[];
+    figures: (Figure & { tenth?: number; growth?: number; baselineGrowth?: number; ok: boolean; problems: string[] })[];
+  }[] = [];
+  try {
+    for (const bench of chosen) {
+      if (bench.name === 'web') {
+        if (!chromium) {
+          problems.push('web: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)');
+          continue;
+        }
+        console.log('Building the bench page of the web app...');
+        await buildWeb();
+      }
+      const reports: BenchReport[] = [];
+      for (const scale of bench.scaled ? SCALES : [1]) {
+        console.log(`${bench.name} at ${scale}x...`);
+        const workDir = path.join(workRoot, `${bench.name}-${scale}`);
+        fs.mkdirSync(workDir, { recursive: true });
+        const j: BenchJob = { name: bench.name, scale, runs: bench.runs ?? runs, serverUrl: server.url, env: server.env, workDir, webDir: WEB_DIR, chromium: chromium ?? undefined };
+        try {
+          reports.push(await runChild(bench, j));
+        } catch (e) {
+          problems.push(String(e instanceof Error ? e.message : e));
+        } finally {
+          fs.rmSync(workDir, { recursive: true, force: true });
+        }
+      }
+      const whole = reports.find((r) => r.scale === 1);
+      const tenth = reports.find((r) => r.scale === 0.1);
+      const figures = (whole?.figures ?? []).map((f) => {
+        const small = tenth?.figures.find((g) => g.key === f.key);
+        const mine: string[] = [];
+        const t = targetProblem(f);
+        if (t) mine.push(t);
+        let growth: number | undefined;
+        let baselineGrowth: number | undefined;
+        if (small && f.appMs && small.appMs) {
+          growth = medianOf(f.appMs) / medianOf(small.appMs);
+          if (f.baselineMs && small.baselineMs) baselineGrowth = medianOf(f.baselineMs) / medianOf(small.baselineMs);
+          const g = growthProblem(growth);
+          if (g) mine.push(g);
+        }
+        for (const p of mine) problems.push(`${bench.name} ${f.label}: ${p}`);
+        return { ...f, tenth: small?.value, growth, baselineGrowth, ok: mine.length === 0, problems: mine };
+      });
+      results.push({ name: bench.name, title: bench.title, reports, figures });
+    }
+  } finally {
+    await server.close();
+    fs.rmSync(workRoot, { recursive: true, force: true });
+  }
+
+  const header = ['benchmark', 'figure', '1x', '0.1x', 'target', 'growth 0.1x->1x', 'peak RSS 1x', ''];
+  const rows: string[][] = [];
+  for (const r of results) {
+    const rss = r.reports.find((x) => x.scale === 1);
+    const rssText = rss ? `${rss.peakRssMiB} MiB` + Object.entries(rss.otherPeaksMiB ?? {}).map(([k, v]) => ` + ${k} ${v} MiB`).join('') : '-';
+    for (const f of r.figures) {
+      const growth = f.growth === undefined ? 'n/a' : `${f.growth.toFixed(1)}x` + (f.baselineGrowth ? ` (baseline ${f.baselineGrowth.toFixed(1)}x)` : '');
+      rows.push([r.name, f.label, fmt(f.value, f.unit), f.tenth === undefined ? '-' : fmt(f.tenth, f.unit), targetText(f), growth, rssText, f.ok ? 'ok' : 'MISSED']);
+      if (f.note) rows.push(['', '  ' + f.note, '', '', '', '', '', '']);
+    }
+  }
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => pad(c, widths[i])).join('  ').trimEnd();
+  console.log('\n' + line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of rows) console.log(line(row));
+  console.log(`\nGrowth: the app's median time at the whole data over a tenth of it; linear is 10x or less, flagged above ${10 * LINEAR_TOLERANCE}x.`);
+  if (problems.length > 0) console.log('\nMissed:\n' + problems.map((p) => '  - ' + p).join('\n'));
+
+  fs.writeFileSync(
+    RESULTS,
+    JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        machine: { cpus: require('node:os').cpus().length, node: process.version },
+        runs,
+        linearTolerance: LINEAR_TOLERANCE,
+        benchmarks: results,
+        problems,
+      },
+      null,
+      2,
+    ) + '\n',
+  );
+  console.log(`\nWritten ${path.relative(process.cwd(), RESULTS)}`);
+  process.exitCode = problems.length > 0 ? 1 : 0;
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -69,12 +69,7 @@ export function job(): BenchJob {
   return JSON.parse(text) as BenchJob;
 }
 
-export function median(values: readonly number[]): number {
-  if (values.length === 0) return NaN;
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
+export { median } from './judge';
 
 export function peakRssMiB(): number {
   // kilobytes on Linux

@@ -42,7 +42,7 @@ describeBrowser('enrolment and sign-in in Chromium', () => {
       await page.getByLabel('Code personnel').filter({ visible: true }).fill('5827');
       await page.getByText("Entrer dans l'application").click();
       // No reference data downloaded yet: the download screen replaces the sign-in.
-      await page.getByText('Homepagenew').first().waitFor({ timeout: 20000 });
+      await page.getByText('Cliquez sur le logo pour lancer la synchronisation !').waitFor({ timeout: 20000 });
 
       await page.reload();
       await page.getByText('Code personnel oublié ?').click({ timeout: 30000 });

@@ -56,7 +56,8 @@ describeBrowser('felling notebook in Chromium', () => {
       await visibleText(page, 'Rubino').click();
       await page.getByLabel('Village').fill('BOUAPÉ');
       await page.getByRole('button', { name: 'Enregistrer' }).click();
-      await visibleText(page, 'Page enregistrée/mise à jour avec succès ✅').waitFor();
+      // Messages of the download are still queued in the message bar: the table tells that the header is saved.
+      await page.getByRole('button', { name: 'Page ' + PAGE }).getByText('BOUAPÉ', { exact: true }).waitFor();
 
       await page.getByRole('button', { name: 'Page ' + PAGE }).click();
       await visibleText(page, 'Afficher le feuillet').click();
@@ -82,7 +83,6 @@ describeBrowser('felling notebook in Chromium', () => {
       await expect(logB.getByLabel('Volume (m³)').inputValue()).resolves.toBe('1.585');
 
       await page.getByRole('button', { name: 'Enregistrer' }).click();
-      await visibleText(page, 'Page et ligne enregistrée/mise à jour avec succès ✅').waitFor();
 
       // The sheet: one row with its log volumes and their total.
       const row = page.getByRole('button', { name: /^Ligne 1, arbre / });

@@ -69,7 +69,7 @@ describeBrowser('waybill in Chromium', () => {
       await visibleText(page, 'DOCUMENTS BCBGFH').click();
       await visibleText(page, ' LES BORDEREAUX DE ROUTE').waitFor();
       await page.getByLabel('Rechercher par numéro (jusqu’à 5 derniers chiffres)').fill(documentNumber.slice(-2));
-      await page.getByRole('button', { name: 'Référence : ' + documentNumber }).click();
+      await visibleText(page, 'Référence : ' + documentNumber).click();
 
       // The header first: the date picker opens by itself on a page without date.
       await visibleText(page, 'LES PAGES DU BORDEREAU SELECTIONNÉ').waitFor();

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ServicesProvider } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { renderWithUi } from '../../ui/testUtils';
@@ -44,6 +44,12 @@ function renderList() {
 
 const cards = () => screen.queryAllByText(/^Arbre n°/).map((t) => t.props.children);
 
+/** Types into the field and lets the list render its new cells. */
+async function type(text: string) {
+  fireEvent.changeText(screen.getByLabelText("Rechercher par numéro d'arbre..."), text);
+  await act(async () => undefined);
+}
+
 it('shows a card per tree of the forest, with its species, zone and measures', async () => {
   await seedTrees([12, 7]);
   renderList();
@@ -63,13 +69,12 @@ it('filters by tree number as the user types, and an empty result is an empty li
   await seedTrees([12, 112, 1203, 21, null]);
   renderList();
   await screen.findByText('Arbre n° 12');
-  const field = screen.getByLabelText("Rechercher par numéro d'arbre...");
-  fireEvent.changeText(field, '12');
+  await type('12');
   expect(cards().sort()).toEqual(['Arbre n° 112', 'Arbre n° 12', 'Arbre n° 1203']);
-  fireEvent.changeText(field, '999');
+  await type('999');
   expect(cards()).toEqual([]);
   expect(screen.queryByText('Aucun arbre trouvé')).not.toBeOnTheScreen();
-  fireEvent.changeText(field, '');
+  await type('');
   expect(cards()).toHaveLength(5);
 });
 

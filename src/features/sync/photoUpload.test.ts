@@ -1,13 +1,22 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { startScriptedFtp, type FtpScript } from '../../../test/scriptedFtp';
 import { servicesFor, standInForFile } from '../../../test/standIn';
-import type { TestServices } from '../../../test/nodeServices';
+import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import { unavailableFtp } from '../../platform/native/unavailableFtp';
 import { jsynchroImage } from './photoUpload';
 import { newRun } from './syncRun';
 
 const standIn = standInForFile({ ftpPort: 0 });
+
+async function closedPort(): Promise<number> {
+  const srv = net.createServer();
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const port = (srv.address() as net.AddressInfo).port;
+  await new Promise<void>((r) => srv.close(() => r()));
+  return port;
+}
 
 const bytesOf = (name: string) => Buffer.from(`photo ${name} `.repeat(5000));
 
@@ -66,22 +75,16 @@ describe('jsynchroImage', () => {
   });
 
   type Failure = [string, (s: TestServices) => Promise<{ services: TestServices; done?: () => Promise<void> }>, RegExp];
+  /** The same device, with other FTP settings. */
+  const withFtp = (s: TestServices, env: Record<string, string>) =>
+    createNodeServices({ ...standIn.server().env, ...env }, { database: s.database, files: s.files });
   const scripted = (script: FtpScript) => async (s: TestServices) => {
     const ftp = await startScriptedFtp(script);
-    const services = servicesFor({ ...standIn.server(), env: { ...standIn.server().env, EXPO_PUBLIC_FTP_PORT: String(ftp.port) } }, { database: s.database, files: s.files });
-    return { services, done: () => ftp.close() };
+    return { services: withFtp(s, { EXPO_PUBLIC_FTP_PORT: String(ftp.port) }), done: () => ftp.close() };
   };
   const FAILURES: Failure[] = [
-    [
-      'a wrong password',
-      async (s) => ({ services: servicesFor({ ...standIn.server(), env: { ...standIn.server().env, EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' } }, { database: s.database, files: s.files }) }),
-      /530/,
-    ],
-    [
-      'a refused connection',
-      async (s) => ({ services: servicesFor({ ...standIn.server(), env: { ...standIn.server().env, EXPO_PUBLIC_FTP_PORT: '1' } }, { database: s.database, files: s.files }) }),
-      /ECONNREFUSED/,
-    ],
+    ['a wrong password', async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' }) }), /530/],
+    ['a refused connection', async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PORT: String(await closedPort()) }) }), /ECONNREFUSED/],
     ['a server that never answers', scripted('silent'), /délai dépassé/],
     ['a transfer cut half-way', scripted('cut'), /426/],
     ['the web build, which has no FTP', async (s) => ({ services: servicesFor(standIn.server(), { database: s.database, files: s.files, ftp: unavailableFtp }) }), /pas disponible/],

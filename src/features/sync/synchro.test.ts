@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SEED_IDS } from '../../../server/seed';
 import { servicesFor, standInForFile } from '../../../test/standIn';
-import type { TestServices } from '../../../test/nodeServices';
+import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import {
   insertDocumentBrh,
   insertDocumentCp,
@@ -136,8 +136,8 @@ describe('_onSyncData', () => {
 
   it('ends a run in which every send failed with the errors message, everything still unsent, and the date kept', async () => {
     const server = standIn.server();
-    const s = servicesFor(server, {});
-    const failing = servicesFor({ ...server, env: { ...server.env, EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' } }, { database: s.database, files: s.files });
+    const s = servicesFor(server);
+    const failing = createNodeServices({ ...server.env, EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' }, { database: s.database, files: s.files });
     const { folder } = await capturedDay(failing);
     for (const method of ['PUT', 'POST']) server.addFault({ method, path: '/zelvoraapp_v2/', status: 500 });
     server.addFault({ path: '/site/zelvora/doccp/op/getLastNumber', status: 500 });

@@ -2,8 +2,8 @@
 // which messages the user sees, and whether the run counts a failure.
 import net from 'node:net';
 import type { Fault } from '../../../server/standInServer';
-import { servicesFor, standInForFile } from '../../../test/standIn';
-import type { TestServices } from '../../../test/nodeServices';
+import { standInForFile } from '../../../test/standIn';
+import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import {
   insertDocumentBrh,
   insertDocumentCp,
@@ -192,7 +192,7 @@ describe.each(CASES)('%s, server answering %s', (_s, _a, step, answer) => {
       env.EXPO_PUBLIC_DATA_SERVER_URL = `http://127.0.0.1:${port}/zelvoraapp_v2/`;
       env.EXPO_PUBLIC_PUBLIC_SITE_URL = `http://127.0.0.1:${port}/site/`;
     }
-    const s = servicesFor({ ...server, env } as typeof server);
+    const s = createNodeServices(env);
     const db = await s.database.getDatabase();
     await step.seed(db);
     if (answer.fault) server.addFault({ ...step.target, ...answer.fault });

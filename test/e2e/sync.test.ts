@@ -1,0 +1,176 @@
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNT, SEED_IDS } from '../../server/seed';
+import type { RecordedRequest } from '../../server/standInServer';
+import { realText } from '../../src/db/values';
+import { describeBrowser, openApp, standIn, visibleText } from './browser';
+
+jest.setTimeout(300000);
+
+const CODE = '5827';
+const CC_PAGE = '20260303';
+const BRH_PAGE = '20265302';
+const BRH_PAGE_ID = 2012;
+// a 1x1 JPEG, the paper page as the browser's file chooser hands it over
+const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=', 'base64');
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+async function reachDashboard(page: Page): Promise<void> {
+  await page.getByText('Connexion', { exact: true }).click({ timeout: 30000 });
+  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
+  await page.getByLabel('Code exploitant').fill(String(DEMO_ACCOUNT.operatorNumber));
+  await visibleText(page, 'Vérifier').click();
+  await page.getByText('Vérification étape 2').waitFor({ timeout: 20000 });
+  await page.getByLabel('Mot de passe').fill(DEMO_ACCOUNT.webPassword);
+  await page.getByLabel('Code personnel').filter({ visible: true }).fill(CODE);
+  await visibleText(page, 'Vérifier').click();
+  await page.getByText('OK', { exact: true }).click({ timeout: 20000 });
+  await page.getByText('Application fermée').waitFor();
+  await page.reload();
+  await page.getByLabel('Code personnel').filter({ visible: true }).fill(CODE, { timeout: 30000 });
+  await page.getByText("Entrer dans l'application").click();
+  await page.getByRole('button', { name: 'Logo Zelvora' }).click({ timeout: 20000 });
+  await visibleText(page, 'Forêt : ' + SEED_IDS.forestNumber.main).click({ timeout: 120000 });
+  await visibleText(page, 'Confirmer').click();
+  await visibleText(page, 'CARNETS DE CHANTIER').waitFor({ timeout: 20000 });
+}
+
+const back = (page: Page) => page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+
+/** A felled tree with one log on the header-less page of the current felling notebook. */
+async function fellTree(page: Page): Promise<void> {
+  await visibleText(page, 'CARNETS DE CHANTIER').click();
+  await page.getByLabel('Rechercher par numéro (5 derniers chiffres)').fill('03');
+  await page.getByRole('button', { name: 'Document n° CC-2026-4521-03' }).click();
+  await page.getByRole('button', { name: 'Page ' + CC_PAGE }).click();
+  await visibleText(page, "Saisir l'entête").click();
+  await visibleText(page, "Choisir le mois et l'année de l'exploitation").click();
+  await visibleText(page, 'OK').click();
+  await page.getByRole('button', { name: 'Choisir la sous-préfecture' }).click();
+  await page.getByLabel('Rechercher une sous_prefecture...').fill('rubi');
+  await visibleText(page, 'Rubino').click();
+  await page.getByLabel('Village').fill('BOUAPÉ');
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await visibleText(page, 'Page enregistrée/mise à jour avec succès ✅').waitFor();
+
+  await page.getByRole('button', { name: 'Page ' + CC_PAGE }).click();
+  await visibleText(page, 'Afficher le feuillet').click();
+  await page.getByRole('button', { name: 'Nouvelle ligne' }).click();
+  await page.getByRole('button', { name: "Choisir l'arbre LAAC" }).click();
+  await page.getByRole('button', { name: /^Arbre n° / }).first().click();
+  const logA = page.getByRole('group', { name: 'Bille A' });
+  await logA.getByLabel('Longueur (Cm)').fill('800');
+  await logA.getByLabel('Diamètre (cm)').fill('60');
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await visibleText(page, 'Page et ligne enregistrée/mise à jour avec succès ✅').waitFor();
+  await page.getByRole('button', { name: /^Ligne 1, arbre / }).waitFor();
+  for (let i = 0; i < 3; i++) await back(page);
+  await visibleText(page, 'CARNETS DE CHANTIER').waitFor();
+}
+
+/** Loads that log on a waybill page, fills its header and photographs it. Returns the header as chosen. */
+async function loadTruck(page: Page): Promise<{ destination: string; sawmill: string }> {
+  await visibleText(page, 'DOCUMENTS BCBGFH').click();
+  await page.getByLabel('Rechercher par numéro (jusqu’à 5 derniers chiffres)').fill('03');
+  await page.getByRole('button', { name: 'Référence : BRH-2026-4521-03' }).click();
+  await page.getByRole('button', { name: 'Page ' + BRH_PAGE }).click();
+  await visibleText(page, "Saisir l'entête").click();
+  await visibleText(page, 'OK').click();
+  await page.getByLabel('Choisir la destination').click();
+  await page.getByLabel('Rechercher une ville ou commune...').fill('Abidjan');
+  await page.getByText('Abidjan', { exact: true }).filter({ visible: true }).first().click();
+  await page.getByLabel('Choisir le parc usine').click();
+  await page.locator('[role="dialog"], [aria-modal="true"]').getByRole('button').filter({ visible: true }).first().click();
+  await page.getByLabel('Village').fill('BOUAPÉ');
+  await page.getByLabel('Chauffeur').fill('TRAORÉ ISSA');
+  await page.getByLabel('Immatriculation camion').fill('4521 GH 01');
+  await page.getByLabel('Coût du transport (F CFA)').fill('15000');
+  const chosen = { destination: await page.getByLabel('Destination').inputValue(), sawmill: await page.getByLabel('Parc usine').inputValue() };
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+
+  await visibleText(page, 'Afficher le feuillet').click();
+  await page.getByRole('button', { name: 'Ajouter une ligne' }).click();
+  await page.getByRole('button', { name: "Choisir un numéro d'arbre" }).click();
+  await visibleText(page, String(SEED_IDS.mainForestLastTree + 1)).click();
+  await page.getByRole('button', { name: 'Choisir une bille' }).click();
+  await visibleText(page, 'Bille A').click();
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await visibleText(page, 'Page et ligne enregistrée/mise à jour avec succès ✅').waitFor();
+  await back(page);
+
+  await page.getByRole('button', { name: 'Page ' + BRH_PAGE }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await visibleText(page, 'Prendre une photo du feuillet').click();
+  await (await chooser).setFiles({ name: 'feuillet.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+  await visibleText(page, '✅ Photo enregistrée avec succès : ' + BRH_PAGE_ID + '.jpg').waitFor();
+  for (let i = 0; i < 2; i++) await back(page);
+  await visibleText(page, 'CARNETS DE CHANTIER').waitFor();
+  return chosen;
+}
+
+const byTable = (requests: RecordedRequest[], method: string, table: string) =>
+  requests.filter((r) => r.method === method && r.params.some(([k, v]) => k === 'table' && v === table));
+
+describeBrowser('synchronisation in Chromium', () => {
+  beforeAll(() => standIn.reset());
+
+  it('sends the felled tree and the loaded waybill page, then tells what could not go (the photos, which need FTP)', async () => {
+    const seededVolume = (await standIn.rows('documentbrh')).find((d) => d.id === SEED_IDS.currentDocumentBrhId)!.volume as number;
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await reachDashboard(page);
+      await fellTree(page);
+      const chosen = await loadTruck(page);
+      await standIn.call('DELETE', 'requests');
+
+      await visibleText(page, 'SYNCHRONISATION DES DONNEES').click();
+      await visibleText(page, 'Page de Synchronisation').waitFor();
+      await page.getByRole('button', { name: 'Synchro des données' }).click();
+      await visibleText(page, 'Document ' + SEED_IDS.currentDocumentCpId + ' synchronisé ✅').waitFor({ timeout: 30000 });
+      await visibleText(page, /^❌ Synchronisation terminée avec des erreurs : 1 envoi\(s\) en échec\./, false).waitFor({ timeout: 60000 });
+
+      const requests = await standIn.requests();
+      const usine = (await standIn.rows('usine')).find((u) => u.raison_sociale_usine === chosen.sawmill)!;
+
+      const [pageBrh] = byTable(requests, 'PUT', 'pagebrh');
+      expect([pageBrh.query, pageBrh.body]).toEqual([
+        'table=pagebrh&id=' + BRH_PAGE_ID,
+        `{"parc_usine_brh_id":${usine.id},"destination_pagebrh":${JSON.stringify(chosen.destination)},"village_pagebrh":"BOUAPÉ",` +
+          `"cubage":2.262,"chauffeurbrh":"TRAORÉ ISSA","cout_transportbrh":15000,"immatcamion":"4521 GH 01","exercice":${SEED_IDS.exercice.open2026},` +
+          `"fini":1,"photo":"${BRH_PAGE_ID}.jpg","motivation_rejet":"","updated_by":"KOUAME Konan Serge","date_chargementbrh":"${today()}"}`,
+      ]);
+      const [ligneCp] = byTable(requests, 'POST', 'lignepagecp');
+      const sentTree = JSON.parse(ligneCp.body) as Record<string, unknown>;
+      expect(ligneCp.body).toContain('"longeura_billecp":800.0,"diametrea_billecp":60.0,"volumea_billecp":2.262,');
+      expect(sentTree).toMatchObject({ numero_arbrecp: SEED_IDS.mainForestLastTree + 1, created_by: 'KOUAME Konan Serge', date_saisie: today() });
+      const [ligneBrh] = byTable(requests, 'POST', 'lignepagebrh');
+      const loaded = JSON.parse(ligneBrh.body) as Record<string, unknown>;
+      // the log names its tree by the number the server gave that felling line
+      expect(loaded).toMatchObject({ code_pagebrh_id: String(BRH_PAGE_ID), lettre_lignepagebrh: 'A', cubage_lignepagebrh: 2.262, code_ligne_cp_id: String(SEED_IDS.lastLigneCpId + 1) });
+      expect(ligneBrh.body).toContain('"longeur_lignepagebrh":800.0,"diametre_lignepagebrh":60.0,');
+      expect(byTable(requests, 'PUT', 'documentbrh').map((r) => r.body)).toEqual([
+        `{"code_reprise_id":${SEED_IDS.currentRepriseId},"exercice_id":${SEED_IDS.exercice.open2026},"volume":${realText(seededVolume + 2.262)},"num_foret":"${SEED_IDS.forestNumber.main}","updated_by":"KOUAME Konan Serge"}`,
+      ]);
+      expect(byTable(requests, 'PUT', 'foret').map((r) => [r.query, r.body])).toContainEqual([
+        'table=foret&id=' + SEED_IDS.forest.main,
+        `{"dernier_numero":${SEED_IDS.mainForestLastTree + 1}}`,
+      ]);
+      expect(byTable(requests, 'PUT', 'inventaire_forestier').map((r) => JSON.parse(r.body))).toEqual([{ cp: 1, motif: '', statut: '' }]);
+      expect((await standIn.rows('lignepagecp')).find((l) => l.id === SEED_IDS.lastLigneCpId + 1)).toMatchObject({ numero_arbrecp: SEED_IDS.mainForestLastTree + 1 });
+      // the photo stays on the device: the browser cannot speak FTP
+      expect(app.logs.some((l) => l.startsWith('❌ Erreur synchro: '))).toBe(true);
+      expect(app.logs.filter((l) => l.includes(DEMO_ACCOUNT.webPassword) || l.includes(CODE))).toEqual([]);
+    } catch (e) {
+      process.stdout.write('DEBUG LOGS\n' + app.logs.slice(-60).join('\n') + '\n');
+      await page.screenshot({ path: '/tmp/sync-e2e.png' });
+      throw e;
+    } finally {
+      await app.close();
+    }
+  });
+});
