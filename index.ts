@@ -9,4 +9,11 @@ function Root() {
   return React.createElement(MyApp, { services });
 }
 
-registerRootComponent(Root);
+// A bench build (EXPO_PUBLIC_BENCH=1, npm run bench) measures the first download in the page
+// instead of showing the app; in every other build this branch and its module are left out.
+if (process.env.EXPO_PUBLIC_BENCH === '1') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/bench/webBench').installWebBench();
+} else {
+  registerRootComponent(Root);
+}

@@ -227,15 +227,19 @@ function notebooks(count: number): { documentcp: ServerRow[]; pagecp: ServerRow[
   return { documentcp, pagecp };
 }
 
+/** A notebook page holds at most this many felled trees. */
+const LINES_PER_PAGE = 18;
+
 /**
- * Felled trees spread over the pages, page after page. Nine in ten keep a log to load;
- * the others are an abandoned stem or a tree whose logs are all used, which the first
- * download leaves on the server.
+ * Felled trees shared out over the notebooks, each notebook filling its pages in order as
+ * the field staff do. Nine in ten keep a log to load; the others are an abandoned stem or a
+ * tree whose logs are all used, which the first download leaves on the server.
  */
-function fellingLines(r: Rand, count: number, pages: readonly ServerRow[], trees: readonly ServerRow[]): ServerRow[] {
+function fellingLines(r: Rand, count: number, notebookCount: number, pages: readonly ServerRow[], trees: readonly ServerRow[]): ServerRow[] {
   const lines: ServerRow[] = [];
   for (let k = 0; k < count; k++) {
-    const page = pages[k % pages.length];
+    const notebook = k % notebookCount;
+    const page = pages[notebook * LARGE_COUNTS.pagesPerNotebook + Math.floor(Math.floor(k / notebookCount) / LINES_PER_PAGE)];
     const tree = trees[(k * 7) % trees.length];
     const lng = tree.lng as number;
     const dm = tree.dm as number;
@@ -385,8 +389,9 @@ export function largeSeed(scale = 1): SeedData {
   const essence = demo.essence;
   const minDiameter = (species: number) => Number(essence[species - 1]?.dm_minima ?? 60);
   const inventaire_forestier = inventory(r, scaled(LARGE_COUNTS.treesPerForest, scale), minDiameter, essence.length);
-  const { documentcp, pagecp } = notebooks(scaled(LARGE_COUNTS.notebooks, scale));
-  const lignepagecp = fellingLines(r, scaled(LARGE_COUNTS.fellingLines, scale), pagecp, inventaire_forestier);
+  const notebookCount = scaled(LARGE_COUNTS.notebooks, scale);
+  const { documentcp, pagecp } = notebooks(notebookCount);
+  const lignepagecp = fellingLines(r, scaled(LARGE_COUNTS.fellingLines, scale), notebookCount, pagecp, inventaire_forestier);
   withTotals(documentcp, pagecp, lignepagecp);
   // a felled tree is out of the felling inventory the next device downloads
   const felled = new Set(lignepagecp.map((l) => l.code_inv_id));

@@ -1,17 +1,11 @@
 // The whole first-start download of the large operator on the Node adapters (better-sqlite3,
 // the fetch client), against fetching the same replies plus inserting the same rows.
 import fs from 'node:fs';
-import { LARGE_IDS } from '../../server/largeSeed';
-import { appDownload, fetchBaseline, insertBaseline, rowCounts, storedRows, type DownloadBenchInput } from '../../src/bench/downloadBench';
+import { appDownload, fetchBaseline, insertBaseline, rowCounts, storedRows } from '../../src/bench/downloadBench';
+import { DOWNLOAD_INPUT } from './downloadInput';
 import { FetchHttpClient } from '../../src/platform/fetchHttpClient';
 import { settingsFrom } from '../../src/config/settings';
 import { addressOf, control, freshDir, job, largeSeedName, median, nodeServices, peakRssMiB, runMain, writeTownWorkbook, type BenchReport } from './common';
-
-export const DOWNLOAD_INPUT: DownloadBenchInput = {
-  lastName: 'KOUAME',
-  exerciceIds: LARGE_IDS.exerciceIds,
-  operatorId: LARGE_IDS.operatorId,
-};
 
 runMain(async (): Promise<BenchReport> => {
   const j = job();

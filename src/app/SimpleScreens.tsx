@@ -1,17 +1,24 @@
 
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { colors } from '../ui/theme';
 import type { RootStackParamList } from './routes';
 
-/** The web build cannot close its tab: this plain screen stands for a closed app. */
+/**
+ * A closed app: the web build cannot close its tab; on Android this is what the recent apps
+ * show until the app, reopened, starts afresh.
+ */
 export function ClosedScreen() {
   return (
     <View style={styles.center}>
       <Text style={styles.title}>Application fermée</Text>
-      <Text style={styles.note}>Vous pouvez fermer cet onglet, ou le recharger pour relancer l&apos;application.</Text>
+      <Text style={styles.note}>
+        {Platform.OS === 'web'
+          ? "Vous pouvez fermer cet onglet, ou le recharger pour relancer l'application."
+          : "Rouvrez l'application pour continuer."}
+      </Text>
     </View>
   );
 }

@@ -71,7 +71,7 @@ describeBrowser('felling notebook in Chromium', () => {
       await page.getByRole('button', { name: /^Arbre n° / }).first().click();
       const stem = page.getByRole('group', { name: 'Fût' });
       await expect(stem.getByLabel('Volume (m³)').inputValue()).resolves.not.toBe('');
-      await expect(page.getByLabel('Essence').inputValue()).resolves.not.toBe('');
+      await expect(page.getByLabel('Essence', { exact: true }).inputValue()).resolves.not.toBe('');
 
       const logA = page.getByRole('group', { name: 'Bille A' });
       await logA.getByLabel('Longueur (Cm)').fill('800');

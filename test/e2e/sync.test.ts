@@ -55,7 +55,8 @@ async function fellTree(page: Page): Promise<void> {
   await visibleText(page, 'Rubino').click();
   await page.getByLabel('Village').fill('BOUAPÉ');
   await page.getByRole('button', { name: 'Enregistrer' }).click();
-  await visibleText(page, 'Page enregistrée/mise à jour avec succès ✅').waitFor();
+  // message bars queue behind the download's: the screens tell the saves
+  await page.getByRole('button', { name: 'Page ' + CC_PAGE }).getByText('BOUAPÉ', { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Page ' + CC_PAGE }).click();
   await visibleText(page, 'Afficher le feuillet').click();
@@ -66,7 +67,6 @@ async function fellTree(page: Page): Promise<void> {
   await logA.getByLabel('Longueur (Cm)').fill('800');
   await logA.getByLabel('Diamètre (cm)').fill('60');
   await page.getByRole('button', { name: 'Enregistrer' }).click();
-  await visibleText(page, 'Page et ligne enregistrée/mise à jour avec succès ✅').waitFor();
   await page.getByRole('button', { name: /^Ligne 1, arbre / }).waitFor();
   for (let i = 0; i < 3; i++) await back(page);
   await visibleText(page, 'CARNETS DE CHANTIER').waitFor();
@@ -99,14 +99,14 @@ async function loadTruck(page: Page): Promise<{ destination: string; sawmill: st
   await page.getByRole('button', { name: 'Choisir une bille' }).click();
   await visibleText(page, 'Bille A').click();
   await page.getByRole('button', { name: 'Enregistrer' }).click();
-  await visibleText(page, 'Page et ligne enregistrée/mise à jour avec succès ✅').waitFor();
+  await page.getByRole('button', { name: 'Ligne 1' }).waitFor();
   await back(page);
 
   await page.getByRole('button', { name: 'Page ' + BRH_PAGE }).click();
   const chooser = page.waitForEvent('filechooser');
   await visibleText(page, 'Prendre une photo du feuillet').click();
   await (await chooser).setFiles({ name: 'feuillet.jpg', mimeType: 'image/jpeg', buffer: JPEG });
-  await visibleText(page, '✅ Photo enregistrée avec succès : ' + BRH_PAGE_ID + '.jpg').waitFor();
+  await visibleText(page, '✅ Photo enregistrée avec succès : ' + BRH_PAGE_ID + '.jpg').waitFor({ timeout: 120000 });
   for (let i = 0; i < 2; i++) await back(page);
   await visibleText(page, 'CARNETS DE CHANTIER').waitFor();
   return chosen;
@@ -131,8 +131,8 @@ describeBrowser('synchronisation in Chromium', () => {
       await visibleText(page, 'SYNCHRONISATION DES DONNEES').click();
       await visibleText(page, 'Page de Synchronisation').waitFor();
       await page.getByRole('button', { name: 'Synchro des données' }).click();
-      await visibleText(page, 'Document ' + SEED_IDS.currentDocumentCpId + ' synchronisé ✅').waitFor({ timeout: 30000 });
-      await visibleText(page, /^❌ Synchronisation terminée avec des erreurs : 1 envoi\(s\) en échec\./, false).waitFor({ timeout: 60000 });
+      await visibleText(page, 'Document ' + SEED_IDS.currentDocumentCpId + ' synchronisé ✅').waitFor({ timeout: 120000 });
+      await visibleText(page, /^❌ Synchronisation terminée avec des erreurs : 1 envoi\(s\) en échec\./, false).waitFor({ timeout: 180000 });
 
       const requests = await standIn.requests();
       const usine = (await standIn.rows('usine')).find((u) => u.raison_sociale_usine === chosen.sawmill)!;

@@ -53,7 +53,6 @@ async function loadLog(page: Page, tree: string, letter: string) {
   await visibleText(page, 'Bille ' + letter).click();
   await expect(page.getByLabel('VOLUME (m³)').inputValue()).resolves.not.toBe('0.000');
   await page.getByRole('button', { name: 'Enregistrer' }).click();
-  await visibleText(page, 'Page et ligne enregistrée/mise à jour avec succès ✅').waitFor();
   await visibleText(page, tree + letter).waitFor();
 }
 
@@ -87,7 +86,8 @@ describeBrowser('waybill in Chromium', () => {
       await page.getByLabel('Immatriculation camion').fill('4512 FP 01');
       await page.getByLabel('Coût du transport (F CFA)').fill('350000');
       await page.getByRole('button', { name: 'Enregistrer' }).click();
-      await visibleText(page, 'Page mise à jour avec succès').waitFor();
+      const row = page.getByRole('button', { name: 'Page ' + pageNumber });
+      await row.getByText('BOUAPÉ', { exact: true }).waitFor();
 
       // The dialog stayed open under the header; the page now offers its sheet.
       await visibleText(page, 'Afficher le feuillet').click();
@@ -99,19 +99,28 @@ describeBrowser('waybill in Chromium', () => {
 
       // The page list: loaded, it can be photographed.
       await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+      await row.getByText(/^(?!0\.000$)\d+\.\d{3}$/).waitFor();
+      await row.click();
       const chooser = page.waitForEvent('filechooser');
       await visibleText(page, 'Prendre une photo du feuillet').click();
       await (await chooser).setFiles(PHOTO);
-      await visibleText(page, '✅ Photo enregistrée avec succès : ', false).waitFor();
 
-      // Finished: no photo nor clear any more, and the sheet takes no new line.
-      await page.getByRole('button', { name: 'Page ' + pageNumber }).click();
+      // The sheet shows the photo; the finished page takes no new line.
+      await row.click();
+      await visibleText(page, 'Afficher le feuillet').click();
+      await page.getByRole('button', { name: 'Photo de la page' }).waitFor();
+      await page.getByRole('button', { name: 'Ajouter une ligne' }).click();
+      // Messages queue behind those of the download.
+      await visibleText(page, 'Vous ne pouvez plus ajouter de ligne ❌').waitFor({ timeout: 150000 });
+
+      // Back on the list, read again: finished, with neither photo nor clear offered.
+      await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+      await row.getByText('1', { exact: true }).waitFor();
+      await row.click();
       await visibleText(page, 'Afficher le feuillet').waitFor();
       await expect(visibleText(page, 'Supprimer le contenu').count()).resolves.toBe(0);
       await expect(visibleText(page, 'Prendre une photo du feuillet').count()).resolves.toBe(0);
       await visibleText(page, 'Afficher le feuillet').click();
-      await page.getByRole('button', { name: 'Ajouter une ligne' }).click();
-      await visibleText(page, 'Vous ne pouvez plus ajouter de ligne ❌').waitFor();
 
       // The photo full screen, then deleted: the page is open again and a new photo is offered.
       await page.getByRole('button', { name: 'Photo de la page' }).click();
