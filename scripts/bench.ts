@@ -3,7 +3,7 @@
 // at the whole. Every benchmark runs in its own process, so its peak memory is its own.
 // Prints a table, writes bench-results.json, and exits 1 when a target is missed.
 //
-//   npm run bench [-- --runs 5] [-- --only download,filter,sync,scrypt,web]
+//   npm run bench [-- --runs 5] [--only download,filter,sync,scrypt,web] [--reuse-web-build]
 import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -110,8 +110,11 @@ async function main(): Promise<void> {
           problems.push('web: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)');
           continue;
         }
-        console.log('Building the bench page of the web app...');
-        await buildWeb();
+        if (process.argv.includes('--reuse-web-build') && fs.existsSync(path.join(WEB_DIR, 'index.html'))) console.log('Reusing the bench build in dist-bench');
+        else {
+          console.log('Building the bench page of the web app...');
+          await buildWeb();
+        }
       }
       const reports: BenchReport[] = [];
       for (const scale of bench.scaled ? SCALES : [1]) {

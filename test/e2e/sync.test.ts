@@ -72,44 +72,55 @@ async function fellTree(page: Page): Promise<void> {
   await visibleText(page, 'CARNETS DE CHANTIER').waitFor();
 }
 
-/** Loads that log on a waybill page, fills its header and photographs it. Returns the header as chosen. */
-async function loadTruck(page: Page): Promise<{ destination: string; sawmill: string }> {
+const SAWMILL = "Scierie de l'Agnéby";
+const TREE = String(SEED_IDS.mainForestLastTree + 1);
+
+/** Loads log A of that tree on an empty waybill page, fills its header and photographs it. */
+async function loadTruck(page: Page): Promise<void> {
   await visibleText(page, 'DOCUMENTS BCBGFH').click();
   await page.getByLabel('Rechercher par numéro (jusqu’à 5 derniers chiffres)').fill('03');
-  await page.getByRole('button', { name: 'Référence : BRH-2026-4521-03' }).click();
-  await page.getByRole('button', { name: 'Page ' + BRH_PAGE }).click();
+  await visibleText(page, 'Référence : BRH-2026-4521-03').click();
+  const row = page.getByRole('button', { name: 'Page ' + BRH_PAGE });
+  await row.click();
   await visibleText(page, "Saisir l'entête").click();
+  await visibleText(page, 'Entête de Page').waitFor();
   await visibleText(page, 'OK').click();
-  await page.getByLabel('Choisir la destination').click();
+  await page.getByRole('button', { name: 'Choisir la destination' }).click();
   await page.getByLabel('Rechercher une ville ou commune...').fill('Abidjan');
-  await page.getByText('Abidjan', { exact: true }).filter({ visible: true }).first().click();
-  await page.getByLabel('Choisir le parc usine').click();
-  await page.locator('[role="dialog"], [aria-modal="true"]').getByRole('button').filter({ visible: true }).first().click();
+  await visibleText(page, 'Abidjan').click();
+  await page.getByRole('button', { name: 'Choisir le parc usine' }).click();
+  await visibleText(page, SAWMILL).click();
   await page.getByLabel('Village').fill('BOUAPÉ');
   await page.getByLabel('Chauffeur').fill('TRAORÉ ISSA');
   await page.getByLabel('Immatriculation camion').fill('4521 GH 01');
   await page.getByLabel('Coût du transport (F CFA)').fill('15000');
-  const chosen = { destination: await page.getByLabel('Destination').inputValue(), sawmill: await page.getByLabel('Parc usine').inputValue() };
   await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await row.getByText('BOUAPÉ', { exact: true }).waitFor();
 
   await visibleText(page, 'Afficher le feuillet').click();
   await page.getByRole('button', { name: 'Ajouter une ligne' }).click();
   await page.getByRole('button', { name: "Choisir un numéro d'arbre" }).click();
-  await visibleText(page, String(SEED_IDS.mainForestLastTree + 1)).click();
+  await visibleText(page, TREE).click();
   await page.getByRole('button', { name: 'Choisir une bille' }).click();
   await visibleText(page, 'Bille A').click();
+  await page.waitForFunction(() => {
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="VOLUME (m³)"]');
+    return field !== null && field.value !== '0.000';
+  });
   await page.getByRole('button', { name: 'Enregistrer' }).click();
-  await page.getByRole('button', { name: 'Ligne 1' }).waitFor();
-  await back(page);
+  await visibleText(page, TREE + 'A').waitFor();
 
-  await page.getByRole('button', { name: 'Page ' + BRH_PAGE }).click();
+  await back(page);
+  await row.getByText('2.262', { exact: true }).waitFor();
+  await row.click();
   const chooser = page.waitForEvent('filechooser');
   await visibleText(page, 'Prendre une photo du feuillet').click();
   await (await chooser).setFiles({ name: 'feuillet.jpg', mimeType: 'image/jpeg', buffer: JPEG });
-  await visibleText(page, '✅ Photo enregistrée avec succès : ' + BRH_PAGE_ID + '.jpg').waitFor({ timeout: 120000 });
-  for (let i = 0; i < 2; i++) await back(page);
+  await row.click();
+  await visibleText(page, 'Afficher le feuillet').click();
+  await page.getByRole('button', { name: 'Photo de la page' }).waitFor();
+  for (let i = 0; i < 3; i++) await back(page);
   await visibleText(page, 'CARNETS DE CHANTIER').waitFor();
-  return chosen;
 }
 
 const byTable = (requests: RecordedRequest[], method: string, table: string) =>
@@ -125,7 +136,7 @@ describeBrowser('synchronisation in Chromium', () => {
     try {
       await reachDashboard(page);
       await fellTree(page);
-      const chosen = await loadTruck(page);
+      await loadTruck(page);
       await standIn.call('DELETE', 'requests');
 
       await visibleText(page, 'SYNCHRONISATION DES DONNEES').click();
@@ -135,19 +146,19 @@ describeBrowser('synchronisation in Chromium', () => {
       await visibleText(page, /^❌ Synchronisation terminée avec des erreurs : 1 envoi\(s\) en échec\./, false).waitFor({ timeout: 180000 });
 
       const requests = await standIn.requests();
-      const usine = (await standIn.rows('usine')).find((u) => u.raison_sociale_usine === chosen.sawmill)!;
+      const usine = (await standIn.rows('usine')).find((u) => u.raison_sociale_usine === SAWMILL)!;
 
       const [pageBrh] = byTable(requests, 'PUT', 'pagebrh');
       expect([pageBrh.query, pageBrh.body]).toEqual([
         'table=pagebrh&id=' + BRH_PAGE_ID,
-        `{"parc_usine_brh_id":${usine.id},"destination_pagebrh":${JSON.stringify(chosen.destination)},"village_pagebrh":"BOUAPÉ",` +
+        `{"parc_usine_brh_id":${usine.id},"destination_pagebrh":"Abidjan","village_pagebrh":"BOUAPÉ",` +
           `"cubage":2.262,"chauffeurbrh":"TRAORÉ ISSA","cout_transportbrh":15000,"immatcamion":"4521 GH 01","exercice":${SEED_IDS.exercice.open2026},` +
           `"fini":1,"photo":"${BRH_PAGE_ID}.jpg","motivation_rejet":"","updated_by":"KOUAME Konan Serge","date_chargementbrh":"${today()}"}`,
       ]);
       const [ligneCp] = byTable(requests, 'POST', 'lignepagecp');
       const sentTree = JSON.parse(ligneCp.body) as Record<string, unknown>;
       expect(ligneCp.body).toContain('"longeura_billecp":800.0,"diametrea_billecp":60.0,"volumea_billecp":2.262,');
-      expect(sentTree).toMatchObject({ numero_arbrecp: SEED_IDS.mainForestLastTree + 1, created_by: 'KOUAME Konan Serge', date_saisie: today() });
+      expect(sentTree).toMatchObject({ numero_arbrecp: Number(TREE), created_by: 'KOUAME Konan Serge', date_saisie: today() });
       const [ligneBrh] = byTable(requests, 'POST', 'lignepagebrh');
       const loaded = JSON.parse(ligneBrh.body) as Record<string, unknown>;
       // the log names its tree by the number the server gave that felling line

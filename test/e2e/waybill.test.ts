@@ -51,7 +51,11 @@ async function loadLog(page: Page, tree: string, letter: string) {
   await visibleText(page, tree).click();
   await page.getByRole('button', { name: 'Choisir une bille' }).click();
   await visibleText(page, 'Bille ' + letter).click();
-  await expect(page.getByLabel('VOLUME (m³)').inputValue()).resolves.not.toBe('0.000');
+  // The log's measures arrive from the felling notebook.
+  await page.waitForFunction(() => {
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="VOLUME (m³)"]');
+    return field !== null && field.value !== '0.000';
+  });
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   await visibleText(page, tree + letter).waitFor();
 }
@@ -97,10 +101,9 @@ describeBrowser('waybill in Chromium', () => {
       await loadLog(page, tree, 'B');
       await visibleText(page, 'Aucune photo disponible pour cette page').waitFor();
 
-      // The page list: loaded, it can be photographed.
+      // Back under the dialog left open, which follows the page read again: loaded, it can be photographed.
       await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
       await row.getByText(/^(?!0\.000$)\d+\.\d{3}$/).waitFor();
-      await row.click();
       const chooser = page.waitForEvent('filechooser');
       await visibleText(page, 'Prendre une photo du feuillet').click();
       await (await chooser).setFiles(PHOTO);
@@ -116,7 +119,6 @@ describeBrowser('waybill in Chromium', () => {
       // Back on the list, read again: finished, with neither photo nor clear offered.
       await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
       await row.getByText('1', { exact: true }).waitFor();
-      await row.click();
       await visibleText(page, 'Afficher le feuillet').waitFor();
       await expect(visibleText(page, 'Supprimer le contenu').count()).resolves.toBe(0);
       await expect(visibleText(page, 'Prendre une photo du feuillet').count()).resolves.toBe(0);

@@ -2,7 +2,7 @@
 // real from a whole number by the decimal part, so members say what they are.
 
 import type { Logger } from '../../platform/ports';
-import { errorText } from '../../db/values';
+import { errorText, realText } from '../../db/values';
 
 export type BodyValue =
   | { real: number }
@@ -18,9 +18,7 @@ const real = (n: number): BodyValue => ({ real: n });
 const whole = (n: number): BodyValue => ({ whole: n });
 
 function realJson(n: number): string {
-  if (!Number.isFinite(n)) return '0.0';
-  const t = String(n);
-  return /[.e]/.test(t) ? t : t + '.0';
+  return Number.isFinite(n) ? realText(n) : '0.0';
 }
 
 function valueJson(v: BodyValue): string {

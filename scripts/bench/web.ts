@@ -1,0 +1,142 @@
+// The first download of the large operator in Chromium, through the web build's own code
+// (expo-sqlite's web database, the fetch client), against the same baselines measured in the
+// page: fetching the same replies, and inserting the same rows with expo-sqlite's web adapter
+// in one transaction per table. Each run gets a fresh browser profile on disk, as a user's.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../../test/e2e/chromium';
+import { serveWeb } from '../serveWeb';
+import type { WebBenchSession } from '../../src/bench/webBench';
+import { addressOf, control, freshDir, job, largeSeedName, median, peakRssMiB, runMain, writeTownWorkbook, type BenchReport } from './common';
+import { DOWNLOAD_INPUT } from './downloadInput';
+
+/** Pids of the processes started below this one (Chromium's). */
+function descendants(root: number): number[] {
+  const parent = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      // the command name is in brackets and may hold spaces: the fields after it are fixed
+      const after = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(name), Number(after[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const out: number[] = [];
+  const walk = (pid: number) => {
+    for (const [child, p] of parent) if (p === pid) out.push(child), walk(child);
+  };
+  walk(root);
+  return out;
+}
+
+/** The peak resident memory of Chromium's processes added up, in MiB. */
+function chromiumPeakMiB(): number {
+  let kb = 0;
+  for (const pid of descendants(process.pid)) {
+    try {
+      const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (m) kb += Number(m[1]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return Math.round((kb / 1024) * 10) / 10;
+}
+
+type Bench = NonNullable<typeof globalThis.__zelvoraBench>;
+
+runMain(async (): Promise<BenchReport> => {
+  const j = job();
+  if (!j.webDir || !j.chromium) throw new Error('the web benchmark needs the bench build and Chromium');
+  const server = control(j.serverUrl);
+  await server.reset(largeSeedName(j.scale));
+  const towns = `bench-towns-${j.scale}.xlsx`;
+  fs.copyFileSync(writeTownWorkbook(j.workDir, j.scale), path.join(j.webDir, towns));
+  const web = await serveWeb(j.webDir, 0);
+  const consoleLog = process.env.BENCH_WEB_CONSOLE !== '0';
+
+  const app: number[] = [];
+  const fetched: number[] = [];
+  const inserted: number[] = [];
+  const ratios: number[] = [];
+  let urls: string[] = [];
+  let rows = 0;
+  let chromiumPeak = 0;
+  const errors: string[] = [];
+  try {
+    for (let run = 0; run <= j.runs; run++) {
+      const context: BrowserContext = await chromium.launchPersistentContext(freshDir(j.workDir, 'profile'), {
+        executablePath: j.chromium,
+        args: CHROMIUM_ARGS,
+        headless: true,
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        page.on('pageerror', (e) => errors.push(e.message));
+        await page.goto(web.url);
+        await page.waitForFunction(() => globalThis.__zelvoraBench !== undefined);
+        const s: WebBenchSession = { env: j.env, townsUrl: web.url + towns, consoleLog };
+        await page.evaluate((session) => (globalThis.__zelvoraBench as Bench).start(session), s);
+        const appRun = async () => {
+          await server.clearRequests();
+          const ms = await page.evaluate(([input]) => (globalThis.__zelvoraBench as Bench).current!.appRun('bench-app.db', input), [DOWNLOAD_INPUT] as const);
+          const sent = (await server.requests()).filter((r) => r.method === 'GET').map((r) => addressOf(j.serverUrl, r));
+          return { ms, sent };
+        };
+        const fetchRun = () => page.evaluate((list) => (globalThis.__zelvoraBench as Bench).current!.fetchRun(list), urls);
+        // run 0 warms up and gives the addresses to fetch; later runs alternate which side goes first
+        if (run === 0) {
+          urls = (await appRun()).sent;
+          continue;
+        }
+        let a;
+        let f;
+        if (run % 2 === 1) {
+          a = await appRun();
+          f = await fetchRun();
+        } else {
+          f = await fetchRun();
+          a = await appRun();
+        }
+        if (a.sent.length !== urls.length) throw new Error(`run ${run} sent ${a.sent.length} requests, not ${urls.length}`);
+        const ins = await page.evaluate(() => (globalThis.__zelvoraBench as Bench).current!.insertRun('bench-app.db', 'bench-base.db'));
+        rows = ins.rows;
+        app.push(a.ms);
+        fetched.push(f);
+        inserted.push(ins.ms);
+        ratios.push(a.ms / (f + ins.ms));
+      } finally {
+        chromiumPeak = Math.max(chromiumPeak, chromiumPeakMiB());
+        await context.close();
+      }
+    }
+  } finally {
+    await web.close();
+    fs.rmSync(path.join(j.webDir, towns), { force: true });
+  }
+  if (errors.length > 0) throw new Error('the bench page failed: ' + errors.join(' | '));
+  return {
+    name: j.name,
+    scale: j.scale,
+    figures: [
+      {
+        key: 'ratio',
+        label: 'first download vs fetch + insert (in the page)',
+        unit: 'x',
+        value: median(ratios),
+        runs: ratios,
+        appMs: app,
+        baselineMs: fetched.map((v, i) => v + inserted[i]),
+        target: { max: 2 },
+        note: `app ${median(app).toFixed(0)} ms; fetch ${median(fetched).toFixed(0)} ms + insert ${median(inserted).toFixed(0)} ms`,
+      },
+    ],
+    peakRssMiB: peakRssMiB(),
+    otherPeaksMiB: { Chromium: chromiumPeak },
+    details: { requests: urls.length, rows, consoleLog },
+  };
+});
