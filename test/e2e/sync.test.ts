@@ -110,16 +110,18 @@ async function loadTruck(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   await visibleText(page, TREE + 'A').waitFor();
 
+  // back on the page list, the page's dialog is open again, now offering the photo
   await back(page);
-  await row.getByText('2.262', { exact: true }).waitFor();
-  await row.click();
   const chooser = page.waitForEvent('filechooser');
   await visibleText(page, 'Prendre une photo du feuillet').click();
   await (await chooser).setFiles({ name: 'feuillet.jpg', mimeType: 'image/jpeg', buffer: JPEG });
   await row.click();
   await visibleText(page, 'Afficher le feuillet').click();
   await page.getByRole('button', { name: 'Photo de la page' }).waitFor();
-  for (let i = 0; i < 3; i++) await back(page);
+  await back(page);
+  await visibleText(page, 'Annuler').click();
+  await back(page);
+  await back(page);
   await visibleText(page, 'CARNETS DE CHANTIER').waitFor();
 }
 
@@ -159,11 +161,23 @@ describeBrowser('synchronisation in Chromium', () => {
       const sentTree = JSON.parse(ligneCp.body) as Record<string, unknown>;
       expect(ligneCp.body).toContain('"longeura_billecp":800.0,"diametrea_billecp":60.0,"volumea_billecp":2.262,');
       expect(sentTree).toMatchObject({ numero_arbrecp: Number(TREE), created_by: 'KOUAME Konan Serge', date_saisie: today() });
-      const [ligneBrh] = byTable(requests, 'POST', 'lignepagebrh');
-      const loaded = JSON.parse(ligneBrh.body) as Record<string, unknown>;
+      expect(Object.keys(sentTree)).toEqual([
+        'zh_arbrecp_id', 'nom_essencecp_id', 'code_pagecp_id', 'numero_arbrecp', 'x_arbrecp', 'y_arbrecp', 'jour_abattage',
+        'longeur_arbrecp', 'diametre_arbrecp', 'volume_arbrecp', 'longeura_billecp', 'diametrea_billecp', 'volumea_billecp',
+        'longeurb_billecp', 'diametreb_billecp', 'volumeb_billecp', 'longeurc_billecp', 'diametrec_billecp', 'volumec_billecp',
+        'numero_essencecp', 'longeurd_billecp', 'diametred_billecp', 'volumed_billecp', 'a_utlise', 'b_utilise', 'c_utilise',
+        'd_utilise', 'a_abandon', 'b_abandon', 'c_abandon', 'd_abandon', 'fut_abandon', 'exercice', 'motivation', 'created_by',
+        'updated_by', 'code_inv_id', 'charge', 'code_exercice_id', 'date_saisie',
+      ]);
       // the log names its tree by the number the server gave that felling line
-      expect(loaded).toMatchObject({ code_pagebrh_id: String(BRH_PAGE_ID), lettre_lignepagebrh: 'A', cubage_lignepagebrh: 2.262, code_ligne_cp_id: String(SEED_IDS.lastLigneCpId + 1) });
-      expect(ligneBrh.body).toContain('"longeur_lignepagebrh":800.0,"diametre_lignepagebrh":60.0,');
+      const [ligneBrh] = byTable(requests, 'POST', 'lignepagebrh');
+      expect(ligneBrh.body).toBe(
+        `{"nom_essencebrh_id":${sentTree.nom_essencecp_id},"zh_lignepagebrh_id":${sentTree.zh_arbrecp_id},"code_pagebrh_id":"${BRH_PAGE_ID}",` +
+          `"numero_lignepagebrh":${TREE},"x_lignepagebrh":${sentTree.x_arbrecp},"y_lignepagebrh":${sentTree.y_arbrecp},"lettre_lignepagebrh":"A",` +
+          '"longeur_lignepagebrh":800.0,"diametre_lignepagebrh":60.0,"cubage_lignepagebrh":2.262,"observationbrh":"",' +
+          `"created_by":"KOUAME Konan Serge","updated_by":"","entre_lje":0,"transformation":"0","exercice_id":${SEED_IDS.exercice.open2026},` +
+          `"code_ligne_cp_id":"${SEED_IDS.lastLigneCpId + 1}"}`,
+      );
       expect(byTable(requests, 'PUT', 'documentbrh').map((r) => r.body)).toEqual([
         `{"code_reprise_id":${SEED_IDS.currentRepriseId},"exercice_id":${SEED_IDS.exercice.open2026},"volume":${realText(seededVolume + 2.262)},"num_foret":"${SEED_IDS.forestNumber.main}","updated_by":"KOUAME Konan Serge"}`,
       ]);
@@ -171,7 +185,10 @@ describeBrowser('synchronisation in Chromium', () => {
         'table=foret&id=' + SEED_IDS.forest.main,
         `{"dernier_numero":${SEED_IDS.mainForestLastTree + 1}}`,
       ]);
-      expect(byTable(requests, 'PUT', 'inventaire_forestier').map((r) => JSON.parse(r.body))).toEqual([{ cp: 1, motif: '', statut: '' }]);
+      // the inventory tree chosen for the felled tree, as the inventory download left it
+      expect(byTable(requests, 'PUT', 'inventaire_forestier').map((r) => [r.query, r.body])).toEqual([
+        ['table=inventaire_forestier&id=' + sentTree.code_inv_id, '{"cp":1,"motif":"","statut":"VALIDE"}'],
+      ]);
       expect((await standIn.rows('lignepagecp')).find((l) => l.id === SEED_IDS.lastLigneCpId + 1)).toMatchObject({ numero_arbrecp: SEED_IDS.mainForestLastTree + 1 });
       // the photo stays on the device: the browser cannot speak FTP
       expect(app.logs.some((l) => l.startsWith('❌ Erreur synchro: '))).toBe(true);

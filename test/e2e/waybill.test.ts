@@ -132,7 +132,10 @@ describeBrowser('waybill in Chromium', () => {
       await visibleText(page, 'Voulez-vous reprendre une photo pour cette page ?').waitFor();
       await visibleText(page, 'Non').click();
       await visibleText(page, 'Aucune photo disponible pour cette page').waitFor();
-      expect(app.logs.filter((l) => l.includes(DEMO_ACCOUNT.webPassword) || l.includes(CODE))).toEqual([]);
+      // The code as a whole number: downloaded coordinates may hold its digits.
+      const code = new RegExp('(^|[^0-9])' + CODE + '([^0-9]|$)');
+      const leaks = app.logs.filter((l) => l.includes(DEMO_ACCOUNT.webPassword) || code.test(l));
+      expect(leaks.map((l) => l.slice(0, 120))).toEqual([]);
     } catch (e) {
       process.stdout.write('DEBUG LOGS\n' + app.logs.slice(-40).join('\n') + '\n');
       await page.screenshot({ path: '/tmp/waybill-e2e.png' });
