@@ -6,6 +6,7 @@
 //   npm run bench [-- --runs 5] [--only download,filter,sync,scrypt,web] [--reuse-web-build]
 import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { startStandInServer } from '../server/standInServer';
 import { findChromium } from '../test/e2e/chromium';
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
   const only = option('--only')?.split(',');
   const chosen = BENCHMARKS.filter((b) => !only || only.includes(b.name));
   const chromium = findChromium();
-  const workRoot = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'zelvora-bench-'));
+  const workRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-'));
   const server = await startStandInServer({ port: 0, ftpPort: null, seed: 'large-tenth', quiet: true });
   const problems: string[] = [];
   const results: {
@@ -179,7 +180,7 @@ async function main(): Promise<void> {
     JSON.stringify(
       {
         date: new Date().toISOString(),
-        machine: { cpus: require('node:os').cpus().length, node: process.version },
+        machine: { cpus: os.cpus().length, node: process.version },
         runs,
         linearTolerance: LINEAR_TOLERANCE,
         benchmarks: results,

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { join } from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import type { Fault, RecordedRequest } from '../../server/standInServer';
 import { CHROMIUM_ARGS } from './chromium';
@@ -11,6 +13,8 @@ export const describeBrowser: jest.Describe = state.skip ? (describe.skip as jes
 /** The stand-in server of this run, through its control API. */
 export const standIn = {
   url: state.serverUrl,
+  /** Files the stand-in's FTP account received in its /brh/ folder. */
+  ftpUploads: (): string[] => (state.ftpRoot ? fs.readdirSync(join(state.ftpRoot, 'brh')) : []),
   async call(method: string, path: string, body?: unknown): Promise<unknown> {
     const res = await fetch(state.serverUrl + '__control/' + path, {
       method,

@@ -29,5 +29,5 @@ export default async function globalSetup(): Promise<void> {
   }
   const web = await serveWeb(outDir, 0);
   globalThis.__zelvoraE2e = { server, web };
-  writeState({ skip: null, chromium, webUrl: web.url, serverUrl: server.url });
+  writeState({ skip: null, chromium, webUrl: web.url, serverUrl: server.url, ftpRoot: server.ftp?.root });
 }

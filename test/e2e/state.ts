@@ -7,6 +7,8 @@ export interface E2eState {
   chromium: string | null;
   webUrl: string;
   serverUrl: string;
+  /** Folder of the stand-in's FTP account: uploads land in its brh/ folder. */
+  ftpRoot?: string;
 }
 
 export const STATE_FILE = path.resolve(__dirname, '../../.tmp/e2e-state.json');

@@ -185,16 +185,13 @@ it('gives per notebook and for the forest the figures the registers hold, and ea
   expect(s.log.lines()).toContain('📊 Bilan des volumes F-101 : abattu 24.983, chargé 14.595, abandonné 6.809, disponible 3.579');
 });
 
-it('finds the same loads once the felling lines are uploaded, whether or not their waybill lines were re-pointed', async () => {
+it('keeps each load on its felling line once the lines are uploaded and numbered by the server', async () => {
   const before = await balance();
-  await db.run("UPDATE lignepagecp SET sync = 1, RefAppWeb = 900 + id, detailsync = 'SUCCES' WHERE id = ?", [t60]);
-  expect(await balance()).toEqual(before);
-  // Tree 57's server number equals the local id of tree 58, not sent yet: its load stays with 57.
-  const serverNumber = (id: SqlValue) => (id === t57 ? t58 : 905);
-  for (const id of [t57, t60]) {
-    await db.run("UPDATE lignepagecp SET sync = 1, RefAppWeb = ?, detailsync = 'SUCCES' WHERE id = ?", [serverNumber(id), id]);
-    await db.run('UPDATE lignepagebrh SET code_ligne_cp_id = ? WHERE code_ligne_cp_id = ?', [serverNumber(id), id]);
+  // Tree 57's server number equals the local id of tree 58: its load must stay with 57.
+  for (const [id, serverNumber] of [[t57, t58], [t60, 905]]) {
+    await db.run("UPDATE lignepagecp SET sync = 1, RefAppWeb = ?, detailsync = 'SUCCES' WHERE id = ?", [serverNumber, id]);
   }
+  await db.run("UPDATE lignepagebrh SET sync = 1, detailsync = 'SUCCES'");
   expect(await balance()).toEqual(before);
 });
 

@@ -60,12 +60,9 @@ export interface VolumeBalance {
 
 export type BalanceOutcome = { ok: true; balance: VolumeBalance } | { ok: false; message: string };
 
-// Once uploaded, a felling line's waybill lines may point at its server number (RefAppWeb)
-// instead of its local id; both must find the same logs.
 const LINES = `
 lines AS MATERIALIZED (
-  SELECT lp.*, pc.numero_pagecp AS page_numero, d.id AS doc_id, d.numero_doccp AS doc_numero,
-    CASE WHEN IFNULL(lp.RefAppWeb, '') IN ('', 0) THEN NULL ELSE lp.RefAppWeb END AS server_id
+  SELECT lp.*, pc.numero_pagecp AS page_numero, d.id AS doc_id, d.numero_doccp AS doc_numero
   FROM lignepagecp lp
   JOIN pagecp pc ON pc.id = lp.code_pagecp_id
   JOIN documentcp d ON d.id = pc.code_doccp_id
@@ -73,16 +70,14 @@ lines AS MATERIALIZED (
 )`;
 
 const logSelect = (letter: Letter, length: string, volume: string, used: string, abandon: string) => `
-  SELECT id AS line_id, doc_id, server_id, '${letter}' AS lettre, TRIM(CAST(numero_arbrecp AS TEXT)) AS arbre,
+  SELECT id AS line_id, doc_id, '${letter}' AS lettre,
     CAST(IFNULL(${length}, 0) AS REAL) AS longueur, CAST(IFNULL(${volume}, 0) AS REAL) AS volume,
     IFNULL(${used}, 0) = 1 AS utilise, IFNULL(${abandon}, 0) = 1 AS abandon
   FROM lines`;
 
 // The four logs of each line as rows; the column names come from this fixed table only.
-// A waybill line takes one log: its felling line (local id or server number), its letter,
-// and the tree number it copied, which keeps a server number that happens to equal
-// another line's local id from taking that line's loads. Two equality joins rather than
-// one OR, so that SQLite can index them on the fly.
+// A waybill line takes one log: the local id of its felling line (kept for the life of the
+// line, also after an upload) and its letter.
 const LOGS = `
 logs AS MATERIALIZED (${[
   logSelect('A', 'longeura_billecp', 'volumea_billecp', 'a_utlise', 'a_abandon'),
@@ -93,13 +88,11 @@ logs AS MATERIALIZED (${[
 ),
 waybill AS MATERIALIZED (
   SELECT id AS waybill_id, code_ligne_cp_id AS cle, UPPER(TRIM(lettre_lignepagebrh)) AS lettre,
-    TRIM(CAST(numero_lignepagebrh AS TEXT)) AS arbre, CAST(IFNULL(cubage_lignepagebrh, 0) AS REAL) AS volume, code_pagebrh_id
+    CAST(IFNULL(cubage_lignepagebrh, 0) AS REAL) AS volume, code_pagebrh_id
   FROM lignepagebrh
 ),
 matches AS MATERIALIZED (
-  SELECT l.line_id, l.lettre, w.waybill_id FROM logs l JOIN waybill w ON w.cle = l.line_id AND w.lettre = l.lettre AND w.arbre = l.arbre
-  UNION
-  SELECT l.line_id, l.lettre, w.waybill_id FROM logs l JOIN waybill w ON w.cle = l.server_id AND w.lettre = l.lettre AND w.arbre = l.arbre
+  SELECT l.line_id, l.lettre, w.waybill_id FROM logs l JOIN waybill w ON w.cle = l.line_id AND w.lettre = l.lettre
 ),
 loads AS (
   SELECT m.line_id, m.lettre, SUM(w.volume) AS volume

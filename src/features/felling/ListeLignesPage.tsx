@@ -9,15 +9,20 @@ import { ActionDialog } from './ActionDialog';
 import { LINE_COLUMNS, _fetchlignepage, cellText, displayNumbers, startNewLine, type LineItem } from './lineList';
 import type { ListOutcome } from './notebooks';
 import { formatDouble } from './volumes';
+import { SEND_COLUMN } from '../sync/sendStatus';
+import { SendStatusText } from '../sync/SendStatusText';
 
 const BACKGROUND = require('../../../assets/images/Backgcc.jpg');
 
-const COLUMNS: DataTableColumn<LineItem>[] = LINE_COLUMNS.map((c) => ({
-  key: c.column,
-  title: c.title,
-  width: c.column === 'essence_nom' ? 120 : c.volume ? 80 : 70,
-  render: (row: LineItem) => (c.volume ? formatDouble(row[c.column]) : cellText(row[c.column])),
-}));
+const COLUMNS: DataTableColumn<LineItem>[] = [
+  ...LINE_COLUMNS.map((c) => ({
+    key: c.column,
+    title: c.title,
+    width: c.column === 'essence_nom' ? 120 : c.volume ? 80 : 70,
+    render: (row: LineItem) => (c.volume ? formatDouble(row[c.column]) : cellText(row[c.column])),
+  })),
+  { key: 'envoi', title: SEND_COLUMN, width: 150, render: (row: LineItem) => <SendStatusText row={row} /> },
+];
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ListeLignesPage'>;
 

@@ -24,6 +24,8 @@ import {
   type ZoneOption,
 } from './fellingLine';
 import { _calculVolume } from './volumes';
+import { GpsPositionButton } from './GpsPositionButton';
+import type { GpsPosition } from './gpsPosition';
 
 const LENGTH_FILTERS = [digitsOnly, maxLength(5)];
 const DIAMETER_FILTERS = [digitsOnly, maxLength(3)];
@@ -78,11 +80,13 @@ export function Saisielignecc({ navigation, route }: Props) {
   const [annee, setAnnee] = useState<number | null>(null);
   const [picker, setPicker] = useState<Picker | null>(null);
   const [daysOpen, setDaysOpen] = useState(false);
+  const [zones, setZones] = useState<ZoneOption[]>([]);
 
   useEffect(() => {
     let live = true;
     void _loadUserInfo(services).then((u) => live && setUser(u));
     void getAnneeExercice(services, p.exerciceId).then((a) => live && setAnnee(a));
+    void loadZones(services).then((z) => live && setZones(z));
     if (!isNew) {
       void _fetchlignesaisie(services, p.lineId).then((line) => {
         if (!live || !line) return;
@@ -123,6 +127,13 @@ export function Saisielignecc({ navigation, route }: Props) {
     setY(t.y);
     setStem({ length: t.lng, diameter: t.dm, volume: t.volume });
     setInventoryId(t.id);
+  };
+
+  // Typed coordinates stay editable; a fix only overwrites them, and the zone when the table knows it.
+  const applyPosition = (pos: GpsPosition) => {
+    setX(String(pos.x));
+    setY(String(pos.y));
+    if (pos.zoneId !== null && pos.zoneName !== null) setZone({ id: pos.zoneId, name: pos.zoneName });
   };
 
   const canSave = species.name !== '' && stem.length !== '' && stem.diameter !== '' && stem.volume !== '';
@@ -193,6 +204,7 @@ export function Saisielignecc({ navigation, route }: Props) {
           <Input label="X" hint="Coordonnée X (UTM WGS84)" keyboard="number" value={x} onChangeText={setX} filters={COORD_FILTERS} style={styles.flex} />
           <Input label="Y" hint="Coordonnée Y (UTM WGS84)" keyboard="number" value={y} onChangeText={setY} filters={COORD_FILTERS} style={styles.flex} />
         </View>
+        <GpsPositionButton zones={zones} onPosition={applyPosition} />
         <View style={styles.dayRow}>
           <Text style={styles.label}>Jour abattage</Text>
           <Menu

@@ -19,7 +19,7 @@ export async function _fetchlignepage(deps: Deps, pageId: number): Promise<ListO
               lp.longeurb_billecp, lp.diametreb_billecp, lp.volumeb_billecp,
               lp.longeurc_billecp, lp.diametrec_billecp, lp.volumec_billecp,
               lp.longeurd_billecp, lp.diametred_billecp, lp.volumed_billecp,
-              lp.Volumetotal_billes, e.nom_vernaculaire AS essence_nom
+              lp.Volumetotal_billes, lp.sync, lp.detailsync, e.nom_vernaculaire AS essence_nom
          FROM lignepagecp lp
          LEFT JOIN essence e ON lp.nom_essencecp_id = e.id
         WHERE lp.code_pagecp_id = ?`,

@@ -164,6 +164,8 @@ export async function syncRetourLignePageCC(deps: SyncDeps, run: SyncRun): Promi
       // Numbered from a stale or zero value, the waybill lines would name the wrong trees.
       deps.log.log('⚠ Lignes CC non envoyées : le serveur n’a pas donné son dernier numéro pendant cette synchro');
       deps.notify.show({ text: '⚠ Lignes CC non envoyées : dernier numéro du serveur indisponible', color: 'red', durationMs: 3000 });
+      // Not tried in this run: a refusal of an earlier run no longer holds.
+      await db.run("UPDATE lignepagecp SET detailsync='' WHERE sync=0 AND edited=1 AND detailsync LIKE 'ECHEC%'");
       run.failures += rows.length;
       return;
     }
@@ -181,6 +183,8 @@ export async function syncRetourLignePageCC(deps: SyncDeps, run: SyncRun): Promi
       } else {
         deps.log.log('Erreur HTTP ' + reply.status + ' - ' + reply.text);
         deps.notify.show({ text: 'Erreur HTTP ' + reply.status + ' - ' + reply.text, color: 'red', durationMs: 3000 });
+        // Kept for the line list, which shows why the line is still on the device.
+        await db.run('UPDATE lignepagecp SET detailsync=? WHERE id=?', ['ECHEC ' + reply.status, row.id]);
         run.failures++;
       }
     }

@@ -112,7 +112,7 @@ const STEPS: Step[] = [
     state: async (db, s) => ({ row: await db.get('SELECT sync, detailsync, RefAppWeb FROM lignepagecp WHERE id = 1'), messages: messages(s) }),
     expected: {
       ok: { row: { sync: 1, detailsync: 'SUCCES', RefAppWeb: 1201 }, messages: ['green: 📊 Lignes CC trouvées : 1', 'green: Lignecp 1 synchronisé ✅'] },
-      refused: { row: { sync: 0, detailsync: '', RefAppWeb: '' }, messages: ['green: 📊 Lignes CC trouvées : 1', expect.stringMatching(/^red: Erreur HTTP (404|500) - \{/)] },
+      refused: { row: { sync: 0, detailsync: expect.stringMatching(/^ECHEC (404|500)$/), RefAppWeb: '' }, messages: ['green: 📊 Lignes CC trouvées : 1', expect.stringMatching(/^red: Erreur HTTP (404|500) - \{/)] },
       broken: { row: { sync: 0, detailsync: '', RefAppWeb: '' }, messages: ['green: 📊 Lignes CC trouvées : 1'] },
     },
   },
@@ -151,7 +151,7 @@ const STEPS: Step[] = [
     state: async (db, s, run) => ({ row: await flags(db, 'lignepagebrh', 1), messages: messages(s), failures: run.failures }),
     expected: {
       ok: { row: { sync: 1, detailsync: 'SUCCES' }, messages: ['green: Lignebrh 1 synchronisé ✅'], failures: 0 },
-      refused: { row: { sync: 0, detailsync: '' }, messages: ['red: lignes pas synchronisé'], failures: 1 },
+      refused: { row: { sync: 0, detailsync: expect.stringMatching(/^ECHEC (404|500)$/) }, messages: ['red: lignes pas synchronisé'], failures: 1 },
       broken: { row: { sync: 0, detailsync: '' }, messages: [], failures: 1 },
     },
   },

@@ -143,6 +143,8 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
       if (ref === null) {
         // Sent now it would point at a device-local id; it waits for its felling line.
         deps.log.log('⚠ LigneBRH ' + id + ' non envoyée : la ligne CP ' + integerOr0(row.code_ligne_cp_id) + " n'a pas encore de numéro serveur");
+        // Not tried in this run: a refusal of an earlier run no longer holds.
+        await db.run("UPDATE lignepagebrh SET detailsync='' WHERE id=? AND detailsync LIKE 'ECHEC%'", [row.id]);
         run.failures++;
         waiting++;
         continue;
@@ -156,6 +158,8 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
         green(deps, 'Lignebrh ' + id + ' synchronisé ✅');
       } else {
         red(deps, 'lignes pas synchronisé');
+        // Kept for the line list, which shows why the line is still on the device.
+        await db.run('UPDATE lignepagebrh SET detailsync=? WHERE id=?', ['ECHEC ' + reply.status, row.id]);
         run.failures++;
       }
     }

@@ -9,6 +9,8 @@ import { integerOr0, textOf } from '../../db/values';
 import { _fetchPhoto, _takePhoto, photoDisplayUri } from './pagePhotos';
 import { _fetchlignepage, checkCanAddLine, type PageLineRow } from './waybillLine';
 import { readList, type ListOutcome } from './waybillValues';
+import { SEND_COLUMN } from '../sync/sendStatus';
+import { SendStatusText } from '../sync/SendStatusText';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LignesPagebrh'>;
 
@@ -19,6 +21,7 @@ const COLUMNS: DataTableColumn<PageLineRow>[] = [
   { key: 'longueur', title: 'Longueur', width: 90, render: (r) => textOf(r.longeur_lignepagebrh) },
   { key: 'diametre', title: 'Diamètre', width: 90, render: (r) => textOf(r.diametre_lignepagebrh) },
   { key: 'cubage', title: 'Cubage', width: 90, render: (r) => fixed3(r.cubage_lignepagebrh as number | string | null) },
+  { key: 'envoi', title: SEND_COLUMN, width: 150, render: (r) => <SendStatusText row={r} /> },
 ];
 
 /** The logs loaded on one waybill page, and the page's photo. */

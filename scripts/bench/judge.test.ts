@@ -1,0 +1,32 @@
+import { growthProblem, median, targetProblem } from './judge';
+
+it.each([
+  [[3], 3],
+  [[5, 1, 3], 3],
+  [[4, 1, 3, 2], 2.5],
+  [[], NaN],
+])('the median of %j is %p', (values, expected) => {
+  expect(median(values)).toBe(expected);
+});
+
+it.each([
+  ['a ratio under its ceiling', { value: 1.2, unit: 'x' as const, target: { max: 1.5 } }, null],
+  ['a ratio on its ceiling', { value: 1.5, unit: 'x' as const, target: { max: 1.5 } }, null],
+  ['a ratio above its ceiling', { value: 1.51, unit: 'x' as const, target: { max: 1.5 } }, '1.51x is above the target 1.50x'],
+  ['a time inside its range', { value: 120, unit: 'ms' as const, target: { min: 50, max: 250 } }, null],
+  ['a time below its floor', { value: 20, unit: 'ms' as const, target: { min: 50, max: 250 } }, '20.0 ms is below the target 50.0 ms'],
+  ['a figure that could not be measured', { value: NaN, unit: 'ms' as const, target: { max: 5 } }, 'not measured'],
+  ['a figure without target', { value: 99, unit: 'ms' as const }, null],
+])('%s', (_, figure, expected) => {
+  expect(targetProblem(figure)).toBe(expected);
+});
+
+it.each([
+  [10, null],
+  [6.5, null],
+  [12.9, null],
+  [13.5, 'time grows 13.5x for 10x the data (linear: at most 13x)'],
+  [NaN, 'growth not measured'],
+])('a growth of %p for ten times the data', (growth, expected) => {
+  expect(growthProblem(growth)).toBe(expected);
+});

@@ -1,0 +1,17 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { SqlValue } from '../../platform/ports';
+import { colors } from '../../ui';
+import { sendStatusOf, type SendState } from './sendStatus';
+
+const COLOURS: Record<SendState, string> = { envoyee: colors.green, attente: colors.orange, refusee: colors.red };
+
+/** A line list's send status cell: green on the server, orange waiting, red refused with its reason. */
+export function SendStatusText({ row }: { row: { sync?: SqlValue; detailsync?: SqlValue } }) {
+  const status = sendStatusOf(row);
+  return <Text style={[styles.text, { color: COLOURS[status.state] }]}>{status.label}</Text>;
+}
+
+const styles = StyleSheet.create({
+  text: { fontWeight: 'bold', fontSize: 13 },
+});

@@ -1,0 +1,43 @@
+import { textOf } from '../../db/values';
+import type { SqlValue } from '../../platform/ports';
+import type { UnsentCounts } from '../diagnostics/unsent';
+
+export type SendState = 'envoyee' | 'attente' | 'refusee';
+
+export interface SendStatus {
+  state: SendState;
+  /** What the line lists show in their "Envoi" column. */
+  label: string;
+  /** The server's status kept by the last run that refused the row. */
+  reason: string | null;
+}
+
+export const SEND_COLUMN = 'Envoi';
+
+/**
+ * Where a captured row stands. Accepted rows and rows that came down from the server
+ * carry sync 1; a refusal keeps "ECHEC " and the status until the row is accepted.
+ */
+export function sendStatusOf(row: { sync?: SqlValue; detailsync?: SqlValue }): SendStatus {
+  if (Number(row.sync) === 1) return { state: 'envoyee', label: 'Sur le serveur', reason: null };
+  const detail = textOf(row.detailsync).trim();
+  if (detail.startsWith('ECHEC')) return { state: 'refusee', label: 'Refusée : ' + detail, reason: detail };
+  return { state: 'attente', label: 'En attente', reason: null };
+}
+
+const counted = (n: number, one: string, many: string) => `${n} ${n > 1 ? many : one}`;
+
+function countsText(c: UnsentCounts): string {
+  return [
+    counted(c.documents, 'document', 'documents'),
+    counted(c.pages, 'page', 'pages'),
+    counted(c.lines, 'ligne', 'lignes'),
+    counted(c.photos, 'photo', 'photos'),
+  ].join(', ');
+}
+
+/** The synchronisation screen's line: what a run will send, or what a run left waiting. */
+export function sendSummary(counts: UnsentCounts, afterRun: boolean): string {
+  if (!afterRun) return counts.total === 0 ? 'Rien à envoyer' : 'À envoyer : ' + countsText(counts);
+  return counts.total === 0 ? 'Tout a été envoyé ✅' : 'Encore en attente : ' + countsText(counts);
+}
