@@ -39,3 +39,4 @@ export { DataTable, type DataTableColumn, type DataTableProps } from './DataTabl
 export { ReadOnlyCheck } from './ReadOnlyCheck';
 export { DatePickerDialog, monthGrid, type DatePickerDialogProps } from './DatePickerDialog';
 export { ZoomableImage, limitPan, type ZoomableImageProps } from './ZoomableImage';
+export { useFocusedList, ListBody, CardList, RefreshAction, DocumentCard, type FocusEvents, type DocumentCardProps } from './ListScreen';

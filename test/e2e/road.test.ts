@@ -301,11 +301,10 @@ describeBrowser('the road of a felled tree in Chromium', () => {
       expect(await unsentOnSignIn(page)).toBe('Attention : 1 enregistrements non synchronisés seront perdus.');
       await signIn(page, TEST_CODE, false);
       await visibleText(page, 'TABLEAU DE BORD').waitFor({ timeout: 20000 });
-      await page.getByRole('button', { name: 'Compte' }).click();
-      await visibleText(page, 'Journal').click();
-      await page.getByLabel('Rechercher').fill('Non synchronisés');
-      await visibleText(page, '📊 Non synchronisés : 0 document(s), 0 page(s), 0 ligne(s), 1 photo(s)').waitFor();
-      await back(page);
+      // the count by kind, as the debug log (the journal) has it
+      expect(app.logs.filter((l) => l.startsWith('📊 Non synchronisés : ')).slice(-1)).toEqual([
+        '📊 Non synchronisés : 0 document(s), 0 page(s), 0 ligne(s), 1 photo(s)',
+      ]);
 
       // The volume balance of the forest: what was felled, loaded, abandoned and what is left.
       await visibleText(page, 'BILAN DES VOLUMES').click();

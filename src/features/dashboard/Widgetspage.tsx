@@ -30,6 +30,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Widgetspage'>;
 
 /** The signed-in user's home: date, forest, counters, and the way to every working screen. */
 export function Widgetspage({ navigation, route }: Props) {
+  useEffect(() => { console.log('MOUNT'); return () => console.log('UNMOUNT'); }, []);
   const services = useServices();
   const p = route.params;
   const [counts, setCounts] = useState<Omit<DashboardCounts, 'exerciceId'>>({ cp: 0, brh: 0, laac: 0, foret: 0 });
@@ -37,6 +38,7 @@ export function Widgetspage({ navigation, route }: Props) {
   const [version, setVersion] = useState('');
   const [user, setUser] = useState<UserProfile | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  console.log('render menuOpen', menuOpen);
   const [dialog, setDialog] = useState<Dialog>('none');
 
   // Read once when the screen opens: coming back keeps what was computed then.
@@ -114,7 +116,7 @@ export function Widgetspage({ navigation, route }: Props) {
   const accountMenu = (
     <Menu
       visible={menuOpen}
-      onDismiss={() => setMenuOpen(false)}
+      onDismiss={() => { console.trace('DISMISS'); setMenuOpen(false); }}
       anchor={<TitleBarAction icon="account-circle" onPress={() => setMenuOpen(true)} accessibilityLabel="Compte" />}
     >
       <Menu.Item

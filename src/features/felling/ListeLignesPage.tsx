@@ -21,7 +21,7 @@ const COLUMNS: DataTableColumn<LineItem>[] = [
     width: c.column === 'essence_nom' ? 120 : c.volume ? 80 : 70,
     render: (row: LineItem) => (c.volume ? formatDouble(row[c.column]) : cellText(row[c.column])),
   })),
-  { key: 'envoi', title: SEND_COLUMN, width: 150, render: (row: LineItem) => <SendStatusText row={row} /> },
+  { key: 'envoi', title: SEND_COLUMN, width: 150, render: (row: LineItem) => <SendStatusText sync={row.sync} detailsync={row.detailsync} /> },
 ];
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ListeLignesPage'>;

@@ -1,6 +1,7 @@
 import type { SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { errorText, integerOr0, textOf } from '../../db/values';
+import type { ListOutcome } from '../../db/listOutcome';
 import { formatDouble } from './volumes';
 import { fetchAndInsertDocuments, fetchPagesForDocuments, type PermitDocumentsDeps } from '../download/permitDocuments';
 
@@ -8,7 +9,7 @@ export { getRepriseIdFromAttribution } from '../download/permitDocuments';
 
 type Deps = Pick<AppServices, 'database' | 'log'>;
 
-export type ListOutcome<T> = { ok: true; rows: T[] } | { ok: false; error: string };
+export type { ListOutcome };
 
 /** One felling notebook card: a copy of the document row with the id of its forest. */
 export interface DocumentItem {

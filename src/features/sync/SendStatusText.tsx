@@ -7,8 +7,8 @@ import { sendStatusOf, type SendState } from './sendStatus';
 const COLOURS: Record<SendState, string> = { envoyee: colors.green, attente: colors.orange, refusee: colors.red };
 
 /** A line list's send status cell: green on the server, orange waiting, red refused with its reason. */
-export function SendStatusText({ row }: { row: { sync?: SqlValue; detailsync?: SqlValue } }) {
-  const status = sendStatusOf(row);
+export function SendStatusText({ sync, detailsync }: { sync: SqlValue | undefined; detailsync: SqlValue | undefined }) {
+  const status = sendStatusOf({ sync, detailsync });
   return <Text style={[styles.text, { color: COLOURS[status.state] }]}>{status.label}</Text>;
 }
 

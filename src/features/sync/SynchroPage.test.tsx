@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
 import { ServicesProvider } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { DatabaseService } from '../../db/DatabaseService';
@@ -8,7 +10,7 @@ import { renderWithUi } from '../../ui/testUtils';
 import type { TestServices } from '../../../test/nodeServices';
 import { nodeHttpClient } from '../../../test/nodeHttpClient';
 import { servicesFor, standInForFile } from '../../../test/standIn';
-import { insertDocumentCp } from '../../../test/syncFixtures';
+import { insertDocumentCp, insertLigneCp, insertPageCp } from '../../../test/syncFixtures';
 import { SUCCESS_TEXT } from './synchro';
 import { SynchroPage } from './SynchroPage';
 
@@ -66,13 +68,15 @@ it('shows the interruption dialog when a failure stops the run, and "Fermer" clo
   await waitFor(() => expect(screen.queryByText('Erreur de synchronisation')).toBeNull());
 });
 
-it('empties every table after "Oui", then only offers to close the app', async () => {
+it('with nothing unsent, empties every table after "Oui", then only offers to close the app', async () => {
   const db = await services.database.getDatabase();
-  await insertDocumentCp(db);
+  await insertDocumentCp(db, { sync: 1, detailsync: 'SUCCES' });
   renderPage();
+  expect(await screen.findByText('Rien à envoyer')).toBeOnTheScreen();
   fireEvent.press(screen.getByLabelText('Réinitialisation'));
-  expect(await screen.findByText('Mot de passe oublié')).toBeOnTheScreen();
-  expect(screen.getByText(/Si vous continuez, toutes vos données seront réinitialisées\./)).toBeOnTheScreen();
+  expect(
+    await screen.findByText('Confirmez-vous avoir oublié votre mot de passe ?\nSi vous continuez, toutes vos données seront réinitialisées.'),
+  ).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Oui'));
 
   expect(await screen.findByText('Réinitialisation terminée')).toBeOnTheScreen();
@@ -81,4 +85,50 @@ it('empties every table after "Oui", then only offers to close the app', async (
   await act(async () => fireEvent.press(screen.getByText('OK')));
   expect(services.app.closed).toBe(1);
   expect(standIn.server().requests).toEqual([]);
+});
+
+const WARNING = 'Attention : 3 enregistrements non synchronisés seront perdus.';
+
+it('warns of the unsent records and empties the tables only after a second confirmation', async () => {
+  const db = await services.database.getDatabase();
+  // A document and a felled tree not sent, a tree already on the server, a page photo still here.
+  await insertDocumentCp(db);
+  await insertLigneCp(db);
+  await insertLigneCp(db, { sync: 1, detailsync: 'SUCCES' });
+  const folder = path.join(services.files.documentsDir(), 'imagesbrh');
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(path.join(folder, '2012.jpg'), 'jpeg');
+  const rows = async () => (await db.all('SELECT id FROM documentcp')).length + (await db.all('SELECT id FROM lignepagecp')).length;
+  renderPage();
+
+  expect(await screen.findByText('À envoyer : 1 document, 0 page, 1 ligne, 1 photo')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Réinitialisation'));
+  expect(
+    await screen.findByText(
+      `Confirmez-vous avoir oublié votre mot de passe ?\nSi vous continuez, toutes vos données seront réinitialisées.\n${WARNING}`,
+    ),
+  ).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Oui'));
+  expect(await screen.findByText(`${WARNING}\nCes données ne pourront pas être récupérées. Voulez-vous vraiment tout supprimer ?`)).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Annuler'));
+  await waitFor(() => expect(screen.queryByText('Confirmation')).toBeNull());
+  expect(await rows()).toBe(3);
+
+  fireEvent.press(screen.getByLabelText('Réinitialisation'));
+  fireEvent.press(await screen.findByText('Oui'));
+  fireEvent.press(await screen.findByText('Supprimer'));
+  expect(await screen.findByText('Réinitialisation terminée')).toBeOnTheScreen();
+  expect(await rows()).toBe(0);
+  expect(standIn.server().requests).toEqual([]);
+});
+
+it('shows what a run will send and, after it, what is still waiting', async () => {
+  const db = await services.database.getDatabase();
+  await insertDocumentCp(db);
+  await insertPageCp(db);
+  renderPage();
+  expect(await screen.findByText('À envoyer : 1 document, 1 page, 0 ligne, 0 photo')).toBeOnTheScreen();
+  standIn.server().addFault({ method: 'PUT', table: 'pagecp', status: 500 });
+  fireEvent.press(screen.getByLabelText('Synchro des données'));
+  expect(await screen.findByText('Encore en attente : 0 document, 1 page, 0 ligne, 0 photo')).toBeOnTheScreen();
 });

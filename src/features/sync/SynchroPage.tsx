@@ -7,6 +7,8 @@ import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, useBusyAction } from '../../ui';
 import { _resetDatabase } from '../enrolment/signIn';
+import { compterNonSynchronises, resetWarningLine, SECOND_CONFIRMATION } from '../diagnostics/unsent';
+import { lireEnvoisEnAttente, type PendingSummary } from './sendStatus';
 import { _onSyncData, openSynchro, type SynchroState } from './synchro';
 
 const BACKGROUND = require('../../../assets/images/Background.jpg');
@@ -14,7 +16,8 @@ const SYNCHRO_OUT = require('../../../assets/images/SynchroOut.png');
 const INTERRUPTED = require('../../../assets/images/Synchrointerrompue.png');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SynchroPage'>;
-type Dialog = 'none' | 'error' | 'forgot' | 'resetDone';
+type Dialog = 'none' | 'error' | 'forgot' | 'second' | 'resetDone';
+
 
 /** Sends everything entered on the device, then fetches the new felling notebooks; also the full reset. */
 export function SynchroPage({ navigation, route }: Props) {
@@ -27,6 +30,19 @@ export function SynchroPage({ navigation, route }: Props) {
   const [dialog, setDialog] = useState<Dialog>('none');
   const [errorText, setErrorText] = useState('');
   const { busy, run } = useBusyAction();
+  // What a run will send, then what the last run left on the device.
+  const [pending, setPending] = useState<PendingSummary | null>(null);
+  // Unsent records turn the reset into two questions, with the count in the first.
+  const [unsentLine, setUnsentLine] = useState<string | null>(null);
+  const unsentCount = useRef<Promise<string | null> | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void lireEnvoisEnAttente(services, false).then((found) => live && setPending(found));
+    return () => {
+      live = false;
+    };
+  }, [services]);
 
   useEffect(() => {
     let live = true;
@@ -47,13 +63,33 @@ export function SynchroPage({ navigation, route }: Props) {
         setErrorText(outcome.text);
         setDialog('error');
       }
+      setPending(await lireEnvoisEnAttente(services, outcome.kind === 'done' || outcome.kind === 'error'));
     });
+
+  const onResetPress = () => {
+    setUnsentLine(null);
+    const counted = compterNonSynchronises(services).then(resetWarningLine);
+    unsentCount.current = counted;
+    void counted.then(setUnsentLine);
+    setDialog('forgot');
+  };
 
   const onReset = () =>
     run(async () => {
       const emptied = await _resetDatabase(services);
-      if (emptied) setDialog((d) => (d === 'forgot' ? 'resetDone' : d));
+      if (emptied) setDialog((d) => (d === 'forgot' || d === 'second' ? 'resetDone' : d));
     });
+
+  // "Oui" waits for the count, so a quick tap cannot skip the warning.
+  const onForgotYes = async () => {
+    const line = await (unsentCount.current ?? Promise.resolve(null));
+    if (line === null) {
+      await onReset();
+      return;
+    }
+    setUnsentLine(line);
+    setDialog('second');
+  };
 
   return (
     <View style={styles.fill}>
@@ -63,8 +99,9 @@ export function SynchroPage({ navigation, route }: Props) {
       </Appbar.Header>
       <BackgroundImage source={BACKGROUND}>
         <View style={styles.body}>
+          {pending ? <Text style={[styles.pending, pending.waiting && styles.waiting]}>{pending.text}</Text> : null}
           <BigButton label="Synchro des données" icon="sync" color={colors.green} disabled={busy} onPress={onSync} />
-          <BigButton label="Réinitialisation" icon="refresh" color={colors.red} disabled={busy} onPress={() => setDialog('forgot')} />
+          <BigButton label="Réinitialisation" icon="refresh" color={colors.red} disabled={busy} onPress={onResetPress} />
         </View>
       </BackgroundImage>
 
@@ -92,10 +129,23 @@ export function SynchroPage({ navigation, route }: Props) {
       <ConfirmDialog
         visible={dialog === 'forgot'}
         title="Mot de passe oublié"
-        text={'Confirmez-vous avoir oublié votre mot de passe ?\nSi vous continuez, toutes vos données seront réinitialisées.'}
+        text={
+          'Confirmez-vous avoir oublié votre mot de passe ?\nSi vous continuez, toutes vos données seront réinitialisées.' +
+          (unsentLine === null ? '' : '\n' + unsentLine)
+        }
         confirmLabel="Oui"
         cancelLabel={null}
-        onConfirm={onReset}
+        onConfirm={() => void onForgotYes()}
+        onDismiss={() => setDialog('none')}
+      />
+      <ConfirmDialog
+        visible={dialog === 'second'}
+        title="Confirmation"
+        text={(unsentLine ?? '') + '\n' + SECOND_CONFIRMATION}
+        confirmLabel="Supprimer"
+        confirmColor={colors.red}
+        onCancel={() => setDialog('none')}
+        onConfirm={() => void onReset()}
         onDismiss={() => setDialog('none')}
       />
       <ConfirmDialog
@@ -143,5 +193,7 @@ const styles = StyleSheet.create({
   button: { minHeight: 150, borderRadius: 16, overflow: 'hidden', alignSelf: 'stretch', justifyContent: 'center' },
   buttonContent: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
   buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 22 },
+  pending: { textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: colors.darkGreen, backgroundColor: colors.white, padding: 8, borderRadius: 8 },
+  waiting: { color: colors.red },
   interrupted: { width: 60, height: 60, alignSelf: 'center', marginTop: 12 },
 });

@@ -1,6 +1,6 @@
 import { textOf } from '../../db/values';
 import type { SqlValue } from '../../platform/ports';
-import type { UnsentCounts } from '../diagnostics/unsent';
+import { compterNonSynchronises, type UnsentCounts, type UnsentDeps } from '../diagnostics/unsent';
 
 export type SendState = 'envoyee' | 'attente' | 'refusee';
 
@@ -40,4 +40,17 @@ function countsText(c: UnsentCounts): string {
 export function sendSummary(counts: UnsentCounts, afterRun: boolean): string {
   if (!afterRun) return counts.total === 0 ? 'Rien à envoyer' : 'À envoyer : ' + countsText(counts);
   return counts.total === 0 ? 'Tout a été envoyé ✅' : 'Encore en attente : ' + countsText(counts);
+}
+
+export interface PendingSummary {
+  text: string;
+  /** A run left records on the device. */
+  waiting: boolean;
+}
+
+/** The summary line from the tables and the photo folder; null when they cannot be counted (the count logs why). */
+export async function lireEnvoisEnAttente(deps: UnsentDeps, afterRun: boolean): Promise<PendingSummary | null> {
+  const counted = await compterNonSynchronises(deps);
+  if (!counted.ok) return null;
+  return { text: sendSummary(counted.counts, afterRun), waiting: afterRun && counted.counts.total > 0 };
 }

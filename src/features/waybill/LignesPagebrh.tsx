@@ -21,7 +21,7 @@ const COLUMNS: DataTableColumn<PageLineRow>[] = [
   { key: 'longueur', title: 'Longueur', width: 90, render: (r) => textOf(r.longeur_lignepagebrh) },
   { key: 'diametre', title: 'Diamètre', width: 90, render: (r) => textOf(r.diametre_lignepagebrh) },
   { key: 'cubage', title: 'Cubage', width: 90, render: (r) => fixed3(r.cubage_lignepagebrh as number | string | null) },
-  { key: 'envoi', title: SEND_COLUMN, width: 150, render: (r) => <SendStatusText row={r} /> },
+  { key: 'envoi', title: SEND_COLUMN, width: 150, render: (r) => <SendStatusText sync={r.sync} detailsync={r.detailsync} /> },
 ];
 
 /** The logs loaded on one waybill page, and the page's photo. */

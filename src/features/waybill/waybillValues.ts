@@ -49,13 +49,4 @@ export async function traceRow(db: Database, log: AppServices['log'], label: str
   log.log(label + ' ' + rowTrace(await db.get(sql, params)));
 }
 
-export type ListOutcome<T> = { ok: true; rows: T[] } | { ok: false; error: string };
-
-/** A list read for a screen: the rows, or the error text it shows after "Erreur : ". */
-export async function readList<T>(deps: Pick<AppServices, 'database'>, read: (db: Database) => Promise<T[]>): Promise<ListOutcome<T>> {
-  try {
-    return { ok: true, rows: await read(await deps.database.getDatabase()) };
-  } catch (e) {
-    return { ok: false, error: e instanceof Error ? e.message : String(e) };
-  }
-}
+export { readList, type ListOutcome } from '../../db/listOutcome';

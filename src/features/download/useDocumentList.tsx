@@ -1,0 +1,41 @@
+import { useEffect, useRef } from 'react';
+import type { ListOutcome } from '../../db/listOutcome';
+import { useBusyAction, useFocusedList, type FocusEvents } from '../../ui';
+import { getRepriseIdFromAttribution, type PermitDocumentsDeps, type PermitKey } from './permitDocuments';
+
+/**
+ * The documents of one permit's forest for a register's list screen: read on each showing,
+ * and "Actualiser", which downloads them again from the permit's latest reprise.
+ */
+export function useDocumentList<T>(
+  navigation: FocusEvents,
+  services: PermitDocumentsDeps,
+  key: PermitKey,
+  read: () => Promise<ListOutcome<T>>,
+  refresh: (deps: PermitDocumentsDeps, input: PermitKey & { repriseId: number }) => Promise<number>,
+) {
+  const { exerciceId, forestId } = key;
+  const repriseId = useRef(0);
+  const { busy, run } = useBusyAction();
+
+  useEffect(() => {
+    let live = true;
+    void getRepriseIdFromAttribution(services, { exerciceId, forestId }).then((id) => {
+      if (live && id !== null) repriseId.current = id;
+    });
+    return () => {
+      live = false;
+    };
+  }, [services, exerciceId, forestId]);
+
+  const { list, reload, refreshing, pull } = useFocusedList(navigation, read);
+
+  const onRefresh = () =>
+    run(async () => {
+      const id = await refresh(services, { exerciceId, forestId, repriseId: repriseId.current });
+      if (id !== 0) repriseId.current = id;
+      await reload();
+    });
+
+  return { list, refreshing, pull, busy, onRefresh };
+}

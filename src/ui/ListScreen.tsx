@@ -1,0 +1,108 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import type { ListOutcome } from '../db/listOutcome';
+import { ReadOnlyCheck } from './ReadOnlyCheck';
+import { TitleBarAction } from './Screen';
+import { colors } from './theme';
+
+/** What the list hooks need of a screen's navigation: its focus event. */
+export interface FocusEvents {
+  addListener(type: 'focus', callback: () => void): () => void;
+}
+
+/**
+ * A list read on mount and again whenever the screen shows, so a change saved on a
+ * screen above is seen on return; `pull` drives a pull-to-refresh. `read` must be stable.
+ */
+export function useFocusedList<T>(navigation: FocusEvents, read: () => Promise<ListOutcome<T>>) {
+  const [list, setList] = useState<ListOutcome<T> | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const reload = useCallback(() => read().then(setList), [read]);
+
+  useEffect(() => {
+    const unsubscribe = navigation.addListener('focus', () => void reload());
+    void reload();
+    return unsubscribe;
+  }, [navigation, reload]);
+
+  const pull = () => {
+    setRefreshing(true);
+    void reload().finally(() => setRefreshing(false));
+  };
+  return { list, reload, refreshing, pull };
+}
+
+/** The body of a list screen: a spinner while it reads, the error, the empty notice, or the rows. */
+export function ListBody<T>(props: { list: ListOutcome<T> | null; loadingLabel: string; emptyText: string; children: (rows: T[]) => ReactNode }) {
+  const { list } = props;
+  if (list === null) return <ActivityIndicator style={styles.center} size="large" accessibilityLabel={props.loadingLabel} />;
+  if (!list.ok) return <Text style={styles.notice}>{'Erreur : ' + list.error}</Text>;
+  if (list.rows.length === 0) return <Text style={styles.notice}>{props.emptyText}</Text>;
+  return <>{props.children(list.rows)}</>;
+}
+
+/** A column of cards with pull-to-refresh. */
+export function CardList<T extends { id: number }>(props: { rows: T[]; refreshing: boolean; onPull: () => void; renderItem: (item: T) => ReactElement }) {
+  return (
+    <FlatList
+      data={props.rows}
+      keyExtractor={(d) => String(d.id)}
+      contentContainerStyle={styles.listContent}
+      refreshControl={<RefreshControl refreshing={props.refreshing} onRefresh={props.onPull} />}
+      renderItem={({ item }) => props.renderItem(item)}
+    />
+  );
+}
+
+/** The title bar's "Actualiser" action, a spinner in its place while the refresh runs. */
+export function RefreshAction({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return busy ? <ActivityIndicator color={colors.white} style={styles.busy} /> : <TitleBarAction icon="refresh" onPress={onPress} accessibilityLabel="Actualiser" />;
+}
+
+export interface DocumentCardProps {
+  title: string;
+  lines: string[];
+  cef: boolean;
+  dr: boolean;
+  fini: boolean;
+  onPress: () => void;
+  /** Announced as a button too. */
+  asButton?: boolean;
+  titleStyle?: StyleProp<TextStyle>;
+}
+
+/** A register's document card: number, text lines, the CEF / DR / Fini flags and an arrow. */
+export function DocumentCard(props: DocumentCardProps) {
+  return (
+    <Card style={styles.card} onPress={props.onPress} accessibilityRole={props.asButton ? 'button' : undefined} accessibilityLabel={props.title}>
+      <Card.Content style={styles.cardRow}>
+        <View style={styles.cardText}>
+          <Text style={[styles.cardTitle, props.titleStyle]}>{props.title}</Text>
+          {props.lines.map((line, i) => (
+            <Text key={i}>{line}</Text>
+          ))}
+          <View style={styles.checks}>
+            <ReadOnlyCheck label="CEF :" checked={props.cef} />
+            <ReadOnlyCheck label="DR :" checked={props.dr} />
+            <ReadOnlyCheck label="Fini :" checked={props.fini} />
+          </View>
+        </View>
+        <MaterialCommunityIcons name="arrow-right" size={24} color={colors.grey} />
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1 },
+  notice: { textAlign: 'center', fontSize: 16, padding: 24 },
+  listContent: { padding: 12, gap: 10 },
+  card: { backgroundColor: colors.white },
+  cardRow: { flexDirection: 'row', alignItems: 'center' },
+  cardText: { flex: 1, gap: 2 },
+  cardTitle: { fontWeight: 'bold', fontSize: 16 },
+  checks: { flexDirection: 'row', gap: 16, marginTop: 6 },
+  busy: { marginHorizontal: 14 },
+});
