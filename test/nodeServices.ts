@@ -8,7 +8,7 @@ import { DatabaseService } from '../src/db/DatabaseService';
 import { FetchHttpClient } from '../src/platform/fetchHttpClient';
 import { MemoryLog } from '../src/platform/memoryLog';
 import { AppServices } from '../src/platform/services';
-import { Camera, Clock, FtpClient } from '../src/platform/ports';
+import { Camera, Clock, Database, FtpClient } from '../src/platform/ports';
 import { NodeDatabaseOpener } from '../src/platform/node/nodeDatabase';
 import { SocketFtpClient } from '../src/platform/ftp/socketFtpClient';
 import { nodeTcp } from '../src/platform/ftp/nodeTcp';
@@ -93,4 +93,14 @@ export function createNodeServices(
     ...overrides,
   };
   return services as TestServices;
+}
+
+/** Before each test, fresh Node services with their database open, handed to `take`; reset after the test. */
+export function eachTestWithDatabase(take: (services: TestServices, db: Database) => void): void {
+  let services: TestServices | undefined;
+  beforeEach(async () => {
+    services = createNodeServices();
+    take(services, await services.database.getDatabase());
+  });
+  afterEach(() => services?.database.reset());
 }

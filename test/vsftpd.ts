@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { makeTempDir } from './nodeServices';
+import { unusedPort } from './ports';
 
 export const VSFTPD = '/usr/sbin/vsftpd';
 /** vsftpd takes anonymous log-ins only here; this "password" (an e-mail) is banned, so it gets 530. */
@@ -15,14 +16,6 @@ export interface Vsftpd {
   /** the anonymous log-in folder, where uploads land */
   root: string;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const port = (srv.address() as net.AddressInfo).port;
-  await new Promise<void>((r) => srv.close(() => r()));
-  return port;
 }
 
 function accepts(port: number): Promise<boolean> {
@@ -48,7 +41,7 @@ export async function startVsftpd(): Promise<Vsftpd> {
   fs.chmodSync(root, 0o777);
   fs.mkdirSync(path.join(dir, 'empty'));
   fs.writeFileSync(path.join(dir, 'banned'), BANNED_PASSWORD + '\n');
-  const port = await freePort();
+  const port = await unusedPort();
   const pasvMin = 42000 + Math.floor(Math.random() * 200) * 50;
   fs.writeFileSync(
     path.join(dir, 'vsftpd.conf'),

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { ImageBackground, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Divider, Menu, Text } from 'react-native-paper';
 import { colors } from './theme';
 
 export interface TitleBarProps {
@@ -36,6 +36,55 @@ export function TitleBar({ title, onBack, icon, right }: TitleBarProps) {
 
 export function TitleBarAction(props: { icon: string; onPress: () => void; accessibilityLabel: string }) {
   return <Appbar.Action color={colors.white} size={28} {...props} />;
+}
+
+export interface TitleBarMenuItem {
+  title: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  iconColor: string;
+  titleColor?: string;
+  /** Draws a line above the item. */
+  separated?: boolean;
+  /** Runs as the menu closes. */
+  onSelect: () => void;
+}
+
+/**
+ * A title-bar button opening a menu of actions. Paper's Menu ends a pending close animation,
+ * even the one it runs when mounted closed, by dropping its content although it was opened
+ * again meanwhile: each opening therefore gets a Menu of its own. Its anchor and callbacks are
+ * kept from one drawing to the next, since new ones make an opening Menu measure itself again.
+ */
+export function TitleBarMenu({ icon, accessibilityLabel, items }: { icon: string; accessibilityLabel: string; items: TitleBarMenuItem[] }) {
+  const [open, setOpen] = useState(false);
+  const [opening, setOpening] = useState(0);
+  const show = useCallback(() => {
+    setOpening((n) => n + 1);
+    setOpen(true);
+  }, []);
+  const hide = useCallback(() => setOpen(false), []);
+  const anchor = useMemo(
+    () => <TitleBarAction icon={icon} onPress={show} accessibilityLabel={accessibilityLabel} />,
+    [icon, accessibilityLabel, show],
+  );
+  return (
+    <Menu key={opening} visible={open} onDismiss={hide} anchor={anchor}>
+      {items.map((item) => (
+        <React.Fragment key={item.title}>
+          {item.separated ? <Divider /> : null}
+          <Menu.Item
+            leadingIcon={() => <MaterialCommunityIcons name={item.icon} size={24} color={item.iconColor} />}
+            title={item.title}
+            titleStyle={item.titleColor ? { color: item.titleColor } : undefined}
+            onPress={() => {
+              setOpen(false);
+              item.onSelect();
+            }}
+          />
+        </React.Fragment>
+      ))}
+    </Menu>
+  );
 }
 
 export interface BackgroundImageProps {

@@ -21,7 +21,15 @@ export {
 } from './messageBar';
 export { BottomSheetPicker, filterItems, searchKey, type BottomSheetPickerProps } from './BottomSheetPicker';
 export { UiRoot, type UiRootProps } from './UiRoot';
-export { TitleBar, TitleBarAction, BackgroundImage, type TitleBarProps, type BackgroundImageProps } from './Screen';
+export {
+  TitleBar,
+  TitleBarAction,
+  TitleBarMenu,
+  BackgroundImage,
+  type TitleBarProps,
+  type TitleBarMenuItem,
+  type BackgroundImageProps,
+} from './Screen';
 export { AppColumn, COLUMN_MAX_WIDTH, useColumnWidth } from './AppColumn';
 export {
   fixed3,
@@ -40,3 +48,5 @@ export { ReadOnlyCheck } from './ReadOnlyCheck';
 export { DatePickerDialog, monthGrid, type DatePickerDialogProps } from './DatePickerDialog';
 export { ZoomableImage, limitPan, type ZoomableImageProps } from './ZoomableImage';
 export { useFocusedList, ListBody, CardList, RefreshAction, DocumentCard, type FocusEvents, type DocumentCardProps } from './ListScreen';
+export { ActionDialog, BLUE_GREY, type ActionDialogProps, type DialogAction, type DialogActionColor } from './ActionDialog';
+export { PageHeaderFrame, type PageHeaderFrameProps } from './PageHeaderFrame';

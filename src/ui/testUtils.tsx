@@ -1,6 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContainer, type InitialState, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
+import { ServicesProvider } from '../app/ServicesContext';
+import type { RootStackParamList } from '../app/routes';
+import type { AppServices } from '../platform/services';
 import type { MessageQueue } from './messageBar';
 import { UiRoot } from './UiRoot';
 
@@ -22,4 +27,31 @@ export function renderWithUi(ui: React.ReactElement, options: { queue?: MessageQ
     </UiRoot>
   );
   return render(ui, { wrapper });
+}
+
+/** The app's stack for screen tests; its `Screen`s go inside `renderStack`. */
+export const TestStack = createNativeStackNavigator<RootStackParamList>();
+
+export interface RenderStackOptions {
+  queue?: MessageQueue;
+  initialRouteName?: keyof RootStackParamList;
+  initialState?: InitialState;
+  navRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+  /** Screens change at once, so a test can read the next one straight away. */
+  noAnimation?: boolean;
+}
+
+/** Renders the given stack screens with the services and the app's providers, headers hidden. */
+export function renderStack(services: AppServices, screens: React.ReactNode, options: RenderStackOptions = {}) {
+  const screenOptions = options.noAnimation ? { headerShown: false, animation: 'none' as const } : { headerShown: false };
+  return renderWithUi(
+    <ServicesProvider services={services}>
+      <NavigationContainer ref={options.navRef} initialState={options.initialState}>
+        <TestStack.Navigator initialRouteName={options.initialRouteName} screenOptions={screenOptions}>
+          {screens}
+        </TestStack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+    { queue: options.queue },
+  );
 }

@@ -104,7 +104,7 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
 
       // The journal, searched for the balance's own line.
       await page.getByRole('button', { name: 'Compte' }).click();
-      await visibleText(page, 'Journal').click();
+      await page.getByRole('menuitem', { name: 'Journal' }).click();
       await visibleText(page, 'JOURNAL').waitFor();
       await page.getByLabel('Rechercher').fill('Bilan des volumes');
       await visibleText(page, /^📊 Bilan des volumes PEF 21030 : abattu \d+\.\d{3}, chargé \d+\.\d{3}/, false).waitFor();

@@ -1,33 +1,9 @@
-import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT, SEED_IDS } from '../../server/seed';
 import { describeBrowser, openApp, standIn, visibleText } from './browser';
+import { reachDashboard } from './flows';
 
 jest.setTimeout(240000);
 
-const CODE = '5827';
 const PAGE = '20260303';
-
-/** Enrols the device, signs in, downloads everything and chooses the main forest: the dashboard. */
-async function reachDashboard(page: Page): Promise<void> {
-  await page.getByText('Connexion', { exact: true }).click({ timeout: 30000 });
-  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
-  await page.getByLabel('Code exploitant').fill(String(DEMO_ACCOUNT.operatorNumber));
-  await visibleText(page, 'Vérifier').click();
-  await page.getByText('Vérification étape 2').waitFor({ timeout: 20000 });
-  await page.getByLabel('Mot de passe').fill(DEMO_ACCOUNT.webPassword);
-  await page.getByLabel('Code personnel').filter({ visible: true }).fill(CODE);
-  await visibleText(page, 'Vérifier').click();
-  await page.getByText('OK', { exact: true }).click({ timeout: 20000 });
-  await page.getByText('Application fermée').waitFor();
-
-  await page.reload();
-  await page.getByLabel('Code personnel').filter({ visible: true }).fill(CODE, { timeout: 30000 });
-  await page.getByText("Entrer dans l'application").click();
-  await page.getByRole('button', { name: 'Logo Zelvora' }).click({ timeout: 20000 });
-  await visibleText(page, 'Forêt : ' + SEED_IDS.forestNumber.main).click({ timeout: 120000 });
-  await visibleText(page, 'Confirmer').click();
-  await visibleText(page, 'CARNETS DE CHANTIER').waitFor({ timeout: 20000 });
-}
 
 describeBrowser('felling notebook in Chromium', () => {
   beforeAll(() => standIn.reset());

@@ -64,18 +64,6 @@ async function chooseSpecies(page: Page, name: string) {
   await visibleText(page, name).click();
 }
 
-/** The reset dialog of the sign-in counts what is not on the server yet; "Annuler" keeps everything. */
-async function unsentOnSignIn(page: Page): Promise<string> {
-  await page.reload();
-  await page.getByText('Code personnel oublié ?').click({ timeout: 30000 });
-  await visibleText(page, 'Oui').click();
-  const warning = /Attention : \d+ enregistrements non synchronisés seront perdus\./;
-  // the second question, while the first one fades out
-  const text = await visibleText(page, warning, false).filter({ hasNotText: 'Confirmez-vous' }).innerText({ timeout: 20000 });
-  await visibleText(page, 'Annuler').click();
-  return warning.exec(text)?.[0] ?? text;
-}
-
 const byTable = (requests: RecordedRequest[], method: string, table: string) =>
   requests.filter((r) => r.method === method && r.params.some(([k, v]) => k === 'table' && v === table));
 
@@ -204,20 +192,20 @@ describeBrowser('the road of a felled tree in Chromium', () => {
       await back(page);
       await back(page);
 
-      // Before the run: the document, page and three lines of each register, and the photo.
-      expect(await unsentOnSignIn(page)).toBe('Attention : 11 enregistrements non synchronisés seront perdus.');
-      await signIn(page, TEST_CODE, false);
-      await visibleText(page, 'TABLEAU DE BORD').waitFor({ timeout: 20000 });
       await standIn.call('DELETE', 'requests');
 
-      // The synchronisation run.
+      // The synchronisation run; before it, the screen tells what it will send: the document,
+      // the page and the three lines of each register, and the photo.
       await visibleText(page, 'SYNCHRONISATION DES DONNEES').click();
       await visibleText(page, 'Page de Synchronisation').waitFor();
+      await visibleText(page, 'À envoyer : 2 documents, 2 pages, 6 lignes, 1 photo').waitFor();
       await page.getByRole('button', { name: 'Synchro des données' }).click();
       await visibleText(page, 'Synchronisation en cours...').waitFor();
       await visibleText(page, 'Synchronisation en cours...').waitFor({ state: 'hidden', timeout: 120000 });
       // a browser cannot speak FTP: the photo step is the run's only failure
       await visibleText(page, /^❌ Synchronisation terminée avec des erreurs : 1 envoi\(s\) en échec\./, false).waitFor({ timeout: 180000 });
+      // what is left on the device: the photo only
+      await visibleText(page, 'Encore en attente : 0 document, 0 page, 0 ligne, 1 photo').waitFor();
       await shot(page, 'synchronisation');
       expect(app.logs.filter((l) => l.startsWith('❌ Erreur synchro: '))).toHaveLength(1);
 
@@ -297,14 +285,26 @@ describeBrowser('the road of a felled tree in Chromium', () => {
       // The photo stays on the device: nothing reached the FTP folder.
       expect(standIn.ftpUploads()).toEqual([]);
 
-      // After the run, on the device: only the photo is still waiting.
-      expect(await unsentOnSignIn(page)).toBe('Attention : 1 enregistrements non synchronisés seront perdus.');
-      await signIn(page, TEST_CODE, false);
-      await visibleText(page, 'TABLEAU DE BORD').waitFor({ timeout: 20000 });
-      // the count by kind, as the debug log (the journal) has it
-      expect(app.logs.filter((l) => l.startsWith('📊 Non synchronisés : ')).slice(-1)).toEqual([
-        '📊 Non synchronisés : 0 document(s), 0 page(s), 0 ligne(s), 1 photo(s)',
-      ]);
+      // On the device, each line says it is on the server.
+      await back(page);
+      await openNotebook(page);
+      await openFellingSheet(page, CURRENT_NOTEBOOK.page);
+      for (const n of [1, 2, 3]) {
+        await page.getByRole('button', { name: new RegExp(`^Ligne ${n}, arbre `) }).getByText('Sur le serveur', { exact: true }).waitFor();
+      }
+      await back(page);
+      await back(page);
+      await back(page);
+      await openWaybill(page);
+      await brhRow.click();
+      await visibleText(page, 'Afficher le feuillet').click();
+      await visibleText(page, T2 + 'A').waitFor();
+      await expect(visibleText(page, 'Sur le serveur').count()).resolves.toBe(3);
+      await expect(visibleText(page, 'En attente').count()).resolves.toBe(0);
+      await back(page);
+      await visibleText(page, 'Annuler').click();
+      await back(page);
+      await back(page);
 
       // The volume balance of the forest: what was felled, loaded, abandoned and what is left.
       await visibleText(page, 'BILAN DES VOLUMES').click();

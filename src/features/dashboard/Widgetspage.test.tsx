@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Text } from 'react-native-paper';
@@ -30,7 +30,10 @@ beforeEach(() => {
   services = createNodeServices({}, { clock: { now: () => new Date(2025, 2, 3, 9, 0) } });
 });
 
-afterEach(() => services.database.reset());
+afterEach(() => {
+  jest.useRealTimers();
+  services.database.reset();
+});
 
 async function seed({ withPerimeter = true } = {}) {
   const db = await services.database.getDatabase();
@@ -163,6 +166,23 @@ it('shows the profile of the first user row with its initials', async () => {
   expect(screen.getByText('Rôle : ROLE_AGENT')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Fermer'));
   await waitFor(() => expect(screen.queryByText('Utilisateur')).not.toBeOnTheScreen());
+});
+
+it('keeps the account menu usable when it is opened again while closing', async () => {
+  await seed();
+  jest.useFakeTimers();
+  renderDashboard();
+  await screen.findByText('Version 1.4.2+17');
+  fireEvent.press(screen.getByLabelText('Compte'));
+  // A tap beside the menu: that layer is left out of what screen readers go through.
+  fireEvent.press(await screen.findByLabelText('Close menu', { includeHiddenElements: true }));
+  fireEvent.press(screen.getByLabelText('Compte'));
+  // The first closing ends after the second opening.
+  await act(async () => {
+    jest.runAllTimers();
+  });
+  fireEvent.press(screen.getByText('Profil'));
+  expect(await screen.findByText('Prénom : jean')).toBeOnTheScreen();
 });
 
 it('closes the application on "Déconnexion" then "OK", and not on "Annuler"', async () => {

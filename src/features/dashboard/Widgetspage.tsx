@@ -2,11 +2,11 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Divider, Menu, Text } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { errorText } from '../../db/values';
-import { BRAND_ON_LIGHT, BrandTitle, ConfirmDialog, TitleBar, TitleBarAction, colors } from '../../ui';
+import { BRAND_ON_LIGHT, BrandTitle, ConfirmDialog, TitleBar, TitleBarMenu, colors } from '../../ui';
 import {
   _loadCounts,
   _loadUser,
@@ -30,15 +30,12 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Widgetspage'>;
 
 /** The signed-in user's home: date, forest, counters, and the way to every working screen. */
 export function Widgetspage({ navigation, route }: Props) {
-  useEffect(() => { console.log('MOUNT'); return () => console.log('UNMOUNT'); }, []);
   const services = useServices();
   const p = route.params;
   const [counts, setCounts] = useState<Omit<DashboardCounts, 'exerciceId'>>({ cp: 0, brh: 0, laac: 0, foret: 0 });
   const [exerciceId, setExerciceId] = useState(0);
   const [version, setVersion] = useState('');
   const [user, setUser] = useState<UserProfile | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
-  console.log('render menuOpen', menuOpen);
   const [dialog, setDialog] = useState<Dialog>('none');
 
   // Read once when the screen opens: coming back keeps what was computed then.
@@ -114,39 +111,23 @@ export function Widgetspage({ navigation, route }: Props) {
   ];
 
   const accountMenu = (
-    <Menu
-      visible={menuOpen}
-      onDismiss={() => { console.trace('DISMISS'); setMenuOpen(false); }}
-      anchor={<TitleBarAction icon="account-circle" onPress={() => setMenuOpen(true)} accessibilityLabel="Compte" />}
-    >
-      <Menu.Item
-        leadingIcon={() => <MaterialCommunityIcons name="account" size={24} color={colors.green} />}
-        title="Profil"
-        onPress={() => {
-          setMenuOpen(false);
-          setDialog('profile');
-        }}
-      />
-      <Menu.Item
-        leadingIcon={() => <MaterialCommunityIcons name="text-box-search-outline" size={24} color={colors.blue} />}
-        title="Journal"
-        onPress={() => {
-          setMenuOpen(false);
-          navigation.push('Journal');
-        }}
-      />
-      <Divider />
-      <Menu.Item
-        leadingIcon={() => <MaterialCommunityIcons name="logout" size={24} color={colors.red} />}
-        title="Déconnexion"
-        titleStyle={{ color: colors.red }}
-        onPress={() => {
-          setMenuOpen(false);
+    <TitleBarMenu
+      icon="account-circle"
+      accessibilityLabel="Compte"
+      items={[
+        { title: 'Profil', icon: 'account', iconColor: colors.green, onSelect: () => setDialog('profile') },
+        { title: 'Journal', icon: 'text-box-search-outline', iconColor: colors.blue, onSelect: () => navigation.push('Journal') },
+        {
+          title: 'Déconnexion',
+          icon: 'logout',
+          iconColor: colors.red,
+          titleColor: colors.red,
+          separated: true,
           // The dialog follows the menu rather than opening under its closing animation.
-          requestAnimationFrame(() => setDialog('logout'));
-        }}
-      />
-    </Menu>
+          onSelect: () => requestAnimationFrame(() => setDialog('logout')),
+        },
+      ]}
+    />
   );
 
   return (

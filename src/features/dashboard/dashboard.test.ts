@@ -1,4 +1,4 @@
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
 import type { Database } from '../../platform/ports';
 import {
   _loadCounts,
@@ -16,12 +16,7 @@ import { insertUser } from '../../../test/factories';
 let s: TestServices;
 let db: Database;
 
-beforeEach(async () => {
-  s = createNodeServices();
-  db = await s.database.getDatabase();
-});
-
-afterEach(() => s.database.reset());
+eachTestWithDatabase((services, database) => ([s, db] = [services, database]));
 
 const addUser = (id: number, perimetre: string | null, names: [string, string] = ['KOUAME', 'Konan Serge']) =>
   insertUser(db, {

@@ -1,4 +1,4 @@
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
 import type { Database } from '../../platform/ports';
 import { _getPerimetres, _saveUserPerimetreDB, dashboardParams, getSingleUserId, tileLines } from './perimeter';
 import { operatorParams as operator } from '../../../test/fixtures/operator';
@@ -7,12 +7,7 @@ import { insertUser } from '../../../test/factories';
 let s: TestServices;
 let db: Database;
 
-beforeEach(async () => {
-  s = createNodeServices();
-  db = await s.database.getDatabase();
-});
-
-afterEach(() => s.database.reset());
+eachTestWithDatabase((services, database) => ([s, db] = [services, database]));
 
 const addUser = (id: number, nom: string) => insertUser(db, { id, nom_utilisateur: nom, prenoms_utilisateur: 'Konan' });
 

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import { ServicesProvider } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
@@ -18,7 +18,10 @@ beforeEach(() => {
   services = createNodeServices({}, { clock: { now: () => new Date(2026, 11, 20, 9, 5) } });
 });
 
-afterEach(() => services.database.reset());
+afterEach(() => {
+  jest.useRealTimers();
+  services.database.reset();
+});
 
 function renderDashboard() {
   renderWithUi(
@@ -56,11 +59,37 @@ it('opens from the account menu, filters the log and exports it', async () => {
   expect(text).toContain('✅ Document 12 synchronisé');
 });
 
-it('says so when the export is refused', async () => {
+/** Holds every database read of the screen until `release` is called. */
+function holdReads(target: TestServices) {
+  const open = target.database.getDatabase.bind(target.database);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  target.database.getDatabase = () => held.then(open);
+  return release;
+}
+
+it('says so when the export is refused, the menu having been opened before the dashboard was read', async () => {
+  jest.useFakeTimers();
   services = createNodeServices({}, { exporter: { share: () => Promise.reject(new Error('Le partage est indisponible')) } });
+  const db = await services.database.getDatabase();
+  await db.run(
+    `INSERT INTO user (id, email, roles, password, is_verified, nom_utilisateur, prenoms_utilisateur, perimetreutilise, primetre_id)
+     VALUES (8, 'k.kouame@sfa.ci', 'ROLE_AGENT', '', 1, 'kouame', 'jean', 'F-101', 12)`,
+  );
+  const release = holdReads(services);
   renderDashboard();
   fireEvent.press(screen.getByLabelText('Compte'));
-  fireEvent.press(await screen.findByText('Journal'));
+  expect(await screen.findByText('Journal')).toBeOnTheScreen();
+
+  // The reads end while the menu is open, then every animation runs out.
+  release();
+  expect(await screen.findByText('Version 1.4.2+17')).toBeOnTheScreen();
+  expect(await screen.findByText('Aucun exercice trouvé')).toBeOnTheScreen();
+  await act(async () => {
+    jest.runAllTimers();
+  });
+
+  fireEvent.press(screen.getByText('Journal'));
   fireEvent.press(await screen.findByLabelText('Exporter le journal'));
   await waitFor(() => expect(services.notify.messages).toEqual([{ text: "Erreur lors de l'export du journal : Le partage est indisponible", color: 'red' }]));
 });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { createNodeServices, eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
 import { DatabaseService } from '../../db/DatabaseService';
 import type { Database } from '../../platform/ports';
 import { compterNonSynchronises, resetWarningLine } from './unsent';
@@ -8,11 +8,7 @@ import { compterNonSynchronises, resetWarningLine } from './unsent';
 let s: TestServices;
 let db: Database;
 
-beforeEach(async () => {
-  s = createNodeServices();
-  db = await s.database.getDatabase();
-});
-afterEach(() => s.database.reset());
+eachTestWithDatabase((services, database) => ([s, db] = [services, database]));
 
 // Per captured table: one row changed here and waiting, one refused at the last run (still
 // waiting), one downloaded and never changed, one accepted by the server.

@@ -2,6 +2,7 @@ import { isJsonObject } from '../../api/tableService';
 import { InputRow, normalizeForSQLiteDroppingNulls } from '../../db/normalize';
 import { errorText, textOf } from '../../db/values';
 import type { AppServices } from '../../platform/services';
+import type { QueryParams } from '../../config/AppConfig';
 import { dataList, parseBody, readTable, readUrl, RequestTally } from './replies';
 import { localInteger, mapRow, RowMapping, same } from './rowMapping';
 import { PlannedStep, storeAll, storeEach } from './storeRows';
@@ -60,6 +61,28 @@ export function inventoryRow(element: Record<string, unknown>): InputRow {
   return row;
 }
 
+/** A table read whose reply is logged; not 200, it logs `httpError` and gives null. */
+async function readTableOk(
+  deps: OperatorDownloadDeps,
+  params: QueryParams,
+  tally: RequestTally | undefined,
+  httpError: (status: number, text: string) => string,
+): Promise<string | null> {
+  const reply = await readTable(deps, params, tally);
+  deps.log.log(reply.text);
+  if (reply.status === 200) return reply.text;
+  deps.log.log(httpError(reply.status, reply.text));
+  return null;
+}
+
+/** The stored rows a download goes through, or none with `empty` logged. */
+async function localRows(deps: OperatorDownloadDeps, sql: string, empty: string) {
+  const db = await deps.database.getDatabase();
+  const rows = await db.all(sql);
+  if (rows.length === 0) deps.log.log(empty);
+  return { db, rows };
+}
+
 export interface AttributionInput {
   exerciceIds: readonly number[];
   operatorId: number;
@@ -71,7 +94,7 @@ export async function enregistrerAttributions(deps: OperatorDownloadDeps, input:
   let stored = false;
   for (const exerciceId of input.exerciceIds) {
     try {
-      const reply = await readTable(
+      const text = await readTableOk(
         deps,
         [
           ['table', 'attribution'],
@@ -79,15 +102,12 @@ export async function enregistrerAttributions(deps: OperatorDownloadDeps, input:
           ['exercice_id', exerciceId],
         ],
         tally,
+        (status) => '❌ Erreur HTTP pour exercice ' + exerciceId + ' : ' + status,
       );
-      deps.log.log(reply.text);
-      if (reply.status !== 200) {
-        deps.log.log('❌ Erreur HTTP pour exercice ' + exerciceId + ' : ' + reply.status);
-        continue;
-      }
-      const elements = dataList(parseBody(reply.text, tally));
+      if (text === null) continue;
+      const elements = dataList(parseBody(text, tally));
       if (!elements || elements.length === 0) {
-        deps.log.log('⚠ Réponse inattendue pour exercice ' + exerciceId + ' : ' + reply.text);
+        deps.log.log('⚠ Réponse inattendue pour exercice ' + exerciceId + ' : ' + text);
         continue;
       }
       await storeEach(
@@ -109,19 +129,15 @@ export async function enregistrerAttributions(deps: OperatorDownloadDeps, input:
 }
 
 export async function enregistrerreprise(deps: OperatorDownloadDeps, tally?: RequestTally): Promise<void> {
-  const db = await deps.database.getDatabase();
-  const attributions = await db.all('SELECT * FROM attribution');
-  if (attributions.length === 0) {
-    deps.log.log('⚠ Aucune attribution enregistrée en base.');
-    return;
-  }
+  const { db, rows: attributions } = await localRows(deps, 'SELECT * FROM attribution', '⚠ Aucune attribution enregistrée en base.');
+  if (attributions.length === 0) return;
   let stored = false;
   for (const attribution of attributions) {
     // A local id that is not an integer is not a request failure: it ends the whole download.
     const id = localInteger(attribution.id, "id d'attribution");
     const exerciceId = localInteger(attribution.exercice_id, "exercice_id d'attribution");
     try {
-      const reply = await readTable(
+      const text = await readTableOk(
         deps,
         [
           ['table', 'reprise'],
@@ -129,13 +145,10 @@ export async function enregistrerreprise(deps: OperatorDownloadDeps, tally?: Req
           ['exercice_id', exerciceId],
         ],
         tally,
+        (status) => '❌ Erreur HTTP pour exercice ' + exerciceId + ' : ' + status,
       );
-      deps.log.log(reply.text);
-      if (reply.status !== 200) {
-        deps.log.log('❌ Erreur HTTP pour exercice ' + exerciceId + ' : ' + reply.status);
-        continue;
-      }
-      const elements = dataList(parseBody(reply.text, tally));
+      if (text === null) continue;
+      const elements = dataList(parseBody(text, tally));
       if (!elements || elements.length === 0) continue;
       // Only the first reprise of an attribution counts.
       await storeEach(db, deps.log, elements.slice(0, 1), (element) => {
@@ -187,34 +200,27 @@ function inventoryStep(element: unknown): PlannedStep {
 }
 
 export async function enregistrerinventaire_forestier(deps: OperatorDownloadDeps, tally?: RequestTally): Promise<void> {
-  const db = await deps.database.getDatabase();
-  const forests = await db.all('SELECT * FROM foret');
-  if (forests.length === 0) {
-    deps.log.log('⚠ Aucune forêt enregistrée en base.');
-    return;
-  }
+  const { db, rows: forests } = await localRows(deps, 'SELECT * FROM foret', '⚠ Aucune forêt enregistrée en base.');
+  if (forests.length === 0) return;
   let stored = false;
   for (const forest of forests) {
     const forestId = localInteger(forest.id, 'id de forêt');
     try {
-      const reply = await readTable(
+      const text = await readTableOk(
         deps,
         [
           ['table', 'inventaire_forestier'],
           ['code_foret_id', forestId],
         ],
         tally,
+        (status, body) => '❌ Erreur HTTP pour inventaire_forestier : ' + status + ' | ' + body,
       );
-      deps.log.log(reply.text);
-      if (reply.status !== 200) {
-        deps.log.log('❌ Erreur HTTP pour inventaire_forestier : ' + reply.status + ' | ' + reply.text);
-        continue;
-      }
-      const parsed = parseBody(reply.text, tally);
+      if (text === null) continue;
+      const parsed = parseBody(text, tally);
       const data = isJsonObject(parsed) ? (parsed.Data ?? []) : [];
       if (!Array.isArray(data)) throw new Error('"Data" n\'est pas une liste');
       if (data.length === 0) {
-        deps.log.log('⚠ Réponse inattendue : ' + reply.text);
+        deps.log.log('⚠ Réponse inattendue : ' + text);
         continue;
       }
       // One transaction per forest: a failure keeps none of that forest's rows.

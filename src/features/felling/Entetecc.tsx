@@ -1,15 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Image, StyleSheet } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BottomSheetPicker, BusyButton, DatePickerDialog, Input, TitleBar, colors, useBusyAction, useForm } from '../../ui';
+import { BottomSheetPicker, BusyButton, Input, PageHeaderFrame, useBusyAction, useForm } from '../../ui';
 import { _loadEntete, _saveToDatabase, EMPTY_HEADER, loadSousPrefectures, needsDate, type HeaderFields } from './pageHeader';
 
 const LOGO = require('../../../assets/images/logo.png');
-const FIRST_DATE = new Date(2000, 0, 1);
-const LAST_DATE = new Date(2100, 0, 1);
 
 const required = (t: string) => (t === '' ? 'Ce champ est obligatoire' : null);
 
@@ -69,61 +67,61 @@ export function Entetecc({ navigation, route }: Props) {
     );
 
   return (
-    <View style={styles.root}>
-      <TitleBar title="Entête de Page" icon="file-document" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <Text style={styles.line}>{'Carnet N° : ' + numeroDoc}</Text>
-        <Text style={styles.line}>{'Page ' + numeroPage}</Text>
-        <Button textColor={colors.red} onPress={() => setDateOpen(true)}>
-          Choisir le mois et l&apos;année de l&apos;exploitation
-        </Button>
-        <Input label="Mois" value={fields.mois} onChangeText={set('mois')} editable={false} />
-        <Input label="Année" value={fields.annee} onChangeText={set('annee')} editable={false} form={form} name="annee" validator={required} />
-        <Input
-          label="Sous-préfecture"
-          value={fields.sprefecture}
-          onChangeText={set('sprefecture')}
-          editable={false}
-          form={form}
-          name="sprefecture"
-          validator={required}
-          right={<TextInput.Icon icon="magnify" onPress={() => void openSousPrefectures()} accessibilityLabel="Choisir la sous-préfecture" />}
+    <PageHeaderFrame
+      onBack={() => navigation.goBack()}
+      intro={
+        <>
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={styles.line}>{'Carnet N° : ' + numeroDoc}</Text>
+          <Text style={styles.line}>{'Page ' + numeroPage}</Text>
+        </>
+      }
+      dateLabel="Choisir le mois et l'année de l'exploitation"
+      dateOpen={dateOpen}
+      onOpenDate={() => setDateOpen(true)}
+      initialDate={services.clock.now()}
+      onDate={onDate}
+      onCancelDate={() => setDateOpen(false)}
+      contentStyle={styles.content}
+      overlays={
+        <BottomSheetPicker
+          visible={names !== null}
+          items={names ?? []}
+          getKey={(n) => n.key}
+          getLabel={(n) => n.name}
+          searchPlaceholder="Rechercher une sous_prefecture..."
+          onSelect={(n) => setFields((f) => ({ ...f, sprefecture: n.name }))}
+          onDismiss={() => setNames(null)}
         />
-        <Input
-          label="Village"
-          value={fields.village}
-          onChangeText={set('village')}
-          autoCapitalize="characters"
-          form={form}
-          name="village"
-          validator={required}
-        />
-        {sync !== 1 ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} /> : null}
-      </ScrollView>
-      <DatePickerDialog
-        visible={dateOpen}
-        initialDate={services.clock.now()}
-        firstDate={FIRST_DATE}
-        lastDate={LAST_DATE}
-        onConfirm={onDate}
-        onCancel={() => setDateOpen(false)}
+      }
+    >
+      <Input label="Mois" value={fields.mois} onChangeText={set('mois')} editable={false} />
+      <Input label="Année" value={fields.annee} onChangeText={set('annee')} editable={false} form={form} name="annee" validator={required} />
+      <Input
+        label="Sous-préfecture"
+        value={fields.sprefecture}
+        onChangeText={set('sprefecture')}
+        editable={false}
+        form={form}
+        name="sprefecture"
+        validator={required}
+        right={<TextInput.Icon icon="magnify" onPress={() => void openSousPrefectures()} accessibilityLabel="Choisir la sous-préfecture" />}
       />
-      <BottomSheetPicker
-        visible={names !== null}
-        items={names ?? []}
-        getKey={(n) => n.key}
-        getLabel={(n) => n.name}
-        searchPlaceholder="Rechercher une sous_prefecture..."
-        onSelect={(n) => setFields((f) => ({ ...f, sprefecture: n.name }))}
-        onDismiss={() => setNames(null)}
+      <Input
+        label="Village"
+        value={fields.village}
+        onChangeText={set('village')}
+        autoCapitalize="characters"
+        form={form}
+        name="village"
+        validator={required}
       />
-    </View>
+      {sync !== 1 ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} /> : null}
+    </PageHeaderFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, gap: 4 },
   logo: { height: 70, width: '100%' },
   line: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },

@@ -1,13 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { DataTable, ReadOnlyCheck, TitleBar, colors, type DataTableColumn } from '../../ui';
+import { ActionDialog, DataTable, ListBody, ReadOnlyCheck, TitleBar, colors, useFocusedList, type DataTableColumn, type DialogAction } from '../../ui';
 import { textOf } from '../../db/values';
-import { ActionDialog, type DialogAction } from './ActionDialog';
-import { PAGE_VOLUME_COLUMNS, _fetchPages, formatDouble, headerAction, sheetAction, type ListOutcome, type PageRow } from './notebooks';
+import { PAGE_VOLUME_COLUMNS, _fetchPages, formatDouble, headerAction, sheetAction, type PageRow } from './notebooks';
 
 const BACKGROUND = require('../../../assets/images/Backgcc.jpg');
 
@@ -17,18 +15,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PageccList'>;
 export function PageccList({ navigation, route }: Props) {
   const services = useServices();
   const p = route.params;
-  const [list, setList] = useState<ListOutcome<PageRow> | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [chosen, setChosen] = useState<PageRow | null>(null);
-
-  const reload = useCallback(() => _fetchPages(services, p.documentId).then(setList), [services, p.documentId]);
-
-  // Read again whenever the screen shows, so a saved header or line is seen on return.
-  useEffect(() => {
-    const unsubscribe = navigation.addListener('focus', () => void reload());
-    void reload();
-    return unsubscribe;
-  }, [navigation, reload]);
+  const read = useCallback(() => _fetchPages(services, p.documentId), [services, p.documentId]);
+  const { list, refreshing, pull } = useFocusedList(navigation, read);
 
   const columns: DataTableColumn<PageRow>[] = [
     { key: 'page', title: 'Page', width: 70, render: (r) => textOf(r.numero_pagecp) },
@@ -77,35 +66,23 @@ export function PageccList({ navigation, route }: Props) {
     return list;
   };
 
-  let body: ReactNode;
-  if (list === null) {
-    body = <ActivityIndicator style={styles.center} size="large" accessibilityLabel="Chargement des pages" />;
-  } else if (!list.ok) {
-    body = <Text style={styles.notice}>{'Erreur : ' + list.error}</Text>;
-  } else if (list.rows.length === 0) {
-    body = <Text style={styles.notice}>Aucune page trouvée</Text>;
-  } else {
-    body = (
-      <DataTable
-        columns={columns}
-        rows={list.rows}
-        getKey={(r) => String(r.id)}
-        onRowPress={setChosen}
-        rowLabel={(r) => 'Page ' + textOf(r.numero_pagecp)}
-        refreshing={refreshing}
-        onRefresh={() => {
-          setRefreshing(true);
-          void reload().finally(() => setRefreshing(false));
-        }}
-      />
-    );
-  }
-
   return (
     <View style={styles.root}>
       <TitleBar title="LES PAGES DU CARNET SELECTIONNÉ" onBack={() => navigation.goBack()} />
       <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.body} imageStyle={styles.faint}>
-        {body}
+        <ListBody list={list} loadingLabel="Chargement des pages" emptyText="Aucune page trouvée">
+          {(rows) => (
+            <DataTable
+              columns={columns}
+              rows={rows}
+              getKey={(r) => String(r.id)}
+              onRowPress={setChosen}
+              rowLabel={(r) => 'Page ' + textOf(r.numero_pagecp)}
+              refreshing={refreshing}
+              onRefresh={pull}
+            />
+          )}
+        </ListBody>
       </ImageBackground>
       <ActionDialog visible={chosen !== null} actions={chosen ? actions(chosen) : []} onDismiss={() => setChosen(null)} />
     </View>
@@ -116,6 +93,4 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   faint: { opacity: 0.2 },
-  center: { flex: 1 },
-  notice: { textAlign: 'center', fontSize: 16, padding: 24 },
 });

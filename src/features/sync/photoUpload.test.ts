@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { startScriptedFtp, type FtpScript } from '../../../test/scriptedFtp';
 import { servicesFor, standInForFile } from '../../../test/standIn';
@@ -7,16 +6,9 @@ import { createNodeServices, type TestServices } from '../../../test/nodeService
 import { unavailableFtp } from '../../platform/native/unavailableFtp';
 import { jsynchroImage } from './photoUpload';
 import { newRun } from './syncRun';
+import { unusedPort } from '../../../test/ports';
 
 const standIn = standInForFile({ ftpPort: 0 });
-
-async function closedPort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const port = (srv.address() as net.AddressInfo).port;
-  await new Promise<void>((r) => srv.close(() => r()));
-  return port;
-}
 
 const bytesOf = (name: string) => Buffer.from(`photo ${name} `.repeat(5000));
 
@@ -84,7 +76,7 @@ describe('jsynchroImage', () => {
   };
   const FAILURES: Failure[] = [
     ['a wrong password', async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' }) }), /530/],
-    ['a refused connection', async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PORT: String(await closedPort()) }) }), /ECONNREFUSED/],
+    ['a refused connection', async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PORT: String(await unusedPort()) }) }), /ECONNREFUSED/],
     ['a server that never answers', scripted('silent'), /délai dépassé/],
     ['a transfer cut half-way', scripted('cut'), /426/],
     ['the web build, which has no FTP', async (s) => ({ services: servicesFor(standIn.server(), { database: s.database, files: s.files, ftp: unavailableFtp }) }), /pas disponible/],

@@ -1,6 +1,5 @@
 // Every upload step against every kind of server answer: which rows end up marked,
 // which messages the user sees, and whether the run counts a failure.
-import net from 'node:net';
 import type { Fault } from '../../../server/standInServer';
 import { standInForFile } from '../../../test/standIn';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
@@ -19,16 +18,9 @@ import { lastArbreLigneCP, syncRetourDocCC, syncRetourLignePageCC, syncRetourPag
 import { syncRetourForet, syncRetourInventaire } from './referenceUpload';
 import { newRun, type SyncRun } from './syncRun';
 import { syncRetourDocBCBGFH, syncRetourLignePageBRH, syncRetourPageBRH } from './waybillUpload';
+import { unusedPort } from '../../../test/ports';
 
 const standIn = standInForFile();
-
-async function closedPort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const port = (srv.address() as net.AddressInfo).port;
-  await new Promise<void>((r) => srv.close(() => r()));
-  return port;
-}
 
 type Kind = 'ok' | 'refused' | 'broken';
 interface Answer {
@@ -188,7 +180,7 @@ describe.each(CASES)('%s, server answering %s', (_s, _a, step, answer) => {
     const server = standIn.server();
     const env: Record<string, string> = { ...server.env, EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '400' };
     if (answer.unreachable) {
-      const port = await closedPort();
+      const port = await unusedPort();
       env.EXPO_PUBLIC_DATA_SERVER_URL = `http://127.0.0.1:${port}/zelvoraapp_v2/`;
       env.EXPO_PUBLIC_PUBLIC_SITE_URL = `http://127.0.0.1:${port}/site/`;
     }

@@ -1,15 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import {
   BottomSheetPicker,
   BusyButton,
-  DatePickerDialog,
   Input,
-  TitleBar,
+  PageHeaderFrame,
   colors,
   digitsOnly,
   formatLoadingDate,
@@ -22,8 +21,6 @@ import { _champObligatoire, _fetchEntete, destinationObligatoire, EMPTY_HEADER, 
 import { getUserInfo, signatureOf, type UserNames } from './waybillValues';
 
 const LOGO = require('../../../assets/images/logo.png');
-const FIRST_DATE = new Date(2000, 0, 1);
-const LAST_DATE = new Date(2100, 0, 1);
 const CAPITALS: InputFilter[] = [(t) => t.toUpperCase()];
 const DIGITS: InputFilter[] = [digitsOnly];
 
@@ -94,101 +91,103 @@ export function Entetebrh({ navigation, route }: Props) {
     );
 
   return (
-    <View style={styles.root}>
-      <TitleBar title="Entête de Page" icon="file-document" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
-        <Text style={styles.carnet}>{'Carnet N° : ' + numeroDoc}</Text>
-        <Text style={styles.centered}>{'N° du feuillet BCBGFH : ' + numeroPage}</Text>
-        <Text style={styles.centered}>{'Cantonnement: ' + fields.cantonnement}</Text>
-        <Button textColor={colors.red} onPress={() => setDateOpen(true)}>
-          Choisir ici la date du chargement
-        </Button>
-        <Input label="Date chargement" value={fields.loadingDate} onChangeText={set('loadingDate')} filters={CAPITALS} autoCapitalize="characters" />
+    <PageHeaderFrame
+      onBack={() => navigation.goBack()}
+      intro={
+        <>
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+          <Text style={styles.carnet}>{'Carnet N° : ' + numeroDoc}</Text>
+          <Text style={styles.centered}>{'N° du feuillet BCBGFH : ' + numeroPage}</Text>
+          <Text style={styles.centered}>{'Cantonnement: ' + fields.cantonnement}</Text>
+        </>
+      }
+      dateLabel="Choisir ici la date du chargement"
+      dateOpen={dateOpen}
+      onOpenDate={() => setDateOpen(true)}
+      initialDate={services.clock.now()}
+      onDate={onDate}
+      onCancelDate={() => setDateOpen(false)}
+      contentStyle={styles.content}
+      overlays={
+        <>
+          <BottomSheetPicker<Sawmill>
+            visible={picker?.kind === 'sawmill'}
+            items={picker?.kind === 'sawmill' ? picker.items : []}
+            getKey={(s) => String(s.id) + '|' + s.name}
+            getLabel={(s) => s.name}
+            searchPlaceholder="Rechercher une usine..."
+            onSelect={(s) => setFields((f) => ({ ...f, sawmillName: s.name, sawmillCode: s.code, sawmillId: s.id }))}
+            onDismiss={() => setPicker(null)}
+          />
+          <BottomSheetPicker<{ key: string; name: string }>
+            visible={picker?.kind === 'town'}
+            items={picker?.kind === 'town' ? picker.items.map((name, i) => ({ key: String(i), name })) : []}
+            getKey={(t) => t.key}
+            getLabel={(t) => t.name}
+            searchPlaceholder="Rechercher une ville ou commune..."
+            onSelect={(t) => setFields((f) => ({ ...f, destination: t.name }))}
+            onDismiss={() => setPicker(null)}
+          />
+        </>
+      }
+    >
+      <Input label="Date chargement" value={fields.loadingDate} onChangeText={set('loadingDate')} filters={CAPITALS} autoCapitalize="characters" />
+      <Input
+        label="Destination"
+        value={fields.destination}
+        onChangeText={set('destination')}
+        editable={false}
+        form={form}
+        name="destination"
+        validator={destinationObligatoire}
+        right={<TextInput.Icon icon="magnify" onPress={() => void openTowns()} accessibilityLabel="Choisir la destination" />}
+      />
+      <View style={styles.row}>
         <Input
-          label="Destination"
-          value={fields.destination}
-          onChangeText={set('destination')}
+          label="Parc usine"
+          value={fields.sawmillName}
+          onChangeText={set('sawmillName')}
           editable={false}
           form={form}
-          name="destination"
-          validator={destinationObligatoire}
-          right={<TextInput.Icon icon="magnify" onPress={() => void openTowns()} accessibilityLabel="Choisir la destination" />}
-        />
-        <View style={styles.row}>
-          <Input
-            label="Parc usine"
-            value={fields.sawmillName}
-            onChangeText={set('sawmillName')}
-            editable={false}
-            form={form}
-            name="sawmillName"
-            validator={_champObligatoire}
-            style={styles.three}
-            right={<TextInput.Icon icon="magnify" onPress={() => void openSawmills()} accessibilityLabel="Choisir le parc usine" />}
-          />
-          <Input
-            label="Code"
-            value={fields.sawmillCode}
-            onChangeText={set('sawmillCode')}
-            editable={false}
-            form={form}
-            name="sawmillCode"
-            validator={_champObligatoire}
-            style={styles.one}
-          />
-        </View>
-        <Input label="Village" value={fields.village} onChangeText={set('village')} filters={CAPITALS} autoCapitalize="characters" form={form} name="village" validator={_champObligatoire} />
-        <Input label="Chauffeur" value={fields.driver} onChangeText={set('driver')} filters={CAPITALS} autoCapitalize="characters" form={form} name="driver" validator={_champObligatoire} />
-        <Input label="Immatriculation camion" value={fields.truck} onChangeText={set('truck')} filters={CAPITALS} autoCapitalize="characters" form={form} name="truck" validator={_champObligatoire} />
-        <Input
-          label="Coût du transport (F CFA)"
-          keyboard="number"
-          value={fields.cost}
-          onChangeText={set('cost')}
-          filters={DIGITS}
-          form={form}
-          name="cost"
+          name="sawmillName"
           validator={_champObligatoire}
+          style={styles.three}
+          right={<TextInput.Icon icon="magnify" onPress={() => void openSawmills()} accessibilityLabel="Choisir le parc usine" />}
         />
-        <Input label="Nbre de billes chargées" value={fields.logs} onChangeText={set('logs')} editable={false} style={styles.readOnly} />
-        <Input label="Cubage (m³)" value={fields.volume} onChangeText={set('volume')} editable={false} style={styles.readOnly} />
-        <Text style={styles.stamp}>{stamp}</Text>
-        <Text style={styles.user}>{signatureOf(user)}</Text>
-        {sync !== 1 ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={onSave} /> : null}
-      </ScrollView>
-      <DatePickerDialog
-        visible={dateOpen}
-        initialDate={services.clock.now()}
-        firstDate={FIRST_DATE}
-        lastDate={LAST_DATE}
-        onConfirm={onDate}
-        onCancel={() => setDateOpen(false)}
+        <Input
+          label="Code"
+          value={fields.sawmillCode}
+          onChangeText={set('sawmillCode')}
+          editable={false}
+          form={form}
+          name="sawmillCode"
+          validator={_champObligatoire}
+          style={styles.one}
+        />
+      </View>
+      <Input label="Village" value={fields.village} onChangeText={set('village')} filters={CAPITALS} autoCapitalize="characters" form={form} name="village" validator={_champObligatoire} />
+      <Input label="Chauffeur" value={fields.driver} onChangeText={set('driver')} filters={CAPITALS} autoCapitalize="characters" form={form} name="driver" validator={_champObligatoire} />
+      <Input label="Immatriculation camion" value={fields.truck} onChangeText={set('truck')} filters={CAPITALS} autoCapitalize="characters" form={form} name="truck" validator={_champObligatoire} />
+      <Input
+        label="Coût du transport (F CFA)"
+        keyboard="number"
+        value={fields.cost}
+        onChangeText={set('cost')}
+        filters={DIGITS}
+        form={form}
+        name="cost"
+        validator={_champObligatoire}
       />
-      <BottomSheetPicker<Sawmill>
-        visible={picker?.kind === 'sawmill'}
-        items={picker?.kind === 'sawmill' ? picker.items : []}
-        getKey={(s) => String(s.id) + '|' + s.name}
-        getLabel={(s) => s.name}
-        searchPlaceholder="Rechercher une usine..."
-        onSelect={(s) => setFields((f) => ({ ...f, sawmillName: s.name, sawmillCode: s.code, sawmillId: s.id }))}
-        onDismiss={() => setPicker(null)}
-      />
-      <BottomSheetPicker<{ key: string; name: string }>
-        visible={picker?.kind === 'town'}
-        items={picker?.kind === 'town' ? picker.items.map((name, i) => ({ key: String(i), name })) : []}
-        getKey={(t) => t.key}
-        getLabel={(t) => t.name}
-        searchPlaceholder="Rechercher une ville ou commune..."
-        onSelect={(t) => setFields((f) => ({ ...f, destination: t.name }))}
-        onDismiss={() => setPicker(null)}
-      />
-    </View>
+      <Input label="Nbre de billes chargées" value={fields.logs} onChangeText={set('logs')} editable={false} style={styles.readOnly} />
+      <Input label="Cubage (m³)" value={fields.volume} onChangeText={set('volume')} editable={false} style={styles.readOnly} />
+      <Text style={styles.stamp}>{stamp}</Text>
+      <Text style={styles.user}>{signatureOf(user)}</Text>
+      {sync !== 1 ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={onSave} /> : null}
+    </PageHeaderFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, paddingBottom: 40 },
   logo: { height: 70, width: '100%' },
   carnet: { color: colors.brown, fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginTop: 8 },

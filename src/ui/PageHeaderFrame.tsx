@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+import { DatePickerDialog } from './DatePickerDialog';
+import { TitleBar } from './Screen';
+import { colors } from './theme';
+
+const FIRST_DATE = new Date(2000, 0, 1);
+const LAST_DATE = new Date(2100, 0, 1);
+
+export interface PageHeaderFrameProps {
+  onBack: () => void;
+  /** What stands above the date button: logo, document and page numbers. */
+  intro: ReactNode;
+  dateLabel: string;
+  dateOpen: boolean;
+  onOpenDate: () => void;
+  initialDate: Date;
+  onDate: (date: Date) => void;
+  onCancelDate: () => void;
+  contentStyle: StyleProp<ViewStyle>;
+  /** The fields, below the date button. */
+  children: ReactNode;
+  /** Sheets and dialogs drawn over the screen. */
+  overlays?: ReactNode;
+}
+
+/** The frame of a register page's header screen: title bar, scrolling form with its date button, and the date dialog. */
+export function PageHeaderFrame(props: PageHeaderFrameProps) {
+  return (
+    <View style={styles.root}>
+      <TitleBar title="Entête de Page" icon="file-document" onBack={props.onBack} />
+      <ScrollView contentContainerStyle={props.contentStyle} keyboardShouldPersistTaps="handled">
+        {props.intro}
+        <Button textColor={colors.red} onPress={props.onOpenDate}>
+          {props.dateLabel}
+        </Button>
+        {props.children}
+      </ScrollView>
+      <DatePickerDialog
+        visible={props.dateOpen}
+        initialDate={props.initialDate}
+        firstDate={FIRST_DATE}
+        lastDate={LAST_DATE}
+        onConfirm={props.onDate}
+        onCancel={props.onCancelDate}
+      />
+      {props.overlays}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+});
