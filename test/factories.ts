@@ -20,6 +20,9 @@ export function insertUser(db: Database, columns: Record<string, SqlValue> = {})
   );
 }
 
+/** The field agent the enrolment screens meet: account 141, no roles given yet. */
+export const FIELD_AGENT = { id: 141, email: 'k.kouame+terrain@example.org', roles: '[]' } as const;
+
 /** An `exploitant` row with its NOT NULL columns filled. */
 export function insertOperator(db: Database, columns: Record<string, SqlValue> = {}) {
   return insertRow(

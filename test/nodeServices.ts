@@ -95,12 +95,12 @@ export function createNodeServices(
   return services as TestServices;
 }
 
-/** Before each test, fresh Node services with their database open, handed to `take`; reset after the test. */
-export function eachTestWithDatabase(take: (services: TestServices, db: Database) => void): void {
+/** Before each test, fresh Node services with their database open, handed to `take` (awaited when async); reset after the test. */
+export function eachTestWithDatabase(take: (services: TestServices, db: Database) => unknown): void {
   let services: TestServices | undefined;
   beforeEach(async () => {
     services = createNodeServices();
-    take(services, await services.database.getDatabase());
+    await take(services, await services.database.getDatabase());
   });
   afterEach(() => services?.database.reset());
 }

@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { FlatList, ImageBackground, RefreshControl, StyleSheet, View, type ImageSourcePropType, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import type { ListOutcome } from '../db/listOutcome';
+import { DataTable, type DataTableColumn } from './DataTable';
 import { ReadOnlyCheck } from './ReadOnlyCheck';
-import { TitleBarAction } from './Screen';
+import { TitleBar, TitleBarAction } from './Screen';
 import { colors } from './theme';
 
 /** What the list hooks need of a screen's navigation: its focus event. */
@@ -44,7 +45,7 @@ export function ListBody<T>(props: { list: ListOutcome<T> | null; loadingLabel: 
 }
 
 /** A column of cards with pull-to-refresh. */
-export function CardList<T extends { id: number }>(props: { rows: T[]; refreshing: boolean; onPull: () => void; renderItem: (item: T) => ReactElement }) {
+function CardList<T extends { id: number }>(props: { rows: T[]; refreshing: boolean; onPull: () => void; renderItem: (item: T) => ReactElement }) {
   return (
     <FlatList
       data={props.rows}
@@ -57,8 +58,77 @@ export function CardList<T extends { id: number }>(props: { rows: T[]; refreshin
 }
 
 /** The title bar's "Actualiser" action, a spinner in its place while the refresh runs. */
-export function RefreshAction({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+function RefreshAction({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   return busy ? <ActivityIndicator color={colors.white} style={styles.busy} /> : <TitleBarAction icon="refresh" onPress={onPress} accessibilityLabel="Actualiser" />;
+}
+
+export interface DocumentListFrameProps<T extends { id: number }> {
+  title: string;
+  onBack: () => void;
+  busy: boolean;
+  onRefresh: () => void;
+  /** The search field above the cards. */
+  search: ReactNode;
+  list: ListOutcome<T> | null;
+  /** The rows the search leaves. */
+  filter: (rows: T[]) => T[];
+  refreshing: boolean;
+  onPull: () => void;
+  renderCard: (item: T) => ReactElement;
+}
+
+/** A register's document list screen: title bar with "Actualiser", search field, cards. */
+export function DocumentListFrame<T extends { id: number }>(props: DocumentListFrameProps<T>) {
+  return (
+    <View style={styles.root}>
+      <TitleBar title={props.title} icon="file-document" onBack={props.onBack} right={<RefreshAction busy={props.busy} onPress={props.onRefresh} />} />
+      <View style={styles.search}>{props.search}</View>
+      <View style={styles.body}>
+        <ListBody list={props.list} loadingLabel="Chargement des documents" emptyText="Aucun document trouvé">
+          {(rows) => <CardList rows={props.filter(rows)} refreshing={props.refreshing} onPull={props.onPull} renderItem={props.renderCard} />}
+        </ListBody>
+      </View>
+    </View>
+  );
+}
+
+export interface PageListFrameProps<T extends { id?: unknown }> {
+  title: string;
+  onBack: () => void;
+  background: ImageSourcePropType;
+  list: ListOutcome<T> | null;
+  columns: DataTableColumn<T>[];
+  onRowPress: (row: T) => void;
+  rowLabel: (row: T) => string;
+  refreshing: boolean;
+  onPull: () => void;
+  /** The action dialog, over the screen. */
+  children?: ReactNode;
+}
+
+/** A register document's page list screen: the pages' table over a faint background. */
+export function PageListFrame<T extends { id?: unknown }>(props: PageListFrameProps<T>) {
+  return (
+    <View style={styles.root}>
+      <TitleBar title={props.title} onBack={props.onBack} />
+      <ImageBackground source={props.background} resizeMode="cover" style={styles.body} imageStyle={styles.faint}>
+        <ListBody list={props.list} loadingLabel="Chargement des pages" emptyText="Aucune page trouvée">
+          {(rows) => (
+            <DataTable
+              columns={props.columns}
+              rows={rows}
+              getKey={(r) => String(r.id)}
+              onRowPress={props.onRowPress}
+              rowLabel={props.rowLabel}
+              refreshing={props.refreshing}
+              onRefresh={props.onPull}
+            />
+          )}
+        </ListBody>
+      </ImageBackground>
+      {props.children}
+    </View>
+  );
 }
 
 export interface DocumentCardProps {
@@ -96,6 +166,10 @@ export function DocumentCard(props: DocumentCardProps) {
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  search: { paddingHorizontal: 12 },
+  body: { flex: 1 },
+  faint: { opacity: 0.2 },
   center: { flex: 1 },
   notice: { textAlign: 'center', fontSize: 16, padding: 24 },
   listContent: { padding: 12, gap: 10 },

@@ -14,10 +14,10 @@ export interface PageHeaderFrameProps {
   intro: ReactNode;
   dateLabel: string;
   dateOpen: boolean;
-  onOpenDate: () => void;
+  setDateOpen: (open: boolean) => void;
   initialDate: Date;
+  /** A date chosen; the dialog is closed first. */
   onDate: (date: Date) => void;
-  onCancelDate: () => void;
   contentStyle: StyleProp<ViewStyle>;
   /** The fields, below the date button. */
   children: ReactNode;
@@ -32,7 +32,7 @@ export function PageHeaderFrame(props: PageHeaderFrameProps) {
       <TitleBar title="Entête de Page" icon="file-document" onBack={props.onBack} />
       <ScrollView contentContainerStyle={props.contentStyle} keyboardShouldPersistTaps="handled">
         {props.intro}
-        <Button textColor={colors.red} onPress={props.onOpenDate}>
+        <Button textColor={colors.red} onPress={() => props.setDateOpen(true)}>
           {props.dateLabel}
         </Button>
         {props.children}
@@ -42,8 +42,11 @@ export function PageHeaderFrame(props: PageHeaderFrameProps) {
         initialDate={props.initialDate}
         firstDate={FIRST_DATE}
         lastDate={LAST_DATE}
-        onConfirm={props.onDate}
-        onCancel={props.onCancelDate}
+        onConfirm={(date) => {
+          props.setDateOpen(false);
+          props.onDate(date);
+        }}
+        onCancel={() => props.setDateOpen(false)}
       />
       {props.overlays}
     </View>

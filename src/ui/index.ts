@@ -47,6 +47,16 @@ export { DataTable, type DataTableColumn, type DataTableProps } from './DataTabl
 export { ReadOnlyCheck } from './ReadOnlyCheck';
 export { DatePickerDialog, monthGrid, type DatePickerDialogProps } from './DatePickerDialog';
 export { ZoomableImage, limitPan, type ZoomableImageProps } from './ZoomableImage';
-export { useFocusedList, ListBody, CardList, RefreshAction, DocumentCard, type FocusEvents, type DocumentCardProps } from './ListScreen';
+export {
+  useFocusedList,
+  ListBody,
+  DocumentListFrame,
+  PageListFrame,
+  DocumentCard,
+  type FocusEvents,
+  type DocumentListFrameProps,
+  type PageListFrameProps,
+  type DocumentCardProps,
+} from './ListScreen';
 export { ActionDialog, BLUE_GREY, type ActionDialogProps, type DialogAction, type DialogActionColor } from './ActionDialog';
 export { PageHeaderFrame, type PageHeaderFrameProps } from './PageHeaderFrame';

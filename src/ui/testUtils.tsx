@@ -6,7 +6,8 @@ import React from 'react';
 import { ServicesProvider } from '../app/ServicesContext';
 import type { RootStackParamList } from '../app/routes';
 import type { AppServices } from '../platform/services';
-import type { MessageQueue } from './messageBar';
+import { createNodeServices, type TestServices } from '../../test/nodeServices';
+import { MessageQueue } from './messageBar';
 import { UiRoot } from './UiRoot';
 
 // Icons load their font once; loading it before any test keeps that update out of the tests.
@@ -54,4 +55,10 @@ export function renderStack(services: AppServices, screens: React.ReactNode, opt
     </ServicesProvider>,
     { queue: options.queue },
   );
+}
+
+/** Node services whose messages go to a fresh queue, which `renderStack` then shows. */
+export function queuedServices(): { services: TestServices; queue: MessageQueue } {
+  const queue = new MessageQueue();
+  return { services: createNodeServices({}, { notify: queue }), queue };
 }

@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNT, SEED_IDS } from '../../server/seed';
 import { describeBrowser, openApp, standIn, visibleText } from './browser';
+import { enrol, signIn } from './flows';
 
 jest.setTimeout(240000);
 
@@ -13,18 +14,8 @@ describeBrowser('first download in Chromium', () => {
     const { page } = app;
     try {
       // Enrolment, then the sign-in of the next start.
-      await page.getByText('Connexion', { exact: true }).click({ timeout: 30000 });
-      await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
-      await page.getByLabel('Code exploitant').fill(String(DEMO_ACCOUNT.operatorNumber));
-      await visibleText(page, 'Vérifier').click();
-      await page.getByText('Vérification étape 2').waitFor({ timeout: 20000 });
-      await page.getByLabel('Mot de passe').fill(DEMO_ACCOUNT.webPassword);
-      await page.getByLabel('Code personnel').filter({ visible: true }).fill(CODE);
-      await visibleText(page, 'Vérifier').click();
-      await page.getByText('OK', { exact: true }).click({ timeout: 20000 });
-      await page.reload();
-      await page.getByLabel('Code personnel').filter({ visible: true }).fill(CODE, { timeout: 30000 });
-      await page.getByText("Entrer dans l'application").click();
+      await enrol(page, CODE);
+      await signIn(page, CODE);
 
       // The download screen: one tap on the logo.
       await page.getByText('Cliquez sur le logo pour lancer la synchronisation !').waitFor({ timeout: 20000 });

@@ -1,5 +1,5 @@
 import { describeBrowser, openApp, standIn, visibleText } from './browser';
-import { reachDashboard } from './flows';
+import { openNotebook, reachDashboard } from './flows';
 
 jest.setTimeout(240000);
 
@@ -13,13 +13,9 @@ describeBrowser('felling notebook in Chromium', () => {
     const { page } = app;
     try {
       await reachDashboard(page);
-      await visibleText(page, 'CARNETS DE CHANTIER').click();
-      await visibleText(page, 'LES CARNETS DE CHANTIER').waitFor();
-      await page.getByLabel('Rechercher par numéro (5 derniers chiffres)').fill('03');
-      await page.getByRole('button', { name: 'Document n° CC-2026-4521-03' }).click();
+      await openNotebook(page);
 
       // A page without header offers only the header.
-      await visibleText(page, 'LES PAGES DU CARNET SELECTIONNÉ').waitFor();
       await page.getByRole('button', { name: 'Page ' + PAGE }).click();
       const enterHeader = visibleText(page, "Saisir l'entête");
       await enterHeader.waitFor();

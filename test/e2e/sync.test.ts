@@ -3,10 +3,21 @@ import { DEMO_ACCOUNT, SEED_IDS } from '../../server/seed';
 import type { RecordedRequest } from '../../server/standInServer';
 import { realText } from '../../src/db/values';
 import { describeBrowser, openApp, standIn, visibleText } from './browser';
+import {
+  back,
+  fillFellingHeader,
+  fillWaybillHeader,
+  loadLog,
+  openFellingSheet,
+  openNotebook,
+  openWaybill,
+  reachDashboard,
+  takePagePhoto,
+  TEST_CODE,
+} from './flows';
 
 jest.setTimeout(300000);
 
-const CODE = '5827';
 const CC_PAGE = '20260303';
 const BRH_PAGE = '20265302';
 const BRH_PAGE_ID = 2012;
@@ -19,47 +30,11 @@ const today = () => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
 
-async function reachDashboard(page: Page): Promise<void> {
-  await page.getByText('Connexion', { exact: true }).click({ timeout: 30000 });
-  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
-  await page.getByLabel('Code exploitant').fill(String(DEMO_ACCOUNT.operatorNumber));
-  await visibleText(page, 'Vérifier').click();
-  await page.getByText('Vérification étape 2').waitFor({ timeout: 20000 });
-  await page.getByLabel('Mot de passe').fill(DEMO_ACCOUNT.webPassword);
-  await page.getByLabel('Code personnel').filter({ visible: true }).fill(CODE);
-  await visibleText(page, 'Vérifier').click();
-  await page.getByText('OK', { exact: true }).click({ timeout: 20000 });
-  await page.getByText('Application fermée').waitFor();
-  await page.reload();
-  await page.getByLabel('Code personnel').filter({ visible: true }).fill(CODE, { timeout: 30000 });
-  await page.getByText("Entrer dans l'application").click();
-  await page.getByRole('button', { name: 'Logo Zelvora' }).click({ timeout: 20000 });
-  await visibleText(page, 'Forêt : ' + SEED_IDS.forestNumber.main).click({ timeout: 120000 });
-  await visibleText(page, 'Confirmer').click();
-  await visibleText(page, 'CARNETS DE CHANTIER').waitFor({ timeout: 20000 });
-}
-
-const back = (page: Page) => page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
-
 /** A felled tree with one log on the header-less page of the current felling notebook. */
 async function fellTree(page: Page): Promise<void> {
-  await visibleText(page, 'CARNETS DE CHANTIER').click();
-  await page.getByLabel('Rechercher par numéro (5 derniers chiffres)').fill('03');
-  await page.getByRole('button', { name: 'Document n° CC-2026-4521-03' }).click();
-  await page.getByRole('button', { name: 'Page ' + CC_PAGE }).click();
-  await visibleText(page, "Saisir l'entête").click();
-  await visibleText(page, "Choisir le mois et l'année de l'exploitation").click();
-  await visibleText(page, 'OK').click();
-  await page.getByRole('button', { name: 'Choisir la sous-préfecture' }).click();
-  await page.getByLabel('Rechercher une sous_prefecture...').fill('rubi');
-  await visibleText(page, 'Rubino').click();
-  await page.getByLabel('Village').fill('BOUAPÉ');
-  await page.getByRole('button', { name: 'Enregistrer' }).click();
-  // message bars queue behind the download's: the screens tell the saves
-  await page.getByRole('button', { name: 'Page ' + CC_PAGE }).getByText('BOUAPÉ', { exact: true }).waitFor();
-
-  await page.getByRole('button', { name: 'Page ' + CC_PAGE }).click();
-  await visibleText(page, 'Afficher le feuillet').click();
+  await openNotebook(page);
+  await fillFellingHeader(page, CC_PAGE, 'BOUAPÉ');
+  await openFellingSheet(page, CC_PAGE);
   await page.getByRole('button', { name: 'Nouvelle ligne' }).click();
   await page.getByRole('button', { name: "Choisir l'arbre LAAC" }).click();
   await page.getByRole('button', { name: /^Arbre n° / }).first().click();
@@ -77,44 +52,22 @@ const TREE = String(SEED_IDS.mainForestLastTree + 1);
 
 /** Loads log A of that tree on an empty waybill page, fills its header and photographs it. */
 async function loadTruck(page: Page): Promise<void> {
-  await visibleText(page, 'DOCUMENTS BCBGFH').click();
-  await page.getByLabel('Rechercher par numéro (jusqu’à 5 derniers chiffres)').fill('03');
-  await visibleText(page, 'Référence : BRH-2026-4521-03').click();
-  const row = page.getByRole('button', { name: 'Page ' + BRH_PAGE });
-  await row.click();
-  await visibleText(page, "Saisir l'entête").click();
-  await visibleText(page, 'Entête de Page').waitFor();
-  await visibleText(page, 'OK').click();
-  await page.getByRole('button', { name: 'Choisir la destination' }).click();
-  await page.getByLabel('Rechercher une ville ou commune...').fill('Abidjan');
-  await visibleText(page, 'Abidjan').click();
-  await page.getByRole('button', { name: 'Choisir le parc usine' }).click();
-  await visibleText(page, SAWMILL).click();
-  await page.getByLabel('Village').fill('BOUAPÉ');
-  await page.getByLabel('Chauffeur').fill('TRAORÉ ISSA');
-  await page.getByLabel('Immatriculation camion').fill('4521 GH 01');
-  await page.getByLabel('Coût du transport (F CFA)').fill('15000');
-  await page.getByRole('button', { name: 'Enregistrer' }).click();
-  await row.getByText('BOUAPÉ', { exact: true }).waitFor();
-
-  await visibleText(page, 'Afficher le feuillet').click();
-  await page.getByRole('button', { name: 'Ajouter une ligne' }).click();
-  await page.getByRole('button', { name: "Choisir un numéro d'arbre" }).click();
-  await visibleText(page, TREE).click();
-  await page.getByRole('button', { name: 'Choisir une bille' }).click();
-  await visibleText(page, 'Bille A').click();
-  await page.waitForFunction(() => {
-    const field = document.querySelector<HTMLInputElement>('input[aria-label="VOLUME (m³)"]');
-    return field !== null && field.value !== '0.000';
+  await openWaybill(page);
+  await fillWaybillHeader(page, BRH_PAGE, {
+    destination: 'Abidjan',
+    sawmill: SAWMILL,
+    village: 'BOUAPÉ',
+    driver: 'TRAORÉ ISSA',
+    truck: '4521 GH 01',
+    cost: '15000',
   });
-  await page.getByRole('button', { name: 'Enregistrer' }).click();
-  await visibleText(page, TREE + 'A').waitFor();
+  await visibleText(page, 'Afficher le feuillet').click();
+  await loadLog(page, TREE, 'A');
 
   // back on the page list, the page's dialog is open again, now offering the photo
   await back(page);
-  const chooser = page.waitForEvent('filechooser');
-  await visibleText(page, 'Prendre une photo du feuillet').click();
-  await (await chooser).setFiles({ name: 'feuillet.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+  await takePagePhoto(page, { name: 'feuillet.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+  const row = page.getByRole('button', { name: 'Page ' + BRH_PAGE });
   await row.click();
   await visibleText(page, 'Afficher le feuillet').click();
   await page.getByRole('button', { name: 'Photo de la page' }).waitFor();
@@ -193,7 +146,7 @@ describeBrowser('synchronisation in Chromium', () => {
       // the photo stays on the device: the browser cannot speak FTP
       expect(app.logs.some((l) => l.startsWith('❌ Erreur synchro: '))).toBe(true);
       // the code alone, not as part of a longer number such as a coordinate
-      const code = new RegExp(`(^|\\D)${CODE}(\\D|$)`);
+      const code = new RegExp(`(^|\\D)${TEST_CODE}(\\D|$)`);
       expect(app.logs.filter((l) => l.includes(DEMO_ACCOUNT.webPassword) || code.test(l))).toEqual([]);
     } catch (e) {
       process.stdout.write('DEBUG LOGS\n' + app.logs.slice(-60).join('\n') + '\n');

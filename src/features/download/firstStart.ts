@@ -6,7 +6,7 @@ import { errorText } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
 import { DOCUMENTBRH_MAPPING, DOCUMENTCP_MAPPING, PAGEBRH_MAPPING, PAGECP_MAPPING } from './permitDocuments';
 import type { DownloadDeps } from './referenceTables';
-import { dataList, parseBody, readTable, RequestTally } from './replies';
+import { dataList, localRows, parseBody, readTableOk, RequestTally } from './replies';
 import { localInteger, mapRow, MappedColumn, RowMapping } from './rowMapping';
 import { planElements, PlannedStep, runPlan } from './storeRows';
 
@@ -41,6 +41,12 @@ const byReprise = (table: 'documentcp' | 'documentbrh') => (r: Row): QueryParams
   ['fini', 0],
 ];
 
+const byDocument = (table: 'pagecp' | 'pagebrh', column: 'code_doccp_id' | 'code_docbrh_id', what: string) => (r: Row): QueryParams => [
+  ['table', table],
+  [column, localInteger(r.id, 'id de ' + what)],
+  ['fini', 0],
+];
+
 // A page that already holds local lines keeps numbering after them.
 const keepChronoOfPagesWithLines = (ids: number[]) =>
   ids.map((id) => ({
@@ -62,11 +68,7 @@ const LOOPS = {
   pagesCp: {
     source: 'documentcp',
     empty: '⚠ Aucun document CP enregistré en base.',
-    request: (r: Row): QueryParams => [
-      ['table', 'pagecp'],
-      ['code_doccp_id', localInteger(r.id, 'id de document CP')],
-      ['fini', 0],
-    ],
+    request: byDocument('pagecp', 'code_doccp_id', 'document CP'),
     target: 'pagecp',
     mapping: FIRST_START_PAGECP_MAPPING,
     success: { text: 'Toutes les pages CP ont été enregistrées avec succès ✅', durationMs: 5000 },
@@ -83,11 +85,7 @@ const LOOPS = {
   pagesBrh: {
     source: 'documentbrh',
     empty: '⚠ Aucun document BRH enregistré en base.',
-    request: (r: Row): QueryParams => [
-      ['table', 'pagebrh'],
-      ['code_docbrh_id', localInteger(r.id, 'id de document BRH')],
-      ['fini', 0],
-    ],
+    request: byDocument('pagebrh', 'code_docbrh_id', 'document BRH'),
     target: 'pagebrh',
     mapping: FIRST_START_PAGEBRH_MAPPING,
     success: { text: 'Toutes les pages BRH ont été enregistrées avec succès ✅', durationMs: 3000 },
@@ -96,23 +94,15 @@ const LOOPS = {
 
 /** The loop shared by the document and page downloads: one request and one transaction per source row. */
 async function downloadPerSource(deps: DownloadDeps, loop: SourceLoop, tally?: RequestTally): Promise<void> {
-  const db = await deps.database.getDatabase();
-  const sources = await db.all('SELECT * FROM ' + loop.source);
-  if (sources.length === 0) {
-    deps.log.log(loop.empty);
-    return;
-  }
+  const { db, rows: sources } = await localRows(deps, 'SELECT * FROM ' + loop.source, loop.empty);
+  if (sources.length === 0) return;
   for (const source of sources) {
     // Outside the guard: a local id that is not an integer ends the download.
     const params = loop.request(source);
     try {
-      const reply = await readTable(deps, params, tally);
-      deps.log.log(reply.text);
-      if (reply.status !== 200) {
-        deps.log.log(`❌ Erreur HTTP ${loop.target} : ${reply.status} | ${reply.text}`);
-        continue;
-      }
-      const elements = dataList(parseBody(reply.text, tally));
+      const text = await readTableOk(deps, params, tally, (status, body) => `❌ Erreur HTTP ${loop.target} : ${status} | ${body}`);
+      if (text === null) continue;
+      const elements = dataList(parseBody(text, tally));
       if (!elements || elements.length === 0) continue;
       const ids: number[] = [];
       const { steps, error } = planElements(elements, (element) => {
@@ -222,12 +212,8 @@ async function importLines(tx: Database, deps: DownloadDeps, pageId: number, ele
 
 /** The felled trees of every page that has no local line yet. */
 export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestTally): Promise<void> {
-  const db = await deps.database.getDatabase();
-  const pages = await db.all('SELECT * FROM pagecp');
-  if (pages.length === 0) {
-    deps.log.log('⚠ Aucune page CP enregistrée en base.');
-    return;
-  }
+  const { db, rows: pages } = await localRows(deps, 'SELECT * FROM pagecp', '⚠ Aucune page CP enregistrée en base.');
+  if (pages.length === 0) return;
   for (const page of pages) {
     const pageId = localInteger(page.id, 'id de page CP');
     try {
@@ -236,20 +222,17 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
         deps.log.log('⚠ Import ignoré : des lignes existent déjà pour pagecp ' + pageId);
         continue;
       }
-      const reply = await readTable(
+      const text = await readTableOk(
         deps,
         [
           ['table', 'lignepagecp'],
           ['code_pagecp_id', pageId],
         ],
         tally,
+        (status, body) => `❌ Erreur HTTP lignepagecp : ${status} | ${body}`,
       );
-      deps.log.log(reply.text);
-      if (reply.status !== 200) {
-        deps.log.log(`❌ Erreur HTTP lignepagecp : ${reply.status} | ${reply.text}`);
-        continue;
-      }
-      const elements = dataList(parseBody(reply.text, tally));
+      if (text === null) continue;
+      const elements = dataList(parseBody(text, tally));
       if (!elements || elements.length === 0) continue;
       await db.transaction((tx) => importLines(tx, deps, pageId, elements));
     } catch (e) {

@@ -2,8 +2,7 @@ import { isJsonObject } from '../../api/tableService';
 import { InputRow, normalizeForSQLiteDroppingNulls } from '../../db/normalize';
 import { errorText, textOf } from '../../db/values';
 import type { AppServices } from '../../platform/services';
-import type { QueryParams } from '../../config/AppConfig';
-import { dataList, parseBody, readTable, readUrl, RequestTally } from './replies';
+import { dataList, localRows, parseBody, readTableOk, readUrl, RequestTally } from './replies';
 import { localInteger, mapRow, RowMapping, same } from './rowMapping';
 import { PlannedStep, storeAll, storeEach } from './storeRows';
 
@@ -59,28 +58,6 @@ export function inventoryRow(element: Record<string, unknown>): InputRow {
   row.valide = 1;
   for (const m of INVENTORY_TEXT_LAST) row[m] = text(m);
   return row;
-}
-
-/** A table read whose reply is logged; not 200, it logs `httpError` and gives null. */
-async function readTableOk(
-  deps: OperatorDownloadDeps,
-  params: QueryParams,
-  tally: RequestTally | undefined,
-  httpError: (status: number, text: string) => string,
-): Promise<string | null> {
-  const reply = await readTable(deps, params, tally);
-  deps.log.log(reply.text);
-  if (reply.status === 200) return reply.text;
-  deps.log.log(httpError(reply.status, reply.text));
-  return null;
-}
-
-/** The stored rows a download goes through, or none with `empty` logged. */
-async function localRows(deps: OperatorDownloadDeps, sql: string, empty: string) {
-  const db = await deps.database.getDatabase();
-  const rows = await db.all(sql);
-  if (rows.length === 0) deps.log.log(empty);
-  return { db, rows };
 }
 
 export interface AttributionInput {

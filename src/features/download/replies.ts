@@ -53,3 +53,25 @@ export function dataList(parsed: unknown): unknown[] | null {
   if (!isJsonObject(parsed)) return null;
   return Array.isArray(parsed.Data) ? parsed.Data : null;
 }
+
+/** A table read whose reply is logged; not 200, it logs `httpError` and gives null. */
+export async function readTableOk(
+  deps: Pick<AppServices, 'tables' | 'log'>,
+  params: QueryParams,
+  tally: RequestTally | undefined,
+  httpError: (status: number, text: string) => string,
+): Promise<string | null> {
+  const reply = await readTable(deps, params, tally);
+  deps.log.log(reply.text);
+  if (reply.status === 200) return reply.text;
+  deps.log.log(httpError(reply.status, reply.text));
+  return null;
+}
+
+/** The stored rows a download goes through, or none with `empty` logged. */
+export async function localRows(deps: Pick<AppServices, 'database' | 'log'>, sql: string, empty: string) {
+  const db = await deps.database.getDatabase();
+  const rows = await db.all(sql);
+  if (rows.length === 0) deps.log.log(empty);
+  return { db, rows };
+}

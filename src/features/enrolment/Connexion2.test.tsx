@@ -1,42 +1,25 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ServicesProvider } from '../../app/ServicesContext';
-import type { RootStackParamList } from '../../app/routes';
 import { MessageQueue } from '../../ui';
-import { renderWithUi } from '../../ui/testUtils';
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { TestStack as Stack, queuedServices, renderStack } from '../../ui/testUtils';
+import type { TestServices } from '../../../test/nodeServices';
+import { FIELD_AGENT, insertUser } from '../../../test/factories';
 import { Connexion2 } from './Connexion2';
 import { verifyPersonalCode } from './personalCode';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const LOG_CODE = 'Foret-2026';
 
 let services: TestServices;
 let queue: MessageQueue;
 
 beforeEach(async () => {
-  queue = new MessageQueue();
-  services = createNodeServices({}, { notify: queue });
-  const db = await services.database.getDatabase();
-  await db.run(
-    "INSERT INTO user (id, email, roles, password, is_verified, nom_utilisateur, prenoms_utilisateur) VALUES (141, 'k.kouame+terrain@example.org', '[]', '', 1, 'KOUAME', 'Konan Serge')",
-  );
+  ({ services, queue } = queuedServices());
+  await insertUser(await services.database.getDatabase(), FIELD_AGENT);
 });
 
 afterEach(() => queue.clear());
 
 function renderStep2() {
-  renderWithUi(
-    <ServicesProvider services={services}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Connexion2" component={Connexion2} initialParams={{ logCode: LOG_CODE, userId: 141 }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesProvider>,
-    { queue },
-  );
+  renderStack(services, <Stack.Screen name="Connexion2" component={Connexion2} initialParams={{ logCode: LOG_CODE, userId: 141 }} />, { queue });
 }
 
 async function storedCode() {

@@ -1,18 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
-import { ServicesProvider } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { TABLE_NAMES } from '../../db/schema';
 import { NodeRandom } from '../../platform/node/nodeAdapters';
 import { MessageQueue } from '../../ui';
-import { renderWithUi } from '../../ui/testUtils';
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { TestStack as Stack, queuedServices, renderStack } from '../../ui/testUtils';
+import type { TestServices } from '../../../test/nodeServices';
+import { FIELD_AGENT, insertUser } from '../../../test/factories';
 import { LoginPage } from './LoginPage';
 import { hashPersonalCode } from './personalCode';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function DownloadStandIn({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Homepagenew'>) {
   return (
@@ -33,14 +30,9 @@ beforeAll(async () => {
 let storedHash: string;
 
 beforeEach(async () => {
-  queue = new MessageQueue();
-  services = createNodeServices({}, { notify: queue });
+  ({ services, queue } = queuedServices());
   const db = await services.database.getDatabase();
-  await db.run(
-    `INSERT INTO user (id, email, roles, password, is_verified, nom_utilisateur, prenoms_utilisateur, numero_exploitant, code_personnel, primetre_id)
-     VALUES (141, 'k.kouame+terrain@example.org', '[]', '', 1, 'KOUAME', 'Konan Serge', 4521, ?, 0)`,
-    [storedHash],
-  );
+  await insertUser(db, { ...FIELD_AGENT, numero_exploitant: 4521, code_personnel: storedHash, primetre_id: 0 });
   await db.run("INSERT INTO exploitant (id, numero_exploitant, raison_sociale_exploitant, marteau_exploitant) VALUES (12, 4521, 'Société Forestière de l''Agnéby', 'SFA 4521')");
   await db.run('INSERT INTO exercice (id, annee) VALUES (2, 2025), (3, 2026)');
 });
@@ -48,16 +40,13 @@ beforeEach(async () => {
 afterEach(() => queue.clear());
 
 async function renderLogin() {
-  renderWithUi(
-    <ServicesProvider services={services}>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="LoginPage" component={LoginPage} />
-          <Stack.Screen name="Homepagenew" component={DownloadStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesProvider>,
-    { queue },
+  renderStack(
+    services,
+    <>
+      <Stack.Screen name="LoginPage" component={LoginPage} />
+      <Stack.Screen name="Homepagenew" component={DownloadStandIn} />
+    </>,
+    { queue, initialRouteName: 'LoginPage' },
   );
   expect(await screen.findByText('KOUAME Konan Serge')).toBeOnTheScreen();
 }

@@ -1,29 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ServicesProvider } from '../../app/ServicesContext';
-import type { RootStackParamList } from '../../app/routes';
 import { TABLE_NAMES } from '../../db/schema';
 import { MessageQueue } from '../../ui';
-import { renderWithUi } from '../../ui/testUtils';
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { TestStack as Stack, queuedServices, renderStack } from '../../ui/testUtils';
+import type { TestServices } from '../../../test/nodeServices';
+import { FIELD_AGENT, insertUser } from '../../../test/factories';
 import { LoginPage } from './LoginPage';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 let services: TestServices;
 let queue: MessageQueue;
 
 beforeEach(async () => {
-  queue = new MessageQueue();
-  services = createNodeServices({}, { notify: queue });
+  ({ services, queue } = queuedServices());
   const db = await services.database.getDatabase();
-  await db.run(
-    `INSERT INTO user (id, email, roles, password, is_verified, nom_utilisateur, prenoms_utilisateur, primetre_id)
-     VALUES (141, 'k.kouame+terrain@example.org', '[]', '', 1, 'KOUAME', 'Konan Serge', 0)`,
-  );
+  await insertUser(db, { ...FIELD_AGENT, primetre_id: 0 });
   // Two felled trees and their page changed here, not sent; one page photo not sent.
   await db.run("INSERT INTO pagecp (id, edited, sync) VALUES (101, 1, 0)");
   await db.run('INSERT INTO lignepagecp (code_pagecp_id, edited, sync) VALUES (101, 1, 0), (101, 1, 0)');
@@ -36,16 +27,7 @@ beforeEach(async () => {
 afterEach(() => queue.clear());
 
 async function renderLogin() {
-  renderWithUi(
-    <ServicesProvider services={services}>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="LoginPage" component={LoginPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesProvider>,
-    { queue },
-  );
+  renderStack(services, <Stack.Screen name="LoginPage" component={LoginPage} />, { queue, initialRouteName: 'LoginPage' });
   expect(await screen.findByText('KOUAME Konan Serge')).toBeOnTheScreen();
 }
 

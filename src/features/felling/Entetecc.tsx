@@ -39,7 +39,6 @@ export function Entetecc({ navigation, route }: Props) {
   const set = (key: keyof HeaderFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
   const onDate = (date: Date) => {
-    setDateOpen(false);
     const picked = { mois: date.getMonth() + 1, annee: date.getFullYear() };
     setChosen(picked);
     setFields((f) => ({ ...f, mois: String(picked.mois), annee: String(picked.annee) }));
@@ -78,10 +77,9 @@ export function Entetecc({ navigation, route }: Props) {
       }
       dateLabel="Choisir le mois et l'année de l'exploitation"
       dateOpen={dateOpen}
-      onOpenDate={() => setDateOpen(true)}
+      setDateOpen={setDateOpen}
       initialDate={services.clock.now()}
       onDate={onDate}
-      onCancelDate={() => setDateOpen(false)}
       contentStyle={styles.content}
       overlays={
         <BottomSheetPicker

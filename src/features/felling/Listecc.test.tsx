@@ -1,10 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Text } from 'react-native-paper';
-import { ServicesProvider } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { renderWithUi } from '../../ui/testUtils';
+import { TestStack as Stack, renderStack } from '../../ui/testUtils';
 import { SEED_IDS } from '../../../server/seed';
 import type { TestServices } from '../../../test/nodeServices';
 import { nodeHttpClient } from '../../../test/nodeHttpClient';
@@ -12,7 +11,6 @@ import { servicesFor, standInForFile } from '../../../test/standIn';
 import { Listecc } from './Listecc';
 
 const standIn = standInForFile();
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();
 
 function PagesStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'PageccList'>) {
@@ -39,19 +37,13 @@ beforeEach(async () => {
 afterEach(() => s.database.reset());
 
 function renderList() {
-  renderWithUi(
-    <ServicesProvider services={s}>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen
-            name="Listecc"
-            component={Listecc}
-            initialParams={{ perimeter: FOREST, perimeterId: SEED_IDS.forest.main, exerciceId: SEED_IDS.exercice.open2026 }}
-          />
-          <Stack.Screen name="PageccList" component={PagesStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesProvider>,
+  renderStack(
+    s,
+    <>
+      <Stack.Screen name="Listecc" component={Listecc} initialParams={{ perimeter: FOREST, perimeterId: SEED_IDS.forest.main, exerciceId: SEED_IDS.exercice.open2026 }} />
+      <Stack.Screen name="PageccList" component={PagesStandIn} />
+    </>,
+    { navRef: nav, noAnimation: true },
   );
 }
 

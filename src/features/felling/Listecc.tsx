@@ -1,10 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { CardList, DocumentCard, Input, ListBody, RefreshAction, TitleBar, colors, maxLength } from '../../ui';
+import { DocumentCard, DocumentListFrame, Input, maxLength } from '../../ui';
 import { useDocumentList } from '../download/useDocumentList';
 import { _fetchDocuments, actualiserDocuments, documentCard, filterDocuments, pageListParams, type DocumentItem } from './notebooks';
 
@@ -30,14 +29,12 @@ export function Listecc({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.root}>
-      <TitleBar
-        title="LES CARNETS DE CHANTIER"
-        icon="file-document"
-        onBack={() => navigation.goBack()}
-        right={<RefreshAction busy={busy} onPress={() => void onRefresh()} />}
-      />
-      <View style={styles.search}>
+    <DocumentListFrame
+      title="LES CARNETS DE CHANTIER"
+      onBack={() => navigation.goBack()}
+      busy={busy}
+      onRefresh={() => void onRefresh()}
+      search={
         <Input
           label="Rechercher par numéro (5 derniers chiffres)"
           keyboard="number"
@@ -46,28 +43,15 @@ export function Listecc({ navigation, route }: Props) {
           filters={SEARCH_FILTERS}
           right={<TextInput.Icon icon="magnify" />}
         />
-      </View>
-      <View style={styles.body}>
-        <ListBody list={list} loadingLabel="Chargement des documents" emptyText="Aucun document trouvé">
-          {(rows) => (
-            <CardList
-              rows={filterDocuments(rows, search)}
-              refreshing={refreshing}
-              onPull={pull}
-              renderItem={(item) => {
-                const c = documentCard(item);
-                return <DocumentCard {...c} lines={[c.delivered, c.forest, c.volume]} asButton onPress={() => open(item)} />;
-              }}
-            />
-          )}
-        </ListBody>
-      </View>
-    </View>
+      }
+      list={list}
+      filter={(rows) => filterDocuments(rows, search)}
+      refreshing={refreshing}
+      onPull={pull}
+      renderCard={(item) => {
+        const c = documentCard(item);
+        return <DocumentCard {...c} lines={[c.delivered, c.forest, c.volume]} asButton onPress={() => open(item)} />;
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
-  search: { paddingHorizontal: 12 },
-  body: { flex: 1 },
-});

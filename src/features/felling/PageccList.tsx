@@ -1,9 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { ActionDialog, DataTable, ListBody, ReadOnlyCheck, TitleBar, colors, useFocusedList, type DataTableColumn, type DialogAction } from '../../ui';
+import { ActionDialog, PageListFrame, ReadOnlyCheck, useFocusedList, type DataTableColumn, type DialogAction } from '../../ui';
 import { textOf } from '../../db/values';
 import { PAGE_VOLUME_COLUMNS, _fetchPages, formatDouble, headerAction, sheetAction, type PageRow } from './notebooks';
 
@@ -67,30 +66,18 @@ export function PageccList({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.root}>
-      <TitleBar title="LES PAGES DU CARNET SELECTIONNÉ" onBack={() => navigation.goBack()} />
-      <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.body} imageStyle={styles.faint}>
-        <ListBody list={list} loadingLabel="Chargement des pages" emptyText="Aucune page trouvée">
-          {(rows) => (
-            <DataTable
-              columns={columns}
-              rows={rows}
-              getKey={(r) => String(r.id)}
-              onRowPress={setChosen}
-              rowLabel={(r) => 'Page ' + textOf(r.numero_pagecp)}
-              refreshing={refreshing}
-              onRefresh={pull}
-            />
-          )}
-        </ListBody>
-      </ImageBackground>
+    <PageListFrame
+      title="LES PAGES DU CARNET SELECTIONNÉ"
+      onBack={() => navigation.goBack()}
+      background={BACKGROUND}
+      list={list}
+      columns={columns}
+      onRowPress={setChosen}
+      rowLabel={(r) => 'Page ' + textOf(r.numero_pagecp)}
+      refreshing={refreshing}
+      onPull={pull}
+    >
       <ActionDialog visible={chosen !== null} actions={chosen ? actions(chosen) : []} onDismiss={() => setChosen(null)} />
-    </View>
+    </PageListFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
-  faint: { opacity: 0.2 },
-});

@@ -204,7 +204,8 @@ export function Saisielignecc({ navigation, route }: Props) {
           <Input label="X" hint="Coordonnée X (UTM WGS84)" keyboard="number" value={x} onChangeText={setX} filters={COORD_FILTERS} style={styles.flex} />
           <Input label="Y" hint="Coordonnée Y (UTM WGS84)" keyboard="number" value={y} onChangeText={setY} filters={COORD_FILTERS} style={styles.flex} />
         </View>
-        <GpsPositionButton zones={zones} onPosition={applyPosition} />
+        {/* A recorded line is only shown: there is nothing to place. */}
+        {isNew ? <GpsPositionButton zones={zones} onPosition={applyPosition} /> : null}
         <View style={styles.dayRow}>
           <Text style={styles.label}>Jour abattage</Text>
           <Menu

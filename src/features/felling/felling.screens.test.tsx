@@ -1,10 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { NavigationContainer, createNavigationContainerRef, type InitialState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ServicesProvider } from '../../app/ServicesContext';
+import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import type { RootStackParamList } from '../../app/routes';
 import { MessageQueue } from '../../ui';
-import { renderWithUi } from '../../ui/testUtils';
+import { TestStack as Stack, renderStack } from '../../ui/testUtils';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import { Entetecc } from './Entetecc';
 import { ListeLignesPage } from './ListeLignesPage';
@@ -12,7 +10,6 @@ import { PageccList } from './PageccList';
 import { Saisielignecc } from './Saisielignecc';
 import { IDS, seedNotebook } from './fellingTestData';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();
 
 let s: TestServices;
@@ -30,18 +27,15 @@ const pageList = { documentId: IDS.document, numeroDoc: '2025-00123', perimeter:
 const sheet = { ...pageList, pageId: IDS.page, numeroPage: '3' };
 
 function renderFrom(initialState: InitialState) {
-  renderWithUi(
-    <ServicesProvider services={s}>
-      <NavigationContainer ref={nav} initialState={initialState}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="PageccList" component={PageccList} />
-          <Stack.Screen name="Entetecc" component={Entetecc} />
-          <Stack.Screen name="ListeLignesPage" component={ListeLignesPage} />
-          <Stack.Screen name="Saisielignecc" component={Saisielignecc} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesProvider>,
-    { queue: new MessageQueue() },
+  renderStack(
+    s,
+    <>
+      <Stack.Screen name="PageccList" component={PageccList} />
+      <Stack.Screen name="Entetecc" component={Entetecc} />
+      <Stack.Screen name="ListeLignesPage" component={ListeLignesPage} />
+      <Stack.Screen name="Saisielignecc" component={Saisielignecc} />
+    </>,
+    { queue: new MessageQueue(), navRef: nav, initialState, noAnimation: true },
   );
 }
 

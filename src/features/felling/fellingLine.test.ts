@@ -1,4 +1,4 @@
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
 import {
   _fetchlignesaisie,
   _saveToDatabase,
@@ -8,16 +8,14 @@ import {
   readNumbering,
   EMPTY_PIECE,
 } from './fellingLine';
-import { IDS, newLine, seedNotebook } from './fellingTestData';
+import { IDS, LINE_LOGS, LINE_STEM, newLine, seedNotebook } from './fellingTestData';
 
 let s: TestServices;
 
-beforeEach(async () => {
-  s = createNodeServices();
-  await seedNotebook(await s.database.getDatabase());
+eachTestWithDatabase(async (services, db) => {
+  s = services;
+  await seedNotebook(db);
 });
-
-afterEach(() => s.database.reset());
 
 async function snapshot() {
   const db = await s.database.getDatabase();
@@ -233,13 +231,8 @@ it('reads a recorded line back with its species, zone and inventory tree', async
     x: '345678',
     y: '612345',
     jour: 14,
-    stem: { length: '1500', diameter: '60', volume: '4.241' },
-    logs: {
-      a: { length: '800', diameter: '60', volume: '2.262' },
-      b: { length: '600', diameter: '58', volume: '1.585' },
-      c: EMPTY_PIECE,
-      d: EMPTY_PIECE,
-    },
+    stem: LINE_STEM,
+    logs: LINE_LOGS,
     used: { a: false, b: true, c: false, d: false },
     observations: 'Fente au pied',
     createdBy: 'KOUAME Konan Serge',

@@ -24,6 +24,15 @@ export async function seedNotebook(db: Database): Promise<void> {
   `);
 }
 
+/** The stem and the two logs of `newLine`, as entered and as read back. */
+export const LINE_STEM = { length: '1500', diameter: '60', volume: '4.241' };
+export const LINE_LOGS = {
+  a: { length: '800', diameter: '60', volume: '2.262' },
+  b: { length: '600', diameter: '58', volume: '1.585' },
+  c: EMPTY_PIECE,
+  d: EMPTY_PIECE,
+};
+
 /** A tree with two logs, entered on page 300 as the screen would hand it over. */
 export function newLine(overrides: Partial<NewFellingLine> = {}): NewFellingLine {
   return {
@@ -42,13 +51,8 @@ export function newLine(overrides: Partial<NewFellingLine> = {}): NewFellingLine
     x: '345678',
     y: '612345',
     jour: 14,
-    stem: { length: '1500', diameter: '60', volume: '4.241' },
-    logs: {
-      a: { length: '800', diameter: '60', volume: '2.262' },
-      b: { length: '600', diameter: '58', volume: '1.585' },
-      c: EMPTY_PIECE,
-      d: EMPTY_PIECE,
-    },
+    stem: LINE_STEM,
+    logs: LINE_LOGS,
     abandon: { fut: false, a: false, b: false, c: false, d: false },
     observations: 'Fente au pied',
     stamp: '14/03/2025 09:05',

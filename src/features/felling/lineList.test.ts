@@ -1,16 +1,14 @@
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
 import { _saveToDatabase } from './fellingLine';
 import { IDS, newLine, seedNotebook } from './fellingTestData';
 import { LINE_COLUMNS, _fetchlignepage, displayNumbers, startNewLine } from './lineList';
 
 let s: TestServices;
 
-beforeEach(async () => {
-  s = createNodeServices();
-  await seedNotebook(await s.database.getDatabase());
+eachTestWithDatabase(async (services, db) => {
+  s = services;
+  await seedNotebook(db);
 });
-
-afterEach(() => s.database.reset());
 
 it("lists the page's trees with their species and 19 columns", async () => {
   await _saveToDatabase(s, newLine());

@@ -1,12 +1,11 @@
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
 import { _fetchDocuments, _fetchPages, documentCard, filterDocuments, headerAction, pageListParams, sheetAction, type DocumentItem, type PageRow } from './notebooks';
 import { seedNotebook } from './fellingTestData';
 
 let s: TestServices;
 
-beforeEach(async () => {
-  s = createNodeServices();
-  const db = await s.database.getDatabase();
+eachTestWithDatabase(async (services, db) => {
+  s = services;
   await seedNotebook(db);
   await db.exec(`
     INSERT INTO documentcp (id, numero_doccp, delivre_doccp, num_foret, exercice_id, volume, signature_cef, fini)
@@ -16,8 +15,6 @@ beforeEach(async () => {
     INSERT INTO foret (id, numero_foret) VALUES (13, 'F-202');
   `);
 });
-
-afterEach(() => s.database.reset());
 
 const doc = (fields: Partial<DocumentItem>): DocumentItem => ({
   id: 1,

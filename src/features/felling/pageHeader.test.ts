@@ -1,12 +1,11 @@
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
 import { _loadEntete, _saveToDatabase, loadSousPrefectures, needsDate } from './pageHeader';
 import { IDS, seedNotebook } from './fellingTestData';
 
 let s: TestServices;
 
-beforeEach(async () => {
-  s = createNodeServices();
-  const db = await s.database.getDatabase();
+eachTestWithDatabase(async (services, db) => {
+  s = services;
   await seedNotebook(db);
   // Page numbers repeat from one notebook to the next.
   await db.exec(`
@@ -15,8 +14,6 @@ beforeEach(async () => {
     INSERT INTO sousprefecture (id, nom_sousprefecture) VALUES (1, 'Bianouan'), (2, NULL), (3, 'Aboisso');
   `);
 });
-
-afterEach(() => s.database.reset());
 
 it('reads the header of the page by its id', async () => {
   expect(await _loadEntete(s, IDS.page)).toEqual({ mois: '3', annee: '2025', sprefecture: 'Bianouan', village: 'KOUASSIKRO' });

@@ -95,6 +95,19 @@ it('shows per line what the run sent, what it left waiting and what the server r
   expect(await lireEnvoisEnAttente(s, true)).toEqual({ text: 'Tout a été envoyé ✅', waiting: false });
 });
 
+it('shows a line refused earlier as waiting again when the run could not number it', async () => {
+  const s = servicesFor(standIn.server());
+  await capturedDay(s);
+  const db = await s.database.getDatabase();
+  await db.run("UPDATE lignepagecp SET detailsync = 'ECHEC 500' WHERE id = 1");
+  standIn.server().addFault({ path: '/site/zelvora/doccp/op/getLastNumber', status: 500 });
+  await _onSyncData(s, INPUT, { progress: () => undefined });
+  expect((await listed(s)).felling).toEqual([
+    ['58', 'En attente'],
+    ['59', 'En attente'],
+  ]);
+});
+
 it.each([
   ['accepted', { sync: 1, detailsync: 'SUCCES' }, { state: 'envoyee', label: 'Sur le serveur', reason: null }],
   ['downloaded, never changed', { sync: 1, detailsync: null }, { state: 'envoyee', label: 'Sur le serveur', reason: null }],

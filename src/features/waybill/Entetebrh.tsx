@@ -67,7 +67,6 @@ export function Entetebrh({ navigation, route }: Props) {
   const set = (key: keyof HeaderFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
   const onDate = (date: Date) => {
-    setDateOpen(false);
     setDatePicked(true);
     setFields((f) => ({ ...f, loadingDate: formatLoadingDate(date) }));
   };
@@ -103,10 +102,9 @@ export function Entetebrh({ navigation, route }: Props) {
       }
       dateLabel="Choisir ici la date du chargement"
       dateOpen={dateOpen}
-      onOpenDate={() => setDateOpen(true)}
+      setDateOpen={setDateOpen}
       initialDate={services.clock.now()}
       onDate={onDate}
-      onCancelDate={() => setDateOpen(false)}
       contentStyle={styles.content}
       overlays={
         <>

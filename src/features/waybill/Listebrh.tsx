@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { CardList, DocumentCard, Input, ListBody, RefreshAction, TitleBar, colors, maxLength } from '../../ui';
+import { DocumentCard, DocumentListFrame, Input, colors, maxLength } from '../../ui';
 import { useDocumentList } from '../download/useDocumentList';
 import { _fetchDocuments, documentCard, filterDocuments, pageListParams, refreshWaybills } from './waybillDocuments';
 import { readList } from './waybillValues';
@@ -29,14 +29,12 @@ export function Listebrh({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.root}>
-      <TitleBar
-        title=" LES BORDEREAUX DE ROUTE"
-        icon="file-document"
-        onBack={() => navigation.goBack()}
-        right={<RefreshAction busy={busy} onPress={() => void onRefresh()} />}
-      />
-      <View style={styles.search}>
+    <DocumentListFrame
+      title=" LES BORDEREAUX DE ROUTE"
+      onBack={() => navigation.goBack()}
+      busy={busy}
+      onRefresh={() => void onRefresh()}
+      search={
         <Input
           label="Rechercher par numéro (jusqu’à 5 derniers chiffres)"
           keyboard="number"
@@ -51,31 +49,19 @@ export function Listebrh({ navigation, route }: Props) {
             )
           }
         />
-      </View>
-      <View style={styles.body}>
-        <ListBody list={list} loadingLabel="Chargement des documents" emptyText="Aucun document trouvé">
-          {(rows) => (
-            <CardList
-              rows={filterDocuments(rows, filter)}
-              refreshing={refreshing}
-              onPull={pull}
-              renderItem={(item) => {
-                const c = documentCard(item);
-                return (
-                  <DocumentCard {...c} lines={[c.forest, c.volume]} titleStyle={styles.cardTitle} onPress={() => navigation.push('PagebrhList', pageListParams(item))} />
-                );
-              }}
-            />
-          )}
-        </ListBody>
-      </View>
-    </View>
+      }
+      list={list}
+      filter={(rows) => filterDocuments(rows, filter)}
+      refreshing={refreshing}
+      onPull={pull}
+      renderCard={(item) => {
+        const c = documentCard(item);
+        return <DocumentCard {...c} lines={[c.forest, c.volume]} titleStyle={styles.cardTitle} onPress={() => navigation.push('PagebrhList', pageListParams(item))} />;
+      }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
-  search: { paddingHorizontal: 12 },
-  body: { flex: 1 },
   cardTitle: { color: colors.green },
 });

@@ -1,10 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { ActionDialog, DataTable, ListBody, TitleBar, colors, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
+import { ActionDialog, PageListFrame, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
 import { integerOr0, textOf } from '../../db/values';
 import { _takePhoto } from './pagePhotos';
 import { _fetchPages, _supprimercontenue, pageActions, pageCells, type PageAction } from './waybillPages';
@@ -73,35 +72,23 @@ export function PagebrhList({ navigation, route }: Props) {
   ];
 
   return (
-    <View style={styles.root}>
-      <TitleBar title="LES PAGES DU BORDEREAU SELECTIONNÉ" onBack={() => navigation.goBack()} />
-      <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.body} imageStyle={styles.faint}>
-        <ListBody list={list} loadingLabel="Chargement des pages" emptyText="Aucune page trouvée">
-          {(rows) => (
-            <DataTable
-              columns={columns}
-              rows={rows}
-              getKey={(r) => String(r.id)}
-              onRowPress={(r) => setChosenId(integerOr0(r.id))}
-              rowLabel={(r) => 'Page ' + textOf(r.numero_pagebrh)}
-              refreshing={refreshing}
-              onRefresh={pull}
-            />
-          )}
-        </ListBody>
-      </ImageBackground>
+    <PageListFrame
+      title="LES PAGES DU BORDEREAU SELECTIONNÉ"
+      onBack={() => navigation.goBack()}
+      background={BACKGROUND}
+      list={list}
+      columns={columns}
+      onRowPress={(r) => setChosenId(integerOr0(r.id))}
+      rowLabel={(r) => 'Page ' + textOf(r.numero_pagebrh)}
+      refreshing={refreshing}
+      onPull={pull}
+    >
       <ActionDialog
         visible={chosen !== null && focused}
         actions={chosen ? pageActions(chosen).map((a) => ({ label: a.label, color: a.tone, onPress: () => act(chosen, a) })) : []}
         onDismiss={close}
         onCancel={close}
       />
-    </View>
+    </PageListFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
-  faint: { opacity: 0.2 },
-});

@@ -1,4 +1,4 @@
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
 import { insertDocument, insertPage } from '../../../test/waybillFixtures';
 import type { Database } from '../../platform/ports';
 import { _champObligatoire, _fetchEntete, headerFields, loadSawmills, saveHeader, type HeaderSave } from './pageHeader';
@@ -6,9 +6,8 @@ import { _champObligatoire, _fetchEntete, headerFields, loadSawmills, saveHeader
 let s: TestServices;
 let db: Database;
 
-beforeEach(async () => {
-  s = createNodeServices();
-  db = await s.database.getDatabase();
+eachTestWithDatabase(async (services, database) => {
+  [s, db] = [services, database];
   await db.run("INSERT INTO cantonnement (id, nom_cantonnement) VALUES (4, 'Agboville')");
   await db.run(
     `INSERT INTO usine (id, numero_usine, raison_sociale_usine, localisation_usine) VALUES (1, 301, 'Scierie de l''Agnéby', 'Agboville'), (2, 302, 'ABC Bois', 'Abidjan')`,
@@ -16,8 +15,6 @@ beforeEach(async () => {
   await insertDocument(db);
   await insertDocument(db, { id: 701, numero_docbrh: 'B2025-0702' });
 });
-
-afterEach(() => s.database.reset());
 
 const FIELDS = {
   cantonnement: 'Agboville',

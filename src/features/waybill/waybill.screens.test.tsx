@@ -1,13 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer, createNavigationContainerRef, type InitialState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import fs from 'node:fs';
 import { RefreshControl } from 'react-native';
 import path from 'node:path';
-import { ServicesProvider } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { MessageQueue } from '../../ui';
-import { renderWithUi } from '../../ui/testUtils';
+import { TestStack as Stack, renderStack } from '../../ui/testUtils';
 import { createNodeServices, makeTempDir, type TestServices } from '../../../test/nodeServices';
 import { FOREST, insertDocument, insertFellingLine, insertForests, insertPage, usedFlags } from '../../../test/waybillFixtures';
 import type { Camera } from '../../platform/ports';
@@ -18,7 +16,6 @@ import { Listebrh } from './Listebrh';
 import { PagebrhList } from './PagebrhList';
 import { Saisielignebrh } from './Saisielignebrh';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();
 
 // The camera cannot run here: each shot is a file written in a temp folder.
@@ -48,20 +45,17 @@ const pageList = { documentId: 700, numeroDoc: 'B2025-0701', perimeter: FOREST, 
 const lines = { ...pageList, pageId: 57, numeroPage: '20255101' };
 
 function renderFrom(initialState: InitialState) {
-  renderWithUi(
-    <ServicesProvider services={s}>
-      <NavigationContainer ref={nav} initialState={initialState}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Listebrh" component={Listebrh} />
-          <Stack.Screen name="PagebrhList" component={PagebrhList} />
-          <Stack.Screen name="Entetebrh" component={Entetebrh} />
-          <Stack.Screen name="LignesPagebrh" component={LignesPagebrh} />
-          <Stack.Screen name="Saisielignebrh" component={Saisielignebrh} />
-          <Stack.Screen name="FullScreenPhotoPage" component={FullScreenPhotoPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesProvider>,
-    { queue: new MessageQueue() },
+  renderStack(
+    s,
+    <>
+      <Stack.Screen name="Listebrh" component={Listebrh} />
+      <Stack.Screen name="PagebrhList" component={PagebrhList} />
+      <Stack.Screen name="Entetebrh" component={Entetebrh} />
+      <Stack.Screen name="LignesPagebrh" component={LignesPagebrh} />
+      <Stack.Screen name="Saisielignebrh" component={Saisielignebrh} />
+      <Stack.Screen name="FullScreenPhotoPage" component={FullScreenPhotoPage} />
+    </>,
+    { queue: new MessageQueue(), navRef: nav, initialState, noAnimation: true },
   );
 }
 

@@ -1,4 +1,4 @@
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
 import { FOREST, insertDocument, insertFellingLine, insertForests, insertPage, usedFlags } from '../../../test/waybillFixtures';
 import type { Database, Row } from '../../platform/ports';
 import { _loadInfosBille, saveWaybillLine } from './waybillLine';
@@ -7,13 +7,10 @@ import { _fetchPages, _supprimercontenue, pageActions, pageCells } from './waybi
 let s: TestServices;
 let db: Database;
 
-beforeEach(async () => {
-  s = createNodeServices();
-  db = await s.database.getDatabase();
+eachTestWithDatabase(async (services, database) => {
+  [s, db] = [services, database];
   await insertForests(db);
 });
-
-afterEach(() => s.database.reset());
 
 describe('the action dialog', () => {
   const header = (label: string, tone: string) => ({ kind: 'header', label, tone });
