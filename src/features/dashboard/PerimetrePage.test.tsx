@@ -1,15 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Text } from 'react-native-paper';
-import { ServicesProvider } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { renderWithUi } from '../../ui/testUtils';
+import { TestStack as Stack, renderStack } from '../../ui/testUtils';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import { PerimetrePage } from './PerimetrePage';
 import { operatorParams as operator } from '../../../test/fixtures/operator';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function DashboardStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'Widgetspage'>) {
   return <Text testID="dashboard">{JSON.stringify(route.params)}</Text>;
@@ -54,15 +52,13 @@ function renderPage(mode: 'first' | 'change') {
           ],
         }
       : undefined;
-  renderWithUi(
-    <ServicesProvider services={services}>
-      <NavigationContainer ref={nav} initialState={initialState}>
-        <Stack.Navigator initialRouteName="PerimetrePage" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="PerimetrePage" component={PerimetrePage} initialParams={{ ...operator, mode }} />
-          <Stack.Screen name="Widgetspage" component={DashboardStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesProvider>,
+  renderStack(
+    services,
+    <>
+      <Stack.Screen name="PerimetrePage" component={PerimetrePage} initialParams={{ ...operator, mode }} />
+      <Stack.Screen name="Widgetspage" component={DashboardStandIn} />
+    </>,
+    { initialRouteName: 'PerimetrePage', navRef: nav, initialState },
   );
 }
 

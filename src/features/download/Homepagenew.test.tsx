@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
-import { ServicesProvider } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { renderWithUi } from '../../ui/testUtils';
+import { TestStack as Stack, renderStack } from '../../ui/testUtils';
 import { SEED_IDS } from '../../../server/seed';
 import { makeTempDir, type TestServices } from '../../../test/nodeServices';
 import { servicesFor, standInForFile } from '../../../test/standIn';
@@ -16,7 +15,6 @@ import { NodeAssets } from '../../platform/node/nodeAdapters';
 import { Homepagenew } from './Homepagenew';
 
 const standIn = standInForFile();
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();
 const operator = { ...operatorParams, operatorId: SEED_IDS.operatorId };
 
@@ -25,19 +23,17 @@ function PerimeterStandIn({ route }: NativeStackScreenProps<RootStackParamList, 
 }
 
 function renderPage(services: TestServices) {
-  renderWithUi(
-    <ServicesProvider services={services}>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator initialRouteName="Homepagenew" screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name="Homepagenew"
-            component={Homepagenew}
-            initialParams={{ ...operator, exerciceIds: [SEED_IDS.exercice.open2025, SEED_IDS.exercice.open2026], perimeterId: 0 }}
-          />
-          <Stack.Screen name="PerimetrePage" component={PerimeterStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesProvider>,
+  renderStack(
+    services,
+    <>
+      <Stack.Screen
+        name="Homepagenew"
+        component={Homepagenew}
+        initialParams={{ ...operator, exerciceIds: [SEED_IDS.exercice.open2025, SEED_IDS.exercice.open2026], perimeterId: 0 }}
+      />
+      <Stack.Screen name="PerimetrePage" component={PerimeterStandIn} />
+    </>,
+    { initialRouteName: 'Homepagenew', navRef: nav },
   );
 }
 

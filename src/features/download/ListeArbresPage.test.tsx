@@ -1,13 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ServicesProvider } from '../../app/ServicesContext';
-import type { RootStackParamList } from '../../app/routes';
-import { renderWithUi } from '../../ui/testUtils';
+import { TestStack as Stack, renderStack } from '../../ui/testUtils';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import { ListeArbresPage } from './ListeArbresPage';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 let services: TestServices;
 
 beforeEach(() => {
@@ -31,14 +26,9 @@ async function seedTrees(numbers: (number | null)[]) {
 }
 
 function renderList() {
-  renderWithUi(
-    <ServicesProvider services={services}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="ListeArbresPage" component={ListeArbresPage} initialParams={{ perimeterId: 31, perimeter: 'PEF 21030' }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesProvider>,
+  renderStack(
+    services,
+    <Stack.Screen name="ListeArbresPage" component={ListeArbresPage} initialParams={{ perimeterId: 31, perimeter: 'PEF 21030' }} />,
   );
 }
 

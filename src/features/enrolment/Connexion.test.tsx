@@ -1,10 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
-import { ServicesProvider } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { renderWithUi } from '../../ui/testUtils';
+import { TestStack as Stack, renderStack } from '../../ui/testUtils';
 import { DEMO_ACCOUNT, SEED_IDS } from '../../../server/seed';
 import type { TestServices } from '../../../test/nodeServices';
 import { servicesFor, standInForFile } from '../../../test/standIn';
@@ -12,7 +10,6 @@ import { nodeHttpClient } from '../../../test/nodeHttpClient';
 import { Connexion } from './Connexion';
 
 const standIn = standInForFile();
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Step2StandIn({ route }: NativeStackScreenProps<RootStackParamList, 'Connexion2'>) {
   // The log code itself is never shown; its length tells that it arrived.
@@ -26,15 +23,13 @@ beforeEach(() => {
 });
 
 function renderConnexion() {
-  renderWithUi(
-    <ServicesProvider services={services}>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="Connexion" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Connexion" component={Connexion} />
-          <Stack.Screen name="Connexion2" component={Step2StandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesProvider>,
+  renderStack(
+    services,
+    <>
+      <Stack.Screen name="Connexion" component={Connexion} />
+      <Stack.Screen name="Connexion2" component={Step2StandIn} />
+    </>,
+    { initialRouteName: 'Connexion' },
   );
 }
 
