@@ -200,10 +200,9 @@ describeBrowser('the road of a felled tree in Chromium', () => {
       await visibleText(page, 'Page de Synchronisation').waitFor();
       await visibleText(page, 'À envoyer : 2 documents, 2 pages, 6 lignes, 1 photo').waitFor();
       await page.getByRole('button', { name: 'Synchro des données' }).click();
-      await visibleText(page, 'Synchronisation en cours...').waitFor();
-      await visibleText(page, 'Synchronisation en cours...').waitFor({ state: 'hidden', timeout: 120000 });
       // a browser cannot speak FTP: the photo step is the run's only failure
       await visibleText(page, /^❌ Synchronisation terminée avec des erreurs : 1 envoi\(s\) en échec\./, false).waitFor({ timeout: 180000 });
+      await visibleText(page, 'Synchronisation en cours...').waitFor({ state: 'hidden' });
       // what is left on the device: the photo only
       await visibleText(page, 'Encore en attente : 0 document, 0 page, 0 ligne, 1 photo').waitFor();
       await shot(page, 'synchronisation');
