@@ -1,5 +1,5 @@
 // Strict decoders for the three charsets the table service may declare. Hand-written
-// because the app's JavaScript engine has no fatal TextDecoder for all of them.
+// because the app's JavaScript engine may have no fatal TextDecoder for all of them.
 
 export class DecodingError extends Error {
   constructor(message: string) {
@@ -33,7 +33,36 @@ export function charsetOf(contentType: string | null): Charset {
   return NAMES[charset] ?? 'iso-8859-1';
 }
 
+// The engine's decoder when it has a strict one (Node, browsers, recent Hermes): the loop
+// below takes hundreds of milliseconds on a reply of a few megabytes.
+const nativeUtf8 = ((): { decode(b: Uint8Array): string } | null => {
+  try {
+    if (typeof TextDecoder !== 'function') return null;
+    // ignoreBOM keeps a leading U+FEFF, as the loop does.
+    const d = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    try {
+      d.decode(new Uint8Array([0xc0, 0x80]));
+    } catch {
+      return d;
+    }
+    return null; // not strict: it would replace bad bytes
+  } catch {
+    return null;
+  }
+})();
+
 function decodeUtf8(bytes: Uint8Array): string {
+  if (nativeUtf8) {
+    try {
+      return nativeUtf8.decode(bytes);
+    } catch {
+      // Bad bytes: the loop throws the same error, with the offset.
+    }
+  }
+  return decodeUtf8Loop(bytes);
+}
+
+function decodeUtf8Loop(bytes: Uint8Array): string {
   let out = '';
   let i = 0;
   const n = bytes.length;

@@ -11,11 +11,12 @@ export class MemoryLog implements Logger {
 
   log(line: string): void {
     this.kept.push(line);
-    if (this.kept.length > this.limit) this.kept.splice(0, this.kept.length - this.limit);
+    // Trimming on every line shifts the whole array each time: trim in batches.
+    if (this.kept.length > 2 * this.limit) this.kept.splice(0, this.kept.length - this.limit);
     this.sink?.(line);
   }
 
   lines(): string[] {
-    return [...this.kept];
+    return this.kept.length > this.limit ? this.kept.slice(this.kept.length - this.limit) : [...this.kept];
   }
 }

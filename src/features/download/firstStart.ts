@@ -214,11 +214,12 @@ async function importLines(tx: Database, deps: DownloadDeps, pageId: number, ele
 export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestTally): Promise<void> {
   const { db, rows: pages } = await localRows(deps, 'SELECT * FROM pagecp', '⚠ Aucune page CP enregistrée en base.');
   if (pages.length === 0) return;
+  // Read once: a lookup per page without an index grows as pages x lines.
+  const withLines = new Set<unknown>((await db.all<{ p: unknown }>('SELECT DISTINCT code_pagecp_id AS p FROM lignepagecp')).map((r) => r.p));
   for (const page of pages) {
     const pageId = localInteger(page.id, 'id de page CP');
     try {
-      const existing = await db.get('SELECT id FROM lignepagecp WHERE code_pagecp_id = ? LIMIT 1', [pageId]);
-      if (existing) {
+      if (withLines.has(pageId)) {
         deps.log.log('⚠ Import ignoré : des lignes existent déjà pour pagecp ' + pageId);
         continue;
       }
@@ -234,7 +235,12 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
       if (text === null) continue;
       const elements = dataList(parseBody(text, tally));
       if (!elements || elements.length === 0) continue;
-      await db.transaction((tx) => importLines(tx, deps, pageId, elements));
+      await db.transaction(async (tx) => {
+        const before = await tx.get<{ n: number | null }>('SELECT MAX(id) AS n FROM lignepagecp');
+        await importLines(tx, deps, pageId, elements);
+        // The pages the new lines name count as holding lines from now on.
+        for (const r of await tx.all<{ p: unknown }>('SELECT DISTINCT code_pagecp_id AS p FROM lignepagecp WHERE id > ?', [before?.n ?? 0])) withLines.add(r.p);
+      });
     } catch (e) {
       deps.log.log('🚨 Exception lignepagecp : ' + errorText(e));
     }

@@ -67,6 +67,9 @@ function raw(db: SQLite.SQLiteDatabase): RawConnection {
 export class ExpoDatabaseOpener implements DatabaseOpener {
   async open(fileName: string) {
     const db = await SQLite.openDatabaseAsync(fileName);
+    // WAL + NORMAL, as Android's own SQLite: a commit no longer waits for the disk. A power
+    // loss can lose the last commits but never corrupts the file.
+    await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
     return new SerialDatabase(raw(db));
   }
 }

@@ -30,6 +30,12 @@ function local<T>(fn: () => T): T {
 /** better-sqlite3 on a file of the given directory. */
 export function nodeRawConnection(file: string): RawConnection {
   const db = local(() => new BetterSqlite3(file));
+  // WAL + NORMAL, as Android's own SQLite: a commit no longer waits for the disk. A power
+  // loss can lose the last commits but never corrupts the file.
+  local(() => {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  });
   // Preparing costs several times the insert itself: bulk work reuses its statements.
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
