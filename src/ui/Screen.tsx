@@ -55,14 +55,23 @@ export interface TitleBarMenuItem {
  * again meanwhile: each opening therefore gets a Menu of its own. Its anchor and callbacks are
  * kept from one drawing to the next, since new ones make an opening Menu measure itself again.
  */
-export function TitleBarMenu({ icon, accessibilityLabel, items }: { icon: string; accessibilityLabel: string; items: TitleBarMenuItem[] }) {
+/**
+ * Open state for a Paper `Menu`, to be mounted with `key`: Paper drops a menu's content when
+ * it is opened again during its closing animation, so each opening mounts a fresh menu.
+ */
+export function useMenuOpenings(): { open: boolean; key: number; show: () => void; hide: () => void } {
   const [open, setOpen] = useState(false);
-  const [opening, setOpening] = useState(0);
+  const [key, setKey] = useState(0);
   const show = useCallback(() => {
-    setOpening((n) => n + 1);
+    setKey((n) => n + 1);
     setOpen(true);
   }, []);
   const hide = useCallback(() => setOpen(false), []);
+  return { open, key, show, hide };
+}
+
+export function TitleBarMenu({ icon, accessibilityLabel, items }: { icon: string; accessibilityLabel: string; items: TitleBarMenuItem[] }) {
+  const { open, key: opening, show, hide } = useMenuOpenings();
   const anchor = useMemo(
     () => <TitleBarAction icon={icon} onPress={show} accessibilityLabel={accessibilityLabel} />,
     [icon, accessibilityLabel, show],
@@ -77,7 +86,7 @@ export function TitleBarMenu({ icon, accessibilityLabel, items }: { icon: string
             title={item.title}
             titleStyle={item.titleColor ? { color: item.titleColor } : undefined}
             onPress={() => {
-              setOpen(false);
+              hide();
               item.onSelect();
             }}
           />

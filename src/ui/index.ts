@@ -25,6 +25,7 @@ export {
   TitleBar,
   TitleBarAction,
   TitleBarMenu,
+  useMenuOpenings,
   BackgroundImage,
   type TitleBarProps,
   type TitleBarMenuItem,

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Badge, Button, Card, Menu, Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BottomSheetPicker, BusyButton, Input, TitleBar, colors, digitsOnly, maxLength, useBusyAction, useForm, type FormController } from '../../ui';
+import { BottomSheetPicker, BusyButton, Input, TitleBar, colors, digitsOnly, maxLength, useBusyAction, useForm, useMenuOpenings, type FormController } from '../../ui';
 import {
   EMPTY_PIECE,
   LOG_LETTERS,
@@ -79,7 +79,7 @@ export function Saisielignecc({ navigation, route }: Props) {
   const [stamp] = useState(() => _loadDate(services));
   const [annee, setAnnee] = useState<number | null>(null);
   const [picker, setPicker] = useState<Picker | null>(null);
-  const [daysOpen, setDaysOpen] = useState(false);
+  const dayMenu = useMenuOpenings();
   const [zones, setZones] = useState<ZoneOption[]>([]);
 
   useEffect(() => {
@@ -209,10 +209,11 @@ export function Saisielignecc({ navigation, route }: Props) {
         <View style={styles.dayRow}>
           <Text style={styles.label}>Jour abattage</Text>
           <Menu
-            visible={daysOpen}
-            onDismiss={() => setDaysOpen(false)}
+            key={dayMenu.key}
+            visible={dayMenu.open}
+            onDismiss={dayMenu.hide}
             anchor={
-              <Button mode="outlined" icon="menu-down" onPress={() => setDaysOpen(true)} accessibilityLabel={'Jour abattage ' + jour}>
+              <Button mode="outlined" icon="menu-down" onPress={dayMenu.show} accessibilityLabel={'Jour abattage ' + jour}>
                 {String(jour)}
               </Button>
             }
@@ -224,7 +225,7 @@ export function Saisielignecc({ navigation, route }: Props) {
                   title={String(d)}
                   onPress={() => {
                     setJour(d);
-                    setDaysOpen(false);
+                    dayMenu.hide();
                   }}
                 />
               ))}
