@@ -1,6 +1,6 @@
 import { createNodeServices } from '../../test/nodeServices';
-import { insertRow } from './sql';
-import { normalizeForSQLite, normalizeForSQLiteDroppingNulls } from './normalize';
+import { insertRow, insertStatement } from './sql';
+import { normalizeForSQLite, normalizeForSQLiteDroppingNulls, normalizeOwnedDroppingNulls } from './normalize';
 import { isParamsEmpty, updateLastSync, updateParams } from './params';
 
 describe('normalizeForSQLite', () => {
@@ -15,6 +15,22 @@ describe('normalizeForSQLite', () => {
     expect(out).toEqual(want);
     expect(Object.keys(out)).toEqual(Object.keys(want));
     expect(copy).toEqual(row);
+  });
+
+  it('converts an owned row in place to what the null-dropping variant gives', () => {
+    const owned = structuredClone(row);
+    const out = normalizeOwnedDroppingNulls(owned);
+    expect(out).toBe(owned);
+    expect(out).toEqual(normalizeForSQLiteDroppingNulls(row));
+    expect(Object.keys(out)).toEqual(Object.keys(normalizeForSQLiteDroppingNulls(row)));
+  });
+
+  it('builds each insert from its own columns, also when rows alternate', () => {
+    const a = insertStatement('dr', { id: 1, denomination: 'A' });
+    expect(insertStatement('dr', { id: 2 })).toEqual({ sql: 'INSERT OR REPLACE INTO dr (id) VALUES (?)', params: [2] });
+    expect(insertStatement('dr', { id: 3, denomination: 'B' })).toEqual({ sql: a.sql, params: [3, 'B'] });
+    expect(insertStatement('dr', { id: 4, denomination: 'C' }, false).sql).toBe('INSERT INTO dr (id, denomination) VALUES (?, ?)');
+    expect(insertStatement('dr', {}).sql).toBe('INSERT OR REPLACE INTO dr DEFAULT VALUES');
   });
 
   it('writes dates as local ISO text', () => {

@@ -33,7 +33,15 @@ function normalizeValue(value: unknown): SqlValue {
 
 function normalize(row: InputRow, keepNulls: boolean): SqlRow {
   const out: SqlRow = {};
-  for (const [key, value] of Object.entries(row)) {
+  // for...in: no entry pair per column (a download normalizes tens of thousands of rows).
+  for (const key in row) {
+    if (!Object.prototype.hasOwnProperty.call(row, key)) continue;
+    const value = row[key];
+    const kind = typeof value;
+    if (kind === 'string' || kind === 'number') {
+      out[key] = value as string | number;
+      continue;
+    }
     if (value === null || value === undefined) {
       if (keepNulls) out[key] = null;
       continue;
@@ -51,4 +59,20 @@ export function normalizeForSQLite(row: InputRow): SqlRow {
 /** Null-dropping variant: a null leaves the column out, so it takes its DEFAULT. */
 export function normalizeForSQLiteDroppingNulls(row: InputRow): SqlRow {
   return normalize(row, false);
+}
+
+/**
+ * The null-dropping variant on a row the caller has just built and owns: converts it in place,
+ * sparing a copy per row in the download's bulk loops.
+ */
+export function normalizeOwnedDroppingNulls(row: InputRow): SqlRow {
+  for (const key in row) {
+    if (!Object.prototype.hasOwnProperty.call(row, key)) continue;
+    const value = row[key];
+    const kind = typeof value;
+    if (kind === 'string' || kind === 'number') continue;
+    if (value === null || value === undefined) delete row[key];
+    else row[key] = normalizeValue(value);
+  }
+  return row as SqlRow;
 }

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../api/tableService';
 import type { QueryParams } from '../../config/AppConfig';
-import { InputRow, normalizeForSQLiteDroppingNulls } from '../../db/normalize';
+import { InputRow, normalizeOwnedDroppingNulls } from '../../db/normalize';
 import type { TableName } from '../../db/schema';
 import { errorText } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
@@ -199,7 +199,7 @@ async function importLines(tx: Database, deps: DownloadDeps, pageId: number, ele
     }
     steps.push({ note: '✅ Ligne comptée avec ' + valid + ' bille(s) valide(s)' });
     chrono++;
-    steps.push({ table: 'lignepagecp', row: normalizeForSQLiteDroppingNulls(lineRow(element, chrono, forestNumber)) });
+    steps.push({ table: 'lignepagecp', row: normalizeOwnedDroppingNulls(lineRow(element, chrono, forestNumber)) });
     processed++;
   }
   await runPlan(tx, deps.log, steps);

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../api/tableService';
-import { InputRow, normalizeForSQLiteDroppingNulls } from '../../db/normalize';
+import { InputRow, normalizeOwnedDroppingNulls } from '../../db/normalize';
 import { errorText, textOf } from '../../db/values';
 import type { AppServices } from '../../platform/services';
 import { dataList, localRows, parseBody, readTableOk, readUrl, RequestTally } from './replies';
@@ -37,6 +37,8 @@ export function integerFromText(v: unknown): number {
 /** The member's text form as a decimal number; a decimal comma or anything else unreadable gives 0.0. */
 export function realFromText(v: unknown): number {
   if (v === null || v === undefined) return 0;
+  // Most replies carry numbers already: the text test would accept exactly the finite ones.
+  if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? v : 0;
   const t = String(v).trim();
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : 0;
 }
@@ -171,7 +173,7 @@ function inventoryStep(element: unknown): PlannedStep {
   if (!acceptsInventoryElement(element)) return { note: 'Inventaire ignoré (conditions non remplies) : ' + na(element.id) };
   return {
     table: 'inventaire_forestier',
-    row: normalizeForSQLiteDroppingNulls(inventoryRow(element)),
+    row: normalizeOwnedDroppingNulls(inventoryRow(element)),
     stored: '🌳 Inventaire forestier enregistré : ' + na(element.id),
   };
 }

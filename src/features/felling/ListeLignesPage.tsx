@@ -1,13 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { DataTable, TitleBar, TitleBarAction, colors, useBusyAction, type DataTableColumn } from '../../ui';
+import { DataTable, ListBody, TitleBar, TitleBarAction, colors, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
 import { ActionDialog } from './ActionDialog';
 import { LINE_COLUMNS, _fetchlignepage, cellText, displayNumbers, startNewLine, type LineItem } from './lineList';
-import type { ListOutcome } from './notebooks';
 import { formatDouble } from './volumes';
 import { SEND_COLUMN } from '../sync/sendStatus';
 import { SendStatusText } from '../sync/SendStatusText';
@@ -30,19 +28,11 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ListeLignesPage'>;
 export function ListeLignesPage({ navigation, route }: Props) {
   const services = useServices();
   const p = route.params;
-  const [list, setList] = useState<ListOutcome<LineItem> | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [chosen, setChosen] = useState<LineItem | null>(null);
   const { run } = useBusyAction();
-
-  const reload = useCallback(() => _fetchlignepage(services, p.pageId).then(setList), [services, p.pageId]);
-
   // Read again on every return, so a saved tree shows at once.
-  useEffect(() => {
-    const unsubscribe = navigation.addListener('focus', () => void reload());
-    void reload();
-    return unsubscribe;
-  }, [navigation, reload]);
+  const read = useCallback(() => _fetchlignepage(services, p.pageId), [services, p.pageId]);
+  const { list, refreshing, pull } = useFocusedList(navigation, read);
 
   const common = {
     pageId: p.pageId,
@@ -67,29 +57,21 @@ export function ListeLignesPage({ navigation, route }: Props) {
     navigation.push('Saisielignecc', { ...common, mode: 'display', ...displayNumbers(services, item, p.perimeter) });
   };
 
-  let body: ReactNode;
-  if (list === null) {
-    body = <ActivityIndicator style={styles.center} size="large" accessibilityLabel="Chargement des lignes" />;
-  } else if (!list.ok) {
-    body = <Text style={styles.notice}>{'Erreur : ' + list.error}</Text>;
-  } else if (list.rows.length === 0) {
-    body = <Text style={styles.notice}>Aucune ligne trouvée</Text>;
-  } else {
-    body = (
-      <DataTable
-        columns={COLUMNS}
-        rows={list.rows}
-        getKey={(r) => String(r.id)}
-        onRowPress={setChosen}
-        rowLabel={(r) => 'Ligne ' + cellText(r.Num_chrono) + ', arbre ' + cellText(r.numero_arbrecp)}
-        refreshing={refreshing}
-        onRefresh={() => {
-          setRefreshing(true);
-          void reload().finally(() => setRefreshing(false));
-        }}
-      />
-    );
-  }
+  const body = (
+    <ListBody list={list} loadingLabel="Chargement des lignes" emptyText="Aucune ligne trouvée">
+      {(rows) => (
+        <DataTable
+          columns={COLUMNS}
+          rows={rows}
+          getKey={(r) => String(r.id)}
+          onRowPress={setChosen}
+          rowLabel={(r) => 'Ligne ' + cellText(r.Num_chrono) + ', arbre ' + cellText(r.numero_arbrecp)}
+          refreshing={refreshing}
+          onRefresh={pull}
+        />
+      )}
+    </ListBody>
+  );
 
   return (
     <View style={styles.root}>
@@ -119,6 +101,4 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   faint: { opacity: 0.2 },
-  center: { flex: 1 },
-  notice: { textAlign: 'center', fontSize: 16, padding: 24 },
 });

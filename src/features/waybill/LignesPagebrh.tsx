@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { ConfirmDialog, DataTable, TitleBar, TitleBarAction, colors, fixed3, useBusyAction, type DataTableColumn } from '../../ui';
+import { ConfirmDialog, DataTable, ListBody, TitleBar, TitleBarAction, colors, fixed3, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
 import { integerOr0, textOf } from '../../db/values';
 import { _fetchPhoto, _takePhoto, photoDisplayUri } from './pagePhotos';
 import { _fetchlignepage, checkCanAddLine, type PageLineRow } from './waybillLine';
-import { readList, type ListOutcome } from './waybillValues';
+import { readList } from './waybillValues';
 import { SEND_COLUMN } from '../sync/sendStatus';
 import { SendStatusText } from '../sync/SendStatusText';
 
@@ -28,21 +28,14 @@ const COLUMNS: DataTableColumn<PageLineRow>[] = [
 export function LignesPagebrh({ navigation, route }: Props) {
   const services = useServices();
   const p = route.params;
-  const [list, setList] = useState<ListOutcome<PageLineRow> | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   // Read once when the screen opens; a retake shows at the next opening.
   const [photo, setPhoto] = useState<{ path: string; uri: string } | null>(null);
   const [askRetake, setAskRetake] = useState(false);
   const { run } = useBusyAction();
   const handledDelete = useRef(p.photoDeleted);
 
-  const reload = useCallback(() => readList(services, (db) => _fetchlignepage(db, p.pageId)).then(setList), [services, p.pageId]);
-
-  useEffect(() => {
-    const unsubscribe = navigation.addListener('focus', () => void reload());
-    void reload();
-    return unsubscribe;
-  }, [navigation, reload]);
+  const read = useCallback(() => readList(services, (db) => _fetchlignepage(db, p.pageId)), [services, p.pageId]);
+  const { list, refreshing, pull } = useFocusedList(navigation, read);
 
   useEffect(() => {
     let live = true;
@@ -104,31 +97,19 @@ export function LignesPagebrh({ navigation, route }: Props) {
     });
   };
 
-  const onPull = async () => {
-    setRefreshing(true);
-    await reload();
-    setRefreshing(false);
-  };
-
-  let body: ReactNode;
-  if (list === null) {
-    body = <ActivityIndicator style={styles.center} size="large" accessibilityLabel="Chargement des lignes" />;
-  } else if (!list.ok) {
-    body = <Text style={styles.notice}>{'Erreur : ' + list.error}</Text>;
-  } else if (list.rows.length === 0) {
-    body = <Text style={styles.notice}>Aucune ligne trouvée</Text>;
-  } else {
-    body = (
-      <>
+  const body = (
+    <ListBody list={list} loadingLabel="Chargement des lignes" emptyText="Aucune ligne trouvée">
+      {(rows) => (
+        <>
         <DataTable
           columns={COLUMNS}
-          rows={list.rows}
+          rows={rows}
           getKey={(r) => String(r.id)}
           onRowPress={openLine}
           rowLabel={(r) => 'Ligne ' + textOf(r.Num_chrono)}
           style={styles.table}
           refreshing={refreshing}
-          onRefresh={() => void onPull()}
+          onRefresh={pull}
         />
         <View style={styles.photoArea}>
           {photo === null ? (
@@ -145,9 +126,10 @@ export function LignesPagebrh({ navigation, route }: Props) {
             </Pressable>
           )}
         </View>
-      </>
-    );
-  }
+        </>
+      )}
+    </ListBody>
+  );
 
   return (
     <View style={styles.root}>
@@ -174,8 +156,6 @@ export function LignesPagebrh({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   content: { flex: 1 },
-  center: { flex: 1, marginTop: 40 },
-  notice: { textAlign: 'center', fontSize: 16, padding: 24 },
   table: { flexGrow: 0, flexShrink: 1 },
   photoArea: { marginTop: 24 },
   noPhoto: { textAlign: 'center', color: colors.grey, padding: 16 },

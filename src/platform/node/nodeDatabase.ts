@@ -80,7 +80,7 @@ export function nodeRawConnection(file: string): RawConnection {
   }
 
   function allRows(sql: string, params: readonly SqlValue[]): Row[] {
-    const stmt = db.prepare(sql);
+    const stmt = prepared(sql);
     if (!stmt.reader) {
       stmt.run(...bindable(params));
       return [];
@@ -89,7 +89,7 @@ export function nodeRawConnection(file: string): RawConnection {
   }
 
   function runStatement(sql: string, params: readonly SqlValue[]) {
-    const stmt = db.prepare(sql);
+    const stmt = prepared(sql);
     if (stmt.reader) {
       stmt.all(...bindable(params));
       return { changes: 0, lastInsertRowId: 0 };
