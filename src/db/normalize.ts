@@ -21,7 +21,8 @@ export function isoLocalDate(d: Date): string {
   return isoLocalDateTime(d).split('T')[0];
 }
 
-function normalizeValue(value: unknown): SqlValue {
+/** One value as SQLite stores it (a boolean as 0/1, an object as its JSON text). */
+export function normalizeValue(value: unknown): SqlValue {
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (value instanceof Date) return isoLocalDateTime(value);
   if (Array.isArray(value) || (typeof value === 'object' && value !== null && !(value instanceof Uint8Array))) {

@@ -1,4 +1,4 @@
-import { BulkStatement, Database, RunResult } from '../platform/ports';
+import { BulkStatement, Database, RunResult, SqlValue } from '../platform/ports';
 import { TableName } from './schema';
 import { SqlRow } from './normalize';
 
@@ -15,11 +15,15 @@ export function insertRow(db: Database, table: TableName, row: SqlRow, orReplace
 
 /** The same INSERT as a statement for `Database.runMany`; rows with the same columns share one SQL text. */
 export function insertStatement(table: TableName, row: SqlRow, orReplace = true): BulkStatement {
-  const columns = Object.keys(row);
   const verb = orReplace ? 'INSERT OR REPLACE' : 'INSERT';
+  // A download builds thousands of rows with the same columns: check and build their text once,
+  // and for such a row only walk its keys against the last ones, without a key list per row.
+  if (last && last.table === table && last.verb === verb) {
+    const params = sameColumnsParams(last.columns, row);
+    if (params) return { sql: last.sql, params };
+  }
+  const columns = Object.keys(row);
   const params = columns.map((c) => row[c]);
-  // A download builds thousands of rows with the same columns: check and build their text once.
-  if (last && last.table === table && last.verb === verb && sameColumns(last.columns, columns)) return { sql: last.sql, params };
   const key = verb + ' ' + table + ' ' + columns.join(',');
   let sql = insertTexts.get(key);
   if (sql === undefined) {
@@ -38,10 +42,16 @@ export function insertStatement(table: TableName, row: SqlRow, orReplace = true)
 const insertTexts = new Map<string, string>();
 let last: { table: string; verb: string; columns: string[]; sql: string } | null = null;
 
-function sameColumns(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/** The row's values when its own keys are exactly `columns`, in order; otherwise null. */
+function sameColumnsParams(columns: readonly string[], row: SqlRow): SqlValue[] | null {
+  const params: SqlValue[] = new Array(columns.length);
+  let i = 0;
+  for (const key in row) {
+    if (!Object.prototype.hasOwnProperty.call(row, key)) continue;
+    if (i >= columns.length || key !== columns[i]) return null;
+    params[i++] = row[key];
+  }
+  return i === columns.length ? params : null;
 }
 
 /** First column of the first row as an integer; none or null is 0. */

@@ -31,7 +31,10 @@ export interface Database {
   get<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   exec(sql: string): Promise<void>;
-  /** Exclusive: nothing else runs on the connection until fn settles; rolled back when fn throws. */
+  /**
+   * Exclusive: nothing else runs on the connection until fn settles; rolled back when fn throws.
+   * Called on a transaction, a savepoint: a throw undoes only what fn did.
+   */
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
   /**
    * Runs many write statements in order, each distinct SQL text prepared once, inside one

@@ -85,6 +85,7 @@ export class SerialDatabase implements Database {
 /** The connection as seen inside a transaction; unusable once it has ended. */
 class TransactionScope implements Database {
   private open = true;
+  private depth = 0;
 
   constructor(private readonly raw: RawConnection) {}
 
@@ -120,10 +121,21 @@ class TransactionScope implements Database {
     return this.raw.runMany(statements, options.onEach);
   }
 
-  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
-    // Nested: runs inside the transaction already open.
+  async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    // Nested: a savepoint, so a failure undoes only its own statements and the caller may go on.
     this.check();
-    return fn(this);
+    const name = 'sp' + ++this.depth;
+    await this.raw.exec('SAVEPOINT ' + name);
+    try {
+      const result = await fn(this);
+      await this.raw.exec('RELEASE ' + name);
+      return result;
+    } catch (e) {
+      if (this.raw.isOpen()) await this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`).catch(() => undefined);
+      throw e;
+    } finally {
+      this.depth--;
+    }
   }
 
   close(): Promise<void> {

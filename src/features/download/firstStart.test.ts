@@ -95,6 +95,14 @@ describe('documents and pages at first start', () => {
     await expect(rechercherDocumentsCP(s)).rejects.toThrow(/exercice_id/);
   });
 
+  it('keeps the documents of the reprises before one whose exercice_id is not an integer', async () => {
+    const s = servicesFor(server());
+    const db = await withReprises(s);
+    await insertRow(db, 'reprise', { id: 399, code_attribution_id: 203, exercice_id: '' });
+    await expect(rechercherDocumentsCP(s)).rejects.toThrow(/exercice_id/);
+    expect((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM documentcp'))!.n).toBeGreaterThan(0);
+  });
+
   it('keeps numbering after the local lines of a page downloaded again', async () => {
     const s = servicesFor(server());
     const db = await withReprises(s);

@@ -18,6 +18,14 @@ export const FIRST_START_PAGEBRH_MAPPING: RowMapping = PAGEBRH_MAPPING.map((c): 
 
 const LOG_LETTERS = ['a', 'b', 'c', 'd'] as const;
 const USED_FLAG = { a: 'a_utlise', b: 'b_utilise', c: 'c_utilise', d: 'd_utilise' } as const;
+// Member names built once, not per line.
+const LOG_MEMBERS = LOG_LETTERS.map((l) => ({
+  length: `longeur${l}_billecp`,
+  diameter: `diametre${l}_billecp`,
+  volume: `volume${l}_billecp`,
+  used: USED_FLAG[l],
+  abandoned: `${l}_abandon`,
+}));
 
 const LINE_INTEGERS_HEAD = ['zh_arbrecp_id', 'nom_essencecp_id', 'code_pagecp_id', 'numero_arbrecp', 'x_arbrecp', 'y_arbrecp',
   'jour_abattage', 'numero_essencecp', 'longeur_arbrecp', 'diametre_arbrecp'] as const;
@@ -96,27 +104,37 @@ const LOOPS = {
 async function downloadPerSource(deps: DownloadDeps, loop: SourceLoop, tally?: RequestTally): Promise<void> {
   const { db, rows: sources } = await localRows(deps, 'SELECT * FROM ' + loop.source, loop.empty);
   if (sources.length === 0) return;
-  for (const source of sources) {
-    // Outside the guard: a local id that is not an integer ends the download.
-    const params = loop.request(source);
-    try {
-      const text = await readTableOk(deps, params, tally, (status, body) => `❌ Erreur HTTP ${loop.target} : ${status} | ${body}`);
-      if (text === null) continue;
-      const elements = dataList(parseBody(text, tally));
-      if (!elements || elements.length === 0) continue;
-      const ids: number[] = [];
-      const { steps, error } = planElements(elements, (element) => {
-        const row = mapRow(element, loop.mapping);
-        if (typeof row.id === 'number') ids.push(row.id);
-        return { table: loop.target, row, stored: `✅ ${loop.target} enregistré : id ${String(row.id)}` };
-      });
-      // One transaction per reply: a bad element keeps none of its rows.
-      if (error !== null) throw error;
-      await runPlan(db, deps.log, steps, { after: loop.after?.(ids) });
-    } catch (e) {
-      deps.log.log(`🚨 Exception ${loop.target} : ` + errorText(e));
+  // One commit for the whole loop; a savepoint per reply still keeps none of a failed reply's rows.
+  const stop = await db.transaction(async (outer) => {
+    for (const source of sources) {
+      let params: QueryParams;
+      try {
+        params = loop.request(source);
+      } catch (e) {
+        // Outside the guard: a local id that is not an integer ends the download, keeping the replies before it.
+        return { error: e };
+      }
+      try {
+        const text = await readTableOk(deps, params, tally, (status, body) => `❌ Erreur HTTP ${loop.target} : ${status} | ${body}`);
+        if (text === null) continue;
+        const elements = dataList(parseBody(text, tally));
+        if (!elements || elements.length === 0) continue;
+        const ids: number[] = [];
+        const { steps, error } = planElements(elements, (element) => {
+          const row = mapRow(element, loop.mapping);
+          if (typeof row.id === 'number') ids.push(row.id);
+          return { table: loop.target, row, stored: `✅ ${loop.target} enregistré : id ${String(row.id)}` };
+        });
+        // A bad element keeps none of its reply's rows.
+        if (error !== null) throw error;
+        await outer.transaction((tx) => runPlan(tx, deps.log, steps, { after: loop.after?.(ids) }));
+      } catch (e) {
+        deps.log.log(`🚨 Exception ${loop.target} : ` + errorText(e));
+      }
     }
-  }
+    return null;
+  });
+  if (stop) throw stop.error;
   deps.notify.show({ text: loop.success.text, color: 'green', durationMs: loop.success.durationMs });
 }
 
@@ -138,38 +156,39 @@ function measure(element: Record<string, unknown>, member: string): number {
 /** The number of logs still available for loading. */
 export function validLogs(element: Record<string, unknown>): number {
   let count = 0;
-  for (const l of LOG_LETTERS) {
-    const length = measure(element, `longeur${l}_billecp`);
-    if (length > 0 && isZero(element[USED_FLAG[l]]) && isZero(element[`${l}_abandon`])) count++;
+  for (const m of LOG_MEMBERS) {
+    const length = measure(element, m.length);
+    if (length > 0 && isZero(element[m.used]) && isZero(element[m.abandoned])) count++;
   }
   return count;
 }
 
 /** The local line of an imported element. */
 export function lineRow(element: Record<string, unknown>, chrono: number, forestNumber: string | null): InputRow {
-  const or = (m: string, fallback: number | string) => element[m] ?? fallback;
   const row: InputRow = {};
-  for (const m of LINE_INTEGERS_HEAD) row[m] = or(m, 0);
-  row.volume_arbrecp = or('volume_arbrecp', 0);
-  for (const l of LOG_LETTERS) {
-    row[`longeur${l}_billecp`] = or(`longeur${l}_billecp`, 0);
-    row[`diametre${l}_billecp`] = or(`diametre${l}_billecp`, 0);
-    row[`volume${l}_billecp`] = or(`volume${l}_billecp`, 0);
+  for (const m of LINE_INTEGERS_HEAD) row[m] = element[m] ?? 0;
+  row.volume_arbrecp = element.volume_arbrecp ?? 0;
+  for (const m of LOG_MEMBERS) {
+    row[m.length] = element[m.length] ?? 0;
+    row[m.diameter] = element[m.diameter] ?? 0;
+    row[m.volume] = element[m.volume] ?? 0;
   }
-  for (const m of LINE_FLAGS) row[m] = or(m, 0);
+  for (const m of LINE_FLAGS) row[m] = element[m] ?? 0;
   row.Volumetotal_billes = measure(element, 'volumeb_billecp') + measure(element, 'volumec_billecp') + measure(element, 'volumed_billecp') + measure(element, 'volumea_billecp');
-  row.motivation = or('motivation', '');
-  row.exercice = or('exercice', 0);
-  row.created_by = or('created_by', '');
-  row.updated_by = or('updated_by', '');
-  row.code_inv_id = or('code_inv_id', 0);
-  row.charge = or('charge', 0);
-  row.code_exercice_id = or('code_exercice_id', 0);
+  row.motivation = element.motivation ?? '';
+  row.exercice = element.exercice ?? 0;
+  row.created_by = element.created_by ?? '';
+  row.updated_by = element.updated_by ?? '';
+  row.code_inv_id = element.code_inv_id ?? 0;
+  row.charge = element.charge ?? 0;
+  row.code_exercice_id = element.code_exercice_id ?? 0;
   row.Num_chrono = chrono;
   row.sync = 1;
   // Their remaining logs must be offered for loading, and the waybill upload sends the server's number.
-  row.Num_foret = forestNumber;
-  row.RefAppWeb = element.id ?? null;
+  // A null is left out rather than set (the column takes its default): deleting it later would slow the row down.
+  if (forestNumber !== null) row.Num_foret = forestNumber;
+  const ref = element.id;
+  if (ref !== undefined && ref !== null) row.RefAppWeb = ref;
   return row;
 }
 
@@ -216,34 +235,45 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
   if (pages.length === 0) return;
   // Read once: a lookup per page without an index grows as pages x lines.
   const withLines = new Set<unknown>((await db.all<{ p: unknown }>('SELECT DISTINCT code_pagecp_id AS p FROM lignepagecp')).map((r) => r.p));
-  for (const page of pages) {
-    const pageId = localInteger(page.id, 'id de page CP');
-    try {
-      if (withLines.has(pageId)) {
-        deps.log.log('⚠ Import ignoré : des lignes existent déjà pour pagecp ' + pageId);
-        continue;
+  // One commit for the whole import; a savepoint per page still undoes a failed page alone.
+  const stop = await db.transaction(async (outer) => {
+    for (const page of pages) {
+      let pageId: number;
+      try {
+        pageId = localInteger(page.id, 'id de page CP');
+      } catch (e) {
+        // A local id that is not an integer ends the download, keeping the pages before it.
+        return { error: e };
       }
-      const text = await readTableOk(
-        deps,
-        [
-          ['table', 'lignepagecp'],
-          ['code_pagecp_id', pageId],
-        ],
-        tally,
-        (status, body) => `❌ Erreur HTTP lignepagecp : ${status} | ${body}`,
-      );
-      if (text === null) continue;
-      const elements = dataList(parseBody(text, tally));
-      if (!elements || elements.length === 0) continue;
-      await db.transaction(async (tx) => {
-        const before = await tx.get<{ n: number | null }>('SELECT MAX(id) AS n FROM lignepagecp');
-        await importLines(tx, deps, pageId, elements);
-        // The pages the new lines name count as holding lines from now on.
-        for (const r of await tx.all<{ p: unknown }>('SELECT DISTINCT code_pagecp_id AS p FROM lignepagecp WHERE id > ?', [before?.n ?? 0])) withLines.add(r.p);
-      });
-    } catch (e) {
-      deps.log.log('🚨 Exception lignepagecp : ' + errorText(e));
+      try {
+        if (withLines.has(pageId)) {
+          deps.log.log('⚠ Import ignoré : des lignes existent déjà pour pagecp ' + pageId);
+          continue;
+        }
+        const text = await readTableOk(
+          deps,
+          [
+            ['table', 'lignepagecp'],
+            ['code_pagecp_id', pageId],
+          ],
+          tally,
+          (status, body) => `❌ Erreur HTTP lignepagecp : ${status} | ${body}`,
+        );
+        if (text === null) continue;
+        const elements = dataList(parseBody(text, tally));
+        if (!elements || elements.length === 0) continue;
+        await outer.transaction(async (tx) => {
+          const before = await tx.get<{ n: number | null }>('SELECT MAX(id) AS n FROM lignepagecp');
+          await importLines(tx, deps, pageId, elements);
+          // The pages the new lines name count as holding lines from now on.
+          for (const r of await tx.all<{ p: unknown }>('SELECT DISTINCT code_pagecp_id AS p FROM lignepagecp WHERE id > ?', [before?.n ?? 0])) withLines.add(r.p);
+        });
+      } catch (e) {
+        deps.log.log('🚨 Exception lignepagecp : ' + errorText(e));
+      }
     }
-  }
+    return null;
+  });
+  if (stop) throw stop.error;
   deps.notify.show({ text: 'Toutes les lignes CP ont été enregistrées avec succès ✅', color: 'green', durationMs: 5000 });
 }

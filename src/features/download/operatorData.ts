@@ -50,15 +50,15 @@ export function acceptsInventoryElement(element: Record<string, unknown>): boole
 
 /** The local row of an accepted inventory element. */
 export function inventoryRow(element: Record<string, unknown>): InputRow {
-  const text = (m: string) => element[m] ?? '';
+  // No closure per row: tens of thousands of trees come down.
   const row: InputRow = { id: element.id ?? 0 };
-  for (const m of INVENTORY_TEXT_BEFORE) row[m] = text(m);
+  for (const m of INVENTORY_TEXT_BEFORE) row[m] = element[m] ?? '';
   for (const m of INVENTORY_MEASURES) row[m] = realFromText(element[m]);
-  for (const m of INVENTORY_TEXT_AFTER) row[m] = text(m);
+  for (const m of INVENTORY_TEXT_AFTER) row[m] = element[m] ?? '';
   row.lac = 1;
   row.cp = 0;
   row.valide = 1;
-  for (const m of INVENTORY_TEXT_LAST) row[m] = text(m);
+  for (const m of INVENTORY_TEXT_LAST) row[m] = element[m] ?? '';
   return row;
 }
 

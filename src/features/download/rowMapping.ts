@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../api/tableService';
-import { InputRow, normalizeForSQLiteDroppingNulls, SqlRow } from '../../db/normalize';
+import { normalizeValue, SqlRow } from '../../db/normalize';
 
 /**
  * One local column: the reply member it reads and the value a missing or null member
@@ -16,12 +16,16 @@ export function same(fallback: number | string | undefined, ...columns: string[]
 /** A reply element as a local row: mapped, defaulted, then normalised dropping nulls. */
 export function mapRow(element: unknown, mapping: RowMapping): SqlRow {
   if (!isJsonObject(element)) throw new Error('élément inattendu (pas un objet JSON) : ' + JSON.stringify(element));
-  const row: InputRow = {};
-  for (const [column, member, fallback] of mapping) {
-    const value = element[member];
-    row[column] = value === undefined || value === null ? (fallback ?? null) : value;
+  // Normalised while built: no copy, and no deleted key (which would slow the row's later reads).
+  const row: SqlRow = {};
+  for (let i = 0; i < mapping.length; i++) {
+    const [column, member, fallback] = mapping[i];
+    const value = element[member] ?? fallback;
+    if (value === undefined || value === null) {
+      if (column in row) delete row[column];
+    } else row[column] = typeof value === 'string' || typeof value === 'number' ? value : normalizeValue(value);
   }
-  return normalizeForSQLiteDroppingNulls(row);
+  return row;
 }
 
 /** The `id` of an element, which must be an integer. */

@@ -23,12 +23,14 @@ export interface PlanOptions {
   onStored?: () => void;
 }
 
+const NO_NOTES: readonly string[] = [];
+
 /** Runs a loop's inserts as one bulk statement run, logging in the loop's own order. */
 export async function runPlan(db: Database, log: Logger, steps: readonly PlannedStep[], options: PlanOptions = {}): Promise<void> {
   const statements: BulkStatement[] = [...(options.before ?? [])];
   const offset = statements.length;
   // notes[i]: the lines of skipped elements that come just before statement i
-  const notes: string[][] = [];
+  const notes: (readonly string[])[] = [];
   const stored: (string | undefined)[] = [];
   let waiting: string[] = [];
   for (const step of steps) {
@@ -36,8 +38,12 @@ export async function runPlan(db: Database, log: Logger, steps: readonly Planned
       waiting.push(step.note);
       continue;
     }
-    notes.push(waiting);
-    waiting = [];
+    // Most rows follow no skipped element: share one empty list rather than one per row.
+    if (waiting.length === 0) notes.push(NO_NOTES);
+    else {
+      notes.push(waiting);
+      waiting = [];
+    }
     stored.push(step.stored);
     statements.push(insertStatement(step.table, step.row));
   }

@@ -15,7 +15,8 @@ export async function loadExcel(deps: Pick<AppServices, 'assets'>): Promise<Cell
   if (!(bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04)) {
     throw new Error(`${TOWN_WORKBOOK} n'est pas un classeur XLSX`);
   }
-  const book = XLSX.read(bytes, { type: 'array' });
+  // The rows take each cell's raw value: its formatted text and HTML need not be built.
+  const book = XLSX.read(bytes, { type: 'array', cellText: false, cellHTML: false });
   const rows: CellValue[][] = [];
   for (const name of book.SheetNames) {
     const sheet = book.Sheets[name];

@@ -51,3 +51,32 @@ describe('runMany', () => {
     expect(await db.get('SELECT name, label, typeof(name) AS k FROM t')).toEqual({ name: '0', label: '2.5', k: 'text' });
   });
 });
+
+describe('transaction inside a transaction', () => {
+  it('undoes only its own statements on a throw; the outer one goes on and commits', async () => {
+    const db = await openDb();
+    await db.transaction(async (tx) => {
+      await tx.runMany([insert(1, 'a')]);
+      await expect(
+        tx.transaction(async (inner) => {
+          await inner.runMany([insert(2, 'b'), insert(3, 'c')]);
+          await inner.transaction((deeper) => deeper.runMany([insert(4, 'd')]));
+          await inner.runMany([insert(5, null)]);
+        }),
+      ).rejects.toThrow(/NOT NULL/);
+      await tx.transaction((inner) => inner.runMany([insert(6, 'f')]));
+    });
+    expect(await ids(db)).toEqual([1, 6]);
+  });
+
+  it('is undone with the outer one', async () => {
+    const db = await openDb();
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.transaction((inner) => inner.runMany([insert(1, 'a')]));
+        throw new Error('later failure');
+      }),
+    ).rejects.toThrow('later failure');
+    expect(await ids(db)).toEqual([]);
+  });
+});

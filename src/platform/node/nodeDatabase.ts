@@ -7,7 +7,13 @@ import { RawConnection, SerialDatabase } from '../serialDatabase';
 // A whole number is bound as an INTEGER, as expo-sqlite does on the device and the web build;
 // better-sqlite3 would bind it as a REAL, and a TEXT column would then hold "0.0" for 0.
 function bindable(params: readonly SqlValue[]): unknown[] {
-  return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : typeof p === 'number' && Number.isSafeInteger(p) ? BigInt(p) : p));
+  // A plain loop: this runs for every parameter of every bulk row.
+  const out: unknown[] = new Array(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const p = params[i];
+    out[i] = typeof p === 'number' ? (Number.isSafeInteger(p) ? BigInt(p) : p) : p instanceof Uint8Array ? Buffer.from(p) : p;
+  }
+  return out;
 }
 
 /**
@@ -69,13 +75,21 @@ export function nodeRawConnection(file: string): RawConnection {
   }
 
   function runAll(statements: readonly BulkStatement[], onEach?: (index: number, result: RunResult) => void): RunResult[] {
-    const results: RunResult[] = [];
-    statements.forEach((s, i) => {
-      const r = prepared(s.sql).run(...bindable(s.params));
+    const results: RunResult[] = new Array(statements.length);
+    // Consecutive rows share their SQL text: look the statement up only when it changes.
+    let sql: string | null = null;
+    let stmt: BetterSqlite3.Statement | null = null;
+    for (let i = 0; i < statements.length; i++) {
+      const s = statements[i];
+      if (s.sql !== sql || stmt === null) {
+        sql = s.sql;
+        stmt = prepared(sql);
+      }
+      const r = stmt.run(...bindable(s.params));
       const result = { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
-      results.push(result);
+      results[i] = result;
       onEach?.(i, result);
-    });
+    }
     return results;
   }
 
