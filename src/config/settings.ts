@@ -12,6 +12,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** A GPS fix whose accuracy radius is wider than this, in metres, is refused. */
   gpsMaxAccuracyM: number;
+  /** Download requests kept in flight at once: a field link's round trip, not the app, sets the pace. */
+  downloadConcurrency: number;
 }
 
 /** The local stand-in server started by `npm run server` / `npm run demo`. */
@@ -28,6 +30,7 @@ export const DEFAULT_SETTINGS: Settings = {
   ftpPassword: 'brh-demo-ftp',
   requestTimeoutMs: 30000,
   gpsMaxAccuracyM: 20,
+  downloadConcurrency: 6,
 };
 
 function text(value: string | undefined, fallback: string): string {
@@ -57,6 +60,7 @@ export function settingsFrom(env: Record<string, string | undefined>): Settings 
     ftpPassword: text(env.EXPO_PUBLIC_FTP_PASSWORD, d.ftpPassword),
     requestTimeoutMs: integer(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, d.requestTimeoutMs),
     gpsMaxAccuracyM: integer(env.EXPO_PUBLIC_GPS_MAX_ACCURACY_M, d.gpsMaxAccuracyM),
+    downloadConcurrency: integer(env.EXPO_PUBLIC_DOWNLOAD_CONCURRENCY, d.downloadConcurrency),
   };
 }
 
@@ -72,5 +76,6 @@ export function buildSettings(): Settings {
     EXPO_PUBLIC_FTP_PASSWORD: process.env.EXPO_PUBLIC_FTP_PASSWORD,
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
     EXPO_PUBLIC_GPS_MAX_ACCURACY_M: process.env.EXPO_PUBLIC_GPS_MAX_ACCURACY_M,
+    EXPO_PUBLIC_DOWNLOAD_CONCURRENCY: process.env.EXPO_PUBLIC_DOWNLOAD_CONCURRENCY,
   });
 }
