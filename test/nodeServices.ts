@@ -24,7 +24,7 @@ import {
 import { RecordingNotifier } from '../src/platform/node/recordingNotifier';
 import { RecordingAppControl } from '../src/platform/node/recordingAppControl';
 import { FakeLocation } from '../src/platform/node/fakeLocation';
-import { FileTextExporter } from '../src/platform/node/fileTextExporter';
+import { FolderFileExporter } from '../src/platform/node/folderFileExporter';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -35,7 +35,7 @@ export type TestServices = AppServices & {
   connectivity: FixedConnectivity;
   app: RecordingAppControl;
   location: FakeLocation;
-  exporter: FileTextExporter;
+  exporter: FolderFileExporter;
   version: FixedVersion;
   /** The folder holding the database file and the documents folder. */
   dir: string;
@@ -87,7 +87,7 @@ export function createNodeServices(
     camera: noCamera,
     ftp: nodeFtp,
     location: new FakeLocation(),
-    exporter: new FileTextExporter(path.join(dir, 'exports')),
+    exporter: new FolderFileExporter(path.join(dir, 'exports')),
     dir,
     settings,
     ...overrides,

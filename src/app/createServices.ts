@@ -18,7 +18,7 @@ import {
 import { platformCamera, platformFiles } from '../platform/native/photoStore';
 import { platformFtp } from '../platform/ftp/platformFtp';
 import { expoLocationSource } from '../platform/native/expoLocation';
-import { sharingTextExporter } from '../platform/native/textExporter';
+import { sharingFileExporter } from '../platform/native/fileExporter';
 
 /** The services the frame runs on: the port, with the message bar's own queue. */
 export type FrameServices = AppServices & { notify: MessageQueue };
@@ -47,6 +47,6 @@ export function createPlatformServices(): FrameServices {
     camera: platformCamera,
     ftp: platformFtp,
     location: expoLocationSource,
-    exporter: sharingTextExporter,
+    exporter: sharingFileExporter,
   };
 }

@@ -189,7 +189,8 @@ export interface LocationSource {
   current(timeoutMs: number): Promise<LocationReading>;
 }
 
-/** Hands a text file to the user: the share sheet on Android, a download in the browser. */
-export interface TextExporter {
-  share(fileName: string, text: string): Promise<void>;
+/** Hands a file to the user: the share sheet on Android, a download in the browser. */
+export interface FileExporter {
+  /** Text is written as UTF-8; `mimeType` defaults to plain text. */
+  share(fileName: string, content: string | Uint8Array, mimeType?: string): Promise<void>;
 }

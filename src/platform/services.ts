@@ -7,6 +7,7 @@ import {
   Camera,
   Clock,
   Connectivity,
+  FileExporter,
   FileStore,
   FtpClient,
   HttpClient,
@@ -15,7 +16,6 @@ import {
   Notifier,
   Preferences,
   RandomSource,
-  TextExporter,
   VersionInfo,
 } from './ports';
 
@@ -38,5 +38,5 @@ export interface AppServices {
   camera: Camera;
   ftp: FtpClient;
   location: LocationSource;
-  exporter: TextExporter;
+  exporter: FileExporter;
 }

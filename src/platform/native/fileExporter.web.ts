@@ -1,9 +1,10 @@
-import type { TextExporter } from '../ports';
+import type { FileExporter } from '../ports';
 
 /** The web build: the browser downloads the file. */
-export const sharingTextExporter: TextExporter = {
-  async share(fileName, text) {
-    const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
+export const sharingFileExporter: FileExporter = {
+  async share(fileName, content, mimeType = 'text/plain') {
+    const type = typeof content === 'string' ? mimeType + ';charset=utf-8' : mimeType;
+    const url = URL.createObjectURL(new Blob([content as BlobPart], { type }));
     try {
       const link = document.createElement('a');
       link.href = url;
