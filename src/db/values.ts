@@ -22,6 +22,13 @@ function toNumber(value: number | string | null | undefined): number {
   return Number.parseFloat(value.trim().replace(',', '.'));
 }
 
+/** A stored quantity as a number, typed text included ("1500", "7,540"); null when blank or unreadable. */
+export function numberOrNull(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const n = toNumber(value);
+  return Number.isFinite(n) ? n : null;
+}
+
 /**
  * A quantity with exactly 3 decimals ("1.500"). Text is parsed first; a missing or
  * unreadable value shows as "0.000", as the screens show an empty volume.

@@ -1,0 +1,334 @@
+import * as XLSX from '@e965/xlsx';
+import { format } from 'date-fns';
+import { errorText, fixed3, integerOr0, numberOrNull, textOf } from '../../db/values';
+import type { Row, SqlValue } from '../../platform/ports';
+import type { AppServices } from '../../platform/services';
+import { sendStatusOf } from '../sync/sendStatus';
+import { sanitizeDate } from '../sync/jsonBody';
+
+export type Register = 'cc' | 'brh';
+
+export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/**
+ * How a column's values go into cells: text; a whole or decimal number; a volume (m³, shown
+ * with 3 decimals); a day or a month, as spreadsheet dates.
+ */
+type CellKind = 'text' | 'number' | 'volume' | 'date' | 'month';
+
+interface Column {
+  header: string;
+  kind: CellKind;
+  /** Text, a number, or for dates "yyyy-MM-dd"; null leaves the cell empty. */
+  value: (row: Row) => string | number | null;
+}
+
+export interface SheetSpec {
+  name: string;
+  columns: readonly Column[];
+  rows: readonly Row[];
+}
+
+const FORMATS: Partial<Record<CellKind, string>> = { volume: '0.000', date: 'dd/mm/yyyy', month: 'mm/yyyy' };
+const MAX_WIDTH = 60;
+
+/** Days since the spreadsheet epoch for a "yyyy-MM-dd" text, without going through a time zone. */
+export function dateSerial(ymd: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(ymd);
+  if (!m) return null;
+  return Date.UTC(+m[1], +m[2] - 1, +m[3]) / 86_400_000 + 25_569;
+}
+
+function cellOf(kind: CellKind, value: string | number | null): { cell: XLSX.CellObject; shown: string } | null {
+  if (value === null || value === '') return null;
+  if (kind === 'text') return { cell: { t: 's', v: String(value) }, shown: String(value) };
+  if (kind === 'date' || kind === 'month') {
+    const serial = dateSerial(String(value));
+    if (serial === null) return null;
+    return { cell: { t: 'n', v: serial, z: FORMATS[kind] }, shown: kind === 'date' ? '00/00/0000' : '00/0000' };
+  }
+  const n = numberOrNull(value);
+  if (n === null) return null;
+  if (kind === 'volume') {
+    // Three decimals is what the registers hold; the binary tail of a sum is not.
+    const v = Math.round(n * 1000) / 1000;
+    return { cell: { t: 'n', v, z: FORMATS.volume }, shown: fixed3(v) };
+  }
+  return { cell: { t: 'n', v: n }, shown: String(n) };
+}
+
+/** A sheet with its header row, typed cells, a filter on the headers and columns as wide as their content. */
+export function buildSheet(spec: SheetSpec): XLSX.WorkSheet {
+  const sheet: XLSX.WorkSheet = {};
+  const widths = spec.columns.map((c) => c.header.length);
+  spec.columns.forEach((c, col) => {
+    sheet[XLSX.utils.encode_cell({ r: 0, c: col })] = { t: 's', v: c.header };
+  });
+  spec.rows.forEach((row, i) => {
+    spec.columns.forEach((c, col) => {
+      const made = cellOf(c.kind, c.value(row));
+      if (!made) return;
+      sheet[XLSX.utils.encode_cell({ r: i + 1, c: col })] = made.cell;
+      widths[col] = Math.max(widths[col], made.shown.length);
+    });
+  });
+  const last = { r: spec.rows.length, c: spec.columns.length - 1 };
+  sheet['!ref'] = XLSX.utils.encode_range({ s: { r: 0, c: 0 }, e: last });
+  sheet['!autofilter'] = { ref: sheet['!ref'] };
+  sheet['!cols'] = widths.map((w) => ({ wch: Math.min(w + 2, MAX_WIDTH) }));
+  return sheet;
+}
+
+export function buildWorkbook(sheets: readonly SheetSpec[]): Uint8Array {
+  const book = XLSX.utils.book_new();
+  for (const s of sheets) XLSX.utils.book_append_sheet(book, buildSheet(s), s.name);
+  return new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer);
+}
+
+// Column helpers over a row read by the queries below.
+const text = (header: string, column: string): Column => ({ header, kind: 'text', value: (r) => textOf(r[column]) });
+const num = (header: string, column: string): Column => ({ header, kind: 'number', value: (r) => r[column] as number | string | null });
+const vol = (header: string, column: string): Column => ({ header, kind: 'volume', value: (r) => r[column] as number | string | null });
+const day = (header: string, column: string): Column => ({ header, kind: 'date', value: (r) => sanitizeDate(r[column]) });
+const flag = (header: string, column: string): Column => ({ header, kind: 'text', value: (r) => (integerOr0(r[column]) === 1 ? 'Oui' : 'Non') });
+const sendState: Column = { header: 'Envoi', kind: 'text', value: (r) => sendStatusOf(r).label };
+const pageMonth: Column = {
+  header: 'Mois/Année',
+  kind: 'month',
+  value: (r) => {
+    const month = integerOr0(r.mois);
+    const year = integerOr0(r.annee);
+    return month >= 1 && month <= 12 && year > 0 ? `${year}-${String(month).padStart(2, '0')}-01` : null;
+  },
+};
+
+const PIECES = ['A', 'B', 'C', 'D'] as const;
+const USED_COLUMN = { A: 'a_utlise', B: 'b_utilise', C: 'c_utilise', D: 'd_utilise' } as const;
+
+export const FELLING_LINE_COLUMNS: readonly Column[] = [
+  text('Carnet', 'numero_doccp'),
+  text('Page', 'numero_pagecp'),
+  pageMonth,
+  num('N°', 'Num_chrono'),
+  num('N° arbre', 'numero_arbrecp'),
+  text('Essence', 'essence_nom'),
+  num('X', 'x_arbrecp'),
+  num('Y', 'y_arbrecp'),
+  text('Zone', 'zone_nom'),
+  num('Long fût (cm)', 'longeur_arbrecp'),
+  num('Diam fût (cm)', 'diametre_arbrecp'),
+  vol('Vol fût (m³)', 'volume_arbrecp'),
+  ...PIECES.flatMap((P) => {
+    const p = P.toLowerCase();
+    return [num(`Long ${P} (cm)`, `longeur${p}_billecp`), num(`Diam ${P} (cm)`, `diametre${p}_billecp`), vol(`Vol ${P} (m³)`, `volume${p}_billecp`)];
+  }),
+  vol('Vol billes (m³)', 'Volumetotal_billes'),
+  flag('Fût abandonné', 'fut_abandon'),
+  ...PIECES.map((P) => flag(`${P} abandonnée`, `${P.toLowerCase()}_abandon`)),
+  ...PIECES.map((P) => flag(`${P} chargée`, USED_COLUMN[P])),
+  day('Saisie le', 'date_saisie'),
+  num('N° serveur', 'RefAppWeb'),
+  sendState,
+];
+
+export const FELLING_PAGE_COLUMNS: readonly Column[] = [
+  text('Carnet', 'numero_doccp'),
+  text('Page', 'numero_pagecp'),
+  pageMonth,
+  text('Sous-préfecture', 'Sprefecture'),
+  text('Village', 'village_pagecp'),
+  num('Lignes', 'lignes'),
+  vol('Cubage fût (m³)', 'Cubage_fut'),
+  vol('Cubage A (m³)', 'Cubage_billeA'),
+  vol('Cubage B (m³)', 'Cubage_BilleB'),
+  vol('Cubage C (m³)', 'Cubage_BilleC'),
+  vol('Cubage D (m³)', 'Cubage_BilleD'),
+  vol('Cubage billes (m³)', 'cubage_bille_total'),
+  sendState,
+];
+
+export const NOTEBOOK_COLUMNS: readonly Column[] = [
+  text('Carnet', 'numero_doccp'),
+  day('Délivré le', 'delivre_doccp'),
+  num('Pages remplies', 'pages'),
+  num('Lignes', 'lignes'),
+  vol('Cubage fût (m³)', 'cubage_fut'),
+  vol('Cubage billes (m³)', 'volume'),
+  flag('Fini', 'fini'),
+  sendState,
+];
+
+const WAYBILL_PAGE_HEAD: readonly Column[] = [
+  text('Bordereau', 'numero_docbrh'),
+  text('Page', 'numero_pagebrh'),
+  day('Date', 'date_chargementbrh'),
+  text('Destination', 'destination_pagebrh'),
+  text('Scierie', 'scierie'),
+  text('Camion', 'immatcamion'),
+  text('Chauffeur', 'chauffeurbrh'),
+];
+
+export const WAYBILL_LINE_COLUMNS: readonly Column[] = [
+  ...WAYBILL_PAGE_HEAD,
+  num('N°', 'Num_chrono'),
+  num('N° arbre', 'numero_lignepagebrh'),
+  text('Bille', 'lettre_lignepagebrh'),
+  text('Essence', 'essence_nom'),
+  num('Longueur (cm)', 'longeur_lignepagebrh'),
+  num('Diamètre (cm)', 'diametre_lignepagebrh'),
+  vol('Cubage (m³)', 'cubage_lignepagebrh'),
+  num('N° serveur ligne CC', 'RefAppWeb'),
+  sendState,
+];
+
+export const WAYBILL_PAGE_COLUMNS: readonly Column[] = [
+  ...WAYBILL_PAGE_HEAD,
+  num('Billes', 'lignes'),
+  vol('Cubage (m³)', 'Cubage'),
+  text('Photo', 'photo_file'),
+  flag('Fini', 'fini'),
+  sendState,
+];
+
+type Deps = Pick<AppServices, 'database'>;
+
+/** The felling notebook sheets of one forest: lines, page totals, notebook totals; in document, page and line order. */
+export async function fellingSheets(deps: Deps, forestNumber: string): Promise<SheetSpec[]> {
+  const db = await deps.database.getDatabase();
+  const lines = await db.all(
+    `SELECT d.numero_doccp, p.numero_pagecp, p.mois, p.annee, l.Num_chrono, l.numero_arbrecp,
+            e.nom_vernaculaire AS essence_nom, l.x_arbrecp, l.y_arbrecp, z.zone AS zone_nom,
+            l.longeur_arbrecp, l.diametre_arbrecp, l.volume_arbrecp,
+            l.longeura_billecp, l.diametrea_billecp, l.volumea_billecp, l.longeurb_billecp, l.diametreb_billecp, l.volumeb_billecp,
+            l.longeurc_billecp, l.diametrec_billecp, l.volumec_billecp, l.longeurd_billecp, l.diametred_billecp, l.volumed_billecp,
+            l.Volumetotal_billes, l.fut_abandon, l.a_abandon, l.b_abandon, l.c_abandon, l.d_abandon,
+            l.a_utlise, l.b_utilise, l.c_utilise, l.d_utilise, l.date_saisie, l.RefAppWeb, l.sync, l.detailsync
+       FROM documentcp d
+       JOIN pagecp p ON p.code_doccp_id = d.id
+       JOIN lignepagecp l ON l.code_pagecp_id = p.id
+       LEFT JOIN essence e ON e.id = l.nom_essencecp_id
+       LEFT JOIN zone_hemispherique z ON z.id = l.zh_arbrecp_id
+      WHERE d.num_foret = ?
+      ORDER BY d.numero_doccp, d.id, p.index_pagecp, p.numero_pagecp, p.id, l.Num_chrono, l.id`,
+    [forestNumber],
+  );
+  const pages = await db.all(
+    `SELECT d.numero_doccp, p.numero_pagecp, p.mois, p.annee, p.Sprefecture, p.village_pagecp,
+            p.Cubage_fut, p.Cubage_billeA, p.Cubage_BilleB, p.Cubage_BilleC, p.Cubage_BilleD, p.cubage_bille_total,
+            p.sync, p.detailsync,
+            (SELECT COUNT(*) FROM lignepagecp l WHERE l.code_pagecp_id = p.id) AS lignes
+       FROM documentcp d
+       JOIN pagecp p ON p.code_doccp_id = d.id
+      WHERE d.num_foret = ?
+      ORDER BY d.numero_doccp, d.id, p.index_pagecp, p.numero_pagecp, p.id`,
+    [forestNumber],
+  );
+  const notebooks = await db.all(
+    `SELECT d.numero_doccp, d.delivre_doccp, d.volume, d.fini, d.sync, d.detailsync,
+            (SELECT COUNT(*) FROM lignepagecp l JOIN pagecp p ON l.code_pagecp_id = p.id WHERE p.code_doccp_id = d.id) AS lignes,
+            (SELECT SUM(p.Cubage_fut) FROM pagecp p WHERE p.code_doccp_id = d.id) AS cubage_fut
+       FROM documentcp d
+      WHERE d.num_foret = ?
+      ORDER BY d.numero_doccp, d.id`,
+    [forestNumber],
+  );
+  // Blank pages of a notebook are issued in advance: only those with a header or a tree are listed.
+  const filled = pages.filter((p) => integerOr0(p.lignes) > 0 || integerOr0(p.mois) > 0 || textOf(p.Sprefecture) !== '');
+  const filledPerNotebook = new Map<string, number>();
+  for (const p of filled) filledPerNotebook.set(textOf(p.numero_doccp), (filledPerNotebook.get(textOf(p.numero_doccp)) ?? 0) + 1);
+  return [
+    { name: 'Lignes', columns: FELLING_LINE_COLUMNS, rows: lines },
+    { name: 'Totaux des pages', columns: FELLING_PAGE_COLUMNS, rows: filled },
+    {
+      name: 'Totaux des carnets',
+      columns: NOTEBOOK_COLUMNS,
+      rows: notebooks.map((n) => ({ ...n, pages: filledPerNotebook.get(textOf(n.numero_doccp)) ?? 0 })),
+    },
+  ];
+}
+
+const baseName = (path: SqlValue | undefined) => textOf(path).split('/').pop() ?? '';
+
+/** The waybill sheets of one forest: lines, and page totals with the page photo's file name. */
+export async function waybillSheets(deps: Deps, forestNumber: string): Promise<SheetSpec[]> {
+  const db = await deps.database.getDatabase();
+  const pageHead = `d.numero_docbrh, p.numero_pagebrh, p.date_chargementbrh, p.destination_pagebrh,
+            COALESCE(NULLIF(p.ParcUsine, ''), us.raison_sociale_usine) AS scierie, p.immatcamion, p.chauffeurbrh`;
+  const lines = await db.all(
+    `SELECT ${pageHead}, l.Num_chrono, l.numero_lignepagebrh, l.lettre_lignepagebrh, e.nom_vernaculaire AS essence_nom,
+            l.longeur_lignepagebrh, l.diametre_lignepagebrh, l.cubage_lignepagebrh, cp.RefAppWeb, l.sync, l.detailsync
+       FROM documentbrh d
+       JOIN pagebrh p ON p.code_docbrh_id = d.id
+       JOIN lignepagebrh l ON l.code_pagebrh_id = p.id
+       LEFT JOIN usine us ON us.id = p.parc_usine_brh_id
+       LEFT JOIN essence e ON e.id = l.nom_essencebrh_id
+       LEFT JOIN lignepagecp cp ON cp.id = l.code_ligne_cp_id
+      WHERE d.Num_foret = ?
+      ORDER BY d.numero_docbrh, d.id, p.index_pagebrh, p.numero_pagebrh, p.id, l.Num_chrono, l.id`,
+    [forestNumber],
+  );
+  const pages = await db.all(
+    `SELECT ${pageHead}, p.Cubage, p.fini, p.photo, p.sync, p.detailsync,
+            (SELECT ph.photo_path FROM photos_brh ph WHERE ph.page_id = p.id ORDER BY ph.id LIMIT 1) AS photo_path,
+            (SELECT COUNT(*) FROM lignepagebrh l WHERE l.code_pagebrh_id = p.id) AS lignes
+       FROM documentbrh d
+       JOIN pagebrh p ON p.code_docbrh_id = d.id
+       LEFT JOIN usine us ON us.id = p.parc_usine_brh_id
+      WHERE d.Num_foret = ?
+      ORDER BY d.numero_docbrh, d.id, p.index_pagebrh, p.numero_pagebrh, p.id`,
+    [forestNumber],
+  );
+  const filled = pages
+    .filter((p) => integerOr0(p.lignes) > 0 || textOf(p.date_chargementbrh) !== '' || textOf(p.destination_pagebrh) !== '')
+    // The photo row goes once the upload has sent the file; the page keeps its name.
+    .map((p) => ({ ...p, photo_file: baseName(p.photo_path) || textOf(p.photo) }));
+  return [
+    { name: 'Lignes', columns: WAYBILL_LINE_COLUMNS, rows: lines },
+    { name: 'Totaux des pages', columns: WAYBILL_PAGE_COLUMNS, rows: filled },
+  ];
+}
+
+const REGISTERS = {
+  cc: { label: 'carnet de chantier', file: 'carnets-chantier', sheets: fellingSheets, documents: 'SELECT COUNT(*) AS n FROM documentcp WHERE num_foret = ?' },
+  brh: { label: 'bordereaux', file: 'bordereaux', sheets: waybillSheets, documents: 'SELECT COUNT(*) AS n FROM documentbrh WHERE Num_foret = ?' },
+} as const;
+
+export type SpreadsheetOutcome =
+  | { kind: 'exported'; fileName: string; lines: number }
+  | { kind: 'empty' }
+  | { kind: 'failed'; message: string };
+
+export const EXPORT_ERROR = "Erreur lors de l'export du tableur : ";
+
+/** The file name: register, forest and time, in characters every file system takes. */
+export function workbookFileName(register: Register, forestNumber: string, now: Date): string {
+  const forest = forestNumber.normalize('NFD').replace(/\p{M}/gu, '').replace(/[^A-Za-z0-9-]+/g, '-').replace(/^-|-$/g, '');
+  return `${REGISTERS[register].file}-${forest || 'foret'}-${format(now, 'yyyyMMdd-HHmm')}.xlsx`;
+}
+
+/** Builds the register's workbook for the forest and hands it to the share sheet (a download on the web build). */
+export async function exporterTableur(
+  deps: Pick<AppServices, 'database' | 'log' | 'clock' | 'exporter'>,
+  register: Register,
+  forestNumber: string,
+): Promise<SpreadsheetOutcome> {
+  const r = REGISTERS[register];
+  try {
+    const db = await deps.database.getDatabase();
+    const documents = await db.get<{ n: number }>(r.documents, [forestNumber]);
+    if (integerOr0(documents?.n) === 0) {
+      deps.log.log(`⚠ Export tableur ${r.label} ${forestNumber} : aucun document`);
+      return { kind: 'empty' };
+    }
+    const sheets = await r.sheets(deps, forestNumber);
+    const bytes = buildWorkbook(sheets);
+    const fileName = workbookFileName(register, forestNumber, deps.clock.now());
+    await deps.exporter.share(fileName, bytes, XLSX_MIME);
+    const lines = sheets[0].rows.length;
+    deps.log.log(`📤 Export tableur ${r.label} ${forestNumber} : ${fileName}, ${lines} lignes`);
+    return { kind: 'exported', fileName, lines };
+  } catch (e) {
+    deps.log.log(`❌ Export tableur ${r.label} ${forestNumber} : ${errorText(e)}`);
+    return { kind: 'failed', message: EXPORT_ERROR + errorText(e) };
+  }
+}
