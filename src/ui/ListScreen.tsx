@@ -67,6 +67,8 @@ export interface DocumentListFrameProps<T extends { id: number }> {
   onBack: () => void;
   busy: boolean;
   onRefresh: () => void;
+  /** Title bar actions before "Actualiser". */
+  actions?: ReactNode;
   /** The search field above the cards. */
   search: ReactNode;
   list: ListOutcome<T> | null;
@@ -81,7 +83,17 @@ export interface DocumentListFrameProps<T extends { id: number }> {
 export function DocumentListFrame<T extends { id: number }>(props: DocumentListFrameProps<T>) {
   return (
     <View style={styles.root}>
-      <TitleBar title={props.title} icon="file-document" onBack={props.onBack} right={<RefreshAction busy={props.busy} onPress={props.onRefresh} />} />
+      <TitleBar
+        title={props.title}
+        icon="file-document"
+        onBack={props.onBack}
+        right={
+          <>
+            {props.actions}
+            <RefreshAction busy={props.busy} onPress={props.onRefresh} />
+          </>
+        }
+      />
       <View style={styles.search}>{props.search}</View>
       <View style={styles.body}>
         <ListBody list={props.list} loadingLabel="Chargement des documents" emptyText="Aucun document trouvé">

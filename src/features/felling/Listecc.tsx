@@ -5,6 +5,7 @@ import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { DocumentCard, DocumentListFrame, Input, maxLength } from '../../ui';
 import { useDocumentList } from '../download/useDocumentList';
+import { ExportTableurAction } from '../export/ExportTableurAction';
 import { _fetchDocuments, actualiserDocuments, documentCard, filterDocuments, pageListParams, type DocumentItem } from './notebooks';
 
 const SEARCH_FILTERS = [maxLength(5)];
@@ -34,6 +35,7 @@ export function Listecc({ navigation, route }: Props) {
       onBack={() => navigation.goBack()}
       busy={busy}
       onRefresh={() => void onRefresh()}
+      actions={<ExportTableurAction register="cc" forestNumber={perimeter} />}
       search={
         <Input
           label="Rechercher par numéro (5 derniers chiffres)"

@@ -6,6 +6,7 @@ import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { DocumentCard, DocumentListFrame, Input, colors, maxLength } from '../../ui';
 import { useDocumentList } from '../download/useDocumentList';
+import { ExportTableurAction } from '../export/ExportTableurAction';
 import { _fetchDocuments, documentCard, filterDocuments, pageListParams, refreshWaybills } from './waybillDocuments';
 import { readList } from './waybillValues';
 
@@ -34,6 +35,7 @@ export function Listebrh({ navigation, route }: Props) {
       onBack={() => navigation.goBack()}
       busy={busy}
       onRefresh={() => void onRefresh()}
+      actions={<ExportTableurAction register="brh" forestNumber={perimeter} />}
       search={
         <Input
           label="Rechercher par numéro (jusqu’à 5 derniers chiffres)"
