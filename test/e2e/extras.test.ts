@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import { format } from 'date-fns';
 import path from 'node:path';
+import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { SEED_IDS } from '../../server/seed';
 import { describeBrowser, openApp, standIn, visibleText } from './browser';
@@ -23,6 +25,21 @@ const TREE = String(SEED_IDS.mainForestLastTree + 1);
 // A point of the main forest, in UTM zone 30N.
 const FIX = { latitude: 5.9283, longitude: -4.2208, accuracy: 11.2 };
 
+const DOWNLOADS = path.resolve(__dirname, '../../.tmp/e2e-downloads');
+
+/** "Exporter en tableur" on the list in front: the downloaded workbook, each sheet as its shown texts by header (the green bar may wait behind earlier messages). */
+async function exportWorkbook(page: Page, fileName: RegExp) {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Exporter en tableur' }).filter({ visible: true }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(fileName);
+  const saved = path.join(DOWNLOADS, file.suggestedFilename());
+  await file.saveAs(saved);
+  const book = XLSX.read(fs.readFileSync(saved), { type: 'buffer' });
+  const table = (name: string) => XLSX.utils.sheet_to_json<Record<string, string>>(book.Sheets[name], { raw: false, defval: '' });
+  return { names: book.SheetNames, table };
+}
+
 async function fillPiece(page: Page, title: string, length: string, diameter: string) {
   const group = page.getByRole('group', { name: title });
   await group.getByLabel('Longueur (Cm)').fill(length);
@@ -32,6 +49,7 @@ async function fillPiece(page: Page, title: string, length: string, diameter: st
 describeBrowser('the volume balance and the journal in Chromium', () => {
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
+    fs.mkdirSync(DOWNLOADS, { recursive: true });
     await standIn.reset();
   });
 
@@ -66,6 +84,21 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
       await row.getByText('En attente', { exact: true }).waitFor();
       await back(page);
       await back(page);
+
+      // The notebooks as a workbook: the new tree with its measures, its page's totals.
+      const notebooks = await exportWorkbook(page, /^carnets-chantier-PEF-21030-\d{8}-\d{4}\.xlsx$/);
+      expect(notebooks.names).toEqual(['Lignes', 'Totaux des pages', 'Totaux des carnets']);
+      const month = format(new Date(), 'MM/yyyy');
+      expect(notebooks.table('Lignes').filter((l) => l['N° arbre'] === TREE)).toEqual([
+        expect.objectContaining({
+          Page: CURRENT_NOTEBOOK.page, 'Mois/Année': month, 'N°': '1', Essence: 'Tali', X: '364867', Y: '655427', Zone: '30N',
+          'Long fût (cm)': '1500', 'Diam fût (cm)': '60', 'Vol fût (m³)': '4.241', 'Vol A (m³)': '2.694', 'Vol B (m³)': '1.188', 'Vol C (m³)': '',
+          'Vol billes (m³)': '3.882', 'A chargée': 'Non', 'N° serveur': '', Envoi: 'En attente',
+        }),
+      ]);
+      expect(notebooks.table('Totaux des pages').filter((p) => p.Page === CURRENT_NOTEBOOK.page)).toEqual([
+        expect.objectContaining({ 'Mois/Année': month, Village: 'BOUAPÉ', Lignes: '1', 'Cubage fût (m³)': '4.241', 'Cubage billes (m³)': '3.882' }),
+      ]);
       await back(page);
 
       // Its log A on the current waybill page.
@@ -85,6 +118,17 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
       await back(page);
       await visibleText(page, 'Annuler').click();
       await back(page);
+
+      // The waybills as a workbook: the loaded log and its page.
+      const waybills = await exportWorkbook(page, /^bordereaux-PEF-21030-\d{8}-\d{4}\.xlsx$/);
+      expect(waybills.names).toEqual(['Lignes', 'Totaux des pages']);
+      const load = { Page: CURRENT_WAYBILL.page, Date: format(new Date(), 'dd/MM/yyyy'), Destination: 'Abidjan', Scierie: "Scierie de l'Agnéby", Camion: '4521 GH 01' };
+      expect(waybills.table('Lignes').filter((l) => l.Page === CURRENT_WAYBILL.page)).toEqual([
+        expect.objectContaining({ ...load, 'N° arbre': TREE, Bille: 'A', Essence: 'Tali', 'Cubage (m³)': '2.694', 'N° serveur ligne CC': '', Envoi: 'En attente' }),
+      ]);
+      expect(waybills.table('Totaux des pages').filter((p) => p.Page === CURRENT_WAYBILL.page)).toEqual([
+        expect.objectContaining({ ...load, Billes: '1', 'Cubage (m³)': '2.694', Photo: '', Fini: 'Non' }),
+      ]);
       await back(page);
 
       // The balance: the tree's felled and loaded volumes, each log where it is.

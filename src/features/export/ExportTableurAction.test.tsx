@@ -4,32 +4,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { TestStack as Stack, renderStack } from '../../ui/testUtils';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
-import {
-  CAPTURED,
-  insertDocumentBrh,
-  insertDocumentCp,
-  insertForest,
-  insertLigneBrh,
-  insertLigneCp,
-  insertPageBrh,
-  insertPageCp,
-} from '../../../test/syncFixtures';
+import { REGISTER_FOREST, seedRegisters } from '../../../test/registerFixtures';
+import { CAPTURED } from '../../../test/syncFixtures';
 import type { FileExporter } from '../../platform/ports';
 import { Listecc } from '../felling/Listecc';
 import { Listebrh } from '../waybill/Listebrh';
 
 let s: TestServices;
 
-async function seed(services: TestServices) {
-  const db = await services.database.getDatabase();
-  await insertForest(db);
-  await insertDocumentCp(db);
-  await insertPageCp(db);
-  await insertLigneCp(db);
-  await insertDocumentBrh(db);
-  await insertPageBrh(db);
-  await insertLigneBrh(db);
-}
+const seed = async (services: TestServices) => seedRegisters(await services.database.getDatabase());
 
 // The progress bar's animation never ends; fake timers keep it from outliving the test.
 beforeEach(() => jest.useFakeTimers());
@@ -40,12 +23,12 @@ afterEach(async () => {
 });
 
 const SCREENS = [
-  ['Listecc', 'Document n° 2026-0403', /^carnets-chantier-PEF-21030-\d{8}-\d{4}\.xlsx$/],
-  ['Listebrh', 'Référence : 2026-0503', /^bordereaux-PEF-21030-\d{8}-\d{4}\.xlsx$/],
+  ['Listecc', 'Document n° 2026-0403', /^carnets-chantier-PEF-21030-\d{8}-\d{4}\.xlsx$/, 3],
+  ['Listebrh', 'Référence : 2026-0503', /^bordereaux-PEF-21030-\d{8}-\d{4}\.xlsx$/, 2],
 ] as const;
 
 function renderList(name: 'Listecc' | 'Listebrh') {
-  const params: RootStackParamList['Listecc'] = { perimeter: CAPTURED.forestNumber, perimeterId: CAPTURED.forest, exerciceId: 3 };
+  const params: RootStackParamList['Listecc'] = { perimeter: REGISTER_FOREST, perimeterId: CAPTURED.forest, exerciceId: 3 };
   renderStack(
     s,
     <>
@@ -56,7 +39,7 @@ function renderList(name: 'Listecc' | 'Listebrh') {
   );
 }
 
-it.each(SCREENS)('%s exports the forest register as a workbook, with a green message', async (name, card, fileName) => {
+it.each(SCREENS)('%s exports the forest register as a workbook, with a green message', async (name, card, fileName, lines) => {
   s = createNodeServices();
   await seed(s);
   renderList(name);
@@ -67,13 +50,13 @@ it.each(SCREENS)('%s exports the forest register as a workbook, with a green mes
   await waitFor(() => expect(s.notify.messages).toHaveLength(1));
   const [message] = s.notify.messages;
   expect(message.color).toBe('green');
-  const shown = /^✅ Tableur exporté : (\S+) \(1 lignes\)$/.exec(message.text);
+  const shown = /^✅ Tableur exporté : (\S+) \((\d+) lignes\)$/.exec(message.text);
   expect(shown?.[1]).toMatch(fileName);
+  expect(shown?.[2]).toBe(String(lines));
   expect(s.exporter.shared.map((f) => f.split('/').pop())).toEqual([shown?.[1]]);
   const book = XLSX.read(fs.readFileSync(s.exporter.shared[0]), { type: 'buffer' });
   const rows = XLSX.utils.sheet_to_json<Record<string, unknown>>(book.Sheets['Lignes']);
-  expect(rows).toHaveLength(1);
-  expect(rows[0]['N° arbre']).toBe(58);
+  expect(rows.map((r) => r['N° arbre'])).toEqual([58, 59, 60].slice(0, lines));
 });
 
 it.each(SCREENS)('%s shows its progress while the workbook is handed over, and a red message when that fails', async (name, card) => {
