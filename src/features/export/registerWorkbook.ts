@@ -45,7 +45,8 @@ function cellOf(kind: CellKind, value: string | number | null): { cell: XLSX.Cel
   if (kind === 'date' || kind === 'month') {
     const serial = dateSerial(String(value));
     if (serial === null) return null;
-    return { cell: { t: 'n', v: serial, z: FORMATS[kind] }, shown: kind === 'date' ? '00/00/0000' : '00/0000' };
+    // The format is as long as the date it shows.
+    return { cell: { t: 'n', v: serial, z: FORMATS[kind] }, shown: FORMATS[kind]! };
   }
   const n = numberOrNull(value);
   if (n === null) return null;
