@@ -6,7 +6,7 @@ import { servicesFor, standInForFile } from '../../../test/standIn';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import { unavailableFtp } from '../../platform/native/unavailableFtp';
 import { jsynchroImage } from './photoUpload';
-import { newRun } from './syncRun';
+import { newRun, type StepReport } from './syncRun';
 import { unusedPort } from '../../../test/ports';
 
 const standIn = standInForFile({ ftpPort: 0 });
@@ -81,21 +81,26 @@ describe('jsynchroImage', () => {
   const onScripted = (s: TestServices, ftp: ScriptedFtp) => withFtp(s, { EXPO_PUBLIC_FTP_PORT: String(ftp.port) });
   const photoReport = (run: ReturnType<typeof newRun>) => run.steps.find((r) => r.step === 'photos');
 
-  type Failure = [string, (s: TestServices) => Promise<{ services: TestServices; done?: () => Promise<void> }>, RegExp, number];
+  type Failure = [string, (s: TestServices) => Promise<{ services: TestServices; done?: () => Promise<void> }>, RegExp, Partial<StepReport>];
   const scripted = (script: FtpScript) => async (s: TestServices) => {
     const ftp = await startScriptedFtp(script);
     return { services: onScripted(s, ftp), done: () => ftp.close() };
   };
-  // [case, FTP, reason in the log, photos counted failed (the one being sent, and those not tried)]
+  // [case, FTP, reason in the log, how the two photos count: the one being sent, those not tried]
+  const notTried = (why: string): Partial<StepReport> => ({
+    refused: 0,
+    heldBack: 2,
+    reasons: [expect.stringMatching(new RegExp('^Photos 2012\\.jpg, 2013\\.jpg : .*' + why.replace(/[()]/g, '\\$&')))],
+  });
   const FAILURES: Failure[] = [
-    ['a wrong password', async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' }) }), /530/, 1],
-    ['a refused connection', async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PORT: String(await unusedPort()) }) }), /ECONNREFUSED/, 1],
-    ['a server that never answers', scripted('silent'), /délai dépassé/, 1],
-    ['a transfer cut half-way', scripted('cut'), /426/, 2],
-    ['the web build, which has no FTP', async (s) => ({ services: servicesFor(standIn.server(), { database: s.database, files: s.files, ftp: unavailableFtp }) }), /pas disponible/, 1],
+    ['a wrong password', async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' }) }), /530/, notTried('identification refusée')],
+    ['a refused connection', async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PORT: String(await unusedPort()) }) }), /ECONNREFUSED/, notTried('ECONNREFUSED')],
+    ['a server that never answers', scripted('silent'), /délai dépassé/, notTried('délai dépassé (300 ms)')],
+    ['a transfer cut half-way', scripted('cut'), /426/, { refused: 1, heldBack: 1 }],
+    ['the web build, which has no FTP', async (s) => ({ services: servicesFor(standIn.server(), { database: s.database, files: s.files, ftp: unavailableFtp }) }), /pas disponible/, notTried("FTP n'est pas disponible sur cette plateforme")],
   ];
 
-  it.each(FAILURES)('keeps every photo after %s, and the run goes on', async (_case, make, why, failed) => {
+  it.each(FAILURES)('keeps every photo after %s, and the run goes on', async (_case, make, why, counted) => {
     const first = servicesFor(standIn.server());
     const folder = await photos(first, ['2012.jpg', '2013.jpg']);
     const { services, done } = await make(first);
@@ -110,8 +115,8 @@ describe('jsynchroImage', () => {
     expect(failure).toHaveLength(1);
     expect(failure[0]).toMatch(why);
     expect(services.notify.messages).toEqual([]);
-    expect(run.failures).toBe(failed);
-    expect(photoReport(run)?.sent ?? 0).toBe(0);
+    expect(run.failures).toBe(2);
+    expect(photoReport(run)).toMatchObject({ sent: 0, ...counted });
   });
 
   it('gives up on a server that stops reading after 150 within its idle time, keeps the photos and ends the step', async () => {

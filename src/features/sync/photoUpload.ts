@@ -1,7 +1,7 @@
 import { errorText } from '../../db/values';
 import type { Settings } from '../../config/settings';
 import type { FtpSession, FtpSettings } from '../../platform/ports';
-import { countHeldBack, countRefused, countSent, type SyncDeps, type SyncRun } from './syncRun';
+import { countHeldBack, countRefused, countSent, stepReport, type SyncDeps, type SyncRun } from './syncRun';
 
 export const FTP_FOLDER = '/brh/';
 
@@ -55,13 +55,15 @@ export async function jsynchroImage(deps: SyncDeps, run: SyncRun): Promise<void>
     const folder = folderOf(link);
     deps.log.log('Chemin image : ' + link);
 
+    // Listed first, so that a connection that fails counts every photo it leaves behind.
+    const entries = (await deps.files.list(folder)).map((e) => (e.includes('/') ? e : folder + '/' + e));
+    photos = entries.filter((e) => e.endsWith('.jpg'));
+    deps.log.log('liste photo : ' + photos.join(', '));
+
     session = await deps.ftp.connect(ftpSettingsOf(deps.config.settings));
     // A refused folder change leaves the uploads in the account's own folder.
     await session.cwd(FTP_FOLDER);
 
-    const entries = (await deps.files.list(folder)).map((e) => (e.includes('/') ? e : folder + '/' + e));
-    photos = entries.filter((e) => e.endsWith('.jpg'));
-    deps.log.log('liste photo : ' + photos.join(', '));
     let noSize = false;
     for (const path of photos) {
       const name = nameOf(path);
@@ -92,9 +94,19 @@ export async function jsynchroImage(deps: SyncDeps, run: SyncRun): Promise<void>
   } catch (e) {
     deps.log.log('❌ Erreur synchro: ' + errorText(e));
     session?.close();
-    // The photo being sent failed; those after it were not tried.
     const why = reasonOf(e);
-    countRefused(run, 'photos', current !== null ? 'Photo ' + current + ' : ' + why : 'Photos : ' + why);
-    if (photos !== null) countHeldBack(run, 'photos', null, photos.length - done - (current !== null ? 1 : 0));
+    if (photos === null) {
+      countRefused(run, 'photos', 'Photos : ' + why);
+      return;
+    }
+    const left = photos.slice(done).map(nameOf);
+    if (current !== null) {
+      // The photo being sent failed; those after it were not tried.
+      countRefused(run, 'photos', `Photo ${current} : ${why}`);
+      countHeldBack(run, 'photos', null, left.length - 1);
+    } else if (left.length > 0) {
+      // None was tried (no connection): each one waits for the next run.
+      countHeldBack(run, 'photos', (left.length === 1 ? 'Photo ' : 'Photos ') + left.join(', ') + ' : ' + why, left.length);
+    } else stepReport(run, 'photos').reasons.push('Photos : ' + why);
   }
 }
