@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { startFtpAccount, type FtpAccount } from '../../../server/ftpAccount';
-import { startScriptedFtp } from '../../../test/scriptedFtp';
+import { startScriptedFtp, type FtpScript, type ScriptedFtp } from '../../../test/scriptedFtp';
 import { BANNED_PASSWORD, startVsftpd, vsftpdInstalled, type Vsftpd } from '../../../test/vsftpd';
 import { DEFAULT_SETTINGS } from '../../config/settings';
 import type { FtpSettings } from '../ports';
@@ -29,6 +29,16 @@ const DEFAULT_SETTINGS_FTP = {
   slowestBytesPerSecond: DEFAULT_SETTINGS.ftpSlowestBytesPerSecond,
   finalWaitMaxMs: DEFAULT_SETTINGS.ftpFinalWaitMaxMs,
 };
+
+/** Plays `play` against a scripted server, closed afterwards whatever happens. */
+async function against(script: FtpScript, play: (ftp: ScriptedFtp) => Promise<void>): Promise<void> {
+  const ftp = await startScriptedFtp(script);
+  try {
+    await play(ftp);
+  } finally {
+    await ftp.close();
+  }
+}
 
 /** Waits (bounded) until a condition holds. */
 async function eventually(check: () => boolean): Promise<boolean> {
@@ -110,32 +120,21 @@ describe('when the server does not play along', () => {
     await expect(client.connect(quick({ port }))).rejects.toThrow(/ECONNREFUSED/);
   });
 
-  it('gives up on a server that never greets, after its time-out', async () => {
-    const silent = await startScriptedFtp('silent');
-    try {
-      await expect(client.connect(quick({ port: silent.port, timeoutMs: 300 }))).rejects.toThrow(
-        /^FTP : délai dépassé \(300 ms\)/,
-      );
-    } finally {
-      await silent.close();
-    }
-  });
+  it('gives up on a server that never greets, after its time-out', () =>
+    against('silent', async (silent) => {
+      await expect(client.connect(quick({ port: silent.port, timeoutMs: 300 }))).rejects.toThrow(/^FTP : délai dépassé \(300 ms\)/);
+    }));
 
-  it('does not report a transfer cut half-way as stored', async () => {
-    const cut = await startScriptedFtp('cut');
-    try {
+  it('does not report a transfer cut half-way as stored', () =>
+    against('cut', async (cut) => {
       const session = await client.connect(quick({ port: cut.port }));
       await expect(session.store('57.jpg', photo)).rejects.toThrow();
       session.close();
       expect(cut.received.get('57.jpg')).toBeLessThan(photo.length);
-    } finally {
-      await cut.close();
-    }
-  });
+    }));
 
-  it('gives up on a server that answers 150 and stops reading, and drops the session', async () => {
-    const stall = await startScriptedFtp('stall');
-    try {
+  it('gives up on a server that answers 150 and stops reading, and drops the session', () =>
+    against('stall', async (stall) => {
       const session = await client.connect(quick({ port: stall.port }));
       // more than the loopback socket buffers take in
       const big = new Uint8Array(12 * 1024 * 1024);
@@ -143,39 +142,29 @@ describe('when the server does not play along', () => {
       expect(await eventually(() => stall.openControls() === 0)).toBe(true);
       // the session is dead: a further command fails at once instead of reading a stale reply
       await expect(session.cwd('/brh/')).rejects.toThrow(/délai dépassé/);
-    } finally {
-      await stall.close();
-    }
-  });
+    }));
 
   it.each([
     [213, 'the stored size', 300000],
     [500, 'null (no SIZE here)', null],
     [502, 'null (no SIZE here)', null],
-  ] as const)('reads SIZE answered %d as %s', async (code, _what, expected) => {
-    const honest = await startScriptedFtp('honest');
-    honest.sizeReply = code;
-    try {
+  ] as const)('reads SIZE answered %d as %s', (code, _what, expected) =>
+    against('honest', async (honest) => {
+      honest.sizeReply = code;
       const session = await client.connect(quick({ port: honest.port }));
       await session.store('57.jpg', photo);
       expect(await session.size('57.jpg')).toBe(expected);
       await session.quit();
       expect(honest.stored.get('57.jpg')?.length).toBe(photo.length);
-    } finally {
-      await honest.close();
-    }
-  });
+    }),
+  );
 
-  it('does not take a refused SIZE for a size', async () => {
-    const honest = await startScriptedFtp('honest');
-    try {
+  it('does not take a refused SIZE for a size', () =>
+    against('honest', async (honest) => {
       const session = await client.connect(quick({ port: honest.port }));
       await expect(session.size('absent.jpg')).rejects.toThrow('FTP : taille de absent.jpg inconnue (550');
       await session.quit();
-    } finally {
-      await honest.close();
-    }
-  });
+    }));
 });
 
 describe('the wait for the confirmation of a stored file', () => {
