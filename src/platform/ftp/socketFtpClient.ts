@@ -178,13 +178,18 @@ class SocketFtpSession implements FtpSession {
     this.control.destroy();
   }
 
-  async send(line: string): Promise<FtpReply> {
-    const what = 'la réponse à ' + line.split(' ')[0];
-    const ms = this.settings.timeoutMs;
-    await within(Promise.race([this.control.write(encoder.encode(line + '\r\n')), this.reader.lost]), ms, what).catch((e: Error) => {
+  /** Bounds a step of the session; a step that fails or times out ends the session. */
+  private bounded<T>(p: Promise<T>, ms: number, what: string, onLate?: (value: T) => void): Promise<T> {
+    return within(Promise.race([p, this.reader.lost]), ms, what, onLate).catch((e: Error) => {
       this.reader.fail(e);
       throw e;
     });
+  }
+
+  async send(line: string): Promise<FtpReply> {
+    const what = 'la réponse à ' + line.split(' ')[0];
+    const ms = this.settings.timeoutMs;
+    await this.bounded(this.control.write(encoder.encode(line + '\r\n')), ms, what);
     return this.reader.next(ms, what);
   }
 
@@ -204,21 +209,21 @@ class SocketFtpSession implements FtpSession {
     let onDataFailure: (e: Error) => void = () => undefined;
     const dataLost = new Promise<never>((_, reject) => (onDataFailure = reject));
     dataLost.catch(() => undefined);
+    let writing = true;
     const handlers: TcpHandlers = {
       data: () => undefined,
-      close: () => undefined,
+      close: () => {
+        if (writing) onDataFailure(new FtpError("FTP : connexion de données fermée avant la fin de l'envoi"));
+      },
       error: (e) => {
         dataFailure ??= e;
         onDataFailure(e);
       },
     };
     const { timeoutMs, idleMs } = this.settings;
-    const dataConn = await within(this.connector.connect(this.settings.host, port, handlers), timeoutMs, 'la connexion de données', (late) =>
+    const dataConn = await this.bounded(this.connector.connect(this.settings.host, port, handlers), timeoutMs, 'la connexion de données', (late) =>
       late.destroy(),
-    ).catch((e: Error) => {
-      this.reader.fail(e);
-      throw e;
-    });
+    );
     this.dataConn = dataConn;
     try {
       const start = await this.send('STOR ' + remoteName);
@@ -226,11 +231,9 @@ class SocketFtpSession implements FtpSession {
       for (let at = 0; at < data.length; at += CHUNK) {
         const piece = dataConn.write(data.subarray(at, at + CHUNK));
         // A server that stops reading leaves the write pending: bounded by the idle time.
-        await within(Promise.race([piece, dataLost, this.reader.lost]), idleMs, "l'envoi des données (aucun octet transmis)").catch((e: Error) => {
-          this.reader.fail(e);
-          throw e;
-        });
+        await this.bounded(Promise.race([piece, dataLost]), idleMs, "l'envoi des données (aucun octet transmis)");
       }
+      writing = false;
       dataConn.end();
       const end = await this.reader.next(finalWaitMs(data.length, this.settings), 'la confirmation du transfert');
       // Only a confirmed transfer counts: the caller deletes the local file after this.
