@@ -119,6 +119,19 @@ describe('jsynchroImage', () => {
     expect(photoReport(run)).toMatchObject({ sent: 0, ...counted });
   });
 
+  it('counts nothing when the connection fails with no photo waiting, but names the problem', async () => {
+    const s = servicesFor(standIn.server());
+    await photos(s, []);
+    const db = await s.database.getDatabase();
+    await db.run('INSERT INTO photos_brh (page_id, photo_path, created_at) VALUES (?, ?, ?)', [2012, path.join(s.files.documentsDir(), 'imagesbrh', '2012.jpg'), '2026-03-16T10:12:00']);
+    const run = newRun(3, ' ');
+    const services = withFtp(s, { EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' });
+    await jsynchroImage(services, run);
+    expect(run.failures).toBe(0);
+    expect(photoReport(run)).toMatchObject({ sent: 0, refused: 0, heldBack: 0, reasons: [expect.stringMatching(/^Photos : identification refusée \(530/)] });
+    expect(services.log.lines().filter((l) => l.startsWith('❌ Erreur synchro: '))).toHaveLength(1);
+  });
+
   it('gives up on a server that stops reading after 150 within its idle time, keeps the photos and ends the step', async () => {
     const s = servicesFor(standIn.server());
     // larger than what the loopback socket buffers take in

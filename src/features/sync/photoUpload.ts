@@ -1,7 +1,7 @@
 import { errorText } from '../../db/values';
 import type { Settings } from '../../config/settings';
 import type { FtpSession, FtpSettings } from '../../platform/ports';
-import { countHeldBack, countRefused, countSent, stepReport, type SyncDeps, type SyncRun } from './syncRun';
+import { countHeldBack, countRefused, countSent, noteProblem, type SyncDeps, type SyncRun } from './syncRun';
 
 export const FTP_FOLDER = '/brh/';
 
@@ -107,6 +107,6 @@ export async function jsynchroImage(deps: SyncDeps, run: SyncRun): Promise<void>
     } else if (left.length > 0) {
       // None was tried (no connection): each one waits for the next run.
       countHeldBack(run, 'photos', (left.length === 1 ? 'Photo ' : 'Photos ') + left.join(', ') + ' : ' + why, left.length);
-    } else stepReport(run, 'photos').reasons.push('Photos : ' + why);
+    } else noteProblem(run, 'photos', 'Photos : ' + why);
   }
 }
