@@ -90,7 +90,7 @@ describe('jsynchroImage', () => {
   const notTried = (why: string): Partial<StepReport> => ({
     refused: 0,
     heldBack: 2,
-    reasons: [expect.stringMatching(new RegExp('^Photos 2012\\.jpg, 2013\\.jpg : .*' + why.replace(/[()]/g, '\\$&')))],
+    reasons: ['2012.jpg', '2013.jpg'].map((n) => expect.stringMatching(new RegExp('^Photo ' + n.replace('.', '\\.') + ' : .*' + why.replace(/[()]/g, '\\$&')))),
   });
   const FAILURES: Failure[] = [
     ['a wrong password', async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' }) }), /530/, notTried('identification refusée')],

@@ -105,8 +105,8 @@ export async function jsynchroImage(deps: SyncDeps, run: SyncRun): Promise<void>
       countRefused(run, 'photos', `Photo ${current} : ${why}`);
       countHeldBack(run, 'photos', null, left.length - 1);
     } else if (left.length > 0) {
-      // None was tried (no connection): each one waits for the next run.
-      countHeldBack(run, 'photos', (left.length === 1 ? 'Photo ' : 'Photos ') + left.join(', ') + ' : ' + why, left.length);
+      // Not connected: each photo stays, for that reason.
+      for (const name of left) countHeldBack(run, 'photos', 'Photo ' + name + ' : ' + why);
     } else noteProblem(run, 'photos', 'Photos : ' + why);
   }
 }
