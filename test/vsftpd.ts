@@ -33,8 +33,11 @@ export function vsftpdInstalled(): boolean {
   return fs.existsSync(VSFTPD);
 }
 
-/** Starts vsftpd in the foreground as the current user, anonymous uploads allowed. */
-export async function startVsftpd(): Promise<Vsftpd> {
+/**
+ * Starts vsftpd in the foreground as the current user, anonymous uploads allowed.
+ * `maxBytesPerSecond` makes it a slow link: vsftpd reads uploads at that rate.
+ */
+export async function startVsftpd(opts: { maxBytesPerSecond?: number } = {}): Promise<Vsftpd> {
   const dir = makeTempDir('zelvora-vsftpd-');
   const root = path.join(dir, 'root');
   fs.mkdirSync(root, { mode: 0o777 });
@@ -63,6 +66,7 @@ export async function startVsftpd(): Promise<Vsftpd> {
       `pasv_min_port=${pasvMin}`,
       `pasv_max_port=${pasvMin + 49}`,
       'seccomp_sandbox=NO',
+      ...(opts.maxBytesPerSecond ? [`anon_max_rate=${opts.maxBytesPerSecond}`] : []),
       'xferlog_enable=NO',
       `vsftpd_log_file=${path.join(dir, 'log')}`,
       `secure_chroot_dir=${path.join(dir, 'empty')}`,

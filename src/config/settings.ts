@@ -9,6 +9,13 @@ export interface Settings {
   ftpPort: number;
   ftpUser: string;
   ftpPassword: string;
+  /** FTP connection with log-in, and each reply. */
+  ftpTimeoutMs: number;
+  /** FTP data transfer: longest time with no byte moved. */
+  ftpIdleMs: number;
+  /** The slowest link a photo's confirmation is waited for (bytes per second), and the longest such wait. */
+  ftpSlowestBytesPerSecond: number;
+  ftpFinalWaitMaxMs: number;
   requestTimeoutMs: number;
   /** A GPS fix whose accuracy radius is wider than this, in metres, is refused. */
   gpsMaxAccuracyM: number;
@@ -28,6 +35,10 @@ export const DEFAULT_SETTINGS: Settings = {
   ftpPort: STAND_IN_FTP_PORT,
   ftpUser: 'zelvobrh',
   ftpPassword: 'brh-demo-ftp',
+  ftpTimeoutMs: 10000,
+  ftpIdleMs: 30000,
+  ftpSlowestBytesPerSecond: 8000,
+  ftpFinalWaitMaxMs: 300000,
   requestTimeoutMs: 30000,
   gpsMaxAccuracyM: 20,
   downloadConcurrency: 6,
@@ -58,6 +69,10 @@ export function settingsFrom(env: Record<string, string | undefined>): Settings 
     ftpPort: integer(env.EXPO_PUBLIC_FTP_PORT, d.ftpPort),
     ftpUser: text(env.EXPO_PUBLIC_FTP_USER, d.ftpUser),
     ftpPassword: text(env.EXPO_PUBLIC_FTP_PASSWORD, d.ftpPassword),
+    ftpTimeoutMs: integer(env.EXPO_PUBLIC_FTP_TIMEOUT_MS, d.ftpTimeoutMs),
+    ftpIdleMs: integer(env.EXPO_PUBLIC_FTP_IDLE_MS, d.ftpIdleMs),
+    ftpSlowestBytesPerSecond: integer(env.EXPO_PUBLIC_FTP_SLOWEST_BYTES_PER_SECOND, d.ftpSlowestBytesPerSecond),
+    ftpFinalWaitMaxMs: integer(env.EXPO_PUBLIC_FTP_FINAL_WAIT_MAX_MS, d.ftpFinalWaitMaxMs),
     requestTimeoutMs: integer(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, d.requestTimeoutMs),
     gpsMaxAccuracyM: integer(env.EXPO_PUBLIC_GPS_MAX_ACCURACY_M, d.gpsMaxAccuracyM),
     downloadConcurrency: integer(env.EXPO_PUBLIC_DOWNLOAD_CONCURRENCY, d.downloadConcurrency),
@@ -74,6 +89,10 @@ export function buildSettings(): Settings {
     EXPO_PUBLIC_FTP_PORT: process.env.EXPO_PUBLIC_FTP_PORT,
     EXPO_PUBLIC_FTP_USER: process.env.EXPO_PUBLIC_FTP_USER,
     EXPO_PUBLIC_FTP_PASSWORD: process.env.EXPO_PUBLIC_FTP_PASSWORD,
+    EXPO_PUBLIC_FTP_TIMEOUT_MS: process.env.EXPO_PUBLIC_FTP_TIMEOUT_MS,
+    EXPO_PUBLIC_FTP_IDLE_MS: process.env.EXPO_PUBLIC_FTP_IDLE_MS,
+    EXPO_PUBLIC_FTP_SLOWEST_BYTES_PER_SECOND: process.env.EXPO_PUBLIC_FTP_SLOWEST_BYTES_PER_SECOND,
+    EXPO_PUBLIC_FTP_FINAL_WAIT_MAX_MS: process.env.EXPO_PUBLIC_FTP_FINAL_WAIT_MAX_MS,
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
     EXPO_PUBLIC_GPS_MAX_ACCURACY_M: process.env.EXPO_PUBLIC_GPS_MAX_ACCURACY_M,
     EXPO_PUBLIC_DOWNLOAD_CONCURRENCY: process.env.EXPO_PUBLIC_DOWNLOAD_CONCURRENCY,

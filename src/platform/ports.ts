@@ -156,13 +156,24 @@ export interface FtpSettings {
   port: number;
   user: string;
   password: string;
+  /** The connection with its log-in, and each reply to a command. */
   timeoutMs: number;
+  /** The data transfer: longest wait with no byte taken by the link. */
+  idleMs: number;
+  /**
+   * After the last byte, the confirmation waits for what may still cross a slow link:
+   * `timeoutMs` plus the file's size at this rate (bytes per second), at most `finalWaitMaxMs`.
+   */
+  slowestBytesPerSecond: number;
+  finalWaitMaxMs: number;
 }
 
 export interface FtpSession {
   cwd(dir: string): Promise<{ code: number; message: string }>;
   /** Resolves only once the server confirmed the whole transfer. */
   store(remoteName: string, data: Uint8Array): Promise<void>;
+  /** The stored file's size in bytes (SIZE), or null when the server has no SIZE (500/502). */
+  size(remoteName: string): Promise<number | null>;
   quit(): Promise<void>;
   /** Drops the connection at once (after a failure). */
   close(): void;

@@ -1,8 +1,8 @@
 import { errorText } from '../../db/values';
-import type { FtpSession } from '../../platform/ports';
-import type { SyncDeps, SyncRun } from './syncRun';
+import type { Settings } from '../../config/settings';
+import type { FtpSession, FtpSettings } from '../../platform/ports';
+import { countHeldBack, countRefused, countSent, noteProblem, type SyncDeps, type SyncRun } from './syncRun';
 
-export const FTP_CONNECT_TIMEOUT_MS = 10000;
 export const FTP_FOLDER = '/brh/';
 
 function folderOf(path: string): string {
@@ -14,12 +14,36 @@ function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** The FTP settings of the run, with the time-outs of each phase. */
+export function ftpSettingsOf(s: Settings): FtpSettings {
+  return {
+    host: s.ftpHost,
+    port: s.ftpPort,
+    user: s.ftpUser,
+    password: s.ftpPassword,
+    timeoutMs: s.ftpTimeoutMs,
+    idleMs: s.ftpIdleMs,
+    slowestBytesPerSecond: s.ftpSlowestBytesPerSecond,
+    finalWaitMaxMs: s.ftpFinalWaitMaxMs,
+  };
+}
+
+/** The reason shown in the run's summary, without the protocol's prefix. */
+function reasonOf(e: unknown): string {
+  return errorText(e).replace(/^FTP : /, '');
+}
+
 /**
  * Sends every ".jpg" of the page photo folder by FTP and deletes each file once the
- * server confirmed it. Any failure ends the step; what was not sent stays for the next run.
+ * server holds it whole: its stored size equals the local one (or, on a server without
+ * SIZE, the transfer was confirmed). A photo stored short stays and goes again whole at
+ * the next run; any other failure ends the step, and what was not sent stays too.
  */
-export async function jsynchroImage(deps: SyncDeps, run: SyncRun, timeoutMs = FTP_CONNECT_TIMEOUT_MS): Promise<void> {
+export async function jsynchroImage(deps: SyncDeps, run: SyncRun): Promise<void> {
   let session: FtpSession | null = null;
+  let photos: string[] | null = null;
+  let current: string | null = null;
+  let done = 0;
   try {
     const db = await deps.database.getDatabase();
     const rows = await db.all<{ link: unknown }>('SELECT photos_brh.photo_path as link FROM photos_brh');
@@ -31,28 +55,58 @@ export async function jsynchroImage(deps: SyncDeps, run: SyncRun, timeoutMs = FT
     const folder = folderOf(link);
     deps.log.log('Chemin image : ' + link);
 
-    const s = deps.config.settings;
-    session = await deps.ftp.connect({ host: s.ftpHost, port: s.ftpPort, user: s.ftpUser, password: s.ftpPassword, timeoutMs });
+    // Listed first, so that a connection that fails counts every photo it leaves behind.
+    const entries = (await deps.files.list(folder)).map((e) => (e.includes('/') ? e : folder + '/' + e));
+    photos = entries.filter((e) => e.endsWith('.jpg'));
+    deps.log.log('liste photo : ' + photos.join(', '));
+
+    session = await deps.ftp.connect(ftpSettingsOf(deps.config.settings));
     // A refused folder change leaves the uploads in the account's own folder.
     await session.cwd(FTP_FOLDER);
 
-    const entries = (await deps.files.list(folder)).map((e) => (e.includes('/') ? e : folder + '/' + e));
-    const photos = entries.filter((e) => e.endsWith('.jpg'));
-    deps.log.log('liste photo : ' + photos.join(', '));
+    let noSize = false;
     for (const path of photos) {
       const name = nameOf(path);
+      current = name;
       deps.log.log('📤 Envoi de ' + name);
       const data = await deps.files.readBytes(path);
       await session.store(name, data);
-      await deps.files.remove(path);
+      const stored = await session.size(name);
+      if (stored === null && !noSize) {
+        noSize = true;
+        deps.log.log('⚠ Le serveur FTP ne donne pas la taille des fichiers : la confirmation du transfert fait foi');
+      }
+      if (stored !== null && stored !== data.length) {
+        // A data connection cut early can leave a short file that the server still confirms.
+        deps.log.log(`❌ ${name} : ${stored} octets sur le serveur pour ${data.length} sur l'appareil, la photo est gardée`);
+        countRefused(run, 'photos', `Photo ${name} : reçue incomplète par le serveur (${stored} octets sur ${data.length})`);
+      } else {
+        await deps.files.remove(path);
+        countSent(run, 'photos');
+      }
+      current = null;
+      done++;
     }
-    const done = session;
+    const open = session;
     session = null;
-    await done.quit();
+    await open.quit();
     deps.log.log('✅ Synchronisation des images terminée !');
   } catch (e) {
     deps.log.log('❌ Erreur synchro: ' + errorText(e));
     session?.close();
-    run.failures++;
+    const why = reasonOf(e);
+    if (photos === null) {
+      countRefused(run, 'photos', 'Photos : ' + why);
+      return;
+    }
+    const left = photos.slice(done).map(nameOf);
+    if (current !== null) {
+      // The photo being sent failed; those after it were not tried.
+      countRefused(run, 'photos', `Photo ${current} : ${why}`);
+      countHeldBack(run, 'photos', null, left.length - 1);
+    } else if (left.length > 0) {
+      // Not connected: each photo stays, for that reason.
+      for (const name of left) countHeldBack(run, 'photos', 'Photo ' + name + ' : ' + why);
+    } else noteProblem(run, 'photos', 'Photos : ' + why);
   }
 }

@@ -2,14 +2,49 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { startFtpAccount, type FtpAccount } from '../../../server/ftpAccount';
-import { startScriptedFtp } from '../../../test/scriptedFtp';
+import { startScriptedFtp, type FtpScript, type ScriptedFtp } from '../../../test/scriptedFtp';
 import { BANNED_PASSWORD, startVsftpd, vsftpdInstalled, type Vsftpd } from '../../../test/vsftpd';
+import { DEFAULT_SETTINGS } from '../../config/settings';
 import type { FtpSettings } from '../ports';
 import { nodeTcp } from './nodeTcp';
-import { SocketFtpClient } from './socketFtpClient';
+import { finalWaitMs, SocketFtpClient } from './socketFtpClient';
 
 const client = new SocketFtpClient(nodeTcp);
 const PASSWORD = 'brh-test-pass';
+
+/** Short waits, so that a fault costs the tests little time. */
+const quick = (host: Pick<FtpSettings, 'port'> & Partial<FtpSettings>): FtpSettings => ({
+  host: '127.0.0.1',
+  user: 'u',
+  password: 'p',
+  timeoutMs: 5000,
+  idleMs: 300,
+  slowestBytesPerSecond: 1000000,
+  finalWaitMaxMs: 5000,
+  ...host,
+});
+
+const DEFAULT_SETTINGS_FTP = {
+  timeoutMs: DEFAULT_SETTINGS.ftpTimeoutMs,
+  slowestBytesPerSecond: DEFAULT_SETTINGS.ftpSlowestBytesPerSecond,
+  finalWaitMaxMs: DEFAULT_SETTINGS.ftpFinalWaitMaxMs,
+};
+
+/** Plays `play` against a scripted server, closed afterwards whatever happens. */
+async function against(script: FtpScript, play: (ftp: ScriptedFtp) => Promise<void>): Promise<void> {
+  const ftp = await startScriptedFtp(script);
+  try {
+    await play(ftp);
+  } finally {
+    await ftp.close();
+  }
+}
+
+/** Waits (bounded) until a condition holds. */
+async function eventually(check: () => boolean): Promise<boolean> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  return check();
+}
 
 // every byte value, and more than one socket buffer
 const photo = Uint8Array.from({ length: 300000 }, (_, i) => (i * 7) % 256);
@@ -21,20 +56,16 @@ describe('against the stand-in FTP account', () => {
   });
   afterAll(() => account.close());
   beforeEach(() => account.clearUploads());
-  const settings = (over: Partial<FtpSettings> = {}): FtpSettings => ({
-    host: '127.0.0.1',
-    port: account.info.port,
-    user: 'zelvobrh',
-    password: PASSWORD,
-    timeoutMs: 5000,
-    ...over,
-  });
+  const settings = (over: Partial<FtpSettings> = {}): FtpSettings => quick({ port: account.info.port, user: 'zelvobrh', password: PASSWORD, ...over });
 
   it('logs in, enters /brh/ and stores files byte for byte in passive mode', async () => {
     const session = await client.connect(settings());
     expect((await session.cwd('/brh/')).code).toBe(250);
     await session.store('57.jpg', photo);
     await session.store('58.jpg', new Uint8Array(0));
+    expect(await session.size('57.jpg')).toBe(photo.length);
+    // ftp-srv answers "213 File status" for an empty file: no usable size
+    expect(await session.size('58.jpg')).toBeNull();
     await session.quit();
 
     const uploads = path.join(account.info.root, 'brh');
@@ -64,12 +95,13 @@ describe('against the stand-in FTP account', () => {
     vsftpd = await startVsftpd();
   });
   afterAll(() => vsftpd?.stop());
-  const settings = (password: string): FtpSettings => ({ host: '127.0.0.1', port: vsftpd.port, user: 'anonymous', password, timeoutMs: 5000 });
+  const settings = (password: string): FtpSettings => quick({ port: vsftpd.port, user: 'anonymous', password });
 
   it('stores in the log-in folder when the change of folder is refused', async () => {
     const session = await client.connect(settings('zelvora@example.org'));
     expect((await session.cwd('/brh/')).code).toBe(550);
     await session.store('57.jpg', photo);
+    expect(await session.size('57.jpg')).toBe(photo.length);
     await session.quit();
     expect(Buffer.compare(fs.readFileSync(path.join(vsftpd.root, '57.jpg')), Buffer.from(photo))).toBe(0);
   });
@@ -85,29 +117,63 @@ describe('when the server does not play along', () => {
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
     const port = (srv.address() as net.AddressInfo).port;
     await new Promise<void>((r) => srv.close(() => r()));
-    await expect(client.connect({ host: '127.0.0.1', port, user: 'u', password: 'p', timeoutMs: 5000 })).rejects.toThrow(/ECONNREFUSED/);
+    await expect(client.connect(quick({ port }))).rejects.toThrow(/ECONNREFUSED/);
   });
 
-  it('gives up on a server that never greets, after its time-out', async () => {
-    const silent = await startScriptedFtp('silent');
-    try {
-      await expect(client.connect({ host: '127.0.0.1', port: silent.port, user: 'u', password: 'p', timeoutMs: 300 })).rejects.toThrow(
-        /^FTP : délai dépassé \(300 ms\)/,
-      );
-    } finally {
-      await silent.close();
-    }
-  });
+  it('gives up on a server that never greets, after its time-out', () =>
+    against('silent', async (silent) => {
+      await expect(client.connect(quick({ port: silent.port, timeoutMs: 300 }))).rejects.toThrow(/^FTP : délai dépassé \(300 ms\)/);
+    }));
 
-  it('does not report a transfer cut half-way as stored', async () => {
-    const cut = await startScriptedFtp('cut');
-    try {
-      const session = await client.connect({ host: '127.0.0.1', port: cut.port, user: 'u', password: 'p', timeoutMs: 5000 });
+  it('does not report a transfer cut half-way as stored', () =>
+    against('cut', async (cut) => {
+      const session = await client.connect(quick({ port: cut.port }));
       await expect(session.store('57.jpg', photo)).rejects.toThrow();
       session.close();
       expect(cut.received.get('57.jpg')).toBeLessThan(photo.length);
-    } finally {
-      await cut.close();
-    }
+    }));
+
+  it('gives up on a server that answers 150 and stops reading, and drops the session', () =>
+    against('stall', async (stall) => {
+      const session = await client.connect(quick({ port: stall.port }));
+      // more than the loopback socket buffers take in
+      const big = new Uint8Array(12 * 1024 * 1024);
+      await expect(session.store('57.jpg', big)).rejects.toThrow(/^FTP : délai dépassé \(300 ms\) en attendant l'envoi des données/);
+      expect(await eventually(() => stall.openControls() === 0)).toBe(true);
+      // the session is dead: a further command fails at once instead of reading a stale reply
+      await expect(session.cwd('/brh/')).rejects.toThrow(/délai dépassé/);
+    }));
+
+  it.each([
+    [213, 'the stored size', 300000],
+    [500, 'null (no SIZE here)', null],
+    [502, 'null (no SIZE here)', null],
+  ] as const)('reads SIZE answered %d as %s', (code, _what, expected) =>
+    against('honest', async (honest) => {
+      honest.sizeReply = code;
+      const session = await client.connect(quick({ port: honest.port }));
+      await session.store('57.jpg', photo);
+      expect(await session.size('57.jpg')).toBe(expected);
+      await session.quit();
+      expect(honest.stored.get('57.jpg')?.length).toBe(photo.length);
+    }),
+  );
+
+  it('does not take a refused SIZE for a size', () =>
+    against('honest', async (honest) => {
+      const session = await client.connect(quick({ port: honest.port }));
+      await expect(session.size('absent.jpg')).rejects.toThrow('FTP : taille de absent.jpg inconnue (550');
+      await session.quit();
+    }));
+});
+
+describe('the wait for the confirmation of a stored file', () => {
+  it('lets a 4 MB photo cross a 100 kB/s link with the default settings, and stays bounded', () => {
+    const wait = finalWaitMs(4_000_000, DEFAULT_SETTINGS_FTP);
+    expect(wait).toBeGreaterThan(40_000 + DEFAULT_SETTINGS.ftpTimeoutMs);
+    expect(wait).toBeLessThanOrEqual(DEFAULT_SETTINGS.ftpFinalWaitMaxMs);
+    expect(finalWaitMs(4_000_000_000, DEFAULT_SETTINGS_FTP)).toBe(DEFAULT_SETTINGS.ftpFinalWaitMaxMs);
+    expect(finalWaitMs(0, DEFAULT_SETTINGS_FTP)).toBe(DEFAULT_SETTINGS.ftpTimeoutMs);
   });
 });
+

@@ -68,6 +68,15 @@ class ReplyReader {
   private readonly ready: FtpReply[] = [];
   private readonly waiters: Waiter[] = [];
   private failure: Error | null = null;
+  private onFail: ((e: Error) => void) | null = null;
+  /** Rejects once the control connection is lost, to stop a data transfer at once. */
+  readonly lost = new Promise<never>((_, reject) => {
+    this.onFail = reject;
+  });
+
+  constructor() {
+    this.lost.catch(() => undefined);
+  }
 
   feed(chunk: Uint8Array): void {
     this.pending += bytesToText(chunk);
@@ -102,15 +111,28 @@ class ReplyReader {
 
   fail(e: Error): void {
     this.failure ??= e;
+    this.onFail?.(this.failure);
     for (const w of this.waiters.splice(0)) w.reject(this.failure);
   }
 
+  /** The next reply, waited for at most `ms`; on time-out the reader fails for good (a late reply would answer the wrong command). */
   next(ms: number, what: string): Promise<FtpReply> {
     const r = this.ready.shift();
     if (r) return Promise.resolve(r);
     if (this.failure) return Promise.reject(this.failure);
-    const p = new Promise<FtpReply>((resolve, reject) => this.waiters.push({ resolve, reject }));
-    return within(p, ms, what);
+    return new Promise<FtpReply>((resolve, reject) => {
+      const timer = setTimeout(() => this.fail(timeoutError(what, ms)), ms);
+      this.waiters.push({
+        resolve: (reply) => {
+          clearTimeout(timer);
+          resolve(reply);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      });
+    });
   }
 }
 
@@ -128,18 +150,47 @@ export function passivePort(message: string): number {
   return port;
 }
 
+/** Data goes out in pieces so that each piece the link takes shows the transfer is alive. */
+const CHUNK = 32 * 1024;
+
+/** How long the confirmation of a stored file is waited for, once its last byte is handed over. */
+export function finalWaitMs(size: number, t: Pick<FtpSettings, 'timeoutMs' | 'slowestBytesPerSecond' | 'finalWaitMaxMs'>): number {
+  const crossing = Math.ceil((size * 1000) / Math.max(1, t.slowestBytesPerSecond));
+  return Math.max(t.timeoutMs, Math.min(t.finalWaitMaxMs, t.timeoutMs + crossing));
+}
+
 class SocketFtpSession implements FtpSession {
+  private dataConn: TcpConnection | null = null;
+
   constructor(
     private readonly connector: TcpConnector,
     private readonly control: TcpConnection,
     private readonly reader: ReplyReader,
-    private readonly host: string,
-    private readonly timeoutMs: number,
-  ) {}
+    private readonly settings: FtpSettings,
+  ) {
+    // Once the control stream is lost or out of step, nothing more can be trusted on either socket.
+    reader.lost.catch(() => this.destroyAll());
+  }
+
+  private destroyAll(): void {
+    this.dataConn?.destroy();
+    this.dataConn = null;
+    this.control.destroy();
+  }
+
+  /** Bounds a step of the session; a step that fails or times out ends the session. */
+  private bounded<T>(p: Promise<T>, ms: number, what: string, onLate?: (value: T) => void): Promise<T> {
+    return within(Promise.race([p, this.reader.lost]), ms, what, onLate).catch((e: Error) => {
+      this.reader.fail(e);
+      throw e;
+    });
+  }
 
   async send(line: string): Promise<FtpReply> {
-    await this.control.write(encoder.encode(line + '\r\n'));
-    return this.reader.next(this.timeoutMs, 'la réponse à ' + line.split(' ')[0]);
+    const what = 'la réponse à ' + line.split(' ')[0];
+    const ms = this.settings.timeoutMs;
+    await this.bounded(this.control.write(encoder.encode(line + '\r\n')), ms, what);
+    return this.reader.next(ms, what);
   }
 
   async cwd(dir: string): Promise<FtpReply> {
@@ -155,29 +206,54 @@ class SocketFtpSession implements FtpSession {
     // server names: a reply cannot send the upload elsewhere (and NAT stays harmless).
     const port = passivePort(pasv.message);
     let dataFailure: Error | null = null;
+    let onDataFailure: (e: Error) => void = () => undefined;
+    const dataLost = new Promise<never>((_, reject) => (onDataFailure = reject));
+    dataLost.catch(() => undefined);
+    let writing = true;
     const handlers: TcpHandlers = {
       data: () => undefined,
-      close: () => undefined,
+      close: () => {
+        if (writing) onDataFailure(new FtpError("FTP : connexion de données fermée avant la fin de l'envoi"));
+      },
       error: (e) => {
         dataFailure ??= e;
+        onDataFailure(e);
       },
     };
-    const dataConn = await within(this.connector.connect(this.host, port, handlers), this.timeoutMs, 'la connexion de données', (late) =>
+    const { timeoutMs, idleMs } = this.settings;
+    const dataConn = await this.bounded(this.connector.connect(this.settings.host, port, handlers), timeoutMs, 'la connexion de données', (late) =>
       late.destroy(),
     );
+    this.dataConn = dataConn;
     try {
       const start = await this.send('STOR ' + remoteName);
       if (start.code !== 125 && start.code !== 150) throw new FtpError(`FTP : envoi de ${remoteName} refusé (${start.code} ${start.message})`, start);
-      if (data.length > 0) await dataConn.write(data);
+      for (let at = 0; at < data.length; at += CHUNK) {
+        const piece = dataConn.write(data.subarray(at, at + CHUNK));
+        // A server that stops reading leaves the write pending: bounded by the idle time.
+        await this.bounded(Promise.race([piece, dataLost]), idleMs, "l'envoi des données (aucun octet transmis)");
+      }
+      writing = false;
       dataConn.end();
-      const end = await this.reader.next(this.timeoutMs, 'la fin du transfert');
+      const end = await this.reader.next(finalWaitMs(data.length, this.settings), 'la confirmation du transfert');
       // Only a confirmed transfer counts: the caller deletes the local file after this.
       if (end.code !== 226 && end.code !== 250) throw new FtpError(`FTP : transfert de ${remoteName} non confirmé (${end.code} ${end.message})`, end);
       if (dataFailure) throw dataFailure;
-    } catch (e) {
+    } finally {
       dataConn.destroy();
-      throw e;
+      if (this.dataConn === dataConn) this.dataConn = null;
     }
+  }
+
+  async size(remoteName: string): Promise<number | null> {
+    checkArgument(remoteName);
+    const reply = await this.send('SIZE ' + remoteName);
+    // Not every server knows SIZE (RFC 3659); then the transfer's confirmation is all there is.
+    if (reply.code === 500 || reply.code === 502) return null;
+    if (reply.code !== 213) throw new FtpError(`FTP : taille de ${remoteName} inconnue (${reply.code} ${reply.message})`, reply);
+    // Some servers answer 213 without a number (ftp-srv for an empty file): no usable size either.
+    const bytes = /^\s*(\d+)\s*$/.exec(reply.message);
+    return bytes ? Number(bytes[1]) : null;
   }
 
   async quit(): Promise<void> {
@@ -191,11 +267,11 @@ class SocketFtpSession implements FtpSession {
   }
 
   close(): void {
-    this.control.destroy();
+    this.destroyAll();
   }
 }
 
-/** A small FTP client: log-in, CWD, passive binary STOR, QUIT; nothing else is needed. */
+/** A small FTP client: log-in, CWD, passive binary STOR, SIZE, QUIT; nothing else is needed. */
 export class SocketFtpClient implements FtpClient {
   constructor(private readonly connector: TcpConnector) {}
 
@@ -208,7 +284,7 @@ export class SocketFtpClient implements FtpClient {
     };
     const ms = settings.timeoutMs;
     const control = await within(this.connector.connect(settings.host, settings.port, handlers), ms, 'la connexion', (late) => late.destroy());
-    const session = new SocketFtpSession(this.connector, control, reader, settings.host, ms);
+    const session = new SocketFtpSession(this.connector, control, reader, settings);
     try {
       await within(this.logIn(session, reader, settings), ms, 'la connexion');
       return session;
