@@ -1,6 +1,6 @@
 import { errorText } from '../../db/values';
 import type { FtpSession } from '../../platform/ports';
-import type { SyncDeps, SyncRun } from './syncRun';
+import { countHeldBack, countRefused, countSent, type SyncDeps, type SyncRun } from './syncRun';
 
 export const FTP_CONNECT_TIMEOUT_MS = 10000;
 export const FTP_FOLDER = '/brh/';
@@ -20,6 +20,9 @@ function nameOf(path: string): string {
  */
 export async function jsynchroImage(deps: SyncDeps, run: SyncRun, timeoutMs = FTP_CONNECT_TIMEOUT_MS): Promise<void> {
   let session: FtpSession | null = null;
+  let photos: string[] | null = null;
+  let current: string | null = null;
+  let sent = 0;
   try {
     const db = await deps.database.getDatabase();
     const rows = await db.all<{ link: unknown }>('SELECT photos_brh.photo_path as link FROM photos_brh');
@@ -37,15 +40,19 @@ export async function jsynchroImage(deps: SyncDeps, run: SyncRun, timeoutMs = FT
     await session.cwd(FTP_FOLDER);
 
     const entries = (await deps.files.list(folder)).map((e) => (e.includes('/') ? e : folder + '/' + e));
-    const photos = entries.filter((e) => e.endsWith('.jpg'));
+    photos = entries.filter((e) => e.endsWith('.jpg'));
     deps.log.log('liste photo : ' + photos.join(', '));
     for (const path of photos) {
       const name = nameOf(path);
+      current = name;
       deps.log.log('📤 Envoi de ' + name);
       const data = await deps.files.readBytes(path);
       await session.store(name, data);
       await deps.files.remove(path);
+      countSent(run, 'photos');
+      sent++;
     }
+    current = null;
     const done = session;
     session = null;
     await done.quit();
@@ -53,6 +60,9 @@ export async function jsynchroImage(deps: SyncDeps, run: SyncRun, timeoutMs = FT
   } catch (e) {
     deps.log.log('❌ Erreur synchro: ' + errorText(e));
     session?.close();
-    run.failures++;
+    // The photo being sent failed; those after it were not tried.
+    const why = errorText(e);
+    countRefused(run, 'photos', current !== null ? 'Photo ' + current + ' : ' + why : 'Photos : ' + why);
+    if (photos !== null) countHeldBack(run, 'photos', null, photos.length - sent - (current !== null ? 1 : 0));
   }
 }
