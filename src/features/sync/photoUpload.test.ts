@@ -97,6 +97,7 @@ describe('jsynchroImage', () => {
     expect(failure).toHaveLength(1);
     expect(failure[0]).toMatch(why);
     expect(services.notify.messages).toEqual([]);
-    expect(run.failures).toBe(1);
+    // the photo cut half-way, and the one after it that was not tried
+    expect(run.failures).toBe(2);
   });
 });

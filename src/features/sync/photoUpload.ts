@@ -34,13 +34,14 @@ export async function jsynchroImage(deps: SyncDeps, run: SyncRun, timeoutMs = FT
     const folder = folderOf(link);
     deps.log.log('Chemin image : ' + link);
 
+    // Listed first, so that a failed connection counts every photo it leaves behind.
+    const entries = (await deps.files.list(folder)).map((e) => (e.includes('/') ? e : folder + '/' + e));
+    photos = entries.filter((e) => e.endsWith('.jpg'));
+
     const s = deps.config.settings;
     session = await deps.ftp.connect({ host: s.ftpHost, port: s.ftpPort, user: s.ftpUser, password: s.ftpPassword, timeoutMs });
     // A refused folder change leaves the uploads in the account's own folder.
     await session.cwd(FTP_FOLDER);
-
-    const entries = (await deps.files.list(folder)).map((e) => (e.includes('/') ? e : folder + '/' + e));
-    photos = entries.filter((e) => e.endsWith('.jpg'));
     deps.log.log('liste photo : ' + photos.join(', '));
     for (const path of photos) {
       const name = nameOf(path);
@@ -62,7 +63,14 @@ export async function jsynchroImage(deps: SyncDeps, run: SyncRun, timeoutMs = FT
     session?.close();
     // The photo being sent failed; those after it were not tried.
     const why = errorText(e);
-    countRefused(run, 'photos', current !== null ? 'Photo ' + current + ' : ' + why : 'Photos : ' + why);
-    if (photos !== null) countHeldBack(run, 'photos', null, photos.length - sent - (current !== null ? 1 : 0));
+    const left = photos === null ? 0 : photos.length - sent;
+    if (current !== null) {
+      countRefused(run, 'photos', 'Photo ' + current + ' : ' + why);
+      countHeldBack(run, 'photos', null, left - 1);
+    } else if (left > 0) {
+      countHeldBack(run, 'photos', 'Photos : ' + left + ' non envoyée(s) (' + why + ')', left);
+    } else {
+      countRefused(run, 'photos', 'Photos : ' + why);
+    }
   }
 }

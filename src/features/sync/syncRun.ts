@@ -75,7 +75,12 @@ export function stepReport(run: SyncRun, step: SyncStepName): StepReport {
 }
 
 export function countSent(run: SyncRun, step: SyncStepName, n = 1): void {
-  stepReport(run, step).sent += n;
+  if (n > 0) stepReport(run, step).sent += n;
+}
+
+/** A problem worth showing that leaves no row unsent (e.g. a read that failed). */
+export function noteProblem(run: SyncRun, step: SyncStepName, reason: string): void {
+  stepReport(run, step).reasons.push(reason);
 }
 
 type Missed = 'refused' | 'heldBack' | 'uncertain';
