@@ -63,12 +63,13 @@ export async function jsynchroImage(deps: SyncDeps, run: SyncRun, timeoutMs = FT
     session?.close();
     // The photo being sent failed; those after it were not tried.
     const why = errorText(e);
-    const left = photos === null ? 0 : photos.length - sent;
+    const left = photos === null ? [] : photos.slice(sent).map(nameOf);
     if (current !== null) {
       countRefused(run, 'photos', 'Photo ' + current + ' : ' + why);
-      countHeldBack(run, 'photos', null, left - 1);
-    } else if (left > 0) {
-      countHeldBack(run, 'photos', 'Photos : ' + left + ' non envoyée(s) (' + why + ')', left);
+      countHeldBack(run, 'photos', null, left.length - 1);
+    } else if (left.length > 0) {
+      // Not connected: each photo stays, for that reason.
+      for (const name of left) countHeldBack(run, 'photos', 'Photo ' + name + ' : ' + why);
     } else {
       countRefused(run, 'photos', 'Photos : ' + why);
     }
