@@ -1,7 +1,7 @@
-import { getText, isJsonObject, isReadSuccess, isWriteSuccess, logWriteReply, type TextReply } from '../../api/tableService';
+import { getText, isJsonObject, isReadSuccess, isWriteSuccess, logWriteReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row, SqlValue } from '../../platform/ports';
-import { countStep, findServerRow, isUncertain, LineTally, neverSent, readServerLines, sameValue, UNCERTAIN } from './serverLines';
+import { countStep, findServerRow, isUncertain, LineTally, postLine, readServerLines, sameValue } from './serverLines';
 import { asStored, type Body, type BodyValue, realOf, realOr0, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
 import { noteProblem, type SyncDeps, type SyncRun } from './syncRun';
 
@@ -176,10 +176,11 @@ function bodyNumber(v: BodyValue): unknown {
   return v !== null && typeof v === 'object' ? ('real' in v ? v.real : v.whole) : v;
 }
 
-/** True when the server row is this device line: same page (read by it), tree number and measures. */
-export function isSameTree(local: Row, server: Row): boolean {
+/** Tells whether a server row is this device line: same page (read by it), tree number and measures. */
+export function sameTreeAs(local: Row): (server: Row) => boolean {
   const body = new Map(ligneCpBody(local));
-  return SAME_TREE.every((name) => sameValue(bodyNumber(body.get(name) ?? null), server[name]));
+  const wanted = SAME_TREE.map((name) => [name, bodyNumber(body.get(name) ?? null)] as const);
+  return (server) => wanted.every(([name, value]) => sameValue(value, server[name]));
 }
 
 /** Server ids already held by this device's lines of the page. */
@@ -215,7 +216,7 @@ async function confirmLines(deps: SyncDeps, db: Database, rows: readonly Row[], 
     }
     const owned = await ownedIds(db, pageId as SqlValue);
     for (const line of lines) {
-      const found = findServerRow(serverRows, owned, (server) => isSameTree(line, server));
+      const found = findServerRow(serverRows, owned, sameTreeAs(line));
       if (found === null) {
         missing.push(line);
         continue;
@@ -263,23 +264,16 @@ export async function syncRetourLignePageCC(deps: SyncDeps, run: SyncRun): Promi
     for (const row of toSend) {
       const id = integerOr0(row.id);
       const json = writeBody(ligneCpBody(row, deps));
-      // Marked before the request: a reply lost, or the app closed while waiting, leaves it uncertain.
-      await db.run('UPDATE lignepagecp SET detailsync=?, RefAppWeb=NULL WHERE id=?', [UNCERTAIN, row.id]);
-      let reply: TextReply;
-      try {
-        reply = await deps.tables.insert('lignepagecp', json);
-      } catch (e) {
-        stopped = errorText(e);
-        if (neverSent(e)) {
-          await db.run('UPDATE lignepagecp SET detailsync=? WHERE id=?', [row.detailsync ?? '', row.id]);
-          deps.log.log('❌ LigneCP ' + id + ' non envoyée : ' + stopped);
-          break;
+      const posting = await postLine(deps, db, 'lignepagecp', row, json, 'LigneCP ' + id);
+      if (posting.kind !== 'reply') {
+        stopped = posting.why;
+        if (posting.kind === 'unknown') {
+          t.set(id, 'uncertain', 'Ligne CC ' + id + ' : pas de réponse du serveur (' + posting.why + '), vérifiée à la prochaine synchro');
+          posted.push(row);
         }
-        deps.log.log('❌ LigneCP ' + id + ' sans réponse du serveur : ' + stopped);
-        t.set(id, 'uncertain', 'Ligne CC ' + id + ' : pas de réponse du serveur (' + stopped + '), vérifiée à la prochaine synchro');
-        posted.push(row);
         break;
       }
+      const reply = posting.reply;
       deps.log.log('Réponse serveur LigneCP ' + id + ' : ' + reply.status + ' - ' + reply.text);
       if (isWriteSuccess(reply.status)) {
         posted.push(row);

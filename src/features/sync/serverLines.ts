@@ -1,9 +1,9 @@
 // The table service has no idempotency key, so a line whose POST got no reply is looked
 // for on the server, by its page, before it is ever sent again.
 
-import { dataRows, isReadSuccess } from '../../api/tableService';
+import { dataRows, isReadSuccess, type TextReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
-import type { Row } from '../../platform/ports';
+import type { Database, Row } from '../../platform/ports';
 import { countHeldBack, countRefused, countSent, countUncertain, stepReport, type SyncDeps, type SyncRun, type SyncStepName } from './syncRun';
 
 /** Kept on a line whose POST may have been carried out: sent, but not known to be on the server. */
@@ -115,4 +115,32 @@ export function countStep(run: SyncRun, step: SyncStepName, tally: LineTally | n
     return;
   }
   tally.countInto(run, stopped === null ? null : label + ' : {n} non tenté(s) (' + stopped + ')');
+}
+
+export type PostOutcome =
+  | { kind: 'reply'; reply: TextReply }
+  /** the request cannot have reached the server; the line is as it was */
+  | { kind: 'unsent'; why: string }
+  /** it may have been carried out; the line stays uncertain */
+  | { kind: 'unknown'; why: string };
+
+/**
+ * POSTs a new line, marked uncertain before the request: a reply lost, or the app closed
+ * while waiting, leaves it so, and the next run looks for it before sending it again.
+ */
+export async function postLine(deps: SyncDeps, db: Database, table: 'lignepagecp' | 'lignepagebrh', row: Row, json: string, label: string): Promise<PostOutcome> {
+  const clearRef = table === 'lignepagecp' ? ', RefAppWeb=NULL' : '';
+  await db.run(`UPDATE ${table} SET detailsync=?${clearRef} WHERE id=?`, [UNCERTAIN, row.id ?? null]);
+  try {
+    return { kind: 'reply', reply: await deps.tables.insert(table, json) };
+  } catch (e) {
+    const why = errorText(e);
+    if (neverSent(e)) {
+      await db.run(`UPDATE ${table} SET detailsync=? WHERE id=?`, [row.detailsync ?? '', row.id ?? null]);
+      deps.log.log('❌ ' + label + ' non envoyée : ' + why);
+      return { kind: 'unsent', why };
+    }
+    deps.log.log('❌ ' + label + ' sans réponse du serveur : ' + why);
+    return { kind: 'unknown', why };
+  }
 }

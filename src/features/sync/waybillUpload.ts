@@ -1,8 +1,8 @@
-import { isWriteSuccess, logWriteReply, type TextReply } from '../../api/tableService';
+import { isWriteSuccess, logWriteReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
 import { asStored, asText, type Body, realOf, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
-import { countStep, findServerRow, isUncertain, LineTally, neverSent, readServerLines, sameValue, UNCERTAIN } from './serverLines';
+import { countStep, findServerRow, isUncertain, LineTally, postLine, readServerLines, sameValue } from './serverLines';
 import type { SyncDeps, SyncRun } from './syncRun';
 
 export function documentBrhBody(row: Row, run: Pick<SyncRun, 'userName'>, deps?: Pick<SyncDeps, 'log'>): Body {
@@ -196,22 +196,13 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
       }
       const json = writeBody(ligneBrhBody(row, ref));
       deps.log.log('➡ Envoi LigneBRH ID ' + id + ' : ' + json);
-      // Marked before the request: a reply lost, or the app closed while waiting, leaves it uncertain.
-      await db.run('UPDATE lignepagebrh SET detailsync=? WHERE id=?', [UNCERTAIN, row.id]);
-      let reply: TextReply;
-      try {
-        reply = await deps.tables.insert('lignepagebrh', json);
-      } catch (e) {
-        stopped = errorText(e);
-        if (neverSent(e)) {
-          await db.run('UPDATE lignepagebrh SET detailsync=? WHERE id=?', [row.detailsync ?? '', row.id]);
-          deps.log.log('❌ LigneBRH ' + id + ' non envoyée : ' + stopped);
-          break;
-        }
-        deps.log.log('❌ LigneBRH ' + id + ' sans réponse du serveur : ' + stopped);
-        t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : pas de réponse du serveur (' + stopped + '), vérifiée à la prochaine synchro');
+      const posting = await postLine(deps, db, 'lignepagebrh', row, json, 'LigneBRH ' + id);
+      if (posting.kind !== 'reply') {
+        stopped = posting.why;
+        if (posting.kind === 'unknown') t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : pas de réponse du serveur (' + posting.why + '), vérifiée à la prochaine synchro');
         break;
       }
+      const reply = posting.reply;
       deps.log.log('Réponse serveur LigneBRH ' + id + ' : ' + reply.status + ' - ' + reply.text);
       if (logWriteReply(deps.log, reply)) {
         await db.run("UPDATE lignepagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
