@@ -88,7 +88,7 @@ describe('which requests a fault applies to', () => {
 });
 
 describe('effects of a faulted write', () => {
-  const post = (body: object) => fetch(server.dataUrl + '?table=lignepagecp', { method: 'POST', body: JSON.stringify(body) });
+  const post = (body: object, signal?: AbortSignal) => fetch(server.dataUrl + '?table=lignepagecp', { method: 'POST', body: JSON.stringify(body), signal });
 
   it('a refused POST stores nothing, so the next one takes the next number', async () => {
     server.addFault({ table: 'lignepagecp', method: 'POST', status: 500, times: 1 });
@@ -109,6 +109,16 @@ describe('effects of a faulted write', () => {
     server.addFault({ table: 'lignepagecp', method: 'POST', dropReply: true, times: 1 });
     await expect(post({ numero_arbrecp: 62 })).rejects.toThrow();
     expect(server.rows('lignepagecp').at(-1)).toEqual({ id: SEED_IDS.lastLigneCpId + 1, numero_arbrecp: 62 });
+  });
+
+  it('a delayed reply stores the row first, so a client that gives up has still written it', async () => {
+    server.addFault({ table: 'lignepagecp', method: 'POST', replyDelayMs: 600000, times: 1 });
+    const abort = new AbortController();
+    const hung = post({ numero_arbrecp: 63 }, abort.signal);
+    while (server.rows('lignepagecp').at(-1)?.numero_arbrecp !== 63) await new Promise((r) => setTimeout(r, 5));
+    abort.abort();
+    await expect(hung).rejects.toThrow();
+    expect(server.rows('lignepagecp').filter((l) => l.numero_arbrecp === 63)).toHaveLength(1);
   });
 
   it('a success whose body is not JSON still stores the row', async () => {

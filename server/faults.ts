@@ -19,6 +19,8 @@ export interface Fault {
   skip?: number;
   /** the request is carried out, then the connection is cut before any reply (a lost reply) */
   dropReply?: boolean;
+  /** the request is carried out, then the reply waits this long (a client time-out after the write) */
+  replyDelayMs?: number;
 }
 
 export interface FaultTarget {
@@ -62,11 +64,11 @@ export function faultBody(f: Fault): Buffer | null {
 export function faultProblem(v: unknown): string | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'a fault is a JSON object';
   const f = v as Record<string, unknown>;
-  const known = ['method', 'table', 'path', 'status', 'delayMs', 'contentType', 'body', 'bodyBytes', 'times', 'skip', 'dropReply'];
+  const known = ['method', 'table', 'path', 'status', 'delayMs', 'contentType', 'body', 'bodyBytes', 'times', 'skip', 'dropReply', 'replyDelayMs'];
   for (const k of Object.keys(f)) if (!known.includes(k)) return `unknown member ${k}`;
   for (const k of ['method', 'table', 'path', 'body']) if (f[k] !== undefined && typeof f[k] !== 'string') return `${k} must be a text`;
   if (f.dropReply !== undefined && typeof f.dropReply !== 'boolean') return 'dropReply must be true or false';
-  for (const k of ['status', 'delayMs', 'times', 'skip'])
+  for (const k of ['status', 'delayMs', 'times', 'skip', 'replyDelayMs'])
     if (f[k] !== undefined && !(typeof f[k] === 'number' && Number.isInteger(f[k]) && (f[k] as number) >= 0)) return `${k} must be a whole number`;
   if (f.status !== undefined && ((f.status as number) < 100 || (f.status as number) > 599)) return 'status must be 100 to 599';
   if (f.contentType !== undefined && f.contentType !== null && typeof f.contentType !== 'string') return 'contentType must be a text or null';

@@ -281,6 +281,7 @@ class Server implements StandInServer {
         res.socket?.destroy();
         return;
       }
+      if (fault?.replyDelayMs && !(await this.wait(fault.replyDelayMs, res))) return;
       const body = fault ? faultBody(fault) : null;
       if (body) reply = { ...reply, contentType: JSON_TYPE, body };
     }

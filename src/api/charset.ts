@@ -62,35 +62,44 @@ function decodeUtf8(bytes: Uint8Array): string {
   return decodeUtf8Loop(bytes);
 }
 
-function decodeUtf8Loop(bytes: Uint8Array): string {
+/** Strict, or with `lenient` each bad sequence's first byte becomes U+FFFD. */
+function decodeUtf8Loop(bytes: Uint8Array, lenient = false): string {
   let out = '';
   let i = 0;
   const n = bytes.length;
   const bad = (at: number) => new DecodingError(`Invalid UTF-8 at byte ${at}`);
   while (i < n) {
-    const b = bytes[i];
-    if (b < 0x80) {
-      out += String.fromCharCode(b);
-      i++;
-      continue;
+    let text = '\uFFFD';
+    let used = 1;
+    try {
+      [text, used] = utf8Char(bytes, i, bad);
+    } catch (e) {
+      if (!lenient) throw e;
     }
-    let need: number;
-    let cp: number;
-    let min: number;
-    if (b >= 0xc2 && b <= 0xdf) [need, cp, min] = [1, b & 0x1f, 0x80];
-    else if (b >= 0xe0 && b <= 0xef) [need, cp, min] = [2, b & 0x0f, 0x800];
-    else if (b >= 0xf0 && b <= 0xf4) [need, cp, min] = [3, b & 0x07, 0x10000];
-    else throw bad(i);
-    for (let k = 1; k <= need; k++) {
-      const c = bytes[i + k];
-      if (c === undefined || (c & 0xc0) !== 0x80) throw bad(i);
-      cp = (cp << 6) | (c & 0x3f);
-    }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) throw bad(i);
-    out += String.fromCodePoint(cp);
-    i += need + 1;
+    out += text;
+    i += used;
   }
   return out;
+}
+
+/** The character at `i` and its length in bytes; throws on a bad sequence. */
+function utf8Char(bytes: Uint8Array, i: number, bad: (at: number) => Error): [string, number] {
+  const b = bytes[i];
+  if (b < 0x80) return [String.fromCharCode(b), 1];
+  let need: number;
+  let cp: number;
+  let min: number;
+  if (b >= 0xc2 && b <= 0xdf) [need, cp, min] = [1, b & 0x1f, 0x80];
+  else if (b >= 0xe0 && b <= 0xef) [need, cp, min] = [2, b & 0x0f, 0x800];
+  else if (b >= 0xf0 && b <= 0xf4) [need, cp, min] = [3, b & 0x07, 0x10000];
+  else throw bad(i);
+  for (let k = 1; k <= need; k++) {
+    const c = bytes[i + k];
+    if (c === undefined || (c & 0xc0) !== 0x80) throw bad(i);
+    cp = (cp << 6) | (c & 0x3f);
+  }
+  if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) throw bad(i);
+  return [String.fromCodePoint(cp), need + 1];
 }
 
 function decodeLatin1(bytes: Uint8Array): string {
@@ -112,4 +121,16 @@ export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
   if (charset === 'utf-8') return decodeUtf8(bytes);
   if (charset === 'us-ascii') return decodeAscii(bytes);
   return decodeLatin1(bytes);
+}
+
+/** Never throws: bytes invalid in the charset become U+FFFD. For texts that are only logged. */
+export function decodeLenient(bytes: Uint8Array, charset: Charset): string {
+  try {
+    return decodeBytes(bytes, charset);
+  } catch {
+    if (charset === 'utf-8') return decodeUtf8Loop(bytes, true);
+    let out = '';
+    for (let i = 0; i < bytes.length; i++) out += bytes[i] > 127 ? '\uFFFD' : String.fromCharCode(bytes[i]);
+    return out;
+  }
 }

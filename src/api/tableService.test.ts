@@ -69,6 +69,25 @@ describe('reply decoding', () => {
   });
 });
 
+describe('write replies', () => {
+  const latin1Ok = [0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0x63, 0x72, 0xe9, 0xe9, 0x22, 0x7d]; // {"m":"créé"} in Latin-1
+
+  it.each([
+    ['POST', 201, 'application/json', '{"m":"cr\uFFFD\uFFFD"}'],
+    ['PUT', 200, 'application/json; charset=us-ascii', '{"m":"cr\uFFFD\uFFFD"}'],
+    ['PUT', 500, 'application/json', '{"m":"cr\uFFFD\uFFFD"}'],
+  ])('keep the status of a %s %s whose body is not valid in its charset (%s)', async (method, status, contentType, text) => {
+    const server = standIn.server();
+    const forest = server.rows('foret')[0] as { id: number };
+    server.addFault({ method, status, contentType, bodyBytes: latin1Ok });
+    const t = tables();
+    const reply = method === 'POST' ? await t.insert('lignepagebrh', '{"code_pagebrh_id":"57"}') : await t.update('foret', forest.id, '{"dernier_numero":9}');
+    expect(reply).toEqual({ status, text });
+    // A 2xx fault still carries the write out; only the reply is odd.
+    if (status === 201) expect(server.rows('lignepagebrh').filter((r) => r.code_pagebrh_id === '57')).toHaveLength(1);
+  });
+});
+
 describe('success rules', () => {
   it('take only 200 for reads and 200 or 201 for writes', async () => {
     const server = standIn.server();

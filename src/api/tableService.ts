@@ -1,6 +1,6 @@
 import { AppConfig, QueryParams } from '../config/AppConfig';
 import { HttpClient, HttpResponse, Logger } from '../platform/ports';
-import { charsetOf, decodeBytes } from './charset';
+import { charsetOf, decodeBytes, decodeLenient } from './charset';
 
 export interface TextReply {
   status: number;
@@ -13,6 +13,14 @@ const utf8 = new TextEncoder();
 /** Decodes a reply body strictly, by the charset its Content-Type names. */
 export function decodeReply(res: HttpResponse): TextReply {
   return { status: res.status, text: decodeBytes(res.body, charsetOf(res.header('content-type'))) };
+}
+
+/**
+ * A write's reply: the status decides its outcome, so a body that is not valid in its
+ * charset is decoded with replacement characters, for the log only.
+ */
+export function decodeWriteReply(res: HttpResponse): TextReply {
+  return { status: res.status, text: decodeLenient(res.body, charsetOf(res.header('content-type'))) };
 }
 
 export async function getText(http: HttpClient, url: string, timeoutMs?: number): Promise<TextReply> {
@@ -37,13 +45,13 @@ export class TableService {
       ['table', table],
       ['id', typeof id === 'number' ? id : id],
     ]);
-    return decodeReply(await this.http.request({ method: 'PUT', url, headers: JSON_HEADERS, body: utf8.encode(fields) }));
+    return decodeWriteReply(await this.http.request({ method: 'PUT', url, headers: JSON_HEADERS, body: utf8.encode(fields) }));
   }
 
   /** POST of a new row on `table`. */
   async insert(table: string, fields: string): Promise<TextReply> {
     const url = this.config.apiTableUri([['table', table]]);
-    return decodeReply(await this.http.request({ method: 'POST', url, headers: JSON_HEADERS, body: utf8.encode(fields) }));
+    return decodeWriteReply(await this.http.request({ method: 'POST', url, headers: JSON_HEADERS, body: utf8.encode(fields) }));
   }
 }
 

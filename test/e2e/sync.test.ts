@@ -99,8 +99,15 @@ describeBrowser('synchronisation in Chromium', () => {
       await page.getByRole('button', { name: 'Synchro des données' }).click();
       await visibleText(page, 'Document ' + SEED_IDS.currentDocumentCpId + ' synchronisé ✅').waitFor({ timeout: 120000 });
       await visibleText(page, /^❌ Synchronisation terminée avec des erreurs : 1 envoi\(s\) en échec\./, false).waitFor({ timeout: 180000 });
+      // The run's summary stays on the screen: what each step sent, and why the photo did not go.
+      await visibleText(page, 'Lignes CC : 1 envoyé(s)').waitFor();
+      await visibleText(page, 'Lignes BRH : 1 envoyé(s)').waitFor();
+      await visibleText(page, 'Photos : 1 en attente').waitFor();
+      await visibleText(page, '• Photo ' + BRH_PAGE_ID + ".jpg : FTP n'est pas disponible sur cette plateforme").waitFor();
 
       const requests = await standIn.requests();
+      // the felling line's number is read back from its page before the log is sent
+      expect(byTable(requests, 'GET', 'lignepagecp').map((r) => r.query)).toEqual([expect.stringMatching(/^table=lignepagecp&code_pagecp_id=\d+$/)]);
       const usine = (await standIn.rows('usine')).find((u) => u.raison_sociale_usine === SAWMILL)!;
 
       const [pageBrh] = byTable(requests, 'PUT', 'pagebrh');

@@ -1,6 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ServicesProvider } from '../../app/ServicesContext';
@@ -131,4 +132,40 @@ it('shows what a run will send and, after it, what is still waiting', async () =
   standIn.server().addFault({ method: 'PUT', table: 'pagecp', status: 500 });
   fireEvent.press(screen.getByLabelText('Synchro des données'));
   expect(await screen.findByText('Encore en attente : 0 document, 1 page, 0 ligne, 0 photo')).toBeOnTheScreen();
+});
+
+function Dashboard() {
+  return <Text>Tableau de bord</Text>;
+}
+
+it('cannot be left while a run goes on, and keeps the run’s summary on screen once it is done', async () => {
+  const db = await services.database.getDatabase();
+  await insertDocumentCp(db);
+  await insertLigneCp(db);
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  renderWithUi(
+    <ServicesProvider services={services}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Widgetspage" component={Dashboard} />
+          <Stack.Screen name="SynchroPage" component={SynchroPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+  );
+  await act(async () => nav.navigate('SynchroPage', { perimeterId: 31, exerciceId: 3 }));
+  expect(await screen.findByLabelText('Retour')).toBeOnTheScreen();
+  // The internet check hangs a while: the run has started, its dialog not shown yet.
+  standIn.server().addFault({ path: '/probe', delayMs: 800, times: 1 });
+  standIn.server().addFault({ method: 'POST', table: 'lignepagecp', status: 500 });
+  fireEvent.press(screen.getByLabelText('Synchro des données'));
+  await waitFor(() => expect(screen.queryByLabelText('Retour')).toBeNull());
+  await act(async () => nav.goBack());
+  expect(nav.getCurrentRoute()?.name).toBe('SynchroPage');
+
+  expect(await screen.findByText('Lignes CC : 1 refusé(s)', {}, { timeout: 5000 })).toBeOnTheScreen();
+  expect(screen.getByText('• Ligne CC 1 : refusée (HTTP 500)')).toBeOnTheScreen();
+  expect(screen.getByText('Documents CC : 1 envoyé(s)')).toBeOnTheScreen();
+  fireEvent.press(await screen.findByLabelText('Retour'));
+  await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('Widgetspage'));
 });

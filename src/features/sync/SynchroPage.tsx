@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { BackHandler, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
@@ -9,7 +9,8 @@ import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, useBusyAction }
 import { _resetDatabase } from '../enrolment/signIn';
 import { compterNonSynchronises, resetWarningLine, SECOND_CONFIRMATION } from '../diagnostics/unsent';
 import { lireEnvoisEnAttente, type PendingSummary } from './sendStatus';
-import { _onSyncData, openSynchro, type SynchroState } from './synchro';
+import { runSummary, type StepSummary } from './runSummary';
+import { _onSyncData, isSyncRunning, openSynchro, type SynchroState } from './synchro';
 
 const BACKGROUND = require('../../../assets/images/Background.jpg');
 const SYNCHRO_OUT = require('../../../assets/images/SynchroOut.png');
@@ -35,6 +36,15 @@ export function SynchroPage({ navigation, route }: Props) {
   // Unsent records turn the reset into two questions, with the count in the first.
   const [unsentLine, setUnsentLine] = useState<string | null>(null);
   const unsentCount = useRef<Promise<string | null> | null>(null);
+  // What the last run did, per step; shown at once, while its message bars still play.
+  const [summary, setSummary] = useState<StepSummary[] | null>(null);
+
+  // Once a run has started the screen cannot be left: back arrow hidden, system back refused.
+  useEffect(() => navigation.addListener('beforeRemove', (e) => isSyncRunning(services) && e.preventDefault()), [navigation, services]);
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => isSyncRunning(services));
+    return () => sub.remove();
+  }, [services]);
 
   useEffect(() => {
     let live = true;
@@ -56,9 +66,14 @@ export function SynchroPage({ navigation, route }: Props) {
 
   const onSync = () =>
     run(async () => {
-      await opened.current;
-      const outcome = await _onSyncData(services, { forestId: perimeterId, exerciceId, ...state.current }, { progress: setProgress });
-      if (outcome.kind === 'done' || outcome.kind === 'error') state.current = { ...state.current, repriseId: outcome.repriseId };
+      // The run takes its lock now; the screen's lookups are awaited inside it.
+      const input = opened.current.then(() => ({ forestId: perimeterId, exerciceId, ...state.current }));
+      const outcome = await _onSyncData(services, input, { progress: setProgress });
+      if (outcome.kind === 'busy') return;
+      if (outcome.kind === 'done' || outcome.kind === 'error') {
+        state.current = { ...state.current, repriseId: outcome.repriseId };
+        setSummary(runSummary(outcome.steps));
+      }
       if (outcome.kind === 'error') {
         setErrorText(outcome.text);
         setDialog('error');
@@ -94,15 +109,16 @@ export function SynchroPage({ navigation, route }: Props) {
   return (
     <View style={styles.fill}>
       <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Retour" />
+        {busy ? null : <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Retour" />}
         <Appbar.Content title={<Text style={styles.title} accessibilityRole="header">Page de Synchronisation</Text>} />
       </Appbar.Header>
       <BackgroundImage source={BACKGROUND}>
-        <View style={styles.body}>
+        <ScrollView contentContainerStyle={styles.body}>
           {pending ? <Text style={[styles.pending, pending.waiting && styles.waiting]}>{pending.text}</Text> : null}
+          {summary && summary.length > 0 ? <RunSummary steps={summary} /> : null}
           <BigButton label="Synchro des données" icon="sync" color={colors.green} disabled={busy} onPress={onSync} />
           <BigButton label="Réinitialisation" icon="refresh" color={colors.red} disabled={busy} onPress={onResetPress} />
-        </View>
+        </ScrollView>
       </BackgroundImage>
 
       <ProgressDialog
@@ -161,6 +177,23 @@ export function SynchroPage({ navigation, route }: Props) {
   );
 }
 
+function RunSummary({ steps }: { steps: StepSummary[] }) {
+  return (
+    <View style={styles.summary} accessibilityLabel="Résultat de la dernière synchro">
+      {steps.map((step) => (
+        <View key={step.title}>
+          <Text style={[styles.summaryStep, step.failed && styles.waiting]}>{step.title + ' : ' + step.counts}</Text>
+          {step.reasons.map((reason, i) => (
+            <Text key={i} style={styles.summaryReason}>
+              {'• ' + reason}
+            </Text>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 function BigButton(props: {
   label: string;
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
@@ -189,11 +222,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { backgroundColor: colors.white },
   title: { color: colors.black, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
-  body: { flex: 1, justifyContent: 'center', padding: 20, gap: 24 },
+  body: { flexGrow: 1, justifyContent: 'center', padding: 20, gap: 24 },
   button: { minHeight: 150, borderRadius: 16, overflow: 'hidden', alignSelf: 'stretch', justifyContent: 'center' },
   buttonContent: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
   buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 22 },
   pending: { textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: colors.darkGreen, backgroundColor: colors.white, padding: 8, borderRadius: 8 },
   waiting: { color: colors.red },
+  summary: { backgroundColor: colors.white, padding: 8, borderRadius: 8, gap: 4 },
+  summaryStep: { fontWeight: 'bold', fontSize: 14, color: colors.darkGreen },
+  summaryReason: { fontSize: 13, color: colors.black, paddingLeft: 8 },
   interrupted: { width: 60, height: 60, alignSelf: 'center', marginTop: 12 },
 });

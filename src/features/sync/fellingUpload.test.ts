@@ -82,7 +82,9 @@ describe('lastArbreLigneCP', () => {
     standIn.server().addFault({ path: '/site/zelvora/doccp/op/getLastNumber', body });
     const run = newRun(3, ' ');
     expect(await lastArbreLigneCP(s, run)).toBeNull();
-    expect(run).toMatchObject({ lastNumber: null, failures: 1 });
+    // Noted, not counted: no line depends on it.
+    expect(run).toMatchObject({ lastNumber: null, failures: 0 });
+    expect(run.steps).toEqual([expect.objectContaining({ step: 'dernierNumero', reasons: [expect.stringMatching(/^Dernier numéro du serveur : /)] })]);
     expect(s.log.lines().some((l) => l.startsWith('Erreur lors de la récupération du dernier numéro: '))).toBe(true);
   });
 });
@@ -113,7 +115,7 @@ describe('syncRetourLignePageCC', () => {
     );
   });
 
-  it('numbers three lines 1201 to 1203 after a last number of 1200, as the server does', async () => {
+  it('takes each line’s number from the server row that holds it, read back once for the page', async () => {
     const s = await setUp();
     const db = await threeLines(s);
     await syncRetourLignePageCC(s, { ...newRun(3, ' '), lastNumber: 1200 });
@@ -136,7 +138,7 @@ describe('syncRetourLignePageCC', () => {
 
     expect(await db.all('SELECT id, sync, RefAppWeb FROM lignepagecp ORDER BY id')).toEqual([
       { id: 1, sync: 1, RefAppWeb: 1201 },
-      { id: 2, sync: 0, RefAppWeb: '' },
+      { id: 2, sync: 0, RefAppWeb: null },
       { id: 3, sync: 1, RefAppWeb: 1202 },
     ]);
     const onServer = standIn.server().rows('lignepagecp').filter((l) => (l.id as number) > 1200);
@@ -150,16 +152,21 @@ describe('syncRetourLignePageCC', () => {
     ]);
   });
 
-  it('sends no line when the server gave no last number in this run', async () => {
+  it('numbers the lines from the server even when the last-number service failed', async () => {
     const s = await setUp();
     const db = await threeLines(s);
+    // Another device's line lands first: the numbers can no longer be counted from 1200.
+    standIn.server().insertRows('lignepagecp', [{ id: 1201, code_pagecp_id: 999, numero_arbrecp: 7 }]);
     const run = newRun(3, ' ');
     await syncRetourLignePageCC(s, run);
 
-    expect(requestsTo('lignepagecp', 'POST')).toEqual([]);
-    expect(await db.all('SELECT sync, RefAppWeb FROM lignepagecp WHERE sync = 0')).toHaveLength(3);
-    expect(run.failures).toBe(3);
-    expect(s.notify.messages.at(-1)).toEqual({ text: '⚠ Lignes CC non envoyées : dernier numéro du serveur indisponible', color: 'red', durationMs: 3000 });
+    expect(await db.all('SELECT sync, RefAppWeb FROM lignepagecp ORDER BY id')).toEqual([
+      { sync: 1, RefAppWeb: 1202 },
+      { sync: 1, RefAppWeb: 1203 },
+      { sync: 1, RefAppWeb: 1204 },
+    ]);
+    expect(requestsTo('lignepagecp', 'GET').map((r) => r.query)).toEqual(['table=lignepagecp&code_pagecp_id=1015']);
+    expect(run.failures).toBe(0);
   });
 
   it('leaves lines imported at first start and lines already sent alone', async () => {

@@ -95,17 +95,23 @@ it('shows per line what the run sent, what it left waiting and what the server r
   expect(await lireEnvoisEnAttente(s, true)).toEqual({ text: 'Tout a été envoyé ✅', waiting: false });
 });
 
-it('shows a line refused earlier as waiting again when the run could not number it', async () => {
+it('shows a line sent without a reply as uncertain until a run finds it on the server', async () => {
   const s = servicesFor(standIn.server());
   await capturedDay(s);
-  const db = await s.database.getDatabase();
-  await db.run("UPDATE lignepagecp SET detailsync = 'ECHEC 500' WHERE id = 1");
-  standIn.server().addFault({ path: '/site/zelvora/doccp/op/getLastNumber', status: 500 });
+  // Carried out, but the reply is lost and the page cannot be read back.
+  standIn.server().addFault({ method: 'POST', table: 'lignepagecp', dropReply: true, times: 1 });
+  standIn.server().addFault({ method: 'GET', table: 'lignepagecp', status: 503, times: 1 });
   await _onSyncData(s, INPUT, { progress: () => undefined });
   expect((await listed(s)).felling).toEqual([
-    ['58', 'En attente'],
+    ['58', 'Incertaine : vérifiée à la prochaine synchro'],
     ['59', 'En attente'],
   ]);
+  await _onSyncData(s, INPUT, { progress: () => undefined });
+  expect((await listed(s)).felling).toEqual([
+    ['58', 'Sur le serveur'],
+    ['59', 'Sur le serveur'],
+  ]);
+  expect(standIn.server().rows('lignepagecp').filter((l) => l.numero_arbrecp === 58)).toHaveLength(1);
 });
 
 it.each([
@@ -114,6 +120,7 @@ it.each([
   ['saved here', { sync: 0, detailsync: '' }, { state: 'attente', label: 'En attente', reason: null }],
   ['saved here, no detail', { sync: null, detailsync: null }, { state: 'attente', label: 'En attente', reason: null }],
   ['refused', { sync: 0, detailsync: 'ECHEC 500' }, { state: 'refusee', label: 'Refusée : ECHEC 500', reason: 'ECHEC 500' }],
+  ['sent without a reply', { sync: 0, detailsync: 'INCERTAIN' }, { state: 'incertaine', label: 'Incertaine : vérifiée à la prochaine synchro', reason: null }],
   ['accepted after an earlier refusal', { sync: 1, detailsync: 'ECHEC 500' }, { state: 'envoyee', label: 'Sur le serveur', reason: null }],
   ['sync stored as text', { sync: '1', detailsync: 'SUCCES' }, { state: 'envoyee', label: 'Sur le serveur', reason: null }],
 ])('a line %s', (_case, row, expected) => {

@@ -1,8 +1,9 @@
 import { textOf } from '../../db/values';
 import type { SqlValue } from '../../platform/ports';
+import { UNCERTAIN } from './serverLines';
 import { compterNonSynchronises, type UnsentCounts, type UnsentDeps } from '../diagnostics/unsent';
 
-export type SendState = 'envoyee' | 'attente' | 'refusee';
+export type SendState = 'envoyee' | 'attente' | 'refusee' | 'incertaine';
 
 export interface SendStatus {
   state: SendState;
@@ -16,12 +17,15 @@ export const SEND_COLUMN = 'Envoi';
 
 /**
  * Where a captured row stands. Accepted rows and rows that came down from the server
- * carry sync 1; a refusal keeps "ECHEC " and the status until the row is accepted.
+ * carry sync 1; a refusal keeps "ECHEC " and the status until the row is accepted, a send
+ * without a reply "INCERTAIN" until the server is read.
  */
 export function sendStatusOf(row: { sync?: SqlValue; detailsync?: SqlValue }): SendStatus {
   if (Number(row.sync) === 1) return { state: 'envoyee', label: 'Sur le serveur', reason: null };
   const detail = textOf(row.detailsync).trim();
   if (detail.startsWith('ECHEC')) return { state: 'refusee', label: 'Refusée : ' + detail, reason: detail };
+  // Sent without a reply: the next run looks for it on the server before sending it again.
+  if (detail === UNCERTAIN) return { state: 'incertaine', label: 'Incertaine : vérifiée à la prochaine synchro', reason: null };
   return { state: 'attente', label: 'En attente', reason: null };
 }
 

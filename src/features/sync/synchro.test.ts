@@ -67,7 +67,18 @@ describe('_onSyncData', () => {
     const ui = progress();
     const outcome = await _onSyncData(s, INPUT, ui);
 
-    expect(outcome).toEqual({ kind: 'done', failures: 0, repriseId: SEED_IDS.currentRepriseId });
+    expect(outcome).toMatchObject({ kind: 'done', failures: 0, repriseId: SEED_IDS.currentRepriseId });
+    expect(outcome.kind === 'done' && outcome.steps.map((r) => [r.step, r.sent])).toEqual([
+      ['documentcp', 1],
+      ['pagecp', 1],
+      ['lignepagecp', 2],
+      ['documentbrh', 1],
+      ['pagebrh', 1],
+      ['lignepagebrh', 1],
+      ['foret', 1],
+      ['inventaire', 1],
+      ['photos', 1],
+    ]);
     expect(ui.seen).toEqual([true, false]);
     expect(sent()).toEqual([
       'PUT documentcp',
@@ -75,6 +86,7 @@ describe('_onSyncData', () => {
       'GET /site/zelvora/doccp/op/getLastNumber',
       'POST lignepagecp',
       'POST lignepagecp',
+      'GET lignepagecp',
       'PUT documentbrh',
       'PUT pagebrh',
       'POST lignepagebrh',
@@ -143,9 +155,20 @@ describe('_onSyncData', () => {
     server.addFault({ path: '/site/zelvora/doccp/op/getLastNumber', status: 500 });
     const outcome = await _onSyncData(failing, INPUT, progress());
 
-    // doc CC, page CC, last number, 2 lines held, doc BRH, page BRH, 1 line held, forest, tree, photos
-    expect(outcome).toEqual({ kind: 'done', failures: 11, repriseId: 303 });
-    expect(failing.notify.messages.at(-1)).toEqual({ text: failuresText(11), color: 'red', durationMs: 8000 });
+    // doc CC, page CC, 2 lines, doc BRH, page BRH, 1 line held, forest, tree, photo; the last number only noted
+    expect(outcome).toMatchObject({ kind: 'done', failures: 10, repriseId: 303 });
+    expect(failing.notify.messages.at(-1)).toEqual({ text: failuresText(10), color: 'red', durationMs: 8000 });
+    const steps = outcome.kind === 'done' ? outcome.steps : [];
+    expect(steps.find((r) => r.step === 'lignepagecp')).toEqual({
+      step: 'lignepagecp',
+      sent: 0,
+      refused: 2,
+      heldBack: 0,
+      uncertain: 0,
+      reasons: ['Ligne CC 1 : refusée (HTTP 500)', 'Ligne CC 2 : refusée (HTTP 500)'],
+    });
+    expect(steps.find((r) => r.step === 'lignepagebrh')).toMatchObject({ heldBack: 1, reasons: ['Ligne BRH 1 : sa ligne CC n’est pas encore sur le serveur'] });
+    expect(steps.find((r) => r.step === 'dernierNumero')).toMatchObject({ refused: 0, reasons: ['Dernier numéro du serveur : HTTP 500'] });
     expect(failing.notify.messages.map((m) => m.text)).not.toContain(SUCCESS_TEXT);
     expect(await unsent(failing)).toEqual({ documentcp: 1, pagecp: 1, lignepagecp: 2, documentbrh: 1, pagebrh: 1, lignepagebrh: 1 });
     expect(fs.readdirSync(folder)).toEqual(['2012.jpg']);
@@ -173,29 +196,11 @@ describe('_onSyncData', () => {
     expect(await unsent(s)).toEqual({ documentcp: 0, pagecp: 0, lignepagecp: 0, documentbrh: 0, pagebrh: 0, lignepagebrh: 0 });
   });
 
-  // The table service answers a POST with nothing that names the row, so a reply lost on
-  // the way back cannot be told from a refusal: the next run sends that line again.
-  it('sends a line again when the reply to its accepted POST was lost: the one duplicate the service cannot prevent', async () => {
-    const server = standIn.server();
-    const s = servicesFor(server);
-    const db = await s.database.getDatabase();
-    await insertLigneCp(db, { numero_arbrecp: '58' });
-    server.addFault({ method: 'POST', table: 'lignepagecp', dropReply: true, times: 1 });
-    expect(await _onSyncData(s, INPUT, progress())).toMatchObject({ kind: 'done', failures: 1 });
-    expect(await db.get('SELECT sync, RefAppWeb FROM lignepagecp')).toEqual({ sync: 0, RefAppWeb: '' });
-
-    expect(await _onSyncData(s, INPUT, progress())).toMatchObject({ kind: 'done', failures: 0 });
-    const copies = server.rows('lignepagecp').filter((l) => l.numero_arbrecp === 58 && (l.id as number) > 1200);
-    expect(copies.map((l) => l.id)).toEqual([1201, 1202]);
-    // the device points at the copy it was told about
-    expect(await db.get('SELECT sync, RefAppWeb FROM lignepagecp')).toEqual({ sync: 1, RefAppWeb: 1202 });
-  });
-
   it('stops with the error dialog when the database cannot be opened', async () => {
     const s = servicesFor(standIn.server());
     const broken = servicesFor(standIn.server(), { database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, s.log) });
     const ui = progress();
-    expect(await _onSyncData(broken, INPUT, ui)).toEqual({ kind: 'error', text: "La synchro s'est arrêtée : disque plein", repriseId: 0 });
+    expect(await _onSyncData(broken, INPUT, ui)).toEqual({ kind: 'error', text: "La synchro s'est arrêtée : disque plein", repriseId: 0, steps: [] });
     expect(broken.notify.messages).toEqual([]);
   });
 

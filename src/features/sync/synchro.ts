@@ -6,7 +6,7 @@ import { lastArbreLigneCP, syncRetourDocCC, syncRetourLignePageCC, syncRetourPag
 import { jsynchroImage } from './photoUpload';
 import { syncRetourForet, syncRetourInventaire } from './referenceUpload';
 import { authorOf, getUserInfo } from '../waybill/waybillValues';
-import { newRun, type SyncDeps, type SyncRun } from './syncRun';
+import { newRun, type StepReport, type SyncDeps, type SyncRun } from './syncRun';
 import { syncRetourDocBCBGFH, syncRetourLignePageBRH, syncRetourPageBRH } from './waybillUpload';
 
 /** What the dashboard hands to the screen. */
@@ -22,10 +22,12 @@ export interface SynchroState {
 }
 
 export type SyncOutcome =
+  /** another run of this app was going: nothing done */
+  | { kind: 'busy' }
   | { kind: 'offline' }
   | { kind: 'blocked' }
-  | { kind: 'done'; failures: number; repriseId: number }
-  | { kind: 'error'; text: string; repriseId: number };
+  | { kind: 'done'; failures: number; repriseId: number; steps: StepReport[] }
+  | { kind: 'error'; text: string; repriseId: number; steps: StepReport[] };
 
 export interface SyncUi {
   /** Shows or hides the progress dialog that covers the run. */
@@ -94,17 +96,53 @@ const UPLOADS: readonly ((deps: SyncDeps, run: SyncRun) => Promise<unknown>)[] =
   (deps, run) => jsynchroImage(deps, run),
 ];
 
+// One run at a time for the whole app, whichever screen started it; keyed by the app's
+// database service so that two devices simulated in one process each have their own.
+const running = new WeakSet<object>();
+
+/** True from the press of "Synchro des données" until that run has ended. */
+export function isSyncRunning(deps: Pick<SyncDeps, 'database'>): boolean {
+  return running.has(deps.database);
+}
+
 /**
  * "Synchro des données": the checks, then every upload behind the progress dialog, the
  * date of the run and the new felling notebook documents. Ends with one message: success
- * only when nothing failed, otherwise how many sends failed.
+ * only when nothing failed, otherwise how many sends failed. The lock is taken before
+ * `input` is awaited, so a second press while the screen still looks up the reprise is
+ * already refused.
  */
-export async function _onSyncData(deps: SyncDeps, input: SynchroInput & SynchroState, ui: SyncUi): Promise<SyncOutcome> {
+export async function _onSyncData(
+  deps: SyncDeps,
+  input: (SynchroInput & SynchroState) | Promise<SynchroInput & SynchroState>,
+  ui: SyncUi,
+): Promise<SyncOutcome> {
+  if (running.has(deps.database)) {
+    deps.log.log('⚠ Synchro déjà en cours : appui ignoré');
+    return { kind: 'busy' };
+  }
+  running.add(deps.database);
+  try {
+    return await runChecked(deps, input, ui);
+  } finally {
+    running.delete(deps.database);
+  }
+}
+
+async function runChecked(deps: SyncDeps, pending: (SynchroInput & SynchroState) | Promise<SynchroInput & SynchroState>, ui: SyncUi): Promise<SyncOutcome> {
+  let input: SynchroInput & SynchroState;
+  try {
+    input = await pending;
+  } catch (e) {
+    deps.log.log('🚨 Synchronisation interrompue : ' + errorText(e));
+    return { kind: 'error', text: interruptionText(e), repriseId: 0, steps: [] };
+  }
   if (!(await _pingInternet(deps))) {
     deps.notify.show({ text: '❌ Pas de connexion Internet, synchro impossible.', color: 'red', durationMs: 5000 });
     return { kind: 'offline' };
   }
   let repriseId = input.repriseId;
+  const run = newRun(input.exerciceId, input.userName);
   try {
     if (!(await verifierPages(deps))) {
       deps.notify.show({ text: '⚠ Synchro bloquée, certaines pages manquent de photos.', color: 'red', durationMs: 3000 });
@@ -112,7 +150,6 @@ export async function _onSyncData(deps: SyncDeps, input: SynchroInput & SynchroS
     }
     ui.progress(true);
     const db = await deps.database.getDatabase();
-    const run = newRun(input.exerciceId, input.userName);
     for (const step of UPLOADS) await step(deps, run);
     // The date of the run is kept even when some sends failed: the run did take place.
     await updateLastSync(db, deps.clock);
@@ -122,10 +159,10 @@ export async function _onSyncData(deps: SyncDeps, input: SynchroInput & SynchroS
     if (run.failures === 0) deps.notify.show({ text: SUCCESS_TEXT, color: 'green', durationMs: 3000 });
     else deps.notify.show({ text: failuresText(run.failures), color: 'red', durationMs: 8000 });
     deps.log.log(run.failures === 0 ? '✅ Synchronisation terminée' : '❌ Synchronisation terminée avec ' + run.failures + ' échec(s)');
-    return { kind: 'done', failures: run.failures, repriseId };
+    return { kind: 'done', failures: run.failures, repriseId, steps: run.steps };
   } catch (e) {
     ui.progress(false);
     deps.log.log('🚨 Synchronisation interrompue : ' + errorText(e));
-    return { kind: 'error', text: interruptionText(e), repriseId };
+    return { kind: 'error', text: interruptionText(e), repriseId, steps: run.steps };
   }
 }

@@ -22,7 +22,8 @@ import { unusedPort } from '../../../test/ports';
 
 const standIn = standInForFile();
 
-type Kind = 'ok' | 'refused' | 'broken';
+// lost: the request may have reached the server (a time-out); broken: it cannot have.
+type Kind = 'ok' | 'refused' | 'broken' | 'lost';
 interface Answer {
   name: string;
   kind: Kind;
@@ -41,7 +42,9 @@ const ANSWERS: Answer[] = [
   { name: 'a Latin-1 reply', kind: 'ok', fault: { bodyBytes: LATIN1_JSON, contentType: 'application/json; charset=ISO-8859-1' } },
   { name: '404', kind: 'refused', fault: { status: 404 } },
   { name: '500', kind: 'refused', fault: { status: 500 } },
-  { name: 'a time-out', kind: 'broken', fault: { delayMs: 20000 } },
+  // Latin-1 bytes labelled as JSON, i.e. UTF-8: a write still counts by its status.
+  { name: 'a Latin-1 reply labelled UTF-8', kind: 'ok', fault: { bodyBytes: LATIN1_JSON, contentType: 'application/json' } },
+  { name: 'a time-out', kind: 'lost', fault: { delayMs: 20000 } },
   { name: 'a refused connection', kind: 'broken', unreachable: true },
 ];
 
@@ -52,7 +55,8 @@ interface Step {
   run(s: TestServices, run: SyncRun): Promise<unknown>;
   /** what the step leaves, to compare per kind */
   state(db: Database, s: TestServices, run: SyncRun): Promise<unknown>;
-  expected: Record<Kind, unknown>;
+  /** `lost` defaults to `broken`: a PUT sent again changes nothing */
+  expected: Record<Exclude<Kind, 'lost'>, unknown> & { lost?: unknown };
 }
 
 const messages = (s: TestServices) => s.notify.messages.map((m) => `${m.color}: ${m.text}`);
@@ -92,20 +96,23 @@ const STEPS: Step[] = [
     expected: {
       // the last-number reply must carry the number: a plain OK is unreadable
       ok: { lastNumber: 1200, messages: [], failures: 0 },
-      refused: { lastNumber: null, messages: [], failures: 1 },
-      broken: { lastNumber: null, messages: [], failures: 1 },
+      // noted in the run's report only: the lines no longer depend on it
+      refused: { lastNumber: null, messages: [], failures: 0 },
+      broken: { lastNumber: null, messages: [], failures: 0 },
     },
   },
   {
     name: 'syncRetourLignePageCC',
-    target: { table: 'lignepagecp' },
+    target: { table: 'lignepagecp', method: 'POST' },
     seed: (db) => insertLigneCp(db),
     run: (s, run) => syncRetourLignePageCC(s, { ...run, lastNumber: 1200 } as SyncRun).then(() => undefined),
     state: async (db, s) => ({ row: await db.get('SELECT sync, detailsync, RefAppWeb FROM lignepagecp WHERE id = 1'), messages: messages(s) }),
     expected: {
       ok: { row: { sync: 1, detailsync: 'SUCCES', RefAppWeb: 1201 }, messages: ['green: 📊 Lignes CC trouvées : 1', 'green: Lignecp 1 synchronisé ✅'] },
-      refused: { row: { sync: 0, detailsync: expect.stringMatching(/^ECHEC (404|500)$/), RefAppWeb: '' }, messages: ['green: 📊 Lignes CC trouvées : 1', expect.stringMatching(/^red: Erreur HTTP (404|500) - \{/)] },
-      broken: { row: { sync: 0, detailsync: '', RefAppWeb: '' }, messages: ['green: 📊 Lignes CC trouvées : 1'] },
+      refused: { row: { sync: 0, detailsync: expect.stringMatching(/^ECHEC (404|500)$/), RefAppWeb: null }, messages: ['green: 📊 Lignes CC trouvées : 1', expect.stringMatching(/^red: Erreur HTTP (404|500) - \{/)] },
+      broken: { row: { sync: 0, detailsync: '', RefAppWeb: null }, messages: ['green: 📊 Lignes CC trouvées : 1'] },
+      // not on its page when read back: checked again before any new POST
+      lost: { row: { sync: 0, detailsync: 'INCERTAIN', RefAppWeb: null }, messages: ['green: 📊 Lignes CC trouvées : 1'] },
     },
   },
   {
@@ -145,6 +152,7 @@ const STEPS: Step[] = [
       ok: { row: { sync: 1, detailsync: 'SUCCES' }, messages: ['green: Lignebrh 1 synchronisé ✅'], failures: 0 },
       refused: { row: { sync: 0, detailsync: expect.stringMatching(/^ECHEC (404|500)$/) }, messages: ['red: lignes pas synchronisé'], failures: 1 },
       broken: { row: { sync: 0, detailsync: '' }, messages: [], failures: 1 },
+      lost: { row: { sync: 0, detailsync: 'INCERTAIN' }, messages: [], failures: 1 },
     },
   },
   {
@@ -190,10 +198,12 @@ describe.each(CASES)('%s, server answering %s', (_s, _a, step, answer) => {
     if (answer.fault) server.addFault({ ...step.target, ...answer.fault });
     const run = newRun(3, 'KOUAME Konan Serge');
     // a read succeeds on 200 only, and a plain "OK" carries no number
-    const kind = step.name === 'lastArbreLigneCP' && ['201', 'a reply that is not JSON'].includes(answer.name) ? 'refused' : answer.kind;
+    // (and a read decodes strictly)
+    const unreadable = ['201', 'a reply that is not JSON', 'a Latin-1 reply labelled UTF-8'];
+    const kind = step.name === 'lastArbreLigneCP' && unreadable.includes(answer.name) ? 'refused' : answer.kind;
 
     await step.run(s, run);
 
-    expect(await step.state(db, s, run)).toEqual(step.expected[kind]);
+    expect(await step.state(db, s, run)).toEqual(kind === 'lost' ? (step.expected.lost ?? step.expected.broken) : step.expected[kind]);
   });
 });

@@ -2,6 +2,7 @@ import { isWriteSuccess, logWriteReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
 import { asStored, asText, type Body, realOf, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
+import { countStep, findServerRow, isUncertain, LineTally, postLine, readServerLines, sameValue } from './serverLines';
 import type { SyncDeps, SyncRun } from './syncRun';
 
 export function documentBrhBody(row: Row, run: Pick<SyncRun, 'userName'>, deps?: Pick<SyncDeps, 'log'>): Body {
@@ -66,9 +67,12 @@ function red(deps: SyncDeps, text: string): void {
 
 /** Waybill documents changed on the device, updated in place on the server. */
 export async function syncRetourDocBCBGFH(deps: SyncDeps, run: SyncRun): Promise<void> {
+  let tally: LineTally | null = null;
+  let stopped: string | null = null;
   try {
     const db = await deps.database.getDatabase();
     const rows = await db.all('SELECT * FROM documentbrh WHERE edited=1 AND sync=0');
+    tally = new LineTally('documentbrh', rows.map((r) => integerOr0(r.id)));
     for (const row of rows) {
       const id = integerOr0(row.id);
       const json = writeBody(documentBrhBody(row, run, deps));
@@ -80,40 +84,49 @@ export async function syncRetourDocBCBGFH(deps: SyncDeps, run: SyncRun): Promise
         logWriteReply(deps.log, reply, 'DocumentBRH Jsonenvoyé : ');
         deps.log.log('Synchro Document BCBGFC : réussie');
         await db.run("UPDATE documentbrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+        tally.set(id, 'sent');
         green(deps, 'Document brh ' + id + ' synchronisé ✅');
       } else {
         logWriteReply(deps.log, reply);
         red(deps, 'Erreur synchro doc ' + id + ' ❌');
-        run.failures++;
+        tally.set(id, 'refused', 'Document BRH ' + id + ' : refusé (HTTP ' + reply.status + ')');
       }
     }
   } catch (e) {
     deps.log.log('Erreur lors de la synchro Document BCBGFC: ' + errorText(e));
     red(deps, 'Erreur générale synchro ❌');
-    run.failures++;
+    stopped = errorText(e);
+  } finally {
+    countStep(run, 'documentbrh', tally, stopped, 'Documents BRH');
   }
 }
 
 /** Waybill pages changed on the device, updated in place on the server. */
 export async function syncRetourPageBRH(deps: SyncDeps, run: SyncRun): Promise<void> {
+  let tally: LineTally | null = null;
+  let stopped: string | null = null;
   try {
     const db = await deps.database.getDatabase();
     const rows = await db.all('SELECT * FROM pagebrh WHERE edited=1 AND sync=0');
+    tally = new LineTally('pagebrh', rows.map((r) => integerOr0(r.id)));
     for (const row of rows) {
       const json = writeBody(pageBrhBody(row, run, deps));
       deps.log.log('Envoi JSON: ' + json);
       const reply = await deps.tables.update('pagebrh', String(row.id), json);
       if (logWriteReply(deps.log, reply)) {
         await db.run("UPDATE pagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+        tally.set(integerOr0(row.id), 'sent');
         green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
       } else {
-        run.failures++;
+        tally.set(integerOr0(row.id), 'refused', 'Page BRH ' + integerOr0(row.id) + ' : refusée (HTTP ' + reply.status + ')');
       }
     }
     deps.log.log('Synchro Page BCBGFC : réussie');
   } catch (e) {
     deps.log.log('Erreur lors de la synchro Page BRH: ' + errorText(e));
-    run.failures++;
+    stopped = errorText(e);
+  } finally {
+    countStep(run, 'pagebrh', tally, stopped, 'Pages BRH');
   }
 }
 
@@ -130,13 +143,28 @@ export async function fellingLineRef(db: Database, localRef: unknown): Promise<s
   return ref > 0 ? String(ref) : null;
 }
 
-/** Waybill lines, created on the server; each names its felling line by the server's number. */
+/** True when the server row is this waybill line: same page (read by it), letter and felling line. */
+export function isSameLog(local: Row, feuilletRef: string, server: Row): boolean {
+  return sameValue(asText(local.lettre_lignepagebrh), server.lettre_lignepagebrh) && sameValue(feuilletRef, server.code_ligne_cp_id);
+}
+
+/**
+ * Waybill lines, created on the server; each names its felling line by the server's number.
+ * A line whose POST got no reply is looked for on its page before it is sent again.
+ */
 export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Promise<void> {
+  let tally: LineTally | null = null;
+  let stopped: string | null = null;
   try {
     const db = await deps.database.getDatabase();
     const rows = await db.all('SELECT * FROM lignepagebrh WHERE sync=0 AND edited=1');
     deps.log.log('📊 Lignes BRH trouvées : ' + rows.length);
+    const t = new LineTally('lignepagebrh', rows.map((r) => integerOr0(r.id)));
+    tally = t;
     let waiting = 0;
+    // Pages read for uncertain lines, and server rows already matched to a device line.
+    const pages = new Map<string, Row[] | null>();
+    const matched = new Set<number>();
     for (const row of rows) {
       const id = integerOr0(row.id);
       const ref = await fellingLineRef(db, row.code_ligne_cp_id);
@@ -145,22 +173,46 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
         deps.log.log('⚠ LigneBRH ' + id + ' non envoyée : la ligne CP ' + integerOr0(row.code_ligne_cp_id) + " n'a pas encore de numéro serveur");
         // Not tried in this run: a refusal of an earlier run no longer holds.
         await db.run("UPDATE lignepagebrh SET detailsync='' WHERE id=? AND detailsync LIKE 'ECHEC%'", [row.id]);
-        run.failures++;
+        t.set(id, 'heldBack', 'Ligne BRH ' + id + ' : sa ligne CC n’est pas encore sur le serveur');
         waiting++;
         continue;
       }
+      if (isUncertain(row)) {
+        const key = String(row.code_pagebrh_id);
+        if (!pages.has(key)) pages.set(key, await readServerLines(deps, 'lignepagebrh', 'code_pagebrh_id', row.code_pagebrh_id));
+        const serverRows = pages.get(key) ?? null;
+        if (serverRows === null) {
+          t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : page non lue sur le serveur, vérifiée à la prochaine synchro');
+          continue;
+        }
+        const found = findServerRow(serverRows, matched, (server) => isSameLog(row, ref, server));
+        if (found !== null) {
+          matched.add(integerOr0(found.id));
+          deps.log.log('✅ LigneBRH ' + id + ' déjà sur le serveur (ligne ' + integerOr0(found.id) + ')');
+          await db.run("UPDATE lignepagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+          t.set(id, 'sent');
+          continue;
+        }
+      }
       const json = writeBody(ligneBrhBody(row, ref));
       deps.log.log('➡ Envoi LigneBRH ID ' + id + ' : ' + json);
-      const reply = await deps.tables.insert('lignepagebrh', json);
+      const posting = await postLine(deps, db, 'lignepagebrh', row, json, 'LigneBRH ' + id);
+      if (posting.kind !== 'reply') {
+        stopped = posting.why;
+        if (posting.kind === 'unknown') t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : pas de réponse du serveur (' + posting.why + '), vérifiée à la prochaine synchro');
+        break;
+      }
+      const reply = posting.reply;
       deps.log.log('Réponse serveur LigneBRH ' + id + ' : ' + reply.status + ' - ' + reply.text);
       if (logWriteReply(deps.log, reply)) {
         await db.run("UPDATE lignepagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+        t.set(id, 'sent');
         green(deps, 'Lignebrh ' + id + ' synchronisé ✅');
       } else {
         red(deps, 'lignes pas synchronisé');
         // Kept for the line list, which shows why the line is still on the device.
         await db.run('UPDATE lignepagebrh SET detailsync=? WHERE id=?', ['ECHEC ' + reply.status, row.id]);
-        run.failures++;
+        t.set(id, 'refused', 'Ligne BRH ' + id + ' : refusée (HTTP ' + reply.status + ')');
       }
     }
     if (waiting > 0)
@@ -171,6 +223,8 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
       });
   } catch (e) {
     deps.log.log('❌ Erreur synchro Ligne Page BRH: ' + errorText(e));
-    run.failures++;
+    stopped = errorText(e);
+  } finally {
+    countStep(run, 'lignepagebrh', tally, stopped, 'Lignes BRH');
   }
 }

@@ -2,7 +2,7 @@ import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServi
 import { FOREST, insertDocument, insertFellingLine, insertForests, insertPage, usedFlags } from '../../../test/waybillFixtures';
 import type { Database, Row } from '../../platform/ports';
 import { _loadInfosBille, saveWaybillLine } from './waybillLine';
-import { _fetchPages, _supprimercontenue, pageActions, pageCells } from './waybillPages';
+import { _fetchPages, _supprimercontenue, pageActions, pageCells, sentLinesText } from './waybillPages';
 
 let s: TestServices;
 let db: Database;
@@ -80,7 +80,8 @@ describe('_supprimercontenue', () => {
 
     expect(await usedFlags(db, first)).toEqual({ a_utlise: 0, b_utilise: 0, c_utilise: 0, d_utilise: 0 });
     expect(await usedFlags(db, second)).toEqual({ a_utlise: 0, b_utilise: 1, c_utilise: 0, d_utilise: 0 });
-    expect(await db.get('SELECT Volume FROM documentbrh')).toEqual({ Volume: 33.976 });
+    // marked for upload, so that the server gets the lower volume
+    expect(await db.get('SELECT Volume, edited, sync FROM documentbrh')).toEqual({ Volume: 33.976, edited: 1, sync: 0 });
     expect(await db.get('SELECT * FROM pagebrh WHERE id = 57')).toMatchObject({
       date_chargementbrh: '',
       destination_pagebrh: '',
@@ -99,6 +100,24 @@ describe('_supprimercontenue', () => {
     expect(await db.all('SELECT code_pagebrh_id FROM lignepagebrh')).toEqual([{ code_pagebrh_id: 58 }]);
     expect(await db.all('SELECT page_id FROM photos_brh')).toEqual([{ page_id: 58 }]);
     expect(s.notify.messages).toEqual([{ text: 'contenu supprimé avec succès !', color: 'green', durationMs: 4000 }]);
+  });
+
+  it.each([
+    ['sent', { sync: 1, detailsync: 'SUCCES' }],
+    ['sent without a reply', { sync: 0, detailsync: 'INCERTAIN' }],
+  ])('refuses to clear a page with a line %s, and says why', async (_case, flags) => {
+    const { first } = await loadTwoLogs();
+    await db.run('UPDATE lignepagebrh SET sync = ?, detailsync = ? WHERE id = (SELECT MIN(id) FROM lignepagebrh WHERE code_pagebrh_id = 57)', [flags.sync, flags.detailsync]);
+    await db.run('UPDATE documentbrh SET edited = 0, sync = 1');
+    const pages = await _fetchPages(db, 700);
+
+    expect(await _supprimercontenue(s, 57)).toEqual({ ok: false, error: sentLinesText(1) });
+
+    expect(await _fetchPages(db, 700)).toEqual(pages);
+    expect(await db.get('SELECT Volume, edited, sync FROM documentbrh')).toEqual({ Volume: 42.082, edited: 0, sync: 1 });
+    expect(await usedFlags(db, first)).toEqual({ a_utlise: 1, b_utilise: 0, c_utilise: 0, d_utilise: 0 });
+    expect(await db.all('SELECT id FROM lignepagebrh WHERE code_pagebrh_id = 57')).toHaveLength(2);
+    expect(s.notify.messages).toEqual([{ text: sentLinesText(1), color: 'red', durationMs: 6000 }]);
   });
 
   it('rolls everything back when a step fails', async () => {

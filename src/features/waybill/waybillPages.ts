@@ -57,18 +57,39 @@ export function pageActions(page: Row): PageAction[] {
 
 export type ClearOutcome = { ok: true; lastReleasedLineId: number } | { ok: false; error: string };
 
+/** Why a page whose lines reached the server keeps them: the table service cannot delete. */
+export function sentLinesText(n: number): string {
+  return (
+    '❌ Contenu non supprimé : ' +
+    n +
+    ' ligne(s) de ce feuillet sont déjà sur le serveur, qui ne peut pas les effacer. ' +
+    'Le feuillet papier se corrige avec l’administration.'
+  );
+}
+
 /**
  * Empties a page: its volume comes off its document, its logs are released in the
  * felling notebook, its header, lines and photo rows go. One transaction, and the
- * volume is the page's as stored now, so the document's total stays right.
+ * volume is the page's as stored now, so the document's total stays right. A page with
+ * a line on the server (or maybe there: sent without a reply) is refused: the lines would
+ * stay on the server, and loading the logs again would put them there twice. The document
+ * is marked for upload so that its lower volume is sent.
  */
 export async function _supprimercontenue(deps: PageDeps, pageId: number): Promise<ClearOutcome> {
   try {
     const db = await deps.database.getDatabase();
+    const sent = await db.get("SELECT COUNT(*) AS n FROM lignepagebrh WHERE code_pagebrh_id = ? AND (sync = 1 OR detailsync = 'INCERTAIN')", [pageId]);
+    const sentLines = integerOr0(sent?.n);
+    if (sentLines > 0) {
+      const text = sentLinesText(sentLines);
+      deps.log.log('⚠ Page ' + pageId + ' non vidée : ' + sentLines + ' ligne(s) déjà envoyée(s)');
+      deps.notify.show({ text, color: 'red', durationMs: 6000 });
+      return { ok: false, error: text };
+    }
     const lastReleasedLineId = await db.transaction(async (tx) => {
       const page = await tx.get('SELECT Cubage, code_docbrh_id FROM pagebrh WHERE id = ?', [pageId]);
       if (page) {
-        await tx.run('UPDATE documentbrh SET Volume = ROUND(IFNULL(Volume, 0) - ?, 3) WHERE id = ?', [
+        await tx.run('UPDATE documentbrh SET Volume = ROUND(IFNULL(Volume, 0) - ?, 3), edited = 1, sync = 0 WHERE id = ?', [
           realOr0(page.Cubage),
           integerOr0(page.code_docbrh_id),
         ]);

@@ -1,0 +1,146 @@
+// The table service has no idempotency key, so a line whose POST got no reply is looked
+// for on the server, by its page, before it is ever sent again.
+
+import { dataRows, isReadSuccess, type TextReply } from '../../api/tableService';
+import { errorText, integerOr0 } from '../../db/values';
+import type { Database, Row } from '../../platform/ports';
+import { countHeldBack, countRefused, countSent, countUncertain, stepReport, type SyncDeps, type SyncRun, type SyncStepName } from './syncRun';
+
+/** Kept on a line whose POST may have been carried out: sent, but not known to be on the server. */
+export const UNCERTAIN = 'INCERTAIN';
+
+export function isUncertain(row: Row): boolean {
+  return String(row.detailsync ?? '').trim() === UNCERTAIN;
+}
+
+/** True when the request cannot have reached the server (connection refused, name not found). */
+export function neverSent(e: unknown): boolean {
+  // Walked by shape: the platform's errors may come from another realm than `Error`.
+  let cause: unknown = e;
+  for (let depth = 0; depth < 5 && typeof cause === 'object' && cause !== null; depth++) {
+    const { code, message } = cause as { code?: unknown; message?: unknown };
+    if (/ECONNREFUSED|ENOTFOUND|EAI_AGAIN/.test(String(code ?? '') + ' ' + String(message ?? ''))) return true;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
+/** The server's lines of one page; null when they could not be read (the reason is logged). */
+export async function readServerLines(deps: SyncDeps, table: string, pageColumn: string, pageId: unknown): Promise<Row[] | null> {
+  try {
+    const reply = await deps.tables.read([
+      ['table', table],
+      [pageColumn, String(pageId)],
+    ]);
+    if (!isReadSuccess(reply.status)) {
+      deps.log.log('⚠ Lecture ' + table + ' de la page ' + String(pageId) + ' : HTTP ' + reply.status);
+      return null;
+    }
+    return dataRows(reply.text) as Row[];
+  } catch (e) {
+    deps.log.log('⚠ Lecture ' + table + ' de la page ' + String(pageId) + ' impossible : ' + errorText(e));
+    return null;
+  }
+}
+
+/** Same stored value on both sides: numbers by value (the server may write 2500 for 2500.0), texts as written. */
+export function sameValue(local: unknown, server: unknown): boolean {
+  const a = typeof local === 'string' ? local.trim() : local;
+  const b = typeof server === 'string' ? server.trim() : server;
+  const na = a === null || a === undefined || a === '' ? 0 : Number(a);
+  const nb = b === null || b === undefined || b === '' ? 0 : Number(b);
+  if (Number.isFinite(na) && Number.isFinite(nb)) return Math.abs(na - nb) < 1e-6;
+  return String(a ?? '') === String(b ?? '');
+}
+
+/** The server row holding `local`, among those not yet owned by another device line; null when none. */
+export function findServerRow(serverRows: readonly Row[], owned: Set<number>, matches: (server: Row) => boolean): Row | null {
+  for (const row of serverRows) {
+    const id = integerOr0(row.id);
+    if (id > 0 && !owned.has(id) && matches(row)) return row;
+  }
+  return null;
+}
+
+export type LineOutcome = 'sent' | 'refused' | 'uncertain' | 'heldBack';
+
+/**
+ * What became of each line a step selected; counted into the run once, at the end, so a
+ * step cut short still counts every line it did not try.
+ */
+export class LineTally {
+  private readonly outcomes = new Map<number, { outcome: LineOutcome; reason: string | null }>();
+
+  constructor(
+    private readonly step: SyncStepName,
+    private readonly ids: readonly number[],
+  ) {}
+
+  /** The line's outcome so far; a later one replaces it (an uncertain line found on the server is sent). */
+  set(id: number, outcome: LineOutcome, reason: string | null = null): void {
+    this.outcomes.set(id, { outcome, reason });
+  }
+
+  get(id: number): LineOutcome | undefined {
+    return this.outcomes.get(id)?.outcome;
+  }
+
+  /** Counts every line; one without an outcome was not tried, which `untried` says ("{n}" for how many). */
+  countInto(run: SyncRun, untried: string | null): void {
+    const reasons: string[] = [];
+    const n = { sent: 0, refused: 0, uncertain: 0, heldBack: 0 };
+    let notTried = 0;
+    for (const id of this.ids) {
+      const o = this.outcomes.get(id);
+      if (!o) notTried++;
+      else if (o.reason !== null && o.outcome !== 'sent') reasons.push(o.reason);
+      n[o?.outcome ?? 'heldBack']++;
+    }
+    if (notTried > 0 && untried !== null) reasons.push(untried.replace('{n}', String(notTried)));
+    countSent(run, this.step, n.sent);
+    countRefused(run, this.step, null, n.refused);
+    countUncertain(run, this.step, null, n.uncertain);
+    countHeldBack(run, this.step, null, n.heldBack);
+    if (reasons.length > 0) stepReport(run, this.step).reasons.push(...reasons);
+  }
+}
+
+/**
+ * Counts a step's rows into the run. A step stopped by `stopped` (an error text) before
+ * it selected its rows counts one failure; rows it did not try count as held back.
+ */
+export function countStep(run: SyncRun, step: SyncStepName, tally: LineTally | null, stopped: string | null, label: string): void {
+  if (tally === null) {
+    if (stopped !== null) countRefused(run, step, label + ' : ' + stopped);
+    return;
+  }
+  tally.countInto(run, stopped === null ? null : label + ' : {n} non tenté(s) (' + stopped + ')');
+}
+
+export type PostOutcome =
+  | { kind: 'reply'; reply: TextReply }
+  /** the request cannot have reached the server; the line is as it was */
+  | { kind: 'unsent'; why: string }
+  /** it may have been carried out; the line stays uncertain */
+  | { kind: 'unknown'; why: string };
+
+/**
+ * POSTs a new line, marked uncertain before the request: a reply lost, or the app closed
+ * while waiting, leaves it so, and the next run looks for it before sending it again.
+ */
+export async function postLine(deps: SyncDeps, db: Database, table: 'lignepagecp' | 'lignepagebrh', row: Row, json: string, label: string): Promise<PostOutcome> {
+  const clearRef = table === 'lignepagecp' ? ', RefAppWeb=NULL' : '';
+  await db.run(`UPDATE ${table} SET detailsync=?${clearRef} WHERE id=?`, [UNCERTAIN, row.id ?? null]);
+  try {
+    return { kind: 'reply', reply: await deps.tables.insert(table, json) };
+  } catch (e) {
+    const why = errorText(e);
+    if (neverSent(e)) {
+      await db.run(`UPDATE ${table} SET detailsync=? WHERE id=?`, [row.detailsync ?? '', row.id ?? null]);
+      deps.log.log('❌ ' + label + ' non envoyée : ' + why);
+      return { kind: 'unsent', why };
+    }
+    deps.log.log('❌ ' + label + ' sans réponse du serveur : ' + why);
+    return { kind: 'unknown', why };
+  }
+}
