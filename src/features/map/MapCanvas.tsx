@@ -35,7 +35,7 @@ function createMapResponder(latest: { current: Latest }, setShift: (s: Shift) =>
     last = null;
     return done;
   };
-  return PanResponder.create({
+  const responder = PanResponder.create({
     onStartShouldSetPanResponder: () => true,
     onMoveShouldSetPanResponder: () => true,
     onPanResponderGrant: (e) => {
@@ -69,6 +69,10 @@ function createMapResponder(latest: { current: Latest }, setShift: (s: Shift) =>
       setShift(null);
     },
   });
+  const update = (now: Latest) => {
+    latest.current = now;
+  };
+  return { responder, update };
 }
 
 /**
@@ -77,14 +81,8 @@ function createMapResponder(latest: { current: Latest }, setShift: (s: Shift) =>
  */
 export function MapCanvas({ points, view, size, selected, user, onSize, onViewChange, onTap }: MapCanvasProps) {
   const [shift, setShift] = useState<Shift>(null);
-  const [gesture] = useState(() => {
-    const latest = { current: { view, size, onViewChange, onTap } };
-    return { latest, responder: createMapResponder(latest, setShift) };
-  });
-  useEffect(() => {
-    gesture.latest.current = { view, size, onViewChange, onTap };
-  });
-  const responder = gesture.responder;
+  const [{ responder, update }] = useState(() => createMapResponder({ current: { view, size, onViewChange, onTap } }, setShift));
+  useEffect(() => update({ view, size, onViewChange, onTap }));
 
   const paths = useMemo(() => (size.width > 0 ? statePaths(points, view, size) : ['', '', '']), [points, view, size]);
   const grid = useMemo(() => gridLines(view, size), [view, size]);

@@ -41,8 +41,8 @@ export function MapCanvas({ points, view, size, selected, user, onSize, onViewCh
   useEffect(() => {
     live.current = view;
     schedule();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- schedule reads the latest props through refs
   }, [view]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- schedule reads the latest props through refs
   useEffect(schedule, [points, size, selected, user]);
 
   useEffect(() => {
