@@ -128,7 +128,8 @@ LEFT JOIN zone_hemispherique z ON z.id = lp.zh_arbrecp_id
 LEFT JOIN essence e ON e.id = lp.nom_essencecp_id
 WHERE d.num_foret = ? AND iv.id IS NULL`;
 
-interface Placed {
+/** A tree as read, before it is carried over to the map's zone. */
+export interface PlacedTree {
   tree: MapTree;
   x: number | null;
   y: number | null;
@@ -142,7 +143,7 @@ function inventoryState(r: Record<string, SqlValue>): TreeState {
 }
 
 /** The zone most of the trees are given in; trees of another zone are carried over to it. */
-function mainZone(placed: readonly Placed[]): UtmZone {
+function mainZone(placed: readonly PlacedTree[]): UtmZone {
   const tally = new Map<string, { zone: UtmZone; n: number }>();
   for (const p of placed) {
     if (!p.zone || p.x === null) continue;
@@ -163,7 +164,7 @@ export async function chargerCarte(deps: MapDeps, forest: { perimeterId: number;
     const db = await deps.database.getDatabase();
     const inventory = await db.all<Record<string, SqlValue>>(INVENTORY_SQL, [forest.perimeterId]);
     const strays = await db.all<Record<string, SqlValue>>(STRAY_LINES_SQL, [forest.perimeter]);
-    const placed: Placed[] = [];
+    const placed: PlacedTree[] = [];
     for (const r of inventory) {
       placed.push({
         tree: {
@@ -203,7 +204,8 @@ export async function chargerCarte(deps: MapDeps, forest: { perimeterId: number;
   }
 }
 
-function placeTrees(placed: readonly Placed[]): TreeMapData {
+/** The trees in typed arrays on the zone most of them use. */
+export function placeTrees(placed: readonly PlacedTree[]): TreeMapData {
   const zone = mainZone(placed);
   const withXY = placed.filter((p) => p.x !== null && p.y !== null);
   const xs = new Float64Array(withXY.length);
