@@ -1,6 +1,6 @@
 // The tree map in Chromium: the first drawing of a forest's trees (50,000 at the whole) and a
 // pan frame (20,000 at the whole), each against a bare canvas loop over the same points in the
-// same page. Beside them, for the choice of the drawing surface, the time to the first painted
+// same page (3 by 3 squares written into a pixel buffer, put at once). Beside them, for the choice of the drawing surface, the time to the first painted
 // frame of the canvas against SVG (one path per state; one element per tree, as a vector
 // library renders it in a browser).
 import path from 'node:path';
@@ -8,15 +8,6 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../../test/e2e/chromium';
 import { job, median, peakRssMiB, runMain, type BenchReport, type Figure } from './common';
-
-type Bench = {
-  setup(n: number): number;
-  appFirst(): number;
-  bareFirst(): number;
-  appPan(frames: number): number[];
-  barePan(frames: number): number[];
-  toFrame(kind: 'canvas' | 'svgPath' | 'svgCircles'): Promise<number>;
-};
 
 const FIRST_TREES = 50_000;
 const PAN_TREES = 20_000;
@@ -31,6 +22,7 @@ runMain(async (): Promise<BenchReport> => {
   const panN = Math.round(PAN_TREES * j.scale);
   const app: number[] = [];
   const bare: number[] = [];
+  const fillRects: number[] = [];
   const panApp: number[] = [];
   const panBare: number[] = [];
   const frame = { canvas: [] as number[], svgPath: [] as number[], svgCircles: [] as number[] };
@@ -56,6 +48,7 @@ runMain(async (): Promise<BenchReport> => {
       if (run === 0) continue;
       app.push(pair[0]);
       bare.push(pair[1]);
+      fillRects.push(await call<number>('fillRectFirst'));
       for (const k of ['canvas', 'svgPath', 'svgCircles'] as const) frame[k].push(await call<number>('toFrame', k));
     }
     await call('setup', panN);
@@ -81,11 +74,11 @@ runMain(async (): Promise<BenchReport> => {
       appMs: app,
       baselineMs: bare,
       target: { max: 300 },
-      note: `bare canvas loop ${ms(bare)}; to the painted frame: canvas ${ms(frame.canvas)}, SVG path per state ${ms(frame.svgPath)}, SVG element per tree ${ms(frame.svgCircles)}`,
+      note: `bare pixel loop ${ms(bare)}; one fillRect a tree ${ms(fillRects)}; to the painted frame: canvas ${ms(frame.canvas)}, SVG path per state ${ms(frame.svgPath)}, SVG element per tree ${ms(frame.svgCircles)}`,
     },
     {
       key: 'firstRatio',
-      label: 'first drawing vs bare canvas loop',
+      label: 'first drawing vs bare pixel loop',
       unit: 'x',
       value: median(ratio(app, bare)),
       runs: ratio(app, bare),
@@ -99,11 +92,11 @@ runMain(async (): Promise<BenchReport> => {
       appMs: panApp,
       baselineMs: panBare,
       target: { max: 16 },
-      note: `bare canvas loop ${ms(panBare)} a frame; ${PAN_FRAMES} frames a run`,
+      note: `bare pixel loop ${ms(panBare)} a frame; ${PAN_FRAMES} frames a run`,
     },
     {
       key: 'panRatio',
-      label: 'pan frame vs bare canvas loop',
+      label: 'pan frame vs bare pixel loop',
       unit: 'x',
       value: median(ratio(panApp, panBare)),
       runs: ratio(panApp, panBare),

@@ -41,6 +41,37 @@ const flush = (ctx: CanvasRenderingContext2D) => ctx.getImageData(0, 0, 1, 1);
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 let rows: PlacedTree[] = [];
+let image: ImageData | null = null;
+
+/** The trees in pixels of the whole-forest view, zoomed by a factor. */
+function screenPoints(zoom: number) {
+  const m = map!;
+  const view = fitView(m.bounds, SIZE);
+  const px = new Float32Array(m.xs.length);
+  const py = new Float32Array(m.xs.length);
+  for (let i = 0; i < px.length; i++) {
+    px[i] = SIZE.width / 2 + (m.xs[i] - view.cx) * view.ppm * zoom;
+    py[i] = SIZE.height / 2 - (m.ys[i] - view.cy) * view.ppm * zoom;
+  }
+  return { px, py };
+}
+
+function barePixels(ctx: CanvasRenderingContext2D, px: Float32Array, py: Float32Array, shift: number) {
+  if (!image) image = ctx.createImageData(SIZE.width, SIZE.height);
+  const words = new Uint32Array(image.data.buffer);
+  words.fill(0xfff8fcfa);
+  const W = SIZE.width;
+  for (let i = 0; i < px.length; i++) {
+    const x = Math.round(px[i]) + shift;
+    const y = Math.round(py[i]);
+    if (x < 1 || x >= W - 1 || y < 1 || y >= SIZE.height - 1) continue;
+    const at = y * W + x;
+    words[at - W - 1] = words[at - W] = words[at - W + 1] = 0xff327d2e;
+    words[at - 1] = words[at] = words[at + 1] = 0xff327d2e;
+    words[at + W - 1] = words[at + W] = words[at + W + 1] = 0xff327d2e;
+  }
+  ctx.putImageData(image, 0, 0);
+}
 let map: TreeMapData | null = null;
 
 const bench = {
@@ -58,17 +89,19 @@ const bench = {
     flush(ctx);
     return performance.now() - t0;
   },
-  /** The same points, already in pixels, one fillRect each. */
+  /** The bare loop: the same points, already in pixels, as 3 by 3 squares in a pixel buffer put at once. */
   bareFirst(): number {
     const ctx = surface();
-    const m = map!;
-    const view = fitView(m.bounds, SIZE);
-    const px = new Float32Array(m.xs.length);
-    const py = new Float32Array(m.xs.length);
-    for (let i = 0; i < px.length; i++) {
-      px[i] = SIZE.width / 2 + (m.xs[i] - view.cx) * view.ppm;
-      py[i] = SIZE.height / 2 - (m.ys[i] - view.cy) * view.ppm;
-    }
+    const { px, py } = screenPoints(1);
+    const t0 = performance.now();
+    barePixels(ctx, px, py, 0);
+    flush(ctx);
+    return performance.now() - t0;
+  },
+  /** The naive way, for comparison: one fillRect a point. */
+  fillRectFirst(): number {
+    const ctx = surface();
+    const { px, py } = screenPoints(1);
     const t0 = performance.now();
     ctx.fillStyle = '#2E7D32';
     for (let i = 0; i < px.length; i++) ctx.fillRect(px[i] - 1.5, py[i] - 1.5, 3, 3);
@@ -93,18 +126,11 @@ const bench = {
   },
   barePan(frames: number): number[] {
     const ctx = surface();
-    const m = map!;
-    const view = fitView(m.bounds, SIZE);
+    const { px, py } = screenPoints(1.2);
     const out: number[] = [];
     for (let f = 0; f < frames; f++) {
       const t0 = performance.now();
-      ctx.fillStyle = '#FFFFFF';
-      ctx.fillRect(0, 0, SIZE.width, SIZE.height);
-      ctx.fillStyle = '#2E7D32';
-      const shift = f * 7;
-      for (let i = 0; i < m.xs.length; i++) {
-        ctx.fillRect(SIZE.width / 2 + (m.xs[i] - view.cx) * view.ppm * 1.2 + shift - 1.5, SIZE.height / 2 - (m.ys[i] - view.cy) * view.ppm * 1.2 - 1.5, 3, 3);
-      }
+      barePixels(ctx, px, py, f * 7);
       flush(ctx);
       out.push(performance.now() - t0);
     }

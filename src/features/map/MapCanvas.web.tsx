@@ -31,7 +31,7 @@ export function MapCanvas({ points, view, size, selected, user, onSize, onViewCh
       el.height = h;
     }
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    drawFrame(ctx, { points: p.points, view: live.current, size: p.size, selected: p.selected, user: p.user });
+    drawFrame(ctx, { points: p.points, view: live.current, size: p.size, selected: p.selected, user: p.user }, dpr);
   };
   const schedule = () => {
     if (!frame.current) frame.current = requestAnimationFrame(paint);

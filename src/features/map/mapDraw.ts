@@ -91,59 +91,95 @@ export function gridLines(view: MapView, size: MapSize): { step: number; xs: num
 /** The subset of the 2D canvas the map draws with (also what the bench's page gives). */
 export type Canvas2D = Pick<
   CanvasRenderingContext2D,
-  'fillStyle' | 'strokeStyle' | 'lineWidth' | 'globalAlpha' | 'fillRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'rect' | 'arc' | 'fill' | 'stroke' | 'clearRect'
+  'fillStyle' | 'strokeStyle' | 'lineWidth' | 'globalAlpha' | 'beginPath' | 'arc' | 'fill' | 'stroke' | 'createImageData' | 'putImageData'
 >;
 
-/** One whole frame on a canvas. */
-export function drawFrame(ctx: Canvas2D, frame: MapFrame): number {
+/** A colour as one pixel of ImageData read as 32-bit words (little-endian: alpha, blue, green, red). */
+function pixelOf(hex: string): number {
+  const v = parseInt(hex.slice(1), 16);
+  return ((0xff << 24) | ((v & 0xff) << 16) | (v & 0xff00) | ((v >> 16) & 0xff)) >>> 0;
+}
+
+const BACKGROUND = '#FAFCF8';
+const STATE_PIXELS = STATE_COLOURS.map(pixelOf);
+
+let buffer: { image: ImageData; words: Uint32Array } | null = null;
+const stamps = new Map<string, Int32Array>();
+
+/** The pixel offsets of a dot of this radius on a row of this width: a square when small, else a disc. */
+function stampOf(r: number, width: number): Int32Array {
+  const key = r + '/' + width;
+  let s = stamps.get(key);
+  if (s) return s;
+  const out: number[] = [];
+  const square = r < 3;
+  for (let dy = -r; dy <= r; dy++) for (let dx = -r; dx <= r; dx++) if (square || dx * dx + dy * dy <= r * r + r) out.push(dy * width + dx);
+  s = Int32Array.from(out);
+  stamps.set(key, s);
+  return s;
+}
+
+/**
+ * One whole frame. The grid and the trees are written straight into the pixels and put on the
+ * canvas at once, which costs the same for 50 or 50,000 trees' worth of calls; the chosen tree
+ * and the user are drawn over them. `dpr`: device pixels per screen pixel; the context's own
+ * transform must already scale by it.
+ */
+export function drawFrame(ctx: Canvas2D, frame: MapFrame, dpr = 1): number {
   const { view, size } = frame;
-  ctx.fillStyle = '#FAFCF8';
-  ctx.fillRect(0, 0, size.width, size.height);
+  const W = Math.max(1, Math.round(size.width * dpr));
+  const H = Math.max(1, Math.round(size.height * dpr));
+  if (!buffer || buffer.image.width !== W || buffer.image.height !== H) {
+    const image = ctx.createImageData(W, H);
+    buffer = { image, words: new Uint32Array(image.data.buffer) };
+  }
+  const px = buffer.words;
+  px.fill(pixelOf(BACKGROUND));
 
   const grid = gridLines(view, size);
-  if (grid.xs.length + grid.ys.length > 0) {
-    ctx.strokeStyle = GRID_COLOUR;
-    ctx.lineWidth = 1;
-    ctx.beginPath();
-    for (const x of grid.xs) {
-      ctx.moveTo(Math.round(x) + 0.5, 0);
-      ctx.lineTo(Math.round(x) + 0.5, size.height);
-    }
-    for (const y of grid.ys) {
-      ctx.moveTo(0, Math.round(y) + 0.5);
-      ctx.lineTo(size.width, Math.round(y) + 0.5);
-    }
-    ctx.stroke();
+  const line = pixelOf(GRID_COLOUR);
+  for (const x of grid.xs) {
+    const c = Math.round(x * dpr);
+    if (c >= 0 && c < W) for (let r = 0, at = c; r < H; r++, at += W) px[at] = line;
+  }
+  for (const y of grid.ys) {
+    const r = Math.round(y * dpr);
+    if (r >= 0 && r < H) px.fill(line, r * W, r * W + W);
   }
 
-  const r = dotRadius(view.ppm);
-  const seen = cull(frame.points, view, size, r);
-  const round = r >= 3;
+  const radius = dotRadius(view.ppm);
+  const rd = Math.max(1, Math.round(radius * dpr));
+  const stamp = stampOf(rd, W);
+  const seen = cull(frame.points, view, size, radius);
   for (let s = 0; s < 3; s++) {
-    const from = seen.starts[s];
-    const to = from + seen.counts[s];
-    if (to === from) continue;
-    ctx.fillStyle = STATE_COLOURS[s];
-    if (!round) {
-      // Small dots: squares are as readable and far cheaper than arcs.
-      const d = r * 2;
-      for (let k = from; k < to; k++) ctx.fillRect(seen.px[k] - r, seen.py[k] - r, d, d);
-      continue;
+    const colour = STATE_PIXELS[s];
+    for (let k = seen.starts[s], end = seen.starts[s] + seen.counts[s]; k < end; k++) {
+      const cx = Math.round(seen.px[k] * dpr);
+      const cy = Math.round(seen.py[k] * dpr);
+      if (cx - rd >= 0 && cx + rd < W && cy - rd >= 0 && cy + rd < H) {
+        const at = cy * W + cx;
+        for (let i = 0; i < stamp.length; i++) px[at + stamp[i]] = colour;
+        continue;
+      }
+      // At the edge: only the pixels on the screen.
+      for (let dy = -rd; dy <= rd; dy++) {
+        const y = cy + dy;
+        if (y < 0 || y >= H) continue;
+        for (let dx = -rd; dx <= rd; dx++) {
+          const x = cx + dx;
+          if (x >= 0 && x < W && (rd < 3 || dx * dx + dy * dy <= rd * rd + rd)) px[y * W + x] = colour;
+        }
+      }
     }
-    ctx.beginPath();
-    for (let k = from; k < to; k++) {
-      ctx.moveTo(seen.px[k] + r, seen.py[k]);
-      ctx.arc(seen.px[k], seen.py[k], r, 0, Math.PI * 2);
-    }
-    ctx.fill();
   }
+  ctx.putImageData(buffer.image, 0, 0);
 
   if (frame.selected >= 0 && frame.selected < frame.points.xs.length) {
     const p = toScreen(view, size, frame.points.xs[frame.selected], frame.points.ys[frame.selected]);
     ctx.strokeStyle = SELECTED_COLOUR;
     ctx.lineWidth = 3;
     ctx.beginPath();
-    ctx.arc(p.px, p.py, r + 6, 0, Math.PI * 2);
+    ctx.arc(p.px, p.py, radius + 6, 0, Math.PI * 2);
     ctx.stroke();
   }
 
