@@ -2,9 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { SEED_IDS } from '../../server/seed';
+import { toLatLon } from 'utm';
 import { describeBrowser, openApp, standIn, visibleText } from './browser';
 import {
   back,
+  choosePerimeter,
+  enrol,
   CURRENT_NOTEBOOK,
   CURRENT_WAYBILL,
   fillFellingHeader,
@@ -14,6 +17,7 @@ import {
   openNotebook,
   openWaybill,
   reachDashboard,
+  signIn,
 } from './flows';
 
 jest.setTimeout(600000);
@@ -114,6 +118,53 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
       throw new Error(String(e) + '\n' + app.logs.slice(-30).join('\n'));
     } finally {
       await app.close();
+    }
+  });
+
+  it('draws the large operator\'s forest on the map and tells a tapped tree\'s distance and bearing', async () => {
+    await standIn.call('POST', 'reset', { seed: 'large' });
+    const app = await openApp();
+    const { page, context } = app;
+    try {
+      // The user stands in the middle of the first large forest (zone 30N).
+      const here = toLatLon(359000, 671000, 30, undefined, true);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: here.latitude, longitude: here.longitude, accuracy: 9 });
+      await enrol(page);
+      await signIn(page);
+      await page.getByText('Cliquez sur le logo pour lancer la synchronisation !').waitFor({ timeout: 20000 });
+      await page.getByRole('button', { name: 'Logo Zelvora' }).click();
+      await visibleText(page, 'Forêt : PEF 22010').waitFor({ timeout: 300000 });
+      await choosePerimeter(page, 'PEF 22010');
+
+      await visibleText(page, 'CARTE DES ARBRES').click();
+      await visibleText(page, /^Sur pied \(\d+\)$/, false).waitFor({ timeout: 30000 });
+      await visibleText(page, 'Ma position ± 9 m').waitFor({ timeout: 20000 });
+      const legend = await page.getByTestId('carte-legende').innerText();
+      const counted = [...legend.matchAll(/\((\d+)\)/g)].reduce((sum, m) => sum + Number(m[1]), 0);
+      expect(counted).toBe(10000);
+
+      // The search brings tree 5000 to the middle; a tap there shows it.
+      await page.getByLabel("Numéro d'arbre").fill('5000');
+      await page.getByRole('button', { name: "Centrer sur l'arbre" }).click();
+      await visibleText(page, 'Fermer').click();
+      const canvas = page.getByTestId('carte-canvas');
+      const box = (await canvas.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const card = page.getByTestId('carte-arbre');
+      await card.getByText(/^Arbre 5000 · .+ · \d+ m · \d+°$/).waitFor();
+      await card.getByText(/^État : (Sur pied|Abattu|Abattu et chargé)$/).waitFor();
+
+      // Zoomed out with the wheel, the tree's neighbours all around it.
+      for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: path.join(SHOTS, 'carte-des-arbres.png') });
+    } catch (e) {
+      await page.screenshot({ path: path.resolve(__dirname, '../../.tmp/map-failure.png') }).catch(() => undefined);
+      throw new Error(String(e) + '\n' + app.logs.slice(-30).join('\n'));
+    } finally {
+      await app.close();
+      await standIn.reset();
     }
   });
 });
