@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
+import type { LocationReading } from '../../platform/ports';
 import { BottomSheetPicker, Input, TitleBar, colors, useBusyAction } from '../../ui';
 import { MapCanvas } from './MapCanvas';
 import { STATE_COLOURS, dotRadius } from './mapDraw';
@@ -41,16 +42,12 @@ export function CarteArbres({ navigation, route }: Props) {
   const [size, setSize] = useState<MapSize>({ width: 0, height: 0 });
   const [chosenView, setView] = useState<MapView | null>(null);
   const [selected, setSelected] = useState(-1);
-  const [position, setPosition] = useState<PositionState>({ kind: 'waiting' });
+  const [reading, setReading] = useState<LocationReading | null>(null);
   const [search, setSearch] = useState('');
   const [pages, setPages] = useState<OpenPage[] | null>(null);
   const { run } = useBusyAction();
-  const zoneRef = useRef<TreeMapOutcome | null>(null);
-  useEffect(() => {
-    zoneRef.current = outcome;
-  }, [outcome]);
-
   const map = outcome?.ok ? outcome.map : null;
+  const position: PositionState = useMemo(() => (reading && map ? positionFrom(reading, map.zone) : { kind: 'waiting' }), [reading, map]);
 
   // Read again each time the screen comes back: a tree felled meanwhile changes colour.
   useEffect(() => {
@@ -64,10 +61,7 @@ export function CarteArbres({ navigation, route }: Props) {
     let stop: (() => void) | null = null;
     const start = () => {
       stop?.();
-      stop = suivrePosition(services, (reading) => {
-        const current = zoneRef.current;
-        if (current?.ok) setPosition(positionFrom(reading, current.map.zone));
-      });
+      stop = suivrePosition(services, setReading);
     };
     const halt = () => {
       stop?.();
