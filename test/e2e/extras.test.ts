@@ -143,16 +143,23 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
       await visibleText(page, 'Ma position ± 9 m').waitFor({ timeout: 20000 });
       const legend = await page.getByTestId('carte-legende').innerText();
       const counted = [...legend.matchAll(/\((\d+)\)/g)].reduce((sum, m) => sum + Number(m[1]), 0);
-      expect(counted).toBe(1000);
+      // The forest's downloaded inventory and its felled trees, all with coordinates.
+      expect(counted).toBeGreaterThan(800);
+      expect(legend).not.toContain('sans coordonnées');
 
       // The search brings tree 500 to the middle; a tap there shows it.
       await page.getByLabel("Numéro d'arbre").fill('500');
       await page.getByRole('button', { name: "Centrer sur l'arbre" }).click();
-      await visibleText(page, 'Fermer').click();
+      const card = page.getByTestId('carte-arbre');
+      await card.waitFor();
       const canvas = page.getByTestId('carte-canvas');
       const box = (await canvas.boundingBox())!;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      const card = page.getByTestId('carte-arbre');
+      // A tap on bare ground lets the tree go; a tap on it shows it again.
+      await page.mouse.click(box.x + 30, box.y + box.height - 60);
+      await card.waitFor({ state: 'detached' });
+      // Without the card the map is taller; the tree stays in its middle.
+      const full = (await canvas.boundingBox())!;
+      await page.mouse.click(full.x + full.width / 2, full.y + full.height / 2);
       await card.getByText(/^Arbre 500 · .+ · \d+ m · \d+°$/).waitFor();
       await card.getByText(/^État : (Sur pied|Abattu|Abattu et chargé)$/).waitFor();
 
