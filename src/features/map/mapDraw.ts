@@ -24,7 +24,7 @@ export interface MapFrame {
 }
 
 /** Radius of a tree in pixels: a visible dot far out, about a crown when zoomed in. */
-export const dotRadius = (ppm: number) => Math.max(1.5, Math.min(8, ppm * 3));
+export const dotRadius = (ppm: number) => Math.max(2, Math.min(8, ppm * 3));
 
 /** Screen positions of the trees in view, grouped by state; the arrays are reused from frame to frame. */
 export interface Visible {

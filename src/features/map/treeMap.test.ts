@@ -2,6 +2,8 @@ import { toLatLon } from 'utm';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import type { Database } from '../../platform/ports';
 import { IDS, seedNotebook } from '../felling/fellingTestData';
+import { cull } from './mapDraw';
+import { gestureView } from './mapGesture';
 import { bearingDistance, gridStep, scaleBar, zoomAt, toMetres } from './mapView';
 import { abattreArbre, chargerCarte, findTree, fromDegrees, pagesOuvertes, positionFrom, projectPoint, treeHeadline, type TreeMapData } from './treeMap';
 
@@ -56,6 +58,22 @@ describe('scale, grid and bearing', () => {
     const r = bearingDistance({ x: 0, y: 0 }, { x, y });
     expect(r.metres).toBeCloseTo(metres, 0);
     expect(r.degrees).toBe(degrees);
+  });
+
+  it('pinches about the fingers and drags by their centre; keeps only the trees in view, grouped by state', () => {
+    const size = { width: 400, height: 800 };
+    const start = { view: { cx: 1000, cy: 2000, ppm: 0.5 }, centre: { x: 200, y: 400 }, spread: 100 };
+    // Fingers twice as far apart, both moved 40 px right: twice the zoom, the ground 80 m further left.
+    const g = gestureView(start, size, [
+      { x: 140, y: 400 },
+      { x: 340, y: 400 },
+    ]);
+    expect(g.view).toEqual({ cx: 1000 - 40 / 1, cy: 2000, ppm: 1 });
+    expect(g.scale).toBe(2);
+    const points = { xs: Float64Array.from([1000, 1100, 5000, 990]), ys: Float64Array.from([2000, 2000, 2000, 1990]), states: Uint8Array.from([2, 0, 2, 1]) };
+    const seen = cull(points, { cx: 1000, cy: 2000, ppm: 1 }, size, 0);
+    expect([seen.total, Array.from(seen.counts)]).toEqual([3, [1, 1, 1]]);
+    expect(Array.from(seen.px.slice(0, 3))).toEqual([300, 190, 200]);
   });
 
   it('zooms about the pointer: the ground under it stays there', () => {
