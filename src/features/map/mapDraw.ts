@@ -206,18 +206,30 @@ export function drawFrame(ctx: Canvas2D, frame: MapFrame, dpr = 1): number {
   return seen.total;
 }
 
-/** The trees in view as one vector path per state (dots as small squares or circles). */
+/**
+ * The trees in view as one vector path per state (dots as small squares or circles). Far out,
+ * dots of one state that fall on the same spot of the screen are written once: the path stays
+ * bounded by the screen, not by the forest.
+ */
 export function statePaths(points: MapPoints, view: MapView, size: MapSize): string[] {
   const r = dotRadius(view.ppm);
   const seen = cull(points, view, size, r);
   const paths: string[] = [];
   const d = +(r * 2).toFixed(1);
   const rr = +r.toFixed(1);
+  const cell = Math.max(1, Math.round(r));
+  const cols = Math.ceil((size.width + 2 * r) / cell) + 1;
+  const rows = Math.ceil((size.height + 2 * r) / cell) + 1;
+  const taken = new Uint8Array(cols * rows);
   for (let s = 0; s < 3; s++) {
+    taken.fill(0);
     const parts: string[] = [];
     for (let k = seen.starts[s], end = seen.starts[s] + seen.counts[s]; k < end; k++) {
       const x = seen.px[k];
       const y = seen.py[k];
+      const at = Math.floor((y + r) / cell) * cols + Math.floor((x + r) / cell);
+      if (taken[at]) continue;
+      taken[at] = 1;
       parts.push(
         r < 3
           ? `M${(x - r).toFixed(1)} ${(y - r).toFixed(1)}h${d}v${d}h-${d}z`

@@ -2,7 +2,7 @@ import { toLatLon } from 'utm';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import type { Database } from '../../platform/ports';
 import { IDS, seedNotebook } from '../felling/fellingTestData';
-import { cull } from './mapDraw';
+import { cull, statePaths } from './mapDraw';
 import { gestureView } from './mapGesture';
 import { bearingDistance, gridStep, scaleBar, zoomAt, toMetres } from './mapView';
 import { abattreArbre, chargerCarte, findTree, fromDegrees, pagesOuvertes, positionFrom, projectPoint, treeHeadline, type TreeMapData } from './treeMap';
@@ -74,6 +74,9 @@ describe('scale, grid and bearing', () => {
     const seen = cull(points, { cx: 1000, cy: 2000, ppm: 1 }, size, 0);
     expect([seen.total, Array.from(seen.counts)]).toEqual([3, [1, 1, 1]]);
     expect(Array.from(seen.px.slice(0, 3))).toEqual([300, 190, 200]);
+    // Two standing trees on one spot of the screen make one dot of the vector path.
+    const crowd = { xs: Float64Array.from([1000, 1000.2, 1000]), ys: Float64Array.from([2000, 2000, 2000]), states: Uint8Array.from([2, 2, 1]) };
+    expect(statePaths(crowd, { cx: 1000, cy: 2000, ppm: 0.5 }, size)).toEqual(['', 'M198.0 398.0h4v4h-4z', 'M198.0 398.0h4v4h-4z']);
   });
 
   it('zooms about the pointer: the ground under it stays there', () => {
