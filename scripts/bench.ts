@@ -3,7 +3,7 @@
 // at the whole. Every benchmark runs in its own process, so its peak memory is its own.
 // Prints a table, writes bench-results.json, and exits 1 when a target is missed.
 //
-//   npm run bench [-- --runs 5] [--only download,filter,sync,scrypt,web] [--reuse-web-build]
+//   npm run bench [-- --runs 5] [--only download,filter,sync,scrypt,web,map] [--reuse-web-build]
 import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,6 +34,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'sync', title: 'Synchronisation, 1,000 felling + 1,000 waybill lines', scaled: true },
   { name: 'scrypt', title: 'Personal code check (scrypt)', scaled: false, runs: 9 },
   { name: 'web', title: 'First download, large operator (Chromium, expo-sqlite web)', scaled: true, runs: 3 },
+  { name: 'map', title: 'Tree map drawing (Chromium canvas)', scaled: true },
 ];
 
 function option(name: string): string | undefined {

@@ -48,6 +48,8 @@ export type RootStackParamList = {
     lineCounter: number;
     lastTree: number;
     lineId: number;
+    /** An inventory tree chosen beforehand (from the tree map), as "Choisir l'arbre LAAC" would. */
+    treeId?: number;
   };
   // Waybill.
   /** perimeter: the document's forest number; perimeterId: its forest's id, null when unknown. */
@@ -79,6 +81,7 @@ export type RootStackParamList = {
   FullScreenPhotoPage: { pageId: number; photoPath: string; returnKey: string };
   // Field extras.
   BilanVolumes: { perimeterId: number; perimeter: string };
+  CarteArbres: { perimeterId: number; perimeter: string };
   Journal: undefined;
   /** Stands for a screen that has not landed yet. */
   Placeholder: { screen: string; params?: Record<string, unknown> };
@@ -109,6 +112,7 @@ export const ALL_ROUTES: readonly RouteName[] = [
   'Saisielignebrh',
   'FullScreenPhotoPage',
   'BilanVolumes',
+  'CarteArbres',
   'Journal',
   'Placeholder',
 ];

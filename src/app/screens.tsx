@@ -15,6 +15,7 @@ import { Entetecc } from '../features/felling/Entetecc';
 import { ListeLignesPage } from '../features/felling/ListeLignesPage';
 import { Saisielignecc } from '../features/felling/Saisielignecc';
 import { BilanVolumes } from '../features/balance/BilanVolumes';
+import { CarteArbres } from '../features/map/CarteArbres';
 import { Journal } from '../features/diagnostics/Journal';
 import { SynchroPage } from '../features/sync/SynchroPage';
 import { Listebrh } from '../features/waybill/Listebrh';
@@ -44,6 +45,7 @@ const BUILT: ScreenTable = {
   ListeLignesPage,
   Saisielignecc,
   BilanVolumes,
+  CarteArbres,
   Journal,
   SynchroPage,
   Listebrh,

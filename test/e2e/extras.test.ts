@@ -4,9 +4,12 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { SEED_IDS } from '../../server/seed';
+import { toLatLon } from 'utm';
 import { describeBrowser, openApp, standIn, visibleText } from './browser';
 import {
   back,
+  choosePerimeter,
+  enrol,
   CURRENT_NOTEBOOK,
   CURRENT_WAYBILL,
   fillFellingHeader,
@@ -16,6 +19,7 @@ import {
   openNotebook,
   openWaybill,
   reachDashboard,
+  signIn,
 } from './flows';
 
 jest.setTimeout(600000);
@@ -158,6 +162,61 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
       throw new Error(String(e) + '\n' + app.logs.slice(-30).join('\n'));
     } finally {
       await app.close();
+    }
+  });
+
+  it('draws the large operator\'s forest on the map and tells a tapped tree\'s distance and bearing', async () => {
+    // A tenth of the large operator: its whole first download in a browser takes minutes.
+    await standIn.call('POST', 'reset', { seed: 'large-tenth' });
+    const app = await openApp();
+    const { page, context } = app;
+    try {
+      // The user stands in the middle of the first large forest (zone 30N).
+      const here = toLatLon(359000, 671000, 30, undefined, true);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: here.latitude, longitude: here.longitude, accuracy: 9 });
+      await enrol(page);
+      await signIn(page);
+      await page.getByText('Cliquez sur le logo pour lancer la synchronisation !').waitFor({ timeout: 20000 });
+      await page.getByRole('button', { name: 'Logo Zelvora' }).click();
+      await visibleText(page, 'Forêt : PEF 22010').waitFor({ timeout: 180000 });
+      await choosePerimeter(page, 'PEF 22010');
+
+      await visibleText(page, 'CARTE DES ARBRES').click();
+      await visibleText(page, /^Sur pied \(\d+\)$/, false).waitFor({ timeout: 30000 });
+      await visibleText(page, 'Ma position ± 9 m').waitFor({ timeout: 20000 });
+      const legend = await page.getByTestId('carte-legende').innerText();
+      const counted = [...legend.matchAll(/\((\d+)\)/g)].reduce((sum, m) => sum + Number(m[1]), 0);
+      // The forest's downloaded inventory and its felled trees, all with coordinates.
+      expect(counted).toBeGreaterThan(800);
+      expect(legend).not.toContain('sans coordonnées');
+
+      // The search brings tree 500 to the middle; a tap there shows it.
+      await page.getByLabel("Numéro d'arbre").fill('500');
+      await page.getByRole('button', { name: "Centrer sur l'arbre" }).click();
+      const card = page.getByTestId('carte-arbre');
+      await card.waitFor();
+      const canvas = page.getByTestId('carte-canvas');
+      const box = (await canvas.boundingBox())!;
+      // A tap on bare ground lets the tree go; a tap on it shows it again.
+      await page.mouse.click(box.x + 30, box.y + box.height - 60);
+      await card.waitFor({ state: 'detached' });
+      // Without the card the map is taller; the tree stays in its middle.
+      const full = (await canvas.boundingBox())!;
+      await page.mouse.click(full.x + full.width / 2, full.y + full.height / 2);
+      await card.getByText(/^Arbre 500 · .+ · \d+ m · \d+°$/).waitFor();
+      await card.getByText(/^État : (Sur pied|Abattu|Abattu et chargé)$/).waitFor();
+
+      // Zoomed out with the wheel, the tree's neighbours all around it.
+      for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: path.join(SHOTS, 'carte-des-arbres.png') });
+    } catch (e) {
+      await page.screenshot({ path: path.resolve(__dirname, '../../.tmp/map-failure.png') }).catch(() => undefined);
+      throw new Error(String(e) + '\n' + app.logs.slice(-30).join('\n'));
+    } finally {
+      await app.close();
+      await standIn.reset();
     }
   });
 });

@@ -176,6 +176,16 @@ export function Widgetspage({ navigation, route }: Props) {
           <Text style={styles.syncText}>BILAN DES VOLUMES</Text>
         </Pressable>
 
+        <Pressable
+          style={[styles.card, styles.sync]}
+          onPress={() => navigation.push('CarteArbres', { perimeterId: p.perimeterId, perimeter: p.perimeter })}
+          accessibilityRole="button"
+          testID="carte-arbres"
+        >
+          <MaterialCommunityIcons name="map-marker-radius-outline" size={90} color={colors.green} />
+          <Text style={styles.syncText}>CARTE DES ARBRES</Text>
+        </Pressable>
+
         <View style={styles.card} testID="carte-exploitant">
           <Text style={styles.company}>{p.companyName}</Text>
           <Text style={styles.operatorNumber}>{p.operatorNumber}</Text>

@@ -129,6 +129,19 @@ export function Saisielignecc({ navigation, route }: Props) {
     setInventoryId(t.id);
   };
 
+  // Opened from the tree map with a tree: filled in as if picked from the inventory list.
+  useEffect(() => {
+    if (!isNew || !p.treeId) return;
+    let live = true;
+    void loadInventoryTrees(services, p.perimeterId).then(({ trees }) => {
+      const t = trees.find((x) => x.id === p.treeId);
+      if (live && t) chooseTree(t);
+    });
+    return () => {
+      live = false;
+    };
+  }, [services, isNew, p.treeId, p.perimeterId]);
+
   // Typed coordinates stay editable; a fix only overwrites them, and the zone when the table knows it.
   const applyPosition = (pos: GpsPosition) => {
     setX(String(pos.x));

@@ -1,0 +1,216 @@
+import { toLatLon } from 'utm';
+import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import type { Database } from '../../platform/ports';
+import { IDS, seedNotebook } from '../felling/fellingTestData';
+import { cull, statePaths } from './mapDraw';
+import { gestureView } from './mapGesture';
+import { bearingDistance, gridStep, scaleBar, zoomAt, toMetres } from './mapView';
+import { abattreArbre, chargerCarte, findTree, fromDegrees, pagesOuvertes, positionFrom, projectPoint, treeHeadline, type TreeMapData } from './treeMap';
+
+const Z30N = { num: 30, north: true };
+const Z29N = { num: 29, north: true };
+
+describe('projection on one zone', () => {
+  it.each([
+    ['a point of the main forest', 5.9283, -4.2208, 364867.1, 655427.4],
+    ['the equator on the central meridian', 0, -3, 500000, 0],
+    ['one degree south: negative northing, no false northing', -1, -3, 500000, -110530.2],
+    ['the 29/30 border seen from zone 30', 6, -6, 167842.2, 664114.2],
+  ])('%s', (_, lat, lon, x, y) => {
+    const p = fromDegrees(lat, lon, Z30N);
+    expect(p.x).toBeCloseTo(x, 1);
+    expect(p.y).toBeCloseTo(y, 1);
+  });
+
+  it('carries a tree given in zone 29 over to zone 30, and keeps a point of the same zone as it is', () => {
+    // Six degrees west lies 3 degrees east of zone 29's meridian and 3 degrees west of zone 30's;
+    // the library's series round-trip to within a metre there, enough to walk to a tree.
+    const carried = projectPoint(832157.79, 664114.16, Z29N, Z30N);
+    expect(Math.abs(carried.x - 167842.2)).toBeLessThan(1);
+    expect(Math.abs(carried.y - 664114.2)).toBeLessThan(1);
+    expect(projectPoint(345678, 612345, Z30N, Z30N)).toEqual({ x: 345678, y: 612345 });
+    expect(projectPoint(500000, 9889469.84, { num: 30, north: false }, Z30N).y).toBeCloseTo(-110530.2, 1);
+  });
+});
+
+describe('scale, grid and bearing', () => {
+  it.each([
+    [1, 100, 100, '100 m'],
+    [0.05, 2000, 100, '2 km'],
+    [10, 10, 100, '10 m'],
+    [0.3, 200, 60, '200 m'],
+  ])('at %p px/m the scale bar is %p m', (ppm, metres, px, label) => {
+    expect(scaleBar(ppm)).toEqual({ metres, px: expect.closeTo(px, 6), label });
+  });
+
+  it('draws the grid every 100 m once its lines are 24 px apart, else every kilometre', () => {
+    expect([gridStep(0.24), gridStep(0.2), gridStep(5)]).toEqual([100, 1000, 100]);
+  });
+
+  it.each([
+    [0, 100, 100, 0],
+    [100, 0, 100, 90],
+    [0, -100, 100, 180],
+    [-100, 0, 100, 270],
+    [3, 4, 5, 37],
+    [-1, 1000, 1000, 0],
+  ])('towards (%p, %p): %p m at %p°', (x, y, metres, degrees) => {
+    const r = bearingDistance({ x: 0, y: 0 }, { x, y });
+    expect(r.metres).toBeCloseTo(metres, 0);
+    expect(r.degrees).toBe(degrees);
+  });
+
+  it('pinches about the fingers and drags by their centre; keeps only the trees in view, grouped by state', () => {
+    const size = { width: 400, height: 800 };
+    const start = { view: { cx: 1000, cy: 2000, ppm: 0.5 }, centre: { x: 200, y: 400 }, spread: 100 };
+    // Fingers twice as far apart, both moved 40 px right: twice the zoom, the ground 80 m further left.
+    const g = gestureView(start, size, [
+      { x: 140, y: 400 },
+      { x: 340, y: 400 },
+    ]);
+    expect(g.view).toEqual({ cx: 1000 - 40 / 1, cy: 2000, ppm: 1 });
+    expect(g.scale).toBe(2);
+    const points = { xs: Float64Array.from([1000, 1100, 5000, 990]), ys: Float64Array.from([2000, 2000, 2000, 1990]), states: Uint8Array.from([2, 0, 2, 1]) };
+    const seen = cull(points, { cx: 1000, cy: 2000, ppm: 1 }, size, 0);
+    expect([seen.total, Array.from(seen.counts)]).toEqual([3, [1, 1, 1]]);
+    expect(Array.from(seen.px.slice(0, 3))).toEqual([300, 190, 200]);
+    // Two standing trees on one spot of the screen make one dot of the vector path.
+    const crowd = { xs: Float64Array.from([1000, 1000.2, 1000]), ys: Float64Array.from([2000, 2000, 2000]), states: Uint8Array.from([2, 2, 1]) };
+    expect(statePaths(crowd, { cx: 1000, cy: 2000, ppm: 0.5 }, size)).toEqual(['', 'M198.0 398.0h4v4h-4z', 'M198.0 398.0h4v4h-4z']);
+  });
+
+  it('zooms about the pointer: the ground under it stays there', () => {
+    const size = { width: 400, height: 800 };
+    const view = { cx: 1000, cy: 2000, ppm: 0.5 };
+    const before = toMetres(view, size, 100, 700);
+    const after = toMetres(zoomAt(view, size, 3, 100, 700), size, 100, 700);
+    expect(after.x).toBeCloseTo(before.x, 6);
+    expect(after.y).toBeCloseTo(before.y, 6);
+  });
+});
+
+let s: TestServices;
+let db: Database;
+
+beforeEach(async () => {
+  s = createNodeServices();
+  db = await s.database.getDatabase();
+  await seedNotebook(db);
+});
+
+afterEach(() => s.database.reset());
+
+const forest = { perimeterId: IDS.forest, perimeter: 'F-101' };
+
+async function loaded(): Promise<TreeMapData> {
+  const o = await chargerCarte(s, forest);
+  if (!o.ok) throw new Error(o.message);
+  return o.map;
+}
+
+const stateOf = (map: TreeMapData, number: string) => map.trees[findTree(map, number)]?.state;
+
+describe('the state of each tree', () => {
+  beforeEach(async () => {
+    // 45 (900, 30N): one line, log A loaded and log B abandoned. 46 (901, 29N): marked felled
+    // by the server, no line here. 47 (902, 29N): a line whose log A still waits for a truck.
+    await db.exec(`
+      INSERT INTO inventaire_forestier (id, code_foret_id, numero_arbre, code_essence_id, zoneh_id, x, y, dm, cp) VALUES
+        (904, 12, 49, 7, 2, NULL, 612500, 70.0, 0),
+        (905, 12, 50, 7, 2, 345800, 612500, 65.0, 0),
+        (906, 12, 51, 7, 2, 345900, 612600, 80.0, 0),
+        (907, 12, 52, 8, 2, 346000, 612700, 95.5, 0);
+      INSERT INTO lignepagecp (id, code_pagecp_id, code_inv_id, numero_arbrecp, x_arbrecp, y_arbrecp, zh_arbrecp_id, nom_essencecp_id,
+                               diametre_arbrecp, longeura_billecp, a_utlise, longeurb_billecp, b_utilise, b_abandon, fut_abandon) VALUES
+        (1, 300, 900, 121, 345678, 612345, 2, 7, 75, 800, 1, 600, 0, 1, 0),
+        (2, 300, 902, 122, 345710, 612410, 3, 8, 85, 800, 0, NULL, 0, 0, 0),
+        (3, 300, 905, 123, 345800, 612500, 2, 7, 65, NULL, NULL, NULL, 0, 0, 0),
+        (4, 300, 906, 124, 345900, 612600, 2, 7, 80, 700, 1, NULL, 0, 0, 0),
+        (5, 300, 906, 125, 345900, 612600, 2, 7, 80, 700, 0, NULL, 0, 0, 0),
+        (6, 300, 0, 130, 346100, 612800, 2, 8, 60, NULL, NULL, NULL, 0, 0, 1),
+        (7, 300, NULL, 131, NULL, NULL, 2, 8, 60, 500, 0, NULL, 0, 0, 0);
+    `);
+  });
+
+  it('reads standing, felled and fully loaded from the inventory and the felling lines', async () => {
+    const map = await loaded();
+    expect(Object.fromEntries(map.trees.map((t) => [t.number, t.state]))).toEqual({
+      '45': 'fully-loaded',
+      '46': 'felled',
+      '47': 'felled',
+      '50': 'felled',
+      '51': 'felled',
+      '52': 'standing',
+      '130': 'fully-loaded',
+    });
+    expect(map.withoutCoordinates).toBe(2);
+    expect(map.counts).toEqual({ standing: 1, felled: 4, 'fully-loaded': 2 });
+    // A felled tree that is not in the inventory cannot be felled again from the map.
+    expect(map.trees[findTree(map, '130')].inventoryId).toBeNull();
+    expect(map.trees[findTree(map, '52')]).toEqual({ inventoryId: 907, number: '52', species: 'Iroko', diameter: '95.5', state: 'standing' });
+  });
+
+  it('draws every tree on the zone most of them use, the others carried over', async () => {
+    const map = await loaded();
+    expect(map.zone).toEqual(Z30N);
+    const i46 = findTree(map, '46');
+    const expected = projectPoint(345700, 612400, Z29N, Z30N);
+    expect([map.xs[i46], map.ys[i46]]).toEqual([expected.x, expected.y]);
+    const i52 = findTree(map, '52');
+    expect([map.xs[i52], map.ys[i52], map.states[i52]]).toEqual([346000, 612700, 2]);
+    expect(s.log.lines()).toContain('📊 Carte : 7 arbres placés, 2 sans coordonnées, zone 30N');
+  });
+
+  it('a loaded log left waiting turns back to felled: the whole line must be loaded or abandoned', async () => {
+    await db.run('UPDATE lignepagecp SET b_abandon = 0 WHERE id = 1');
+    expect(stateOf(await loaded(), '45')).toBe('felled');
+  });
+});
+
+it('a forest without trees gives an empty map; a broken table an outcome, not a throw', async () => {
+  const empty = await chargerCarte(s, { perimeterId: 99, perimeter: 'F-999' });
+  expect(empty).toMatchObject({ ok: true, map: { trees: [], bounds: null, withoutCoordinates: 0 } });
+  await db.exec('DROP TABLE lignepagecp');
+  const broken = await chargerCarte(s, forest);
+  expect(broken).toEqual({ ok: false, message: expect.stringContaining('Lecture des arbres impossible') });
+});
+
+it('says where the tree is from the user: "Arbre 112 · Fraké · 240 m · 312°"', () => {
+  const tree = { inventoryId: 1, number: '112', species: 'Fraké', diameter: '75', state: 'standing' as const };
+  // The tree lies 240 m away at 312° from the user's fix.
+  const at = { x: 345678, y: 612345 };
+  const rad = (312 * Math.PI) / 180;
+  const fix = toLatLon(at.x - 240 * Math.sin(rad), at.y - 240 * Math.cos(rad), 30, undefined, true);
+  const here = positionFrom({ ok: true, fix: { latitude: fix.latitude, longitude: fix.longitude, accuracy: 12 } }, Z30N);
+  if (here.kind !== 'fix') throw new Error('no fix');
+  expect(treeHeadline(tree, at, here.spot)).toBe('Arbre 112 · Fraké · 240 m · 312°');
+  expect(treeHeadline(tree, at, null)).toBe('Arbre 112 · Fraké');
+  expect(positionFrom({ ok: false, reason: 'denied' }, Z30N)).toEqual({ kind: 'none', message: 'Position refusée : la carte reste utilisable sans elle.' });
+});
+
+it('offers the pages with a header and room for a tree, and opens a line there with the tree', async () => {
+  await db.exec(`
+    INSERT INTO pagecp (id, code_doccp_id, numero_pagecp, mois, annee, Sprefecture, village_pagecp, Num_chrono)
+      VALUES (302, 50, '5', 3, 2025, 'Bianouan', 'KOUASSIKRO', 18), (303, 50, '6', 3, 2025, 'Bianouan', 'AKA', 17);
+  `);
+  const pages = await pagesOuvertes(s, 'F-101');
+  expect(pages.map((p) => [p.pageId, p.lines])).toEqual([
+    [300, 4],
+    [303, 17],
+  ]);
+  const params = await abattreArbre(s, pages[0], forest, 900);
+  expect(params).toEqual({
+    mode: 'new',
+    pageId: 300,
+    numeroPage: '3',
+    documentId: 50,
+    numeroDoc: '2025-00123',
+    perimeter: 'F-101',
+    perimeterId: 12,
+    exerciceId: 6,
+    lineCounter: 4,
+    lastTree: 120,
+    lineId: 0,
+    treeId: 900,
+  });
+});
