@@ -3,15 +3,15 @@
 // at the whole. Every benchmark runs in its own process, so its peak memory is its own.
 // Prints a table, writes bench-results.json, and exits 1 when a target is missed.
 //
-//   npm run bench [-- --runs 5] [--only download,filter,sync,scrypt,web] [--reuse-web-build]
-import { fork, spawn } from 'node:child_process';
+//   npm run bench [-- --runs 5] [--only download,latency,filter,sync,scrypt,web] [--reuse-web-build]
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startStandInServer } from '../server/standInServer';
 import { findChromium } from '../test/e2e/chromium';
-import type { BenchJob, BenchReport, Figure } from './bench/common';
-import { growthProblem, LINEAR_TOLERANCE, median as medianOf, targetProblem } from './bench/judge';
+import { forkBench, type BenchJob, type BenchReport, type Figure } from './bench/common';
+import { formatValue, growthProblem, LINEAR_TOLERANCE, median as medianOf, targetProblem } from './bench/judge';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const RESULTS = path.join(REPO_ROOT, 'bench-results.json');
@@ -30,6 +30,8 @@ interface Benchmark {
 
 const BENCHMARKS: Benchmark[] = [
   { name: 'download', title: 'First download, large operator (Node, better-sqlite3)', scaled: true },
+  // one run: at the whole, one after the other, it takes over 14 minutes
+  { name: 'latency', title: 'First download, 200 ms per reply (Node, better-sqlite3)', scaled: true, runs: 1 },
   { name: 'filter', title: 'Inventory list, forest of 20,000 trees', scaled: true },
   { name: 'sync', title: 'Synchronisation, 1,000 felling + 1,000 waybill lines', scaled: true },
   { name: 'scrypt', title: 'Personal code check (scrypt)', scaled: false, runs: 9 },
@@ -42,24 +44,7 @@ function option(name: string): string | undefined {
 }
 
 function runChild(bench: Benchmark, j: BenchJob): Promise<BenchReport> {
-  return new Promise((resolve, reject) => {
-    const child = fork(path.join(__dirname, 'bench', bench.name + '.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, BENCH_JOB: JSON.stringify(j) },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    let report: BenchReport | null = null;
-    const timer = setTimeout(() => child.kill('SIGKILL'), CHILD_LIMIT_MS);
-    child.on('message', (m: { report?: string }) => {
-      if (m.report) report = JSON.parse(m.report) as BenchReport;
-    });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (report) resolve(report);
-      else reject(new Error(`${bench.name} at ${j.scale}x ended without a report (${signal ?? 'code ' + code})`));
-    });
-  });
+  return forkBench(path.join(__dirname, 'bench', bench.name + '.ts'), j, CHILD_LIMIT_MS);
 }
 
 /** Builds the web app's bench page under the lock the browser tests take around their builds. */
@@ -75,12 +60,10 @@ function buildWeb(): Promise<void> {
   });
 }
 
-const fmt = (v: number, unit: Figure['unit']) => (Number.isFinite(v) ? (unit === 'x' ? v.toFixed(2) + 'x' : v.toFixed(1) + ' ms') : '-');
-
 function targetText(f: Figure): string {
   const t = f.target;
   if (!t) return '';
-  const u = (v: number) => (f.unit === 'x' ? v + 'x' : v + ' ms');
+  const u = (v: number) => formatValue(v, f.unit).replace(/\.0+(?=\D|$)/, '');
   if (t.min !== undefined && t.max !== undefined) return `${u(t.min)} to ${u(t.max)}`;
   if (t.max !== undefined) return '<= ' + u(t.max);
   return '>= ' + u(t.min!);
@@ -156,15 +139,16 @@ async function main(): Promise<void> {
     fs.rmSync(workRoot, { recursive: true, force: true });
   }
 
-  const header = ['benchmark', 'figure', '1x', '0.1x', 'target', 'growth 0.1x->1x', 'peak RSS 1x', ''];
+  const header = ['benchmark', 'figure', '1x', '0.1x', 'target', 'growth 0.1x->1x', 'peak RSS 1x, app alone', 'peak RSS 1x, bench process', ''];
   const rows: string[][] = [];
   for (const r of results) {
     const rss = r.reports.find((x) => x.scale === 1);
-    const rssText = rss ? `${rss.peakRssMiB} MiB` + Object.entries(rss.otherPeaksMiB ?? {}).map(([k, v]) => ` + ${k} ${v} MiB`).join('') : '-';
+    const alone = rss?.appAlone ? `${rss.appAlone.peakMiB} MiB (${rss.appAlone.where}; ${rss.appAlone.atRestMiB} MiB at rest)` : '-';
+    const rssText = rss ? `${rss.peakRssMiB} MiB` + Object.entries(rss.otherPeaksMiB ?? {}).map(([k, v]) => `; ${k} ${v} MiB`).join('') : '-';
     for (const f of r.figures) {
       const growth = f.growth === undefined ? 'n/a' : `${f.growth.toFixed(1)}x` + (f.baselineGrowth ? ` (baseline ${f.baselineGrowth.toFixed(1)}x)` : '');
-      rows.push([r.name, f.label, fmt(f.value, f.unit), f.tenth === undefined ? '-' : fmt(f.tenth, f.unit), targetText(f), growth, rssText, f.ok ? 'ok' : 'MISSED']);
-      if (f.note) rows.push(['', '  ' + f.note, '', '', '', '', '', '']);
+      rows.push([r.name, f.label, formatValue(f.value, f.unit), f.tenth === undefined ? '-' : formatValue(f.tenth, f.unit), targetText(f), growth, alone, rssText, f.ok ? 'ok' : 'MISSED']);
+      if (f.note) rows.push(['', '  ' + f.note, '', '', '', '', '', '', '']);
     }
   }
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));

@@ -78,11 +78,14 @@ it('is downloaded whole by the app, and the baselines redo exactly its requests 
   expect(urls.filter((u) => u.includes('table=lignepagecp')).length).toBe(400);
   expect((await fetchBaseline(deps.http, urls)).value).toBeGreaterThan(0);
 
-  const base = nodeServices(server.env, dir + '/baseline', dir);
-  const baseDb = await base.database.getDatabase();
-  const inserted = await insertBaseline(baseDb, rows);
-  expect(inserted.value).toBe(rows.reduce((n, [, list]) => n + list.length, 0));
-  expect(await storedRows(baseDb)).toEqual(rows);
+  // both forms of the insert baseline store exactly the app's rows
+  for (const form of ['perRow', 'multiRow'] as const) {
+    const base = nodeServices(server.env, `${dir}/baseline-${form}`, dir);
+    const baseDb = await base.database.getDatabase();
+    const inserted = await insertBaseline(baseDb, rows, form);
+    expect(inserted.value).toBe(rows.reduce((n, [, list]) => n + list.length, 0));
+    expect(await storedRows(baseDb)).toEqual(rows);
+    await baseDb.close();
+  }
   await db.close();
-  await baseDb.close();
 });
