@@ -38,6 +38,7 @@ describe('the manifest', () => {
 
   it.each<[string, string, string | null, string[], string]>([
     ['the camera permission removed', MANIFEST.replace(/.*CAMERA.*\n/, ''), NSC, HOSTS, 'la permission android.permission.CAMERA manque (la photo des pages de bordereau)'],
+    ['the camera marked for removal', MANIFEST.replace('android.permission.CAMERA"', 'android.permission.CAMERA" tools:node="remove"'), NSC, HOSTS, 'la permission android.permission.CAMERA manque'],
     ['the fine location removed', MANIFEST.replace(/.*FINE_LOCATION.*\n/, ''), NSC, HOSTS, 'la permission android.permission.ACCESS_FINE_LOCATION manque'],
     ['the internet removed', MANIFEST.replace(/.*INTERNET.*\n/, ''), NSC, HOSTS, 'la permission android.permission.INTERNET manque'],
     ['clear text allowed to every host', MANIFEST.replace('android:allowBackup', 'android:usesCleartextTraffic="true" android:allowBackup'), NSC, HOSTS, 'usesCleartextTraffic="true" permet le HTTP en clair vers tout hôte'],

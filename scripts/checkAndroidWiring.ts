@@ -44,7 +44,10 @@ const attr = (tag: string, name: string): string | null => new RegExp(`\\b${name
  */
 export function manifestProblems(manifest: string, networkConfig: string | null, httpHosts: readonly string[]): string[] {
   const problems: string[] = [];
-  const declared = new Set([...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => attr(m[0], 'android:name')));
+  // a permission marked for removal is taken out at the manifest merge
+  const declared = new Set(
+    [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].filter((m) => attr(m[0], 'tools:node') !== 'remove').map((m) => attr(m[0], 'android:name')),
+  );
   for (const [name, why] of REQUIRED_PERMISSIONS)
     if (!declared.has(name)) problems.push(`AndroidManifest.xml : la permission ${name} manque (${why})`);
 
@@ -173,10 +176,17 @@ function linkedModules(project: string): Set<string> {
 
 /** A copy of the checkout's files (what git would commit), sharing its node_modules. */
 function copyCheckout(to: string): void {
-  const list = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: REPO_ROOT, encoding: 'utf8' })
-    .split('\0')
-    .filter((f) => f !== '' && fs.existsSync(path.join(REPO_ROOT, f)));
-  for (const f of list) {
+  let list: string[];
+  try {
+    list = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: REPO_ROOT, encoding: 'utf8' }).split('\0');
+  } catch {
+    // not a git checkout: everything but what builds and installs make
+    const skip = /^(node_modules|\.git|\.tmp|\.expo|android|ios|dist[^/]*|coverage)$/;
+    list = fs
+      .readdirSync(REPO_ROOT, { recursive: true, encoding: 'utf8' })
+      .filter((f) => !skip.test(f.split(path.sep)[0]) && fs.statSync(path.join(REPO_ROOT, f)).isFile());
+  }
+  for (const f of list.filter((x) => x !== '' && fs.existsSync(path.join(REPO_ROOT, x)))) {
     fs.mkdirSync(path.dirname(path.join(to, f)), { recursive: true });
     fs.copyFileSync(path.join(REPO_ROOT, f), path.join(to, f));
   }
