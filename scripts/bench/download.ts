@@ -5,7 +5,7 @@
 // one keeps the rows for the baselines.
 import fs from 'node:fs';
 import path from 'node:path';
-import { appDownload, fetchBaseline, insertBaseline, rowCounts, storedRows } from '../../src/bench/downloadBench';
+import { appDownload, fastestFetch, insertBaseline, rowCounts, storedRows } from '../../src/bench/downloadBench';
 import { DOWNLOAD_INPUT } from './downloadInput';
 import { FetchHttpClient } from '../../src/platform/fetchHttpClient';
 import { MemoryLog } from '../../src/platform/memoryLog';
@@ -22,7 +22,9 @@ runMain(async (): Promise<BenchReport> => {
   writeTownWorkbook(j.workDir, j.scale);
   // One client for the whole process, as in the app, writing its warnings to a debug log as
   // the app's does; the baseline reads with the same one.
-  const http = new FetchHttpClient(settingsFrom(j.env).requestTimeoutMs, undefined, new MemoryLog(2000));
+  const settings = settingsFrom(j.env);
+  const http = new FetchHttpClient(settings.requestTimeoutMs, undefined, new MemoryLog(2000));
+  const fetchForms = new Map<string, number>();
 
   const app: number[] = [];
   const fetched: number[] = [];
@@ -60,8 +62,9 @@ runMain(async (): Promise<BenchReport> => {
       continue;
     }
     const { urls, rows } = baselineInputs!;
-    const f = await fetchBaseline(http, urls);
+    const f = await fastestFetch(http, urls, settings.downloadConcurrency);
     bytes = f.value;
+    fetchForms.set(f.form, (fetchForms.get(f.form) ?? 0) + 1);
     const baseDeps = nodeServices(j.env, freshDir(j.workDir, 'baseline'), j.workDir, http);
     const baseDb = await baseDeps.database.getDatabase();
     const ins = await insertBaseline(baseDb, rows);
@@ -92,7 +95,7 @@ runMain(async (): Promise<BenchReport> => {
         baselineMs: fetched.map((v, i) => v + inserted[i]),
         target: { max: 1.5 },
         note:
-          `app ${median(app).toFixed(0)} ms; fetch ${median(fetched).toFixed(0)} ms + insert ${median(inserted).toFixed(0)} ms; ` +
+          `app ${median(app).toFixed(0)} ms; fetch ${median(fetched).toFixed(0)} ms (${[...fetchForms.keys()].join(' or ')}) + insert ${median(inserted).toFixed(0)} ms; ` +
           `app - fetch ${median(appMinusFetch).toFixed(0)} ms beside insert ${median(inserted).toFixed(0)} ms; no console on either side`,
       },
       {

@@ -76,7 +76,10 @@ it('is downloaded whole by the app, and the baselines redo exactly its requests 
   expect(urls.length).toBe(server.requests.length);
   // one request per page for its lines, among the others
   expect(urls.filter((u) => u.includes('table=lignepagecp')).length).toBe(400);
-  expect((await fetchBaseline(deps.http, urls)).value).toBeGreaterThan(0);
+  // the same bytes one after the other and several at once
+  const bytes = (await fetchBaseline(deps.http, urls)).value;
+  expect(bytes).toBeGreaterThan(0);
+  expect((await fetchBaseline(deps.http, urls, 6)).value).toBe(bytes);
 
   // both forms of the insert baseline store exactly the app's rows
   for (const form of ['perRow', 'multiRow'] as const) {

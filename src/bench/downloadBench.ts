@@ -41,17 +41,36 @@ export async function storedRows(db: Database): Promise<[TableName, Row[]][]> {
   return out;
 }
 
-/** Each address read in turn with the client, as the download does, bodies read to the end. */
-export async function fetchBaseline(http: HttpClient, urls: readonly string[]): Promise<Timed<number>> {
+/**
+ * Each address read with the client, bodies read to the end, with up to `inFlight` requests
+ * at once (1: one after the other, as a sequential download does). Resolves to the bytes read.
+ */
+export async function fetchBaseline(http: HttpClient, urls: readonly string[], inFlight = 1): Promise<Timed<number>> {
   return timed(async () => {
     let bytes = 0;
-    for (const url of urls) {
-      const res = await http.request({ method: 'GET', url });
-      if (res.status !== 200) throw new Error(`baseline GET answered ${res.status}: ${url}`);
-      bytes += res.body.length;
-    }
+    let next = 0;
+    const worker = async () => {
+      while (next < urls.length) {
+        const url = urls[next++];
+        const res = await http.request({ method: 'GET', url });
+        if (res.status !== 200) throw new Error(`baseline GET answered ${res.status}: ${url}`);
+        bytes += res.body.length;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.max(1, Math.min(inFlight, urls.length)) }, worker));
     return bytes;
   });
+}
+
+/**
+ * The faster of fetching one after the other and with `inFlight` requests at once: the
+ * app's fetch, however it is spread, is never compared with a slower way to read the same.
+ */
+export async function fastestFetch(http: HttpClient, urls: readonly string[], inFlight: number): Promise<Timed<number> & { form: string }> {
+  const one = await fetchBaseline(http, urls, 1);
+  if (inFlight <= 1) return { ...one, form: 'one at a time' };
+  const many = await fetchBaseline(http, urls, inFlight);
+  return many.ms < one.ms ? { ...many, form: `${inFlight} in flight` } : { ...one, form: 'one at a time' };
 }
 
 /**

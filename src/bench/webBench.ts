@@ -11,7 +11,7 @@ import { FetchHttpClient } from '../platform/fetchHttpClient';
 import { MemoryLog } from '../platform/memoryLog';
 import { ExpoDatabaseOpener } from '../platform/native/expoDatabase';
 import { netInfoConnectivity } from '../platform/native/nativeAdapters';
-import { appDownload, fetchBaseline, insertBaseline, storedRows, type DownloadBenchInput } from './downloadBench';
+import { appDownload, fastestFetch, insertBaseline, storedRows, type DownloadBenchInput } from './downloadBench';
 
 export interface WebBenchSession {
   /** EXPO_PUBLIC_* settings of the stand-in server */
@@ -64,7 +64,7 @@ function session(s: WebBenchSession): WebBench {
       }
     },
     async fetchRun(urls) {
-      return (await fetchBaseline(http, urls)).ms;
+      return (await fastestFetch(http, urls, settings.downloadConcurrency)).ms;
     },
     async insertRun(from, to) {
       const source = new DatabaseService(opener, log, from);
