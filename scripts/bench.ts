@@ -3,7 +3,7 @@
 // at the whole. Every benchmark runs in its own process, so its peak memory is its own.
 // Prints a table, writes bench-results.json, and exits 1 when a target is missed.
 //
-//   npm run bench [-- --runs 5] [--only download,latency,filter,sync,scrypt,web] [--reuse-web-build]
+//   npm run bench [-- --runs 5] [--only download,latency,filter,sync,scrypt,web] [--scales 0.1,1] [--reuse-web-build]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -76,6 +76,8 @@ function pad(s: string, n: number): string {
 async function main(): Promise<void> {
   const runs = Number(option('--runs') ?? 5);
   const only = option('--only')?.split(',');
+  const scales = option('--scales')?.split(',').map(Number) ?? [...SCALES];
+  if (scales.some((x) => !(SCALES as readonly number[]).includes(x))) throw new Error('--scales takes ' + SCALES.join(' and/or '));
   const chosen = BENCHMARKS.filter((b) => !only || only.includes(b.name));
   const chromium = findChromium();
   const workRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-'));
@@ -101,7 +103,7 @@ async function main(): Promise<void> {
         }
       }
       const reports: BenchReport[] = [];
-      for (const scale of bench.scaled ? SCALES : [1]) {
+      for (const scale of bench.scaled ? scales : [1]) {
         console.log(`${bench.name} at ${scale}x...`);
         const workDir = path.join(workRoot, `${bench.name}-${scale}`);
         fs.mkdirSync(workDir, { recursive: true });
