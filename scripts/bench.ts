@@ -118,22 +118,23 @@ async function main(): Promise<void> {
       }
       const whole = reports.find((r) => r.scale === 1);
       const tenth = reports.find((r) => r.scale === 0.1);
-      const figures = (whole?.figures ?? []).map((f) => {
-        const small = tenth?.figures.find((g) => g.key === f.key);
+      // with the tenth alone (--scales 0.1), its figures are judged and shown in the 0.1x column
+      const figures = (whole ?? tenth)?.figures.map((f) => {
+        const small = whole ? tenth?.figures.find((g) => g.key === f.key) : f;
         const mine: string[] = [];
         const t = targetProblem(f);
         if (t) mine.push(t);
         let growth: number | undefined;
         let baselineGrowth: number | undefined;
-        if (small && f.appMs && small.appMs) {
+        if (whole && small && f.appMs && small.appMs) {
           growth = medianOf(f.appMs) / medianOf(small.appMs);
           if (f.baselineMs && small.baselineMs) baselineGrowth = medianOf(f.baselineMs) / medianOf(small.baselineMs);
           const g = growthProblem(growth);
           if (g) mine.push(g);
         }
         for (const p of mine) problems.push(`${bench.name} ${f.label}: ${p}`);
-        return { ...f, tenth: small?.value, growth, baselineGrowth, ok: mine.length === 0, problems: mine };
-      });
+        return { ...f, value: whole ? f.value : NaN, tenth: small?.value, growth, baselineGrowth, ok: mine.length === 0, problems: mine };
+      }) ?? [];
       results.push({ name: bench.name, title: bench.title, reports, figures });
     }
   } finally {
@@ -144,7 +145,7 @@ async function main(): Promise<void> {
   const header = ['benchmark', 'figure', '1x', '0.1x', 'target', 'growth 0.1x->1x', 'peak RSS 1x, app alone', 'peak RSS 1x, bench process', ''];
   const rows: string[][] = [];
   for (const r of results) {
-    const rss = r.reports.find((x) => x.scale === 1);
+    const rss = r.reports.find((x) => x.scale === 1) ?? r.reports.find((x) => x.scale === 0.1);
     const alone = rss?.appAlone ? `${rss.appAlone.peakMiB} MiB (${rss.appAlone.where}; ${rss.appAlone.atRestMiB} MiB at rest)` : '-';
     const rssText = rss ? `${rss.peakRssMiB} MiB` + Object.entries(rss.otherPeaksMiB ?? {}).map(([k, v]) => `; ${k} ${v} MiB`).join('') : '-';
     for (const f of r.figures) {
