@@ -3,15 +3,15 @@
 // at the whole. Every benchmark runs in its own process, so its peak memory is its own.
 // Prints a table, writes bench-results.json, and exits 1 when a target is missed.
 //
-//   npm run bench [-- --runs 5] [--only download,filter,sync,scrypt,web,map] [--reuse-web-build]
-import { fork, spawn } from 'node:child_process';
+//   npm run bench [-- --runs 5] [--only download,latency,filter,sync,scrypt,web,map] [--scales 0.1,1] [--reuse-web-build]
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startStandInServer } from '../server/standInServer';
 import { findChromium } from '../test/e2e/chromium';
-import type { BenchJob, BenchReport, Figure } from './bench/common';
-import { growthProblem, LINEAR_TOLERANCE, median as medianOf, targetProblem } from './bench/judge';
+import { forkBench, type BenchJob, type BenchReport, type Figure } from './bench/common';
+import { formatValue, growthProblem, LINEAR_TOLERANCE, median as medianOf, targetProblem } from './bench/judge';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const RESULTS = path.join(REPO_ROOT, 'bench-results.json');
@@ -30,6 +30,8 @@ interface Benchmark {
 
 const BENCHMARKS: Benchmark[] = [
   { name: 'download', title: 'First download, large operator (Node, better-sqlite3)', scaled: true },
+  // one run: at the whole, one after the other, it takes over 14 minutes
+  { name: 'latency', title: 'First download, 200 ms per reply (Node, better-sqlite3)', scaled: true, runs: 1 },
   { name: 'filter', title: 'Inventory list, forest of 20,000 trees', scaled: true },
   { name: 'sync', title: 'Synchronisation, 1,000 felling + 1,000 waybill lines', scaled: true },
   { name: 'scrypt', title: 'Personal code check (scrypt)', scaled: false, runs: 9 },
@@ -43,24 +45,7 @@ function option(name: string): string | undefined {
 }
 
 function runChild(bench: Benchmark, j: BenchJob): Promise<BenchReport> {
-  return new Promise((resolve, reject) => {
-    const child = fork(path.join(__dirname, 'bench', bench.name + '.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, BENCH_JOB: JSON.stringify(j) },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    let report: BenchReport | null = null;
-    const timer = setTimeout(() => child.kill('SIGKILL'), CHILD_LIMIT_MS);
-    child.on('message', (m: { report?: string }) => {
-      if (m.report) report = JSON.parse(m.report) as BenchReport;
-    });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (report) resolve(report);
-      else reject(new Error(`${bench.name} at ${j.scale}x ended without a report (${signal ?? 'code ' + code})`));
-    });
-  });
+  return forkBench(path.join(__dirname, 'bench', bench.name + '.ts'), j, CHILD_LIMIT_MS);
 }
 
 /** Builds the web app's bench page under the lock the browser tests take around their builds. */
@@ -76,12 +61,10 @@ function buildWeb(): Promise<void> {
   });
 }
 
-const fmt = (v: number, unit: Figure['unit']) => (Number.isFinite(v) ? (unit === 'x' ? v.toFixed(2) + 'x' : v.toFixed(1) + ' ms') : '-');
-
 function targetText(f: Figure): string {
   const t = f.target;
   if (!t) return '';
-  const u = (v: number) => (f.unit === 'x' ? v + 'x' : v + ' ms');
+  const u = (v: number) => formatValue(v, f.unit).replace(/\.0+(?=\D|$)/, '');
   if (t.min !== undefined && t.max !== undefined) return `${u(t.min)} to ${u(t.max)}`;
   if (t.max !== undefined) return '<= ' + u(t.max);
   return '>= ' + u(t.min!);
@@ -94,6 +77,8 @@ function pad(s: string, n: number): string {
 async function main(): Promise<void> {
   const runs = Number(option('--runs') ?? 5);
   const only = option('--only')?.split(',');
+  const scales = option('--scales')?.split(',').map(Number) ?? [...SCALES];
+  if (scales.some((x) => !(SCALES as readonly number[]).includes(x))) throw new Error('--scales takes ' + SCALES.join(' and/or '));
   const chosen = BENCHMARKS.filter((b) => !only || only.includes(b.name));
   const chromium = findChromium();
   const workRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-'));
@@ -119,7 +104,7 @@ async function main(): Promise<void> {
         }
       }
       const reports: BenchReport[] = [];
-      for (const scale of bench.scaled ? SCALES : [1]) {
+      for (const scale of bench.scaled ? scales : [1]) {
         console.log(`${bench.name} at ${scale}x...`);
         const workDir = path.join(workRoot, `${bench.name}-${scale}`);
         fs.mkdirSync(workDir, { recursive: true });
@@ -134,22 +119,23 @@ async function main(): Promise<void> {
       }
       const whole = reports.find((r) => r.scale === 1);
       const tenth = reports.find((r) => r.scale === 0.1);
-      const figures = (whole?.figures ?? []).map((f) => {
-        const small = tenth?.figures.find((g) => g.key === f.key);
+      // with the tenth alone (--scales 0.1), its figures are judged and shown in the 0.1x column
+      const figures = (whole ?? tenth)?.figures.map((f) => {
+        const small = whole ? tenth?.figures.find((g) => g.key === f.key) : f;
         const mine: string[] = [];
         const t = targetProblem(f);
         if (t) mine.push(t);
         let growth: number | undefined;
         let baselineGrowth: number | undefined;
-        if (small && f.appMs && small.appMs) {
+        if (whole && small && f.appMs && small.appMs) {
           growth = medianOf(f.appMs) / medianOf(small.appMs);
           if (f.baselineMs && small.baselineMs) baselineGrowth = medianOf(f.baselineMs) / medianOf(small.baselineMs);
           const g = growthProblem(growth);
           if (g) mine.push(g);
         }
         for (const p of mine) problems.push(`${bench.name} ${f.label}: ${p}`);
-        return { ...f, tenth: small?.value, growth, baselineGrowth, ok: mine.length === 0, problems: mine };
-      });
+        return { ...f, value: whole ? f.value : NaN, tenth: small?.value, growth, baselineGrowth, ok: mine.length === 0, problems: mine };
+      }) ?? [];
       results.push({ name: bench.name, title: bench.title, reports, figures });
     }
   } finally {
@@ -157,15 +143,16 @@ async function main(): Promise<void> {
     fs.rmSync(workRoot, { recursive: true, force: true });
   }
 
-  const header = ['benchmark', 'figure', '1x', '0.1x', 'target', 'growth 0.1x->1x', 'peak RSS 1x', ''];
+  const header = ['benchmark', 'figure', '1x', '0.1x', 'target', 'growth 0.1x->1x', 'peak RSS 1x, app alone', 'peak RSS 1x, bench process', ''];
   const rows: string[][] = [];
   for (const r of results) {
-    const rss = r.reports.find((x) => x.scale === 1);
-    const rssText = rss ? `${rss.peakRssMiB} MiB` + Object.entries(rss.otherPeaksMiB ?? {}).map(([k, v]) => ` + ${k} ${v} MiB`).join('') : '-';
+    const rss = r.reports.find((x) => x.scale === 1) ?? r.reports.find((x) => x.scale === 0.1);
+    const alone = rss?.appAlone ? `${rss.appAlone.peakMiB} MiB (${rss.appAlone.where}; ${rss.appAlone.atRestMiB} MiB at rest)` : '-';
+    const rssText = rss ? `${rss.peakRssMiB} MiB` + Object.entries(rss.otherPeaksMiB ?? {}).map(([k, v]) => `; ${k} ${v} MiB`).join('') : '-';
     for (const f of r.figures) {
       const growth = f.growth === undefined ? 'n/a' : `${f.growth.toFixed(1)}x` + (f.baselineGrowth ? ` (baseline ${f.baselineGrowth.toFixed(1)}x)` : '');
-      rows.push([r.name, f.label, fmt(f.value, f.unit), f.tenth === undefined ? '-' : fmt(f.tenth, f.unit), targetText(f), growth, rssText, f.ok ? 'ok' : 'MISSED']);
-      if (f.note) rows.push(['', '  ' + f.note, '', '', '', '', '', '']);
+      rows.push([r.name, f.label, formatValue(f.value, f.unit), f.tenth === undefined ? '-' : formatValue(f.tenth, f.unit), targetText(f), growth, alone, rssText, f.ok ? 'ok' : 'MISSED']);
+      if (f.note) rows.push(['', '  ' + f.note, '', '', '', '', '', '', '']);
     }
   }
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));

@@ -147,6 +147,31 @@ describe('delays', () => {
     await expect(hung).rejects.toThrow();
   });
 
+  it('a latency holds every reply, each on its own, and the control API is not delayed', async () => {
+    const control = (method: string, body?: unknown) =>
+      fetch(server.url + '__control/latency', { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await control('PUT', { ms: -1 })).status).toBe(400);
+    expect((await control('PUT', { ms: 600000 })).status).toBe(200);
+    const abort = new AbortController();
+    let answered = 0;
+    const held = [1, 2, 3].map(() =>
+      fetch(forests(), { signal: abort.signal }).then(
+        () => answered++,
+        () => 'given up',
+      ),
+    );
+    // all three reach the server while none is answered: requests in flight overlap
+    while (server.requests.length < 3) await new Promise((r) => setImmediate(r));
+    const record = (await (await fetch(server.url + '__control/requests')).json()) as unknown[];
+    expect(record).toHaveLength(3);
+    expect(answered).toBe(0);
+    abort.abort();
+    expect(await Promise.all(held)).toEqual(['given up', 'given up', 'given up']);
+    // a reset takes it away
+    server.reset();
+    expect((await get(forests())).status).toBe(200);
+  });
+
   it('closing the server does not wait for a hung reply', async () => {
     const other = await startStandInServer({ ftpPort: null });
     other.addFault({ path: '/probe', delayMs: 600000 });

@@ -42,9 +42,11 @@ export interface StandInServer {
   requests: RecordedRequest[];
   addFault(f: Fault): void;
   clearFaults(): void;
+  /** holds every reply this long (a field link's round trip), on top of any fault's delay; 0 = none */
+  setLatency(ms: number): void;
   rows(table: string): Record<string, unknown>[];
   insertRows(table: string, rows: Record<string, unknown>[]): void;
-  /** back to a seed (the starting one by default), with faults, record and uploads cleared */
+  /** back to a seed (the starting one by default), with faults, latency, record and uploads cleared */
   reset(seed?: SeedName): void;
   close(): Promise<void>;
 }
@@ -159,6 +161,7 @@ class Server implements StandInServer {
   readonly requests: RecordedRequest[] = [];
   private readonly faults = new FaultList();
   private readonly pending = new Set<() => void>();
+  private latencyMs = 0;
 
   constructor(
     private readonly httpServer: http.Server,
@@ -201,6 +204,11 @@ class Server implements StandInServer {
     this.faults.clear();
   }
 
+  setLatency(ms: number): void {
+    if (!Number.isInteger(ms) || ms < 0) throw new Error('latency is a whole number of milliseconds');
+    this.latencyMs = ms;
+  }
+
   rows(table: string): Record<string, unknown>[] {
     return this.store.all(table);
   }
@@ -213,6 +221,7 @@ class Server implements StandInServer {
   reset(seed: SeedName = this.seed): void {
     this.store.load(buildSeed(seed));
     this.faults.clear();
+    this.latencyMs = 0;
     this.requests.length = 0;
     this.ftpAccount?.clearUploads();
   }
@@ -262,8 +271,10 @@ class Server implements StandInServer {
     });
 
     const fault = this.faults.take({ method, path, table: params?.find(([k]) => k === 'table')?.[1] });
-    if (fault?.delayMs) {
-      const waited = await this.wait(fault.delayMs, res);
+    // each reply waits on its own, so requests in flight together overlap as on a real link
+    const delay = this.latencyMs + (fault?.delayMs ?? 0);
+    if (delay > 0) {
+      const waited = await this.wait(delay, res);
       // a client that gave up never had its request carried out
       if (!waited || res.destroyed) return;
     }
@@ -386,6 +397,12 @@ class Server implements StandInServer {
         case 'DELETE faults':
           this.clearFaults();
           return json(200, { status: 'ok' });
+        case 'PUT latency': {
+          const ms = (parseJson(r.body) as { ms?: unknown } | null)?.ms;
+          if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) return problem(400, 'ms must be a whole number');
+          this.setLatency(ms);
+          return json(200, { status: 'ok', ms });
+        }
         case 'GET requests':
           return json(200, this.requests);
         case 'DELETE requests':

@@ -1,5 +1,6 @@
 // What every benchmark process shares: the app's services on the Node adapters, the
 // stand-in server's control API, statistics, and the report sent back to the runner.
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +20,7 @@ import type { RecordedRequest } from '../../server/standInServer';
 import type { SeedName } from '../../server/seed';
 import { largeTownRows } from '../../server/largeSeed';
 import * as XLSX from '@e965/xlsx';
+import type { Unit } from './judge';
 
 /** What the runner hands to a benchmark process (as JSON in BENCH_JOB). */
 export interface BenchJob {
@@ -39,7 +41,7 @@ export interface BenchJob {
 export interface Figure {
   key: string;
   label: string;
-  unit: 'ms' | 'x';
+  unit: Unit;
   /** median over the runs */
   value: number;
   /** every run's value */
@@ -60,6 +62,11 @@ export interface BenchReport {
   peakRssMiB: number;
   /** peak memory of processes it drove (Chromium), in MiB */
   otherPeaksMiB?: Record<string, number>;
+  /**
+   * The app's work alone: the peak of a process (or browser) that ran only the app's
+   * download, no baseline and no kept copy of the rows, and its size before that work.
+   */
+  appAlone?: { peakMiB: number; atRestMiB: number; where: string };
   details?: Record<string, unknown>;
 }
 
@@ -90,6 +97,33 @@ export function runMain(main: () => Promise<BenchReport>): void {
   main().then(finish, (e: unknown) => {
     console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
     process.exit(1);
+  });
+}
+
+/** RSS now, in MiB. */
+export function rssMiB(): number {
+  return Math.round((process.memoryUsage().rss / 1024 / 1024) * 10) / 10;
+}
+
+/** Runs a benchmark script in a process of its own with `j` and resolves to its report. */
+export function forkBench(script: string, j: BenchJob, limitMs: number): Promise<BenchReport> {
+  return new Promise((resolve, reject) => {
+    const child = fork(script, [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, BENCH_JOB: JSON.stringify(j) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    let report: BenchReport | null = null;
+    const timer = setTimeout(() => child.kill('SIGKILL'), limitMs);
+    child.on('message', (m: { report?: string }) => {
+      if (m.report) report = JSON.parse(m.report) as BenchReport;
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (report) resolve(report);
+      else reject(new Error(`${j.name} at ${j.scale}x ended without a report (${signal ?? 'code ' + code})`));
+    });
   });
 }
 
@@ -152,6 +186,8 @@ export function control(serverUrl: string) {
   return {
     reset: (seed: SeedName) => call('POST', 'reset', { seed }),
     clearRequests: () => call('DELETE', 'requests'),
+    /** holds every reply `ms` (0 = none) */
+    latency: (ms: number) => call('PUT', 'latency', { ms }),
     requests: async () => (await call('GET', 'requests')) as RecordedRequest[],
   };
 }

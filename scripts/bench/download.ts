@@ -1,25 +1,38 @@
 // The whole first-start download of the large operator on the Node adapters (better-sqlite3,
-// the fetch client), against fetching the same replies plus inserting the same rows.
+// the fetch client), against fetching the same replies plus inserting the same rows. Neither
+// side writes to the console: the app's debug log stays in memory, as in a release build.
+// The app's own memory is measured in a process of its own (downloadMemory.ts), since this
+// one keeps the rows for the baselines.
 import fs from 'node:fs';
-import { appDownload, fetchBaseline, insertBaseline, rowCounts, storedRows } from '../../src/bench/downloadBench';
+import path from 'node:path';
+import { appDownload, fastestFetch, insertBaseline, rowCounts, storedRows } from '../../src/bench/downloadBench';
 import { DOWNLOAD_INPUT } from './downloadInput';
 import { FetchHttpClient } from '../../src/platform/fetchHttpClient';
+import { MemoryLog } from '../../src/platform/memoryLog';
 import { settingsFrom } from '../../src/config/settings';
-import { addressOf, control, freshDir, job, largeSeedName, median, nodeServices, peakRssMiB, runMain, writeTownWorkbook, type BenchReport } from './common';
+import { addressOf, control, forkBench, freshDir, job, largeSeedName, median, nodeServices, peakRssMiB, runMain, writeTownWorkbook, type BenchReport } from './common';
+
+/** Per stored row, what the app spends beyond fetching and inserting: its own work. */
+const PER_ROW_TARGET_US = 10;
 
 runMain(async (): Promise<BenchReport> => {
   const j = job();
   const server = control(j.serverUrl);
   await server.reset(largeSeedName(j.scale));
   writeTownWorkbook(j.workDir, j.scale);
-  // One client for the whole process, as in the app: the baseline reads with the same one.
-  const http = new FetchHttpClient(settingsFrom(j.env).requestTimeoutMs);
+  // One client for the whole process, as in the app, writing its warnings to a debug log as
+  // the app's does; the baseline reads with the same one.
+  const settings = settingsFrom(j.env);
+  const http = new FetchHttpClient(settings.requestTimeoutMs, undefined, new MemoryLog(2000));
+  const fetchForms = new Map<string, number>();
 
   const app: number[] = [];
   const fetched: number[] = [];
   const inserted: number[] = [];
   const ratios: number[] = [];
+  const perRow: number[] = [];
   let counts: Record<string, number> = {};
+  let rowTotal = 0;
   let requests = 0;
   let bytes = 0;
   let baselineInputs: { urls: string[]; rows: Awaited<ReturnType<typeof storedRows>> } | null = null;
@@ -33,7 +46,8 @@ runMain(async (): Promise<BenchReport> => {
       const t = await appDownload(deps, DOWNLOAD_INPUT);
       const db = await deps.database.getDatabase();
       const recorded = (await server.requests()).filter((r) => r.method === 'GET').map((r) => addressOf(j.serverUrl, r));
-      const rows = await storedRows(db);
+      // only the first run's rows are kept, for the baselines
+      const rows = run === 0 ? await storedRows(db) : null;
       await db.close();
       return { ms: t.ms, recorded, rows };
     };
@@ -41,14 +55,16 @@ runMain(async (): Promise<BenchReport> => {
     let appRun = first ? await measureApp() : null;
     if (run === 0) {
       fs.rmSync(j.workDir + '/app', { recursive: true, force: true });
-      baselineInputs = { urls: appRun!.recorded, rows: appRun!.rows };
-      counts = rowCounts(appRun!.rows);
+      baselineInputs = { urls: appRun!.recorded, rows: appRun!.rows! };
+      counts = rowCounts(baselineInputs.rows);
+      rowTotal = Object.values(counts).reduce((a, b) => a + b, 0);
       requests = appRun!.recorded.length;
       continue;
     }
     const { urls, rows } = baselineInputs!;
-    const f = await fetchBaseline(http, urls);
+    const f = await fastestFetch(http, urls, settings.downloadConcurrency);
     bytes = f.value;
+    fetchForms.set(f.form, (fetchForms.get(f.form) ?? 0) + 1);
     const baseDeps = nodeServices(j.env, freshDir(j.workDir, 'baseline'), j.workDir, http);
     const baseDb = await baseDeps.database.getDatabase();
     const ins = await insertBaseline(baseDb, rows);
@@ -59,8 +75,12 @@ runMain(async (): Promise<BenchReport> => {
     fetched.push(f.ms);
     inserted.push(ins.ms);
     ratios.push(appRun.ms / (f.ms + ins.ms));
+    perRow.push(((appRun.ms - f.ms - ins.ms) * 1000) / rowTotal);
   }
+  baselineInputs = null;
 
+  const alone = await forkBench(path.join(__dirname, 'downloadMemory.ts'), { ...j, name: 'download-memory' }, 10 * 60 * 1000);
+  const appMinusFetch = app.map((a, i) => a - fetched[i]);
   return {
     name: j.name,
     scale: j.scale,
@@ -74,10 +94,22 @@ runMain(async (): Promise<BenchReport> => {
         appMs: app,
         baselineMs: fetched.map((v, i) => v + inserted[i]),
         target: { max: 1.5 },
-        note: `app ${median(app).toFixed(0)} ms; fetch ${median(fetched).toFixed(0)} ms + insert ${median(inserted).toFixed(0)} ms`,
+        note:
+          `app ${median(app).toFixed(0)} ms; fetch ${median(fetched).toFixed(0)} ms (${[...fetchForms.keys()].join(' or ')}) + insert ${median(inserted).toFixed(0)} ms; ` +
+          `app - fetch ${median(appMinusFetch).toFixed(0)} ms beside insert ${median(inserted).toFixed(0)} ms; no console on either side`,
+      },
+      {
+        key: 'perRow',
+        label: "app's own work per stored row",
+        unit: 'us',
+        value: median(perRow),
+        runs: perRow,
+        target: { max: PER_ROW_TARGET_US },
+        note: `(app - fetch - insert) / ${rowTotal} rows`,
       },
     ],
     peakRssMiB: peakRssMiB(),
-    details: { requests, replyBytes: bytes, rows: counts },
+    appAlone: { peakMiB: alone.peakRssMiB, atRestMiB: Number(alone.details?.atRestMiB), where: 'download alone, own process' },
+    details: { requests, replyBytes: bytes, rows: counts, rowTotal, appAlone: alone.details },
   };
 });

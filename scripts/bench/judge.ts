@@ -3,10 +3,21 @@
 /** Growth from a tenth of the data to the whole that still counts as linear: 10x plus a margin for noise and larger heaps. */
 export const LINEAR_TOLERANCE = 1.3;
 
+/** A ratio, a time in milliseconds, or a time in microseconds (per row). */
+export type Unit = 'ms' | 'x' | 'us';
+
 export interface Judged {
   value: number;
-  unit: 'ms' | 'x';
+  unit: Unit;
   target?: { max?: number; min?: number };
+}
+
+/** A figure's value as the table prints it. */
+export function formatValue(v: number, unit: Unit): string {
+  if (!Number.isFinite(v)) return '-';
+  if (unit === 'x') return v.toFixed(2) + 'x';
+  if (unit === 'us') return v.toFixed(2) + ' µs';
+  return v.toFixed(1) + ' ms';
 }
 
 export function median(values: readonly number[]): number {
@@ -20,7 +31,7 @@ export function median(values: readonly number[]): number {
 export function targetProblem(f: Judged): string | null {
   const t = f.target;
   if (!t) return null;
-  const u = (v: number) => (f.unit === 'x' ? v.toFixed(2) + 'x' : v.toFixed(1) + ' ms');
+  const u = (v: number) => formatValue(v, f.unit);
   if (!Number.isFinite(f.value)) return 'not measured';
   if (t.max !== undefined && f.value > t.max) return `${u(f.value)} is above the target ${u(t.max)}`;
   if (t.min !== undefined && f.value < t.min) return `${u(f.value)} is below the target ${u(t.min)}`;

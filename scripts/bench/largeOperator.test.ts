@@ -76,13 +76,19 @@ it('is downloaded whole by the app, and the baselines redo exactly its requests 
   expect(urls.length).toBe(server.requests.length);
   // one request per page for its lines, among the others
   expect(urls.filter((u) => u.includes('table=lignepagecp')).length).toBe(400);
-  expect((await fetchBaseline(deps.http, urls)).value).toBeGreaterThan(0);
+  // the same bytes one after the other and several at once
+  const bytes = (await fetchBaseline(deps.http, urls)).value;
+  expect(bytes).toBeGreaterThan(0);
+  expect((await fetchBaseline(deps.http, urls, 6)).value).toBe(bytes);
 
-  const base = nodeServices(server.env, dir + '/baseline', dir);
-  const baseDb = await base.database.getDatabase();
-  const inserted = await insertBaseline(baseDb, rows);
-  expect(inserted.value).toBe(rows.reduce((n, [, list]) => n + list.length, 0));
-  expect(await storedRows(baseDb)).toEqual(rows);
+  // both forms of the insert baseline store exactly the app's rows
+  for (const form of ['perRow', 'multiRow'] as const) {
+    const base = nodeServices(server.env, `${dir}/baseline-${form}`, dir);
+    const baseDb = await base.database.getDatabase();
+    const inserted = await insertBaseline(baseDb, rows, form);
+    expect(inserted.value).toBe(rows.reduce((n, [, list]) => n + list.length, 0));
+    expect(await storedRows(baseDb)).toEqual(rows);
+    await baseDb.close();
+  }
   await db.close();
-  await baseDb.close();
 });

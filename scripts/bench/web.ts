@@ -37,12 +37,12 @@ function descendants(root: number): number[] {
   return out;
 }
 
-/** The peak resident memory of Chromium's processes added up, in MiB. */
-function chromiumPeakMiB(): number {
+/** The peak (or current) resident memory of Chromium's processes added up, in MiB. */
+function chromiumPeakMiB(field: 'VmHWM' | 'VmRSS' = 'VmHWM'): number {
   let kb = 0;
   for (const pid of descendants(process.pid)) {
     try {
-      const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+      const m = new RegExp(field + ':\\s+(\\d+) kB').exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
       if (m) kb += Number(m[1]);
     } catch {
       // gone meanwhile
@@ -67,24 +67,32 @@ runMain(async (): Promise<BenchReport> => {
   const fetched: number[] = [];
   const inserted: number[] = [];
   const ratios: number[] = [];
+  const perRow: number[] = [];
   let urls: string[] = [];
   let rows = 0;
   let chromiumPeak = 0;
   const errors: string[] = [];
+  const launch = () =>
+    chromium.launchPersistentContext(freshDir(j.workDir, 'profile'), {
+      executablePath: j.chromium,
+      args: CHROMIUM_ARGS,
+      headless: true,
+    });
+  const open = async (context: BrowserContext) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(web.url);
+    await page.waitForFunction(() => globalThis.__zelvoraBench !== undefined);
+    const s: WebBenchSession = { env: j.env, townsUrl: web.url + towns, consoleLog };
+    await page.evaluate((session) => (globalThis.__zelvoraBench as Bench).start(session), s);
+    return page;
+  };
+  let alone = { peakMiB: 0, atRestMiB: 0 };
   try {
     for (let run = 0; run <= j.runs; run++) {
-      const context: BrowserContext = await chromium.launchPersistentContext(freshDir(j.workDir, 'profile'), {
-        executablePath: j.chromium,
-        args: CHROMIUM_ARGS,
-        headless: true,
-      });
+      const context: BrowserContext = await launch();
       try {
-        const page = context.pages()[0] ?? (await context.newPage());
-        page.on('pageerror', (e) => errors.push(e.message));
-        await page.goto(web.url);
-        await page.waitForFunction(() => globalThis.__zelvoraBench !== undefined);
-        const s: WebBenchSession = { env: j.env, townsUrl: web.url + towns, consoleLog };
-        await page.evaluate((session) => (globalThis.__zelvoraBench as Bench).start(session), s);
+        const page = await open(context);
         const appRun = async () => {
           await server.clearRequests();
           const ms = await page.evaluate(([input]) => (globalThis.__zelvoraBench as Bench).current!.appRun('bench-app.db', input), [DOWNLOAD_INPUT] as const);
@@ -113,10 +121,21 @@ runMain(async (): Promise<BenchReport> => {
         fetched.push(f);
         inserted.push(ins.ms);
         ratios.push(a.ms / (f + ins.ms));
+        perRow.push(((a.ms - f - ins.ms) * 1000) / ins.rows);
       } finally {
         chromiumPeak = Math.max(chromiumPeak, chromiumPeakMiB());
         await context.close();
       }
+    }
+    // The app's download alone in a fresh browser: no baseline, no copy of the rows read back.
+    const context = await launch();
+    try {
+      const page = await open(context);
+      const atRestMiB = chromiumPeakMiB('VmRSS');
+      await page.evaluate(([input]) => (globalThis.__zelvoraBench as Bench).current!.appRun('bench-alone.db', input), [DOWNLOAD_INPUT] as const);
+      alone = { peakMiB: chromiumPeakMiB(), atRestMiB };
+    } finally {
+      await context.close();
     }
   } finally {
     await web.close();
@@ -136,11 +155,23 @@ runMain(async (): Promise<BenchReport> => {
         appMs: app,
         baselineMs: fetched.map((v, i) => v + inserted[i]),
         target: { max: 2 },
-        note: `app ${median(app).toFixed(0)} ms; fetch ${median(fetched).toFixed(0)} ms + insert ${median(inserted).toFixed(0)} ms`,
+        note:
+          `app ${median(app).toFixed(0)} ms; fetch ${median(fetched).toFixed(0)} ms + insert ${median(inserted).toFixed(0)} ms (multi-row); ` +
+          `app - fetch ${median(app.map((a, i) => a - fetched[i])).toFixed(0)} ms beside insert ${median(inserted).toFixed(0)} ms; ` +
+          `debug log ${consoleLog ? 'mirrored to the console' : 'in memory only'}`,
+      },
+      {
+        key: 'perRow',
+        label: "app's own work per stored row (in the page)",
+        unit: 'us',
+        value: median(perRow),
+        runs: perRow,
+        note: `(app - fetch - insert) / ${rows} rows`,
       },
     ],
     peakRssMiB: peakRssMiB(),
-    otherPeaksMiB: { Chromium: chromiumPeak },
+    otherPeaksMiB: { 'Chromium with baselines': chromiumPeak },
+    appAlone: { ...alone, where: 'download alone, fresh Chromium' },
     details: { requests: urls.length, rows, consoleLog },
   };
 });

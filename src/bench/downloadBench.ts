@@ -5,7 +5,7 @@
 import { insertStatement } from '../db/sql';
 import { TABLE_NAMES, type TableName } from '../db/schema';
 import { runDownload, type SequenceDeps, type SequenceInput } from '../features/download/downloadSequence';
-import type { Database, HttpClient, Row } from '../platform/ports';
+import type { BulkStatement, Database, HttpClient, Row, SqlValue } from '../platform/ports';
 
 export type DownloadBenchInput = SequenceInput;
 
@@ -41,25 +41,78 @@ export async function storedRows(db: Database): Promise<[TableName, Row[]][]> {
   return out;
 }
 
-/** Each address read in turn with the client, as the download does, bodies read to the end. */
-export async function fetchBaseline(http: HttpClient, urls: readonly string[]): Promise<Timed<number>> {
+/**
+ * Each address read with the client, bodies read to the end, with up to `inFlight` requests
+ * at once (1: one after the other, as a sequential download does). Resolves to the bytes read.
+ */
+export async function fetchBaseline(http: HttpClient, urls: readonly string[], inFlight = 1): Promise<Timed<number>> {
   return timed(async () => {
     let bytes = 0;
-    for (const url of urls) {
-      const res = await http.request({ method: 'GET', url });
-      if (res.status !== 200) throw new Error(`baseline GET answered ${res.status}: ${url}`);
-      bytes += res.body.length;
-    }
+    let next = 0;
+    const worker = async () => {
+      while (next < urls.length) {
+        const url = urls[next++];
+        const res = await http.request({ method: 'GET', url });
+        if (res.status !== 200) throw new Error(`baseline GET answered ${res.status}: ${url}`);
+        bytes += res.body.length;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.max(1, Math.min(inFlight, urls.length)) }, worker));
     return bytes;
   });
 }
 
-/** The same rows into an empty database, one transaction per table. */
-export async function insertBaseline(db: Database, tables: readonly [TableName, Row[]][]): Promise<Timed<number>> {
-  const statements = tables.map(([table, rows]) => rows.map((row) => insertStatement(table, row)));
+/**
+ * The faster of fetching one after the other and with `inFlight` requests at once: the
+ * app's fetch, however it is spread, is never compared with a slower way to read the same.
+ */
+export async function fastestFetch(http: HttpClient, urls: readonly string[], inFlight: number): Promise<Timed<number> & { form: string }> {
+  const one = await fetchBaseline(http, urls, 1);
+  if (inFlight <= 1) return { ...one, form: 'one at a time' };
+  const many = await fetchBaseline(http, urls, inFlight);
+  return many.ms < one.ms ? { ...many, form: `${inFlight} in flight` } : { ...one, form: 'one at a time' };
+}
+
+/**
+ * How the insert baseline writes: one prepared statement per row (the fastest with
+ * better-sqlite3), or one statement of many rows per batch (the fastest where each call
+ * crosses into a worker, as expo-sqlite's web database).
+ */
+export type InsertForm = 'perRow' | 'multiRow';
+
+/** Bound values per multi-row statement: well under SQLite's limit of 32,766. */
+const MULTI_ROW_VALUES = 30000;
+const MULTI_ROW_ROWS = 500;
+
+function multiRowStatements(table: TableName, rows: readonly Row[]): BulkStatement[] {
+  if (rows.length === 0) return [];
+  const columns = Object.keys(rows[0]);
+  const perBatch = Math.max(1, Math.min(MULTI_ROW_ROWS, Math.floor(MULTI_ROW_VALUES / Math.max(1, columns.length))));
+  const tuple = '(' + columns.map(() => '?').join(', ') + ')';
+  const head = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES `;
+  const out: BulkStatement[] = [];
+  for (let start = 0; start < rows.length; start += perBatch) {
+    const batch = rows.slice(start, start + perBatch);
+    const params: SqlValue[] = [];
+    for (const row of batch) for (const c of columns) params.push(row[c]);
+    out.push({ sql: head + batch.map(() => tuple).join(', '), params });
+  }
+  return out;
+}
+
+/** The same rows into an empty database, one transaction per table. Resolves to the rows written. */
+export async function insertBaseline(db: Database, tables: readonly [TableName, Row[]][], form: InsertForm = 'perRow'): Promise<Timed<number>> {
+  // statements are built before the clock starts: the app's row mapping is not the baseline's
+  const statements = tables.map(([table, rows]) => ({
+    rows: rows.length,
+    list: form === 'multiRow' ? multiRowStatements(table, rows) : rows.map((row) => insertStatement(table, row)),
+  }));
   return timed(async () => {
     let count = 0;
-    for (const list of statements) count += (await db.runMany(list)).length;
+    for (const { rows, list } of statements) {
+      await db.runMany(list);
+      count += rows;
+    }
     return count;
   });
 }

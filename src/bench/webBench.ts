@@ -1,6 +1,7 @@
 // The bench page of the web build (EXPO_PUBLIC_BENCH=1): instead of the app, the page offers
 // the benchmark driver the first download on the web adapters (expo-sqlite's web database,
 // the fetch client) and its two baselines, measured in the page with the app's own code.
+// The insert baseline writes one multi-row statement per batch, its fastest form here.
 import { AppConfig } from '../config/AppConfig';
 import { settingsFrom } from '../config/settings';
 import { TableService } from '../api/tableService';
@@ -10,7 +11,7 @@ import { FetchHttpClient } from '../platform/fetchHttpClient';
 import { MemoryLog } from '../platform/memoryLog';
 import { ExpoDatabaseOpener } from '../platform/native/expoDatabase';
 import { netInfoConnectivity } from '../platform/native/nativeAdapters';
-import { appDownload, fetchBaseline, insertBaseline, storedRows, type DownloadBenchInput } from './downloadBench';
+import { appDownload, fastestFetch, insertBaseline, storedRows, type DownloadBenchInput } from './downloadBench';
 
 export interface WebBenchSession {
   /** EXPO_PUBLIC_* settings of the stand-in server */
@@ -63,14 +64,14 @@ function session(s: WebBenchSession): WebBench {
       }
     },
     async fetchRun(urls) {
-      return (await fetchBaseline(http, urls)).ms;
+      return (await fastestFetch(http, urls, settings.downloadConcurrency)).ms;
     },
     async insertRun(from, to) {
       const source = new DatabaseService(opener, log, from);
       const target = new DatabaseService(opener, log, to);
       try {
         const rows = await storedRows(await source.getDatabase());
-        const t = await insertBaseline(await target.getDatabase(), rows);
+        const t = await insertBaseline(await target.getDatabase(), rows, 'multiRow');
         return { ms: t.ms, rows: t.value };
       } finally {
         await source.reset();

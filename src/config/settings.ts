@@ -27,14 +27,24 @@ export interface Settings {
 export const STAND_IN_PORT = 8090;
 export const STAND_IN_FTP_PORT = 2121;
 
+// A production bundle is always given its servers (the build stops otherwise, and the local
+// builds pass the stand-in's): it leaves the stand-in's address and FTP account out, so they never
+// ship in a release. The bundler settles the test and drops the other branch.
+const SERVERS =
+  process.env.NODE_ENV === 'production'
+    ? { dataServerUrl: '', publicSiteUrl: '', probeUrl: '', ftpHost: '', ftpPort: 21, ftpUser: '', ftpPassword: '' }
+    : {
+        dataServerUrl: `http://127.0.0.1:${STAND_IN_PORT}/zelvoraapp_v2/`,
+        publicSiteUrl: `http://127.0.0.1:${STAND_IN_PORT}/site/`,
+        probeUrl: `http://127.0.0.1:${STAND_IN_PORT}/probe`,
+        ftpHost: '127.0.0.1',
+        ftpPort: STAND_IN_FTP_PORT,
+        ftpUser: 'zelvobrh',
+        ftpPassword: 'brh-demo-ftp',
+      };
+
 export const DEFAULT_SETTINGS: Settings = {
-  dataServerUrl: `http://127.0.0.1:${STAND_IN_PORT}/zelvoraapp_v2/`,
-  publicSiteUrl: `http://127.0.0.1:${STAND_IN_PORT}/site/`,
-  probeUrl: `http://127.0.0.1:${STAND_IN_PORT}/probe`,
-  ftpHost: '127.0.0.1',
-  ftpPort: STAND_IN_FTP_PORT,
-  ftpUser: 'zelvobrh',
-  ftpPassword: 'brh-demo-ftp',
+  ...SERVERS,
   ftpTimeoutMs: 10000,
   ftpIdleMs: 30000,
   ftpSlowestBytesPerSecond: 8000,
