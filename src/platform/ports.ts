@@ -91,6 +91,8 @@ export interface Notifier {
 /** The debug log. Never give it a secret. */
 export interface Logger {
   log(line: string): void;
+  /** A per-row line of a bulk store: kept as a count per table, given whole only to the console. */
+  detail(table: string, line: string): void;
   /** The last lines kept in memory, oldest first. */
   lines(): string[];
 }
