@@ -116,6 +116,16 @@ it('replaces itself by the download screen for the right code', async () => {
   expect(screen.queryByText('Bienvenue')).toBeNull();
 });
 
+it('after a wrong code then the right one, the download screen does not say the code is wrong', async () => {
+  await renderLogin();
+  typeCode('8390');
+  expect(await screen.findByText('Code personnel incorrect ❌')).toBeOnTheScreen();
+  typeCode('8391');
+  expect(await screen.findByText('Téléchargement pour KOUAME, exercices 2,3')).toBeOnTheScreen();
+  expect(queue.current()).toBeNull();
+  await waitFor(() => expect(screen.queryByText('Code personnel incorrect ❌')).toBeNull());
+});
+
 it('empties every table after "Code personnel oublié ?" and "Oui", then closes on "OK"', async () => {
   await renderLogin();
   fireEvent.press(screen.getByText('Code personnel oublié ?'));
