@@ -143,6 +143,16 @@ it('empties every table after "Code personnel oublié ?" and "Oui", then closes 
   expect(services.app.closed).toBe(1);
 });
 
+it('"Annuler" in the forgotten-code dialog keeps every row', async () => {
+  await renderLogin();
+  fireEvent.press(screen.getByText('Code personnel oublié ?'));
+  expect(screen.getByText('Mot de passe oublié')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Annuler'));
+  await waitFor(() => expect(screen.queryByText('Mot de passe oublié')).toBeNull());
+  const db = await services.database.getDatabase();
+  expect(await db.all('SELECT id FROM exploitant')).toEqual([{ id: 12 }]);
+});
+
 it('asks before quitting, and "Annuler" keeps the application open', async () => {
   await renderLogin();
   fireEvent.press(screen.getByText('Quitter'));
