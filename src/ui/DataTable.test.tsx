@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 import { DataTable, type DataTableColumn } from './DataTable';
 import { renderWithUi } from './testUtils';
@@ -42,4 +43,38 @@ it('shows its empty text under the heading, and rows that are not buttons withou
   rerender(<DataTable columns={columns} rows={pages} getKey={(p) => String(p.id)} />);
   expect(screen.getByText('4.241')).toBeOnTheScreen();
   expect(screen.queryAllByRole('button')).toHaveLength(0);
+});
+
+it('keeps the first columns in place while the others scroll sideways, one button per row, abandoned cells named so', () => {
+  const pressed: number[] = [];
+  const struckColumns: DataTableColumn<Page>[] = columns.map((c) => (c.key === 'volume' ? { ...c, struck: (p: Page) => p.fini } : c));
+  renderWithUi(
+    <DataTable
+      columns={struckColumns}
+      rows={pages}
+      getKey={(p) => String(p.id)}
+      onRowPress={(p) => pressed.push(p.id)}
+      rowLabel={(p) => 'Page ' + p.numero}
+      frozenColumns={1}
+    />,
+  );
+  const sideways = screen.UNSAFE_getAllByType(ScrollView).filter((v) => v.props.horizontal);
+  expect(sideways).toHaveLength(1);
+  const moving = within(sideways[0]);
+  expect(moving.getByText('Cubage m³')).toBeOnTheScreen();
+  expect(moving.getByText('Fini')).toBeOnTheScreen();
+  expect(moving.queryByText('Page')).toBeNull();
+  expect(moving.queryByText('3')).toBeNull();
+  expect(screen.getByText('Page')).toBeOnTheScreen();
+
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Page 3', 'Page 4']);
+  fireEvent.press(screen.getByRole('button', { name: 'Page 4' }));
+  // the scrolling part of a row answers a tap too
+  fireEvent.press(moving.getByText('4.241'));
+  expect(pressed).toEqual([2, 1]);
+
+  const abandoned = screen.getByLabelText('abandonnée');
+  expect(abandoned.props.accessibilityValue).toEqual({ text: '0.000' });
+  expect(within(abandoned).getByText('0.000')).toHaveStyle({ textDecorationLine: 'line-through' });
+  expect(moving.getByText('4.241')).not.toHaveStyle({ textDecorationLine: 'line-through' });
 });

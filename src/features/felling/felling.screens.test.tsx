@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
+import { ScrollView } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { MessageQueue } from '../../ui';
 import { TestStack as Stack, renderStack } from '../../ui/testUtils';
@@ -149,6 +150,28 @@ it('refuses a nineteenth tree with the red message and opens nothing', async () 
   fireEvent.press(screen.getByLabelText('Nouvelle ligne'));
   await waitFor(() => expect(s.notify.messages).toEqual([{ text: 'Nombre maximum de lignes atteint (18) ❌', color: 'red', durationMs: 2000 }]));
   expect(nav.getCurrentRoute()?.name).toBe('ListeLignesPage');
+});
+
+it('keeps the line and tree numbers in place on the sheet, and strikes out an abandoned log', async () => {
+  const db = await s.database.getDatabase();
+  await db.run(
+    `INSERT INTO lignepagecp (code_pagecp_id, Num_chrono, numero_arbrecp, nom_essencecp_id, longeur_arbrecp, diametre_arbrecp, volume_arbrecp,
+       longeura_billecp, diametrea_billecp, volumea_billecp, longeurb_billecp, diametreb_billecp, volumeb_billecp, b_abandon)
+     VALUES (?, 2, 57, 8, 1500, 60, 4.241, 800, 60, 2.262, 700, 58, 1.849, 1)`,
+    [IDS.page],
+  );
+  openSheet();
+  expect(await screen.findByLabelText('Ligne 2, arbre 57')).toBeOnTheScreen();
+  // the page list under it has its own table: take the sheet's
+  const sideways = screen.UNSAFE_getAllByType(ScrollView).filter((v) => v.props.horizontal && within(v).queryByText('Vol B') !== null);
+  expect(sideways).toHaveLength(1);
+  const moving = within(sideways[0]);
+  expect(moving.queryByText('N° Arbre')).toBeNull();
+  expect(moving.queryByText('57')).toBeNull();
+  expect(moving.getByText('Essence')).toBeOnTheScreen();
+  // log B is abandoned, log A is not
+  expect(screen.getAllByLabelText('abandonnée').map((c) => c.props.accessibilityValue.text)).toEqual(['700', '58', '1.849']);
+  expect(moving.getByText('2.262')).not.toHaveStyle({ textDecorationLine: 'line-through' });
 });
 
 it('shows a recorded line without a save button', async () => {
