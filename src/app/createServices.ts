@@ -35,8 +35,12 @@ export function createPlatformServices(): FrameServices {
   const log = new MemoryLog(JOURNAL_LINES, __DEV__ ? (line) => console.log(line) : null, {
     maxLineLength: 1000,
     store: { prefs: asyncStoragePreferences, key: JOURNAL_KEY, maxChars: 400_000 },
+    saveDelayMs: 1000,
   });
   void log.restore('📌 ===== Démarrage de l’application : ' + new Date().toISOString() + ' =====');
+  // A browser tab closed or reloaded: what is not written yet would be lost.
+  const page = globalThis as { addEventListener?: (type: string, listener: () => void) => void };
+  page.addEventListener?.('pagehide', () => void log.flush());
   const http = new FetchHttpClient(settings.requestTimeoutMs, undefined, log);
   return {
     database: new DatabaseService(new ExpoDatabaseOpener(), log),
