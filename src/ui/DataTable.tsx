@@ -43,20 +43,8 @@ const FIXED_ROW_HEIGHT = 44;
 const FIXED_HEADING_HEIGHT = 48;
 
 /** A table with a heading row, scrolling sideways as a whole and down by rows. */
-export function DataTable<T>({
-  columns,
-  rows,
-  getKey,
-  onRowPress,
-  rowLabel,
-  onRefresh,
-  refreshing = false,
-  emptyText,
-  striped = true,
-  style,
-  testID,
-  frozenColumns,
-}: DataTableProps<T>) {
+export function DataTable<T>(props: DataTableProps<T>) {
+  const { columns, rows, getKey, onRowPress, rowLabel, onRefresh, refreshing = false, emptyText, striped = true, style, testID, frozenColumns } = props;
   const width = columns.reduce((sum, c) => sum + c.width, 0);
   const labelOf = (row: T, index: number): string =>
     rowLabel
@@ -67,22 +55,7 @@ export function DataTable<T>({
           .join(' ');
 
   if (frozenColumns !== undefined && frozenColumns > 0) {
-    return (
-      <FrozenTable
-        columns={columns}
-        rows={rows}
-        getKey={getKey}
-        onRowPress={onRowPress}
-        labelOf={labelOf}
-        onRefresh={onRefresh}
-        refreshing={refreshing}
-        emptyText={emptyText}
-        striped={striped}
-        style={style}
-        testID={testID}
-        frozen={frozenColumns}
-      />
-    );
+    return <FrozenTable {...props} refreshing={refreshing} striped={striped} labelOf={labelOf} frozen={frozenColumns} />;
   }
 
   const renderRow = ({ item, index }: { item: T; index: number }) => {
@@ -153,20 +126,12 @@ function Cell({ width, content, struck = false, fixed = false }: { width: number
   );
 }
 
-interface FrozenTableProps<T> {
-  columns: readonly DataTableColumn<T>[];
-  rows: readonly T[];
-  getKey: (row: T, index: number) => string;
-  onRowPress?: (row: T, index: number) => void;
+type FrozenTableProps<T> = DataTableProps<T> & {
   labelOf: (row: T, index: number) => string;
-  onRefresh?: () => void;
   refreshing: boolean;
-  emptyText?: string;
   striped: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
   frozen: number;
-}
+};
 
 /** Two panes side by side in one vertical scroll: the fixed columns, and the others scrolling sideways. */
 function FrozenTable<T>(props: FrozenTableProps<T>) {
