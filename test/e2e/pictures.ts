@@ -33,25 +33,24 @@ export type Tint = 'red' | 'blue' | 'other';
 /** The colours an element shows at points given as fractions of its width and height. */
 export async function tintsAt(page: Page, element: Locator, points: readonly [number, number][]): Promise<Tint[]> {
   const png = (await element.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ png, points }) => {
-      const image = new Image();
-      image.src = 'data:image/png;base64,' + png;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const g = canvas.getContext('2d')!;
-      g.drawImage(image, 0, 0);
-      return points.map(([fx, fy]) => {
-        const [r, gr, b] = g.getImageData(Math.floor(fx * (canvas.width - 1)), Math.floor(fy * (canvas.height - 1)), 1, 1).data;
-        if (r > 180 && gr < 90 && b < 90) return 'red';
-        if (b > 180 && r < 90 && gr < 90) return 'blue';
-        return 'other';
-      });
-    },
-    { png, points },
-  ) as Promise<Tint[]>;
+  // Kept as text: the test transform would turn it into code that needs its own helpers.
+  const inPage = `(async (png, points) => {
+    const image = new Image();
+    image.src = 'data:image/png;base64,' + png;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const g = canvas.getContext('2d');
+    g.drawImage(image, 0, 0);
+    return points.map((p) => {
+      const d = g.getImageData(Math.floor(p[0] * (canvas.width - 1)), Math.floor(p[1] * (canvas.height - 1)), 1, 1).data;
+      if (d[0] > 180 && d[1] < 90 && d[2] < 90) return 'red';
+      if (d[2] > 180 && d[0] < 90 && d[1] < 90) return 'blue';
+      return 'other';
+    });
+  })(${JSON.stringify(png)}, ${JSON.stringify(points)})`;
+  return (await page.evaluate(inPage)) as Tint[];
 }
 
 /** The tints once they are the expected ones (the picture may still be loading), or the last seen. */
