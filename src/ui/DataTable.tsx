@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { Animated, FlatList, Pressable, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from './theme';
 
@@ -31,20 +31,34 @@ export interface DataTableProps<T> {
   striped?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  /**
-   * The first columns stay in place while the others scroll sideways (a page's line and tree
-   * numbers). Rows then have one height and are not virtualised: for short lists.
-   */
+  /** The first columns stay in view while the others scroll sideways (a page's line and tree numbers). */
   frozenColumns?: number;
 }
 
 const STRIPE = '#F2F2F2';
-const FIXED_ROW_HEIGHT = 44;
-const FIXED_HEADING_HEIGHT = 48;
 
 /** A table with a heading row, scrolling sideways as a whole and down by rows. */
-export function DataTable<T>(props: DataTableProps<T>) {
-  const { columns, rows, getKey, onRowPress, rowLabel, onRefresh, refreshing = false, emptyText, striped = true, style, testID, frozenColumns } = props;
+export function DataTable<T>({
+  columns,
+  rows,
+  getKey,
+  onRowPress,
+  rowLabel,
+  onRefresh,
+  refreshing = false,
+  emptyText,
+  striped = true,
+  style,
+  testID,
+  frozenColumns = 0,
+}: DataTableProps<T>) {
+  // The fixed columns move back by what the table has scrolled sideways, so they stay in view.
+  const [scrollX] = useState(() => new Animated.Value(0));
+  const onScroll = useMemo(
+    () => (frozenColumns > 0 ? Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], { useNativeDriver: false }) : undefined),
+    [frozenColumns, scrollX],
+  );
+  const stick = frozenColumns > 0 ? { zIndex: 1, transform: [{ translateX: scrollX }] } : null;
   const width = columns.reduce((sum, c) => sum + c.width, 0);
   const labelOf = (row: T, index: number): string =>
     rowLabel
@@ -54,15 +68,20 @@ export function DataTable<T>(props: DataTableProps<T>) {
           .filter((cell): cell is string | number => typeof cell === 'string' || typeof cell === 'number')
           .join(' ');
 
-  if (frozenColumns !== undefined && frozenColumns > 0) {
-    return <FrozenTable {...props} refreshing={refreshing} striped={striped} labelOf={labelOf} frozen={frozenColumns} />;
-  }
-
   const renderRow = ({ item, index }: { item: T; index: number }) => {
     const background = striped && index % 2 === 1 ? STRIPE : colors.white;
-    const cells = columns.map((c) => <Cell key={c.key} width={c.width} content={c.render(item, index)} struck={c.struck?.(item)} />);
+    const cells = (shade: string) =>
+      columns.map((c, i) => (
+        <Cell
+          key={c.key}
+          width={c.width}
+          content={c.render(item, index)}
+          struck={c.struck?.(item)}
+          stuck={i < frozenColumns ? [stick, { backgroundColor: shade }] : undefined}
+        />
+      ));
     if (!onRowPress) {
-      return <View style={[styles.row, { backgroundColor: background }]}>{cells}</View>;
+      return <View style={[styles.row, { backgroundColor: background }]}>{cells(background)}</View>;
     }
     return (
       <Pressable
@@ -71,15 +90,22 @@ export function DataTable<T>(props: DataTableProps<T>) {
         accessibilityRole="button"
         accessibilityLabel={labelOf(item, index)}
       >
-        {cells}
+        {({ pressed }) => cells(pressed ? colors.lightGreen : background)}
       </Pressable>
     );
   };
 
   return (
-    <ScrollView horizontal style={[styles.outer, style]} contentContainerStyle={styles.outerContent} testID={testID}>
+    <Animated.ScrollView
+      horizontal
+      style={[styles.outer, style]}
+      contentContainerStyle={styles.outerContent}
+      testID={testID}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+    >
       <View style={{ width }}>
-        <Heading columns={columns} />
+        <Heading columns={columns} stuck={frozenColumns} stick={stick} />
         <FlatList
           data={rows}
           keyExtractor={getKey}
@@ -88,108 +114,35 @@ export function DataTable<T>(props: DataTableProps<T>) {
           ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
         />
       </View>
-    </ScrollView>
+    </Animated.ScrollView>
   );
 }
 
-function Heading<T>({ columns, fixed = false }: { columns: readonly DataTableColumn<T>[]; fixed?: boolean }) {
+type Stick = { zIndex: number; transform: { translateX: Animated.Value }[] } | null;
+
+function Heading<T>({ columns, stuck, stick }: { columns: readonly DataTableColumn<T>[]; stuck: number; stick: Stick }) {
   return (
-    <View style={[styles.row, styles.heading, fixed ? styles.fixedHeading : null]} accessibilityRole="header">
-      {columns.map((c) => (
-        <View key={c.key} style={[styles.cell, { width: c.width }]}>
-          <Text style={styles.headingText} numberOfLines={fixed ? 2 : undefined}>
-            {c.title}
-          </Text>
-        </View>
+    <View style={[styles.row, styles.heading]} accessibilityRole="header">
+      {columns.map((c, i) => (
+        <Animated.View key={c.key} style={[styles.cell, { width: c.width }, i < stuck ? [stick, styles.headingCell] : null]}>
+          <Text style={styles.headingText}>{c.title}</Text>
+        </Animated.View>
       ))}
     </View>
   );
 }
 
-function Cell({ width, content, struck = false, fixed = false }: { width: number; content: React.ReactNode; struck?: boolean; fixed?: boolean }) {
+function Cell({ width, content, struck = false, stuck }: { width: number; content: React.ReactNode; struck?: boolean; stuck?: StyleProp<ViewStyle> }) {
   const isText = typeof content === 'string' || typeof content === 'number';
   return (
-    <View
-      style={[styles.cell, { width }]}
+    <Animated.View
+      style={[styles.cell, { width }, stuck, stuck ? styles.stuckCell : null]}
       accessible={struck || undefined}
       accessibilityLabel={struck ? 'abandonnée' : undefined}
       accessibilityValue={struck && isText ? { text: String(content) } : undefined}
     >
-      {isText ? (
-        <Text style={[styles.cellText, struck ? styles.struck : null]} numberOfLines={fixed ? 2 : undefined}>
-          {content}
-        </Text>
-      ) : (
-        content
-      )}
-    </View>
-  );
-}
-
-type FrozenTableProps<T> = DataTableProps<T> & {
-  labelOf: (row: T, index: number) => string;
-  refreshing: boolean;
-  striped: boolean;
-  frozen: number;
-};
-
-/** Two panes side by side in one vertical scroll: the fixed columns, and the others scrolling sideways. */
-function FrozenTable<T>(props: FrozenTableProps<T>) {
-  const { columns, rows, getKey, onRowPress, labelOf, striped } = props;
-  const [pressed, setPressed] = useState<number | null>(null);
-  const fixedColumns = columns.slice(0, props.frozen);
-  const movingColumns = columns.slice(props.frozen);
-  const widthOf = (cols: readonly DataTableColumn<T>[]) => cols.reduce((sum, c) => sum + c.width, 0);
-
-  const pane = (cols: readonly DataTableColumn<T>[], first: boolean) =>
-    rows.map((item, index) => {
-      const background = pressed === index ? colors.lightGreen : striped && index % 2 === 1 ? STRIPE : colors.white;
-      const cells = cols.map((c) => <Cell key={c.key} width={c.width} content={c.render(item, index)} struck={c.struck?.(item)} fixed />);
-      const rowStyle = [styles.row, styles.fixedRow, { backgroundColor: background }];
-      if (!onRowPress) {
-        return (
-          <View key={getKey(item, index)} style={rowStyle}>
-            {cells}
-          </View>
-        );
-      }
-      // One button per row for assistive technologies: the fixed pane's, named after the whole row.
-      return (
-        <Pressable
-          key={getKey(item, index)}
-          onPress={() => onRowPress(item, index)}
-          onPressIn={() => setPressed(index)}
-          onPressOut={() => setPressed(null)}
-          style={rowStyle}
-          accessible={first}
-          accessibilityRole={first ? 'button' : undefined}
-          accessibilityLabel={first ? labelOf(item, index) : undefined}
-        >
-          {cells}
-        </Pressable>
-      );
-    });
-
-  return (
-    <ScrollView
-      style={[styles.outer, props.style]}
-      refreshControl={props.onRefresh ? <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} /> : undefined}
-      testID={props.testID}
-    >
-      <View style={styles.panes}>
-        <View style={[styles.fixedPane, { width: widthOf(fixedColumns) }]}>
-          <Heading columns={fixedColumns} fixed />
-          {pane(fixedColumns, true)}
-        </View>
-        <ScrollView horizontal style={styles.movingPane}>
-          <View style={{ width: widthOf(movingColumns) }}>
-            <Heading columns={movingColumns} fixed />
-            {pane(movingColumns, false)}
-          </View>
-        </ScrollView>
-      </View>
-      {rows.length === 0 && props.emptyText ? <Text style={styles.empty}>{props.emptyText}</Text> : null}
-    </ScrollView>
+      {isText ? <Text style={[styles.cellText, struck ? styles.struck : null]}>{content}</Text> : content}
+    </Animated.View>
   );
 }
 
@@ -202,10 +155,8 @@ const styles = StyleSheet.create({
   headingText: { fontWeight: 'bold', fontSize: 13 },
   cellText: { fontSize: 13 },
   struck: { textDecorationLine: 'line-through', color: colors.grey },
-  fixedRow: { height: FIXED_ROW_HEIGHT, minHeight: undefined },
-  fixedHeading: { height: FIXED_HEADING_HEIGHT },
-  panes: { flexDirection: 'row' },
-  fixedPane: { borderRightWidth: 1, borderColor: '#CCCCCC', backgroundColor: colors.white },
-  movingPane: { flex: 1 },
+  // Full height, so that what scrolls under a fixed cell never shows above or below it.
+  stuckCell: { alignSelf: 'stretch' },
+  headingCell: { backgroundColor: colors.lightGreen },
   empty: { textAlign: 'center', color: colors.grey, padding: 24 },
 });

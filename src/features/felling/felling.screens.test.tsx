@@ -3,7 +3,7 @@ import { createNavigationContainerRef, type InitialState } from '@react-navigati
 import { ScrollView } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { MessageQueue } from '../../ui';
-import { TestStack as Stack, renderStack } from '../../ui/testUtils';
+import { TestStack as Stack, cellAround, renderStack } from '../../ui/testUtils';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import { Entetecc } from './Entetecc';
 import { ListeLignesPage } from './ListeLignesPage';
@@ -162,16 +162,14 @@ it('keeps the line and tree numbers in place on the sheet, and strikes out an ab
   );
   openSheet();
   expect(await screen.findByLabelText('Ligne 2, arbre 57')).toBeOnTheScreen();
-  // the page list under it has its own table: take the sheet's
-  const sideways = screen.UNSAFE_getAllByType(ScrollView).filter((v) => v.props.horizontal && within(v).queryByText('Vol B') !== null);
-  expect(sideways).toHaveLength(1);
-  const moving = within(sideways[0]);
-  expect(moving.queryByText('N° Arbre')).toBeNull();
-  expect(moving.queryByText('57')).toBeNull();
-  expect(moving.getByText('Essence')).toBeOnTheScreen();
+  // scrolled sideways, the line and tree numbers stay in view
+  const sheet = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.horizontal && within(v).queryByText('Vol B') !== null)!;
+  fireEvent.scroll(sheet, { nativeEvent: { contentOffset: { x: 300, y: 0 } } });
+  for (const text of ['N°', 'N° Arbre', '57']) expect(cellAround(within(sheet).getByText(text))).toHaveStyle({ transform: [{ translateX: 300 }] });
+  expect(cellAround(within(sheet).getByText('Essence'))).not.toHaveStyle({ transform: [{ translateX: 300 }] });
   // log B is abandoned, log A is not
   expect(screen.getAllByLabelText('abandonnée').map((c) => c.props.accessibilityValue.text)).toEqual(['700', '58', '1.849']);
-  expect(moving.getByText('2.262')).not.toHaveStyle({ textDecorationLine: 'line-through' });
+  expect(within(sheet).getByText('2.262')).not.toHaveStyle({ textDecorationLine: 'line-through' });
 });
 
 it('shows a recorded line without a save button', async () => {
