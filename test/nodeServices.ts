@@ -31,6 +31,8 @@ export const REPO_ROOT = path.resolve(__dirname, '..');
 export type TestServices = AppServices & {
   notify: RecordingNotifier;
   log: MemoryLog;
+  /** Every line as a development build's console prints it, per-row lines included. */
+  consoleLines: string[];
   prefs: MemoryPreferences;
   connectivity: FixedConnectivity;
   app: RecordingAppControl;
@@ -67,7 +69,8 @@ export function createNodeServices(
   const dir = overrides.dir ?? makeTempDir();
   const settings = settingsFrom(env);
   const config = new AppConfig(settings);
-  const log = new MemoryLog(100000);
+  const consoleLines: string[] = [];
+  const log = new MemoryLog(100000, (line) => consoleLines.push(line));
   const http = overrides.http ?? new FetchHttpClient(settings.requestTimeoutMs);
   const services = {
     database: new DatabaseService(new NodeDatabaseOpener(dir), log),
@@ -76,6 +79,7 @@ export function createNodeServices(
     tables: new TableService(http, config),
     notify: new RecordingNotifier(),
     log,
+    consoleLines,
     prefs: new MemoryPreferences(),
     connectivity: new FixedConnectivity(true),
     app: new RecordingAppControl(),

@@ -20,6 +20,10 @@ import { platformFtp } from '../platform/ftp/platformFtp';
 import { expoLocationSource } from '../platform/native/expoLocation';
 import { sharingFileExporter } from '../platform/native/fileExporter';
 
+const JOURNAL_LINES = 5000;
+/** The preferences key holding the journal between runs. */
+export const JOURNAL_KEY = 'journal_zelvora';
+
 /** The services the frame runs on: the port, with the message bar's own queue. */
 export type FrameServices = AppServices & { notify: MessageQueue };
 
@@ -27,7 +31,16 @@ export type FrameServices = AppServices & { notify: MessageQueue };
 export function createPlatformServices(): FrameServices {
   const settings = buildSettings();
   const config = new AppConfig(settings);
-  const log = new MemoryLog(2000, (line) => console.log(line));
+  // Per-row lines cost a download dearly on the console: only development builds print.
+  const log = new MemoryLog(JOURNAL_LINES, __DEV__ ? (line) => console.log(line) : null, {
+    maxLineLength: 1000,
+    store: { prefs: asyncStoragePreferences, key: JOURNAL_KEY, maxChars: 400_000 },
+    saveDelayMs: 1000,
+  });
+  void log.restore('📌 ===== Démarrage de l’application : ' + new Date().toISOString() + ' =====');
+  // A browser tab closed or reloaded: what is not written yet would be lost.
+  const page = globalThis as { addEventListener?: (type: string, listener: () => void) => void };
+  page.addEventListener?.('pagehide', () => void log.flush());
   const http = new FetchHttpClient(settings.requestTimeoutMs, undefined, log);
   return {
     database: new DatabaseService(new ExpoDatabaseOpener(), log),

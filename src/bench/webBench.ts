@@ -41,7 +41,7 @@ function session(s: WebBenchSession): WebBench {
     http,
     tables: new TableService(http, config),
     log,
-    notify: { show: () => undefined },
+    notify: { show: () => undefined, withdraw: () => undefined },
     connectivity: netInfoConnectivity,
     assets: {
       async readBytes() {

@@ -81,16 +81,25 @@ export interface Message {
   color: MessageColor;
   /** Milliseconds; 4000 when not given. */
   durationMs?: number;
+  /**
+   * Messages about one form's attempts: a new one of the group replaces those of the group
+   * still waiting or shown, so a failure is not shown after the success that followed it.
+   */
+  group?: string;
 }
 
 /** The message bar queue: messages are shown one after another, across screens. */
 export interface Notifier {
   show(message: Message): void;
+  /** Drops the group's messages, waiting or shown (an attempt succeeded without a message). */
+  withdraw(group: string): void;
 }
 
 /** The debug log. Never give it a secret. */
 export interface Logger {
   log(line: string): void;
+  /** A per-row line of a bulk store: kept as a count per table, given whole only to the console. */
+  detail(table: string, line: string): void;
   /** The last lines kept in memory, oldest first. */
   lines(): string[];
 }

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { colors } from './theme';
+import { useEscapeKey } from './useEscapeKey';
 
 export const BLUE_GREY = '#607D8B';
 
@@ -25,6 +26,7 @@ export interface ActionDialogProps {
 
 /** "Que voulez-vous faire ?": a column of buttons for one row of a register's table. */
 export function ActionDialog({ visible, text, actions, onDismiss, onCancel }: ActionDialogProps) {
+  useEscapeKey(visible, onDismiss);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss}>

@@ -1,10 +1,26 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 import { ConfirmDialog } from './ConfirmDialog';
 import { renderWithUi } from './testUtils';
 
 function handlers() {
   return { onConfirm: jest.fn(), onCancel: jest.fn(), onDismiss: jest.fn() };
+}
+
+// The web build's document, where a dialog listens for Escape.
+let keyboard: EventTarget;
+beforeEach(() => {
+  keyboard = new EventTarget();
+  Object.defineProperty(globalThis, 'document', { value: keyboard, configurable: true, writable: true });
+});
+afterEach(() => {
+  delete (globalThis as { document?: unknown }).document;
+});
+
+function pressKey(key: string) {
+  act(() => {
+    keyboard.dispatchEvent(Object.assign(new Event('keydown'), { key }));
+  });
 }
 
 describe('ConfirmDialog', () => {
@@ -35,11 +51,16 @@ describe('ConfirmDialog', () => {
     expect(screen.queryByText('Confirmation')).toBeNull();
   });
 
-  it.each([
+  const gestures = {
+    'a tap outside': () => fireEvent.press(screen.getByTestId('restart-backdrop')),
+    'Escape on the keyboard': () => pressKey('Escape'),
+  };
+  const cases = [
     ['dismissable with onDismiss', { dismissable: true, withDismiss: true }, 'onDismiss'],
     ['dismissable without onDismiss', { dismissable: true, withDismiss: false }, 'onCancel'],
     ['not dismissable', { dismissable: false, withDismiss: true }, null],
-  ] as const)('a tap outside, %s, calls %s', (_case, { dismissable, withDismiss }, called) => {
+  ] as const;
+  it.each(cases.flatMap((c) => Object.keys(gestures).map((g) => [g, ...c] as const)))('%s, %s (%j), calls %s', (gesture, _case, { dismissable, withDismiss }, called) => {
     const h = handlers();
     renderWithUi(
       <ConfirmDialog
@@ -53,14 +74,19 @@ describe('ConfirmDialog', () => {
         testID="restart"
       />,
     );
-    fireEvent.press(screen.getByTestId('restart-backdrop'));
+    gestures[gesture as keyof typeof gestures]();
     for (const name of ['onConfirm', 'onCancel', 'onDismiss'] as const) {
       expect([name, h[name].mock.calls.length]).toEqual([name, name === called ? 1 : 0]);
     }
   });
 
-  it('shows nothing while not visible', () => {
-    renderWithUi(<ConfirmDialog visible={false} text="Texte" confirmLabel="OK" onConfirm={jest.fn()} />);
+  it('shows nothing while not visible, and then Escape does nothing', () => {
+    const h = handlers();
+    renderWithUi(<ConfirmDialog visible={false} text="Texte" confirmLabel="OK" onConfirm={h.onConfirm} onCancel={h.onCancel} onDismiss={h.onDismiss} />);
     expect(screen.queryByText('Confirmation')).toBeNull();
+    pressKey('Escape');
+    pressKey('Enter');
+    expect(h.onDismiss).not.toHaveBeenCalled();
+    expect(h.onCancel).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useEscapeKey } from './useEscapeKey';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -19,7 +20,7 @@ export interface ConfirmDialogProps {
   /** null: no cancel button. */
   cancelLabel?: string | null;
   onCancel?: () => void;
-  /** When true, a tap outside or the back button calls onDismiss, else onCancel. */
+  /** When true, a tap outside, the back button or Escape calls onDismiss, else onCancel. */
   dismissable?: boolean;
   onDismiss?: () => void;
   testID?: string;
@@ -45,6 +46,7 @@ export function ConfirmDialog({
   testID,
 }: ConfirmDialogProps) {
   const dismiss = dismissable ? (onDismiss ?? onCancel) : undefined;
+  useEscapeKey(visible, dismiss);
   return (
     <Portal>
       <Dialog

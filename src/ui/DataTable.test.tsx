@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 import { DataTable, type DataTableColumn } from './DataTable';
-import { renderWithUi } from './testUtils';
+import { cellAround, renderWithUi } from './testUtils';
 
 interface Page {
   id: number;
@@ -42,4 +42,36 @@ it('shows its empty text under the heading, and rows that are not buttons withou
   rerender(<DataTable columns={columns} rows={pages} getKey={(p) => String(p.id)} />);
   expect(screen.getByText('4.241')).toBeOnTheScreen();
   expect(screen.queryAllByRole('button')).toHaveLength(0);
+});
+
+it('keeps the first columns in view while the others scroll sideways, and names abandoned cells so', () => {
+  const pressed: number[] = [];
+  const struckColumns: DataTableColumn<Page>[] = columns.map((c) => (c.key === 'volume' ? { ...c, struck: (p: Page) => p.fini } : c));
+  renderWithUi(
+    <DataTable
+      columns={struckColumns}
+      rows={pages}
+      getKey={(p) => String(p.id)}
+      onRowPress={(p) => pressed.push(p.id)}
+      rowLabel={(p) => 'Page ' + p.numero}
+      frozenColumns={1}
+      testID="pages"
+    />,
+  );
+  const cellOf = (text: string) => cellAround(screen.getByText(text));
+  fireEvent.scroll(screen.getByTestId('pages'), { nativeEvent: { contentOffset: { x: 120, y: 0 } } });
+  // the fixed column moves back by what was scrolled; the others scroll away
+  for (const text of ['Page', '3', '4']) expect(cellOf(text)).toHaveStyle({ transform: [{ translateX: 120 }] });
+  for (const text of ['Cubage m³', '4.241']) expect(cellOf(text)).not.toHaveStyle({ transform: [{ translateX: 120 }] });
+
+  // a row stays one button, with every cell in it
+  const second = screen.getByRole('button', { name: 'Page 4' });
+  expect(within(second).getByText('oui')).toBeOnTheScreen();
+  fireEvent.press(second);
+  expect(pressed).toEqual([2]);
+
+  const abandoned = screen.getByLabelText('abandonnée');
+  expect(abandoned.props.accessibilityValue).toEqual({ text: '0.000' });
+  expect(within(abandoned).getByText('0.000')).toHaveStyle({ textDecorationLine: 'line-through' });
+  expect(screen.getByText('4.241')).not.toHaveStyle({ textDecorationLine: 'line-through' });
 });

@@ -1,5 +1,5 @@
-import React from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { Animated, FlatList, Pressable, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from './theme';
 
@@ -10,6 +10,8 @@ export interface DataTableColumn<T> {
   width: number;
   /** A text is drawn as the cell's text; any other node as it is (a check box, an icon). */
   render: (row: T, index: number) => React.ReactNode;
+  /** A cell to strike through (an abandoned log): greyed, struck, named "abandonnée". */
+  struck?: (row: T) => boolean;
 }
 
 export interface DataTableProps<T> {
@@ -29,6 +31,8 @@ export interface DataTableProps<T> {
   striped?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The first columns stay in view while the others scroll sideways (a page's line and tree numbers). */
+  frozenColumns?: number;
 }
 
 const STRIPE = '#F2F2F2';
@@ -46,7 +50,15 @@ export function DataTable<T>({
   striped = true,
   style,
   testID,
+  frozenColumns = 0,
 }: DataTableProps<T>) {
+  // The fixed columns move back by what the table has scrolled sideways, so they stay in view.
+  const [scrollX] = useState(() => new Animated.Value(0));
+  const onScroll = useMemo(
+    () => (frozenColumns > 0 ? Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], { useNativeDriver: false }) : undefined),
+    [frozenColumns, scrollX],
+  );
+  const stick = frozenColumns > 0 ? { zIndex: 1, transform: [{ translateX: scrollX }] } : null;
   const width = columns.reduce((sum, c) => sum + c.width, 0);
   const labelOf = (row: T, index: number): string =>
     rowLabel
@@ -58,9 +70,18 @@ export function DataTable<T>({
 
   const renderRow = ({ item, index }: { item: T; index: number }) => {
     const background = striped && index % 2 === 1 ? STRIPE : colors.white;
-    const cells = columns.map((c) => <Cell key={c.key} width={c.width} content={c.render(item, index)} />);
+    const cells = (shade: string) =>
+      columns.map((c, i) => (
+        <Cell
+          key={c.key}
+          width={c.width}
+          content={c.render(item, index)}
+          struck={c.struck?.(item)}
+          stuck={i < frozenColumns ? [stick, { backgroundColor: shade }] : undefined}
+        />
+      ));
     if (!onRowPress) {
-      return <View style={[styles.row, { backgroundColor: background }]}>{cells}</View>;
+      return <View style={[styles.row, { backgroundColor: background }]}>{cells(background)}</View>;
     }
     return (
       <Pressable
@@ -69,21 +90,22 @@ export function DataTable<T>({
         accessibilityRole="button"
         accessibilityLabel={labelOf(item, index)}
       >
-        {cells}
+        {({ pressed }) => cells(pressed ? colors.lightGreen : background)}
       </Pressable>
     );
   };
 
   return (
-    <ScrollView horizontal style={[styles.outer, style]} contentContainerStyle={styles.outerContent} testID={testID}>
+    <Animated.ScrollView
+      horizontal
+      style={[styles.outer, style]}
+      contentContainerStyle={styles.outerContent}
+      testID={testID}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+    >
       <View style={{ width }}>
-        <View style={[styles.row, styles.heading]} accessibilityRole="header">
-          {columns.map((c) => (
-            <View key={c.key} style={[styles.cell, { width: c.width }]}>
-              <Text style={styles.headingText}>{c.title}</Text>
-            </View>
-          ))}
-        </View>
+        <Heading columns={columns} stuck={frozenColumns} stick={stick} />
         <FlatList
           data={rows}
           keyExtractor={getKey}
@@ -92,15 +114,35 @@ export function DataTable<T>({
           ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
         />
       </View>
-    </ScrollView>
+    </Animated.ScrollView>
   );
 }
 
-function Cell({ width, content }: { width: number; content: React.ReactNode }) {
+type Stick = { zIndex: number; transform: { translateX: Animated.Value }[] } | null;
+
+function Heading<T>({ columns, stuck, stick }: { columns: readonly DataTableColumn<T>[]; stuck: number; stick: Stick }) {
   return (
-    <View style={[styles.cell, { width }]}>
-      {typeof content === 'string' || typeof content === 'number' ? <Text style={styles.cellText}>{content}</Text> : content}
+    <View style={[styles.row, styles.heading]} accessibilityRole="header">
+      {columns.map((c, i) => (
+        <Animated.View key={c.key} style={[styles.cell, { width: c.width }, i < stuck ? [stick, styles.headingCell] : null]}>
+          <Text style={styles.headingText}>{c.title}</Text>
+        </Animated.View>
+      ))}
     </View>
+  );
+}
+
+function Cell({ width, content, struck = false, stuck }: { width: number; content: React.ReactNode; struck?: boolean; stuck?: StyleProp<ViewStyle> }) {
+  const isText = typeof content === 'string' || typeof content === 'number';
+  return (
+    <Animated.View
+      style={[styles.cell, { width }, stuck, stuck ? styles.stuckCell : null]}
+      accessible={struck || undefined}
+      accessibilityLabel={struck ? 'abandonnée' : undefined}
+      accessibilityValue={struck && isText ? { text: String(content) } : undefined}
+    >
+      {isText ? <Text style={[styles.cellText, struck ? styles.struck : null]}>{content}</Text> : content}
+    </Animated.View>
   );
 }
 
@@ -112,5 +154,9 @@ const styles = StyleSheet.create({
   cell: { paddingHorizontal: 6, paddingVertical: 8, justifyContent: 'center' },
   headingText: { fontWeight: 'bold', fontSize: 13 },
   cellText: { fontSize: 13 },
+  struck: { textDecorationLine: 'line-through', color: colors.grey },
+  // Full height, so that what scrolls under a fixed cell never shows above or below it.
+  stuckCell: { alignSelf: 'stretch' },
+  headingCell: { backgroundColor: colors.lightGreen },
   empty: { textAlign: 'center', color: colors.grey, padding: 24 },
 });

@@ -11,7 +11,9 @@ export function ReadOnlyCheck({ label, checked }: { label?: string; checked: boo
       accessible
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked, disabled: true }}
+      // aria-* rather than accessibilityState, which the web build does not read
+      aria-checked={checked}
+      aria-disabled
     >
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <MaterialCommunityIcons

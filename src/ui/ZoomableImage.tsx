@@ -3,8 +3,6 @@ import { Image, PanResponder, StyleSheet, View, type GestureResponderEvent, type
 
 export interface ZoomableImageProps {
   uri: string;
-  /** A quarter turn clockwise per unit. */
-  quarterTurns?: 0 | 1;
   minScale?: number;
   maxScale?: number;
   accessibilityLabel?: string;
@@ -87,11 +85,11 @@ function createResponder(g: Gesture, limits: { min: number; max: number }, show:
 }
 
 /**
- * A picture shown whole that one finger moves and two fingers zoom; a double tap
+ * A picture shown whole (upright as its own orientation says, never turned) that one finger moves and two fingers zoom; a double tap
  * zooms in or back. Built on the platform's own touch responder, so it needs no
  * native gesture module and behaves the same on Android and in the browser.
  */
-export function ZoomableImage({ uri, quarterTurns = 0, minScale = 1, maxScale = 5, accessibilityLabel }: ZoomableImageProps) {
+export function ZoomableImage({ uri, minScale = 1, maxScale = 5, accessibilityLabel }: ZoomableImageProps) {
   const [frame, setFrame] = useState({ width: 0, height: 0 });
   const [view, setView] = useState<View2D>(IDENTITY);
   const [{ responder, resize }] = useState(() =>
@@ -104,12 +102,8 @@ export function ZoomableImage({ uri, quarterTurns = 0, minScale = 1, maxScale = 
     setFrame({ width, height });
   };
 
-  // Turned a quarter, the picture's box swaps its sides so that it still fits the frame.
-  const turned = quarterTurns === 1;
-  const boxW = turned ? frame.height : frame.width;
-  const boxH = turned ? frame.width : frame.height;
   return (
-    <View style={styles.frame} onLayout={onLayout} {...responder.panHandlers}>
+    <View style={styles.frame} onLayout={onLayout} testID="zoomable-image" {...responder.panHandlers}>
       {frame.width > 0 ? (
         <Image
           source={{ uri }}
@@ -117,16 +111,11 @@ export function ZoomableImage({ uri, quarterTurns = 0, minScale = 1, maxScale = 
           accessibilityLabel={accessibilityLabel}
           style={{
             position: 'absolute',
-            width: boxW,
-            height: boxH,
-            left: (frame.width - boxW) / 2,
-            top: (frame.height - boxH) / 2,
-            transform: [
-              { translateX: view.x },
-              { translateY: view.y },
-              { scale: view.scale },
-              { rotate: turned ? '90deg' : '0deg' },
-            ],
+            width: frame.width,
+            height: frame.height,
+            left: 0,
+            top: 0,
+            transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
           }}
         />
       ) : null}

@@ -18,27 +18,88 @@ function advance(ms: number) {
 }
 
 describe('MessageQueue', () => {
-  it('shows messages one after another, each for its duration, 4 s by default', () => {
-    const queue = new MessageQueue();
-    queue.show({ text: 'un', color: 'green', durationMs: 2000 });
-    queue.show({ text: 'deux', color: 'orange' });
-    queue.show({ text: 'trois', color: 'red', durationMs: 10000 });
-    // [elapsed since start, message shown then]
-    const timeline: [number, string | null][] = [
-      [0, 'un'],
-      [1999, 'un'],
-      [2000, 'deux'],
-      [5999, 'deux'],
-      [6000, 'trois'],
-      [15999, 'trois'],
-      [16000, null],
-    ];
+  /** [elapsed since start, message shown then] checked in order. */
+  function expectTimeline(queue: MessageQueue, timeline: [number, string | null][]) {
     let elapsed = 0;
     for (const [at, text] of timeline) {
       jest.advanceTimersByTime(at - elapsed);
       elapsed = at;
       expect([at, queue.current()?.message.text ?? null]).toEqual([at, text]);
     }
+  }
+
+  it('shows messages one after another: 1.5 s each while others wait, the last one for its duration, 4 s by default', () => {
+    const queue = new MessageQueue();
+    queue.show({ text: 'un', color: 'green', durationMs: 2000 });
+    queue.show({ text: 'deux', color: 'orange' });
+    queue.show({ text: 'trois', color: 'red', durationMs: 10000 });
+    queue.show({ text: 'court', color: 'green', durationMs: 1000 });
+    queue.show({ text: 'quatre', color: 'orange' });
+    expectTimeline(queue, [
+      [0, 'un'],
+      [1499, 'un'],
+      [1500, 'deux'],
+      [2999, 'deux'],
+      [3000, 'trois'],
+      [4500, 'court'],
+      [5499, 'court'], // shorter than 1.5 s: its own time
+      [5500, 'quatre'],
+      [9499, 'quatre'],
+      [9500, null],
+    ]);
+  });
+
+  it('cuts the message on display to 1.5 s once another arrives, or ends it at once when it has had them', () => {
+    const queue = new MessageQueue();
+    queue.show({ text: 'un', color: 'green', durationMs: 5000 });
+    jest.advanceTimersByTime(1000);
+    queue.show({ text: 'deux', color: 'green', durationMs: 5000 });
+    // from here on, times count from the second message
+    expectTimeline(queue, [
+      [0, 'un'],
+      [499, 'un'],
+      [500, 'deux'],
+    ]);
+    jest.advanceTimersByTime(2000);
+    queue.show({ text: 'trois', color: 'green', durationMs: 3000 });
+    expect(queue.current()?.message.text).toBe('trois');
+  });
+
+  it('drops the waiting failures of a form when a new message of the same form comes, and replaces the one on display', () => {
+    const queue = new MessageQueue();
+    queue.show({ text: 'Téléchargement terminé', color: 'green' });
+    queue.show({ text: 'Code personnel incorrect ❌', color: 'red', group: 'code' });
+    queue.show({ text: 'Pas de connexion Internet ❌', color: 'red' });
+    queue.show({ text: 'Code personnel incorrect ❌', color: 'red', group: 'code' });
+    queue.show({ text: 'Code enregistré ✅', color: 'green', group: 'code' });
+    expectTimeline(queue, [
+      [0, 'Téléchargement terminé'],
+      [1500, 'Pas de connexion Internet ❌'],
+      [3000, 'Code enregistré ✅'],
+      [6999, 'Code enregistré ✅'],
+      [7000, null],
+    ]);
+
+    queue.show({ text: 'Code personnel incorrect ❌', color: 'red', group: 'code' });
+    jest.advanceTimersByTime(200);
+    queue.show({ text: 'Code personnel incorrect ❌', color: 'red', group: 'code', durationMs: 4000 });
+    const second = queue.current();
+    expect(second?.message.text).toBe('Code personnel incorrect ❌');
+    jest.advanceTimersByTime(3999);
+    expect(queue.current()).toBe(second);
+  });
+
+  it('withdraws a group: its waiting messages go and the one on display ends, the others stay', () => {
+    const queue = new MessageQueue();
+    queue.show({ text: 'Code personnel incorrect ❌', color: 'red', group: 'code' });
+    queue.show({ text: 'Pas de connexion Internet ❌', color: 'red' });
+    queue.show({ text: 'Code personnel incorrect ❌', color: 'red', group: 'code' });
+    queue.withdraw('code');
+    expect(queue.current()?.message.text).toBe('Pas de connexion Internet ❌');
+    jest.advanceTimersByTime(4000);
+    expect(queue.current()).toBeNull();
+    queue.withdraw('code');
+    expect(queue.current()).toBeNull();
   });
 
   it('starts a message shown after a silence at once, for its full duration', () => {
@@ -76,7 +137,7 @@ describe('MessageBarHost', () => {
     });
     expect(screen.getByText('Synchronisation terminée avec succès ✅')).toBeOnTheScreen();
     expect(screen.queryByText('Pas de connexion Internet ❌')).toBeNull();
-    advance(3000);
+    advance(1500);
     expect(screen.queryByText('Synchronisation terminée avec succès ✅')).toBeNull();
     expect(screen.getByText('Pas de connexion Internet ❌')).toBeOnTheScreen();
     advance(3000);
@@ -94,11 +155,11 @@ describe('MessageBarHost', () => {
     });
     rerender(<Text>PerimetrePage</Text>);
     expect(screen.getByText('Étape 1')).toBeOnTheScreen();
-    advance(4000);
+    advance(1500);
     expect(screen.getByText('Étape 2')).toBeOnTheScreen();
 
     unmount();
-    advance(4000);
+    advance(1500);
     renderWithUi(<Text>Widgetspage</Text>, { queue });
     expect(screen.getByText('Étape 3')).toBeOnTheScreen();
     expect(screen.queryByText('Étape 2')).toBeNull();

@@ -18,20 +18,33 @@ export interface ShownMessage {
   message: Message;
 }
 
+/** While other messages wait, the one on display gives way after this long (or its own, if shorter). */
+export const MIN_SHARED_MS = 1500;
+
 /**
  * The app's message bar queue. It keeps time itself, independent of any screen,
- * so messages go on one after another while screens come and go.
+ * so messages go on one after another while screens come and go. When several wait,
+ * each is shown for 1.5 s and the last one for its full duration.
  */
 export class MessageQueue implements Notifier {
   private pending: ShownMessage[] = [];
   private shown: ShownMessage | null = null;
+  private shownAt = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
   show = (message: Message): void => {
+    if (message.group !== undefined) this.dropGroup(message.group);
     this.pending.push({ id: this.nextId++, message });
     if (this.shown === null) this.advance();
+    else this.schedule();
+  };
+
+  withdraw = (group: string): void => {
+    this.dropGroup(group);
+    if (this.shown === null) return;
+    if (this.shown.message.group === group) this.advance();
   };
 
   /** The message on display, or null. Stays the same object until it changes. */
@@ -52,13 +65,32 @@ export class MessageQueue implements Notifier {
     this.setShown(null);
   };
 
+  /** Drops the group's waiting messages and the shown one's remaining time, if it is of the group. */
+  private dropGroup(group: string): void {
+    this.pending = this.pending.filter((m) => m.message.group !== group);
+    // Ends at once: the new message of the group replaces it.
+    if (this.shown?.message.group === group) this.shownAt = -Infinity;
+  }
+
   private advance(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     const next = this.pending.shift() ?? null;
+    this.shownAt = Date.now();
     this.setShown(next);
-    if (next !== null) {
-      this.timer = setTimeout(() => this.advance(), next.message.durationMs ?? DEFAULT_MESSAGE_MS);
-    }
+    if (next !== null) this.schedule();
+  }
+
+  /** Sets the end of the message on display from what waits behind it. */
+  private schedule(): void {
+    if (this.shown === null) return;
+    const own = this.shown.message.durationMs ?? DEFAULT_MESSAGE_MS;
+    const length = this.pending.length > 0 ? Math.min(own, MIN_SHARED_MS) : own;
+    const left = this.shownAt + length - Date.now();
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (left <= 0) this.advance();
+    else this.timer = setTimeout(() => this.advance(), left);
   }
 
   private setShown(value: ShownMessage | null): void {

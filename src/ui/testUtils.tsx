@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer, type InitialState, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ServicesProvider } from '../app/ServicesContext';
 import type { RootStackParamList } from '../app/routes';
@@ -61,4 +61,14 @@ export function renderStack(services: AppServices, screens: React.ReactNode, opt
 export function queuedServices(): { services: TestServices; queue: MessageQueue } {
   const queue = new MessageQueue();
   return { services: createNodeServices({}, { notify: queue }), queue };
+}
+
+type HostElement = ReturnType<typeof screen.getByText>;
+
+/** The table cell (the nearest host view) holding a text. */
+export function cellAround(text: HostElement): HostElement {
+  let node: HostElement | null = text.parent;
+  while (node && node.type !== 'View') node = node.parent;
+  if (!node) throw new Error('no cell around the text');
+  return node;
 }

@@ -40,9 +40,35 @@ export interface AppSession {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Debug log lines printed by the app. */
+  /** Lines printed on the console (a production build prints no debug line there). */
   logs: string[];
+  /**
+   * The Journal as the app keeps it in the browser's storage, across reloads. Waits until a line
+   * equals or matches `expected`, or, without it, until the last lines had time to be written.
+   */
+  journal(expected?: string | RegExp): Promise<string[]>;
   close(): Promise<void>;
+}
+
+const JOURNAL_KEY = 'journal_zelvora';
+
+async function storedJournal(page: Page): Promise<string[]> {
+  const text = await page.evaluate((key) => window.localStorage.getItem(key), JOURNAL_KEY).catch(() => null);
+  return text ? (JSON.parse(text) as string[]) : [];
+}
+
+async function waitForJournal(page: Page, expected?: string | RegExp): Promise<string[]> {
+  const matches = (line: string) => (typeof expected === 'string' ? line === expected : expected!.test(line));
+  if (expected === undefined) {
+    // the app writes its journal a second after an ordinary line
+    await page.waitForTimeout(1500);
+    return storedJournal(page);
+  }
+  for (let tries = 0; ; tries++) {
+    const lines = await storedJournal(page);
+    if (lines.some(matches) || tries >= 60) return lines;
+    await page.waitForTimeout(250);
+  }
 }
 
 /** From the next page load on, the platform's connectivity query reports no network; the app's own files still load from loopback. */
@@ -67,6 +93,7 @@ export async function openApp(options: { offline?: boolean } = {}): Promise<AppS
     context,
     page,
     logs,
+    journal: (expected) => waitForJournal(page, expected),
     close: async () => {
       await context.close();
       await browser.close();

@@ -50,10 +50,15 @@ describeBrowser('first download in Chromium', () => {
       await visibleText(page, 'Arbre n° 1107').waitFor();
       expect(await page.getByText(/^Arbre n° /).filter({ visible: true }).count()).toBe(1);
 
-      expect(app.logs.filter((l) => l.includes(DEMO_ACCOUNT.webPassword))).toEqual([]);
-      // four digits also occur in the server's replies (coordinates, volumes), which are logged whole
+      const journal = await app.journal();
+      const logged = [...app.logs, ...journal];
+      // the production build prints no row line; the journal counts the rows per table
+      expect(app.logs.filter((l) => l.startsWith('✅ Ligne insérée'))).toEqual([]);
+      expect(journal).toContainEqual(expect.stringMatching(/^ville_commune : [\d ]+ lignes insérées$/));
+      expect(logged.filter((l) => l.includes(DEMO_ACCOUNT.webPassword))).toEqual([]);
+      // four digits also occur in the server's replies (coordinates, volumes), which are logged
       const replyBody = (l: string) => l.startsWith('{') || l.startsWith('[');
-      expect(app.logs.filter((l) => l.includes(CODE) && !replyBody(l))).toEqual([]);
+      expect(logged.filter((l) => l.includes(CODE) && !replyBody(l))).toEqual([]);
     } finally {
       await app.close();
     }

@@ -47,6 +47,11 @@ describeBrowser('enrolment and sign-in in Chromium', () => {
       await page.reload();
       await page.getByText('Code personnel oublié ?').click({ timeout: 30000 });
       await page.getByText('Mot de passe oublié').waitFor();
+      // Escape closes the dialog, as "Annuler" does
+      await page.keyboard.press('Escape');
+      await page.getByText('Mot de passe oublié').waitFor({ state: 'hidden' });
+      await page.getByText('Code personnel oublié ?').click();
+      await page.getByText('Mot de passe oublié').waitFor();
       await page.getByText('Oui', { exact: true }).click();
       await page.getByText('Réinitialisation terminée').waitFor({ timeout: 20000 });
       await page.getByText('OK', { exact: true }).click();
@@ -54,9 +59,10 @@ describeBrowser('enrolment and sign-in in Chromium', () => {
 
       await page.reload();
       await page.getByText('Connexion', { exact: true }).waitFor({ timeout: 30000 });
-      expect(app.logs).toContain('Toutes les tables ont été vidées ✅');
+      const journal = await app.journal('Toutes les tables ont été vidées ✅');
+      expect(journal).toContain('Toutes les tables ont été vidées ✅');
       for (const secret of [DEMO_ACCOUNT.webPassword, '5827']) {
-        expect(app.logs.filter((l) => l.includes(secret))).toEqual([]);
+        expect([...app.logs, ...journal].filter((l) => l.includes(secret))).toEqual([]);
       }
     } finally {
       await app.close();

@@ -206,7 +206,7 @@ describeBrowser('the road of a felled tree in Chromium', () => {
       // what is left on the device: the photo only
       await visibleText(page, 'Encore en attente : 0 document, 0 page, 0 ligne, 1 photo').waitFor();
       await shot(page, 'synchronisation');
-      expect(app.logs.filter((l) => l.startsWith('❌ Erreur synchro: '))).toHaveLength(1);
+      expect((await app.journal(/^❌ Erreur synchro: /)).filter((l) => l.startsWith('❌ Erreur synchro: '))).toHaveLength(1);
 
       // The server's record: the felling notebook.
       const requests = await standIn.requests();
@@ -311,7 +311,7 @@ describeBrowser('the road of a felled tree in Chromium', () => {
       await shot(page, 'volume-balance');
 
       const code = new RegExp('(^|[^0-9])' + TEST_CODE + '([^0-9]|$)');
-      const leaks = app.logs.filter((l) => l.includes(DEMO_ACCOUNT.webPassword) || code.test(l));
+      const leaks = [...app.logs, ...(await app.journal())].filter((l) => l.includes(DEMO_ACCOUNT.webPassword) || code.test(l));
       expect(leaks.map((l) => l.slice(0, 120))).toEqual([]);
     } catch (e) {
       process.stdout.write('DEBUG LOGS\n' + app.logs.slice(-60).join('\n') + '\n');

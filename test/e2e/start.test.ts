@@ -17,7 +17,7 @@ describeBrowser('start in Chromium', () => {
     try {
       await app.page.getByText('Pas de connexion Internet.', { exact: false }).waitFor();
       expect((await standIn.requests()).filter((r) => r.path === '/probe')).toEqual([]);
-      expect(app.logs).toContain('❌ Pas de connexion réseau');
+      expect(await app.journal('❌ Pas de connexion réseau')).toContain('❌ Pas de connexion réseau');
 
       await app.page.getByText("Fermer l'application").click();
       await app.page.getByText("Voulez-vous vraiment fermer l'application ?").waitFor();
@@ -43,8 +43,7 @@ describeBrowser('start in Chromium', () => {
     const app = await openApp();
     try {
       await app.page.getByText('Connexion', { exact: true }).waitFor({ timeout: 30000 });
-      expect(app.logs).toContain('✅ Internet accessible');
-      expect(app.logs).toContain('⚠ Table user est vide');
+      expect(await app.journal('⚠ Table user est vide')).toEqual(expect.arrayContaining(['✅ Internet accessible', '⚠ Table user est vide']));
     } finally {
       await app.close();
     }
@@ -64,7 +63,7 @@ describeBrowser('start in Chromium', () => {
       const before = (await standIn.requests()).filter((r) => r.path === '/probe').length;
       await page.reload();
       await page.getByText('Bienvenue').waitFor({ timeout: 30000 });
-      expect(app.logs).toContain('✅ Table user contient 1 enregistrements');
+      expect(await app.journal('✅ Table user contient 1 enregistrements')).toContain('✅ Table user contient 1 enregistrements');
       expect((await standIn.requests()).filter((r) => r.path === '/probe')).toHaveLength(before);
       await page.screenshot({ path: path.join(SHOTS, 'sign-in-412x915.png') });
 

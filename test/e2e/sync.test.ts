@@ -151,10 +151,11 @@ describeBrowser('synchronisation in Chromium', () => {
       ]);
       expect((await standIn.rows('lignepagecp')).find((l) => l.id === SEED_IDS.lastLigneCpId + 1)).toMatchObject({ numero_arbrecp: SEED_IDS.mainForestLastTree + 1 });
       // the photo stays on the device: the browser cannot speak FTP
-      expect(app.logs.some((l) => l.startsWith('❌ Erreur synchro: '))).toBe(true);
+      const journal = await app.journal(/^❌ Erreur synchro: /);
+      expect(journal.some((l) => l.startsWith('❌ Erreur synchro: '))).toBe(true);
       // the code alone, not as part of a longer number such as a coordinate
       const code = new RegExp(`(^|\\D)${TEST_CODE}(\\D|$)`);
-      expect(app.logs.filter((l) => l.includes(DEMO_ACCOUNT.webPassword) || code.test(l))).toEqual([]);
+      expect([...app.logs, ...(await app.journal())].filter((l) => l.includes(DEMO_ACCOUNT.webPassword) || code.test(l))).toEqual([]);
     } catch (e) {
       process.stdout.write('DEBUG LOGS\n' + app.logs.slice(-60).join('\n') + '\n');
       await page.screenshot({ path: '/tmp/sync-e2e.png' });

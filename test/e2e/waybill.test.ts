@@ -1,11 +1,10 @@
-import path from 'node:path';
 import { DEMO_ACCOUNT, SEED_IDS } from '../../server/seed';
 import { describeBrowser, openApp, standIn, visibleText } from './browser';
+import { portraitJpegWithExif, settledTints } from './pictures';
 import { back, fillWaybillHeader, loadLog, openWaybill, reachDashboard, takePagePhoto, TEST_CODE } from './flows';
 
 jest.setTimeout(300000);
 
-const PHOTO = path.resolve(__dirname, '../../assets/images/foret.jpg');
 
 /** A felled tree of the main forest whose logs A and B are both still free, and an empty page of the current waybill. */
 async function seededChoice() {
@@ -25,7 +24,7 @@ async function seededChoice() {
 describeBrowser('waybill in Chromium', () => {
   beforeAll(() => standIn.reset());
 
-  it('loads two logs of a felled tree onto a page, photographs it through the file chooser, and deletes the photo from the viewer', async () => {
+  it('loads two logs of a felled tree onto a page, photographs it through the file chooser, shows it whole and upright, and deletes the photo from the viewer', async () => {
     const { tree, pageNumber, documentNumber } = await seededChoice();
     const app = await openApp();
     const { page } = app;
@@ -55,19 +54,24 @@ describeBrowser('waybill in Chromium', () => {
       // Back under the dialog left open, which follows the page read again: loaded, it can be photographed.
       await back(page);
       await row.getByText(/^(?!0\.000$)\d+\.\d{3}$/).waitFor();
-      await takePagePhoto(page, PHOTO);
+      // A portrait page whose pixels are stored landscape, turned upright by its EXIF orientation.
+      await takePagePhoto(page, { name: 'feuillet.jpg', mimeType: 'image/jpeg', buffer: await portraitJpegWithExif(page) });
 
       // The sheet shows the photo; the finished page takes no new line.
       await row.click();
       await visibleText(page, 'Afficher le feuillet').click();
-      await page.getByRole('button', { name: 'Photo de la page' }).waitFor();
+      const thumbnail = page.getByRole('button', { name: 'Photo de la page' });
+      await thumbnail.waitFor();
+      // The whole page, upright: red above blue, and the frame's sides left free (not cropped).
+      const whole = ['red', 'blue', 'other', 'other'] as const;
+      expect(await settledTints(page, thumbnail, [[0.5, 0.2], [0.5, 0.8], [0.02, 0.5], [0.98, 0.5]], whole)).toEqual(whole);
       await page.getByRole('button', { name: 'Ajouter une ligne' }).click();
       // Messages queue behind those of the download.
       await visibleText(page, 'Vous ne pouvez plus ajouter de ligne ❌').waitFor({ timeout: 150000 });
 
       // Back on the list, read again: finished, with neither photo nor clear offered.
       await back(page);
-      await row.getByText('1', { exact: true }).waitFor();
+      await row.locator('[aria-checked="true"]').waitFor();
       await visibleText(page, 'Afficher le feuillet').waitFor();
       await expect(visibleText(page, 'Supprimer le contenu').count()).resolves.toBe(0);
       await expect(visibleText(page, 'Prendre une photo du feuillet').count()).resolves.toBe(0);
@@ -76,14 +80,17 @@ describeBrowser('waybill in Chromium', () => {
       // The photo full screen, then deleted: the page is open again and a new photo is offered.
       await page.getByRole('button', { name: 'Photo de la page' }).click();
       await visibleText(page, 'Aperçu photo').waitFor();
-      await page.getByRole('img', { name: 'Photo de la page' }).waitFor();
+      const viewed = page.getByRole('img', { name: 'Photo de la page' });
+      await viewed.waitFor();
+      // upright, never turned: red at the top, blue at the bottom
+      expect(await settledTints(page, viewed, [[0.5, 0.3], [0.5, 0.7]], ['red', 'blue'])).toEqual(['red', 'blue']);
       await page.getByRole('button', { name: 'Supprimer la photo' }).click();
       await visibleText(page, 'Voulez-vous reprendre une photo pour cette page ?').waitFor();
       await visibleText(page, 'Non').click();
       await visibleText(page, 'Aucune photo disponible pour cette page').waitFor();
       // The code as a whole number: downloaded coordinates may hold its digits.
       const code = new RegExp('(^|[^0-9])' + TEST_CODE + '([^0-9]|$)');
-      const leaks = app.logs.filter((l) => l.includes(DEMO_ACCOUNT.webPassword) || code.test(l));
+      const leaks = [...app.logs, ...(await app.journal())].filter((l) => l.includes(DEMO_ACCOUNT.webPassword) || code.test(l));
       expect(leaks.map((l) => l.slice(0, 120))).toEqual([]);
     } catch (e) {
       process.stdout.write('DEBUG LOGS\n' + app.logs.slice(-40).join('\n') + '\n');

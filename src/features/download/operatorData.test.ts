@@ -35,7 +35,8 @@ describe('enregistrerAttributions', () => {
       { id: 203, code_foret_id: 31, exercice_id: 3, motif: null, date_retrait: null },
       { id: 204, code_foret_id: 32, exercice_id: 3, motif: null, date_retrait: null },
     ]);
-    expect(s.log.lines()).toContain('✅ Attribution créée : 203 | 2025-12-13 | admin.sodefor');
+    expect(s.consoleLines).toContain('✅ Attribution créée : 203 | 2025-12-13 | admin.sodefor');
+    expect(s.log.lines()).toContain('attribution : 4 lignes insérées');
     expect(s.notify.messages).toEqual([{ text: 'Attribution(s) enregistrée(s) avec succès ✅', color: 'green', durationMs: 5000 }]);
   });
 
@@ -78,7 +79,7 @@ describe('enregistrerreprise', () => {
     expect(await d.all('SELECT id, code_attribution_id, numero_autorisation FROM reprise')).toEqual([
       { id: 303, code_attribution_id: 203, numero_autorisation: first.numero_autorisation },
     ]);
-    expect(s.log.lines()).toContain('REPRISE ENREGISTREE ID : 303');
+    expect(s.consoleLines).toContain('REPRISE ENREGISTREE ID : 303');
     expect(s.notify.messages).toEqual([{ text: '✅ Reprise(s) enregistrée(s) avec succès', color: 'green', durationMs: 5000 }]);
   });
 

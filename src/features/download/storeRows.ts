@@ -32,6 +32,7 @@ export async function runPlan(db: Database, log: Logger, steps: readonly Planned
   // notes[i]: the lines of skipped elements that come just before statement i
   const notes: (readonly string[])[] = [];
   const stored: (string | undefined)[] = [];
+  const tables: TableName[] = [];
   let waiting: string[] = [];
   for (const step of steps) {
     if ('note' in step) {
@@ -45,6 +46,7 @@ export async function runPlan(db: Database, log: Logger, steps: readonly Planned
       waiting = [];
     }
     stored.push(step.stored);
+    tables.push(step.table);
     statements.push(insertStatement(step.table, step.row));
   }
   const rowsEnd = statements.length;
@@ -58,7 +60,7 @@ export async function runPlan(db: Database, log: Logger, steps: readonly Planned
         const i = index - offset;
         for (const line of notes[i]) log.log(line);
         const line = stored[i];
-        if (line !== undefined) log.log(line);
+        if (line !== undefined) log.detail(tables[i], line);
         options.onStored?.();
         done = i + 1;
       },

@@ -33,7 +33,8 @@ describe('insertExcelData', () => {
       { id: 0, name: 'Nom' },
       { id: 7, name: 'Rubino' },
     ]);
-    expect(s.log.lines()).toContain('✅ Ligne insérée : ID=101 | Commune=Agboville');
+    expect(s.consoleLines).toContain('✅ Ligne insérée : ID=101 | Commune=Agboville');
+    expect(s.log.lines()).toContain('ville_commune : 5 lignes insérées');
   });
 
   it('replaces the list on a second run instead of appending it', async () => {

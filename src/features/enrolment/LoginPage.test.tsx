@@ -116,6 +116,16 @@ it('replaces itself by the download screen for the right code', async () => {
   expect(screen.queryByText('Bienvenue')).toBeNull();
 });
 
+it('after a wrong code then the right one, the download screen does not say the code is wrong', async () => {
+  await renderLogin();
+  typeCode('8390');
+  expect(await screen.findByText('Code personnel incorrect ❌')).toBeOnTheScreen();
+  typeCode('8391');
+  expect(await screen.findByText('Téléchargement pour KOUAME, exercices 2,3')).toBeOnTheScreen();
+  expect(queue.current()).toBeNull();
+  await waitFor(() => expect(screen.queryByText('Code personnel incorrect ❌')).toBeNull());
+});
+
 it('empties every table after "Code personnel oublié ?" and "Oui", then closes on "OK"', async () => {
   await renderLogin();
   fireEvent.press(screen.getByText('Code personnel oublié ?'));
@@ -131,6 +141,16 @@ it('empties every table after "Code personnel oublié ?" and "Oui", then closes 
   expect(screen.getByText('Réinitialisation terminée')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('OK'));
   expect(services.app.closed).toBe(1);
+});
+
+it('"Annuler" in the forgotten-code dialog keeps every row', async () => {
+  await renderLogin();
+  fireEvent.press(screen.getByText('Code personnel oublié ?'));
+  expect(screen.getByText('Mot de passe oublié')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Annuler'));
+  await waitFor(() => expect(screen.queryByText('Mot de passe oublié')).toBeNull());
+  const db = await services.database.getDatabase();
+  expect(await db.all('SELECT id FROM exploitant')).toEqual([{ id: 12 }]);
 });
 
 it('asks before quitting, and "Annuler" keeps the application open', async () => {

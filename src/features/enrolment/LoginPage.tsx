@@ -73,6 +73,11 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
     setForgotAsked(true);
   };
 
+  const closeForgot = () => {
+    // Once the tables are being emptied, the user must see the outcome.
+    if (!resetting.current) setForgotAsked(false);
+  };
+
   // "Oui" waits for the count, so a quick tap cannot skip the warning.
   const onForgotYes = async () => {
     const line = await (unsentCount.current ?? Promise.resolve(null));
@@ -141,13 +146,10 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
           'Confirmez-vous avoir oublié votre mot de passe ?\nSi vous continuez, toutes vos données seront supprimées.' +
           (unsentLine === null ? '' : '\n' + unsentLine)
         }
-        cancelLabel={null}
         confirmLabel="Oui"
         onConfirm={() => void onForgotYes()}
-        onDismiss={() => {
-          // Once the tables are being emptied, the user must see the outcome.
-          if (!resetting.current) setForgotAsked(false);
-        }}
+        onCancel={closeForgot}
+        onDismiss={closeForgot}
         testID="forgot-dialog"
       />
       <ConfirmDialog

@@ -6,7 +6,7 @@ import { TABLE_NAMES } from '../../db/schema';
 import type { Database, SqlValue } from '../../platform/ports';
 import { NodeRandom } from '../../platform/node/nodeAdapters';
 import { hashPersonalCode } from './personalCode';
-import { _loadInitialData, _resetDatabase, _verifyCode, RESET_ORDER } from './signIn';
+import { _loadInitialData, _resetDatabase, _verifyCode, RESET_ORDER, SIGN_IN_MESSAGES } from './signIn';
 
 const random = new NodeRandom();
 let s: TestServices;
@@ -63,6 +63,8 @@ describe('_verifyCode', () => {
     });
     expect(s.log.lines()).toContain(" J'ouvre Homepagenew !!");
     expect(Object.fromEntries(s.prefs.values)).toEqual({ nom_utilisateur: 'KOUAME', prenoms_utilisateur: 'Konan Serge' });
+    // an earlier "incorrect" bar, still waiting, no longer holds
+    expect(s.notify.withdrawn).toEqual([SIGN_IN_MESSAGES]);
   });
 
   it('opens the dashboard once params holds a row', async () => {
@@ -90,7 +92,7 @@ describe('_verifyCode', () => {
     await addUser();
     expect(await _verifyCode(s, '8390')).toEqual({ ok: false });
     expect(s.log.lines()).toContain('Aucun code personnel trouvé en base');
-    expect(s.notify.messages).toEqual([{ text: 'Code personnel incorrect ❌', color: 'red', durationMs: 4000 }]);
+    expect(s.notify.messages).toEqual([{ text: 'Code personnel incorrect ❌', color: 'red', durationMs: 4000, group: SIGN_IN_MESSAGES }]);
     expect(s.prefs.values.size).toBe(0);
   });
 

@@ -93,6 +93,9 @@ async function findUserByCode(db: Database, code: string): Promise<Row | null> {
   return null;
 }
 
+/** The sign-in form's attempts: a later one replaces what an earlier one said. */
+export const SIGN_IN_MESSAGES = 'connexion-code';
+
 /** The "Entrer dans l'application" action once the field holds 4 digits: where to go, with what. */
 export async function _verifyCode(deps: SignInDeps, code: string): Promise<SignInResult> {
   let db: Database;
@@ -106,7 +109,7 @@ export async function _verifyCode(deps: SignInDeps, code: string): Promise<SignI
     const user = await findUserByCode(db, code.trim());
     if (!user) {
       deps.log.log('Aucun code personnel trouvé en base');
-      deps.notify.show({ text: 'Code personnel incorrect ❌', color: 'red', durationMs: 4000 });
+      deps.notify.show({ text: 'Code personnel incorrect ❌', color: 'red', durationMs: 4000, group: SIGN_IN_MESSAGES });
       return { ok: false };
     }
     const lastName = textOf(user.nom_utilisateur);
@@ -118,6 +121,8 @@ export async function _verifyCode(deps: SignInDeps, code: string): Promise<SignI
       throw new Error('primetre_id absent pour cet utilisateur');
     }
     await saveUserInfo(deps.prefs, lastName, firstNames);
+    // The right code makes an earlier "incorrect" wrong: it must not show on the next screen.
+    deps.notify.withdraw(SIGN_IN_MESSAGES);
 
     const operator = await db.get('SELECT * FROM exploitant WHERE numero_exploitant = ? LIMIT 1', [user.numero_exploitant ?? null]);
     const common: OperatorParams = {

@@ -7,10 +7,13 @@ import { DataTable, ListBody, TitleBar, TitleBarAction, colors, useBusyAction, u
 import { ActionDialog } from './ActionDialog';
 import { LINE_COLUMNS, _fetchlignepage, cellText, displayNumbers, startNewLine, type LineItem } from './lineList';
 import { formatDouble } from './volumes';
+import { integerOr0 } from '../../db/values';
 import { SEND_COLUMN } from '../sync/sendStatus';
 import { SendStatusText } from '../sync/SendStatusText';
 
 const BACKGROUND = require('../../../assets/images/Backgcc.jpg');
+
+const abandonedBy = (flag: string) => (row: LineItem) => integerOr0(row[flag]) === 1;
 
 const COLUMNS: DataTableColumn<LineItem>[] = [
   ...LINE_COLUMNS.map((c) => ({
@@ -18,6 +21,7 @@ const COLUMNS: DataTableColumn<LineItem>[] = [
     title: c.title,
     width: c.column === 'essence_nom' ? 120 : c.volume ? 80 : 70,
     render: (row: LineItem) => (c.volume ? formatDouble(row[c.column]) : cellText(row[c.column])),
+    struck: c.abandon ? abandonedBy(c.abandon) : undefined,
   })),
   { key: 'envoi', title: SEND_COLUMN, width: 150, render: (row: LineItem) => <SendStatusText sync={row.sync} detailsync={row.detailsync} /> },
 ];
@@ -65,6 +69,7 @@ export function ListeLignesPage({ navigation, route }: Props) {
           rows={rows}
           getKey={(r) => String(r.id)}
           onRowPress={setChosen}
+          frozenColumns={2}
           rowLabel={(r) => 'Ligne ' + cellText(r.Num_chrono) + ', arbre ' + cellText(r.numero_arbrecp)}
           refreshing={refreshing}
           onRefresh={pull}

@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
+import { ScrollView } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { MessageQueue } from '../../ui';
-import { TestStack as Stack, renderStack } from '../../ui/testUtils';
+import { TestStack as Stack, cellAround, renderStack } from '../../ui/testUtils';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import { Entetecc } from './Entetecc';
 import { ListeLignesPage } from './ListeLignesPage';
@@ -149,6 +150,26 @@ it('refuses a nineteenth tree with the red message and opens nothing', async () 
   fireEvent.press(screen.getByLabelText('Nouvelle ligne'));
   await waitFor(() => expect(s.notify.messages).toEqual([{ text: 'Nombre maximum de lignes atteint (18) ❌', color: 'red', durationMs: 2000 }]));
   expect(nav.getCurrentRoute()?.name).toBe('ListeLignesPage');
+});
+
+it('keeps the line and tree numbers in place on the sheet, and strikes out an abandoned log', async () => {
+  const db = await s.database.getDatabase();
+  await db.run(
+    `INSERT INTO lignepagecp (code_pagecp_id, Num_chrono, numero_arbrecp, nom_essencecp_id, longeur_arbrecp, diametre_arbrecp, volume_arbrecp,
+       longeura_billecp, diametrea_billecp, volumea_billecp, longeurb_billecp, diametreb_billecp, volumeb_billecp, b_abandon)
+     VALUES (?, 2, 57, 8, 1500, 60, 4.241, 800, 60, 2.262, 700, 58, 1.849, 1)`,
+    [IDS.page],
+  );
+  openSheet();
+  expect(await screen.findByLabelText('Ligne 2, arbre 57')).toBeOnTheScreen();
+  // scrolled sideways, the line and tree numbers stay in view
+  const sheet = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.horizontal && within(v).queryByText('Vol B') !== null)!;
+  fireEvent.scroll(sheet, { nativeEvent: { contentOffset: { x: 300, y: 0 } } });
+  for (const text of ['N°', 'N° Arbre', '57']) expect(cellAround(within(sheet).getByText(text))).toHaveStyle({ transform: [{ translateX: 300 }] });
+  expect(cellAround(within(sheet).getByText('Essence'))).not.toHaveStyle({ transform: [{ translateX: 300 }] });
+  // log B is abandoned, log A is not
+  expect(screen.getAllByLabelText('abandonnée').map((c) => c.props.accessibilityValue.text)).toEqual(['700', '58', '1.849']);
+  expect(within(sheet).getByText('2.262')).not.toHaveStyle({ textDecorationLine: 'line-through' });
 });
 
 it('shows a recorded line without a save button', async () => {

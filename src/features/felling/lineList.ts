@@ -19,7 +19,8 @@ export async function _fetchlignepage(deps: Deps, pageId: number): Promise<ListO
               lp.longeurb_billecp, lp.diametreb_billecp, lp.volumeb_billecp,
               lp.longeurc_billecp, lp.diametrec_billecp, lp.volumec_billecp,
               lp.longeurd_billecp, lp.diametred_billecp, lp.volumed_billecp,
-              lp.Volumetotal_billes, lp.sync, lp.detailsync, e.nom_vernaculaire AS essence_nom
+              lp.Volumetotal_billes, lp.sync, lp.detailsync, e.nom_vernaculaire AS essence_nom,
+              lp.fut_abandon, lp.a_abandon, lp.b_abandon, lp.c_abandon, lp.d_abandon
          FROM lignepagecp lp
          LEFT JOIN essence e ON lp.nom_essencecp_id = e.id
         WHERE lp.code_pagecp_id = ?`,
@@ -33,19 +34,21 @@ export async function _fetchlignepage(deps: Deps, pageId: number): Promise<ListO
 }
 
 /** Heading and column of each cell of the sheet, in order; volumes are shown with 3 decimals. */
-export const LINE_COLUMNS: readonly { title: string; column: string; volume?: true }[] = [
+/** `abandon`: the flag column that marks the piece of this cell abandoned. */
+export const LINE_COLUMNS: readonly { title: string; column: string; volume?: true; abandon?: string }[] = [
   { title: 'N°', column: 'Num_chrono' },
   { title: 'N° Arbre', column: 'numero_arbrecp' },
   { title: 'Essence', column: 'essence_nom' },
-  { title: 'Long fût', column: 'longeur_arbrecp' },
-  { title: 'Diam fût', column: 'diametre_arbrecp' },
-  { title: 'Vol fût', column: 'volume_arbrecp', volume: true },
+  { title: 'Long fût', column: 'longeur_arbrecp', abandon: 'fut_abandon' },
+  { title: 'Diam fût', column: 'diametre_arbrecp', abandon: 'fut_abandon' },
+  { title: 'Vol fût', column: 'volume_arbrecp', volume: true, abandon: 'fut_abandon' },
   ...(['A', 'B', 'C', 'D'] as const).flatMap((L) => {
     const k = L.toLowerCase();
+    const abandon = `${k}_abandon`;
     return [
-      { title: 'Long ' + L, column: `longeur${k}_billecp` },
-      { title: 'Diam ' + L, column: `diametre${k}_billecp` },
-      { title: 'Vol ' + L, column: `volume${k}_billecp`, volume: true as const },
+      { title: 'Long ' + L, column: `longeur${k}_billecp`, abandon },
+      { title: 'Diam ' + L, column: `diametre${k}_billecp`, abandon },
+      { title: 'Vol ' + L, column: `volume${k}_billecp`, volume: true as const, abandon },
     ];
   }),
   { title: 'Vol billes', column: 'Volumetotal_billes', volume: true },

@@ -9,7 +9,7 @@ import { deletePagePhoto, photoDisplayUri } from './pagePhotos';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FullScreenPhotoPage'>;
 
-/** A page photo on black, turned a quarter clockwise, to pan and zoom; it can be deleted from here. */
+/** A page photo on black, whole and upright, to pan and zoom; it can be deleted from here. */
 export function FullScreenPhotoPage({ navigation, route }: Props) {
   const services = useServices();
   const { pageId, photoPath, returnKey } = route.params;
@@ -42,7 +42,7 @@ export function FullScreenPhotoPage({ navigation, route }: Props) {
         onBack={() => navigation.goBack()}
         right={<TitleBarAction icon="delete" onPress={() => void onDelete()} accessibilityLabel="Supprimer la photo" />}
       />
-      {uri !== null ? <ZoomableImage uri={uri} quarterTurns={1} maxScale={6} accessibilityLabel="Photo de la page" /> : null}
+      {uri !== null ? <ZoomableImage uri={uri} maxScale={6} accessibilityLabel="Photo de la page" /> : null}
     </View>
   );
 }

@@ -106,6 +106,7 @@ export function LignesPagebrh({ navigation, route }: Props) {
           rows={rows}
           getKey={(r) => String(r.id)}
           onRowPress={openLine}
+          frozenColumns={2}
           rowLabel={(r) => 'Ligne ' + textOf(r.Num_chrono)}
           style={styles.table}
           refreshing={refreshing}
@@ -122,7 +123,7 @@ export function LignesPagebrh({ navigation, route }: Props) {
               accessibilityRole="button"
               accessibilityLabel="Photo de la page"
             >
-              <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
+              <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="contain" accessibilityLabel="Miniature de la page" />
             </Pressable>
           )}
         </View>

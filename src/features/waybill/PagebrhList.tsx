@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { ActionDialog, PageListFrame, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
+import { ActionDialog, PageListFrame, ReadOnlyCheck, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
 import { integerOr0, textOf } from '../../db/values';
 import { _takePhoto } from './pagePhotos';
 import { _fetchPages, _supprimercontenue, pageActions, pageCells, type PageAction } from './waybillPages';
@@ -68,7 +68,7 @@ export function PagebrhList({ navigation, route }: Props) {
     { key: 'date', title: 'Date chargement', width: 120, render: (r) => pageCells(r, p.perimeter).date },
     { key: 'parc', title: 'Parc usine', width: 150, render: (r) => pageCells(r, p.perimeter).parc },
     { key: 'cubage', title: 'Cubage', width: 90, render: (r) => pageCells(r, p.perimeter).cubage },
-    { key: 'fini', title: 'Fini', width: 50, render: (r) => pageCells(r, p.perimeter).fini },
+    { key: 'fini', title: 'Fini', width: 60, render: (r) => <ReadOnlyCheck checked={pageCells(r, p.perimeter).fini} /> },
   ];
 
   return (

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import fs from 'node:fs';
-import { RefreshControl } from 'react-native';
+import { Image, RefreshControl, StyleSheet } from 'react-native';
 import path from 'node:path';
 import type { RootStackParamList } from '../../app/routes';
 import { MessageQueue } from '../../ui';
@@ -194,6 +194,8 @@ it('offers the actions of a loaded page, photographs it, then deletes the photo 
   renderFrom({ routes: [{ name: 'PagebrhList', params: pageList }] });
 
   fireEvent.press(await screen.findByLabelText('Page 20255101'));
+  // "Fini" is a check box, as in the felling notebook's page list
+  expect(screen.getByRole('checkbox', { checked: false })).toBeOnTheScreen();
   expect(await screen.findByText('Que voulez-vous faire ?')).toBeOnTheScreen();
   for (const label of ["Afficher l'entête", 'Afficher le feuillet', 'Supprimer le contenu', 'Annuler']) expect(screen.getByText(label)).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Prendre une photo du feuillet'));
@@ -202,14 +204,25 @@ it('offers the actions of a loaded page, photographs it, then deletes the photo 
 
   // The capture does not re-read the list; pulled down, the page shows finished, with neither photo nor clear offered.
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-  await waitFor(() => expect(screen.getAllByText('1').length).toBeGreaterThan(0));
+  await waitFor(() => expect(screen.getByRole('checkbox', { checked: true })).toBeOnTheScreen());
   fireEvent.press(screen.getByLabelText('Page 20255101'));
   await waitFor(() => expect(screen.queryByText('Prendre une photo du feuillet')).toBeNull());
   expect(screen.queryByText('Supprimer le contenu')).toBeNull();
   fireEvent.press(screen.getByText('Afficher le feuillet'));
 
+  // The whole page in the thumbnail and in the viewer, upright as the picture says: no crop, no turn.
+  expect((await screen.findByLabelText('Miniature de la page')).props.resizeMode).toBe('contain');
   fireEvent.press(await screen.findByLabelText('Photo de la page'));
   expect(await screen.findByText('Aperçu photo')).toBeOnTheScreen();
+  fireEvent(screen.getByTestId('zoomable-image'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  const viewed = await waitFor(() => {
+    const image = screen.UNSAFE_getAllByType(Image).find((i) => i.props.accessibilityLabel === 'Photo de la page');
+    expect(image).toBeDefined();
+    return image!;
+  });
+  expect(viewed.props.resizeMode).toBe('contain');
+  const transforms: Record<string, unknown>[] = StyleSheet.flatten(viewed.props.style).transform ?? [];
+  expect(transforms.filter((t) => 'rotate' in t)).toEqual([]);
   fireEvent.press(screen.getByLabelText('Supprimer la photo'));
   expect(await screen.findByText('Voulez-vous reprendre une photo pour cette page ?')).toBeOnTheScreen();
   expect(routeNames()).toEqual(['PagebrhList', 'LignesPagebrh']);

@@ -22,7 +22,7 @@ export function pageCells(page: Row, forestNumber: string) {
     date: textOf(page.date_chargementbrh),
     parc: textOf(page.ParcUsine),
     cubage: fixed3(page.Cubage as number | string | null),
-    fini: textOf(page.fini),
+    fini: integerOr0(page.fini) === 1,
   };
 }
 
