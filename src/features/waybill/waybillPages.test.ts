@@ -49,7 +49,7 @@ describe('the action dialog', () => {
       date: '',
       parc: '',
       cubage: '0.000',
-      fini: '0',
+      fini: false,
     });
   });
 });
