@@ -16,6 +16,8 @@ export {
   MessageQueue,
   MessageBarHost,
   DEFAULT_MESSAGE_MS,
+  MESSAGE_BAR_ROOM,
+  useMessageBarShown,
   messageColors,
   type ShownMessage,
 } from './messageBar';
