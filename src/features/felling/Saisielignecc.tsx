@@ -56,7 +56,7 @@ const NO_LOGS: Logs = { a: EMPTY_PIECE, b: EMPTY_PIECE, c: EMPTY_PIECE, d: EMPTY
 const NO_FLAGS: Flags = { a: false, b: false, c: false, d: false };
 const NO_ABANDON: Abandon = { fut: false, ...NO_FLAGS };
 
-type Picker = { kind: 'essence'; items: SpeciesOption[] } | { kind: 'zone'; items: ZoneOption[] } | { kind: 'lac'; items: InventoryTree[]; felled: number };
+type Picker = { kind: 'essence'; items: SpeciesOption[] } | { kind: 'zone'; items: ZoneOption[] } | { kind: 'lac'; items: InventoryTree[] };
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Saisielignecc'>;
 
@@ -202,8 +202,8 @@ export function Saisielignecc({ navigation, route }: Props) {
   const openEssences = async () => setPicker({ kind: 'essence', items: await loadEssences(services) });
   const openZones = async () => setPicker({ kind: 'zone', items: await loadZones(services) });
   const openTrees = async () => {
-    const { trees, felled } = await loadInventoryTrees(services, p.perimeterId);
-    setPicker({ kind: 'lac', items: trees, felled });
+    const { trees } = await loadInventoryTrees(services, p.perimeterId);
+    setPicker({ kind: 'lac', items: trees });
   };
 
   const searchIcon = (label: string, onPress: () => void) =>
@@ -309,7 +309,7 @@ export function Saisielignecc({ navigation, route }: Props) {
       <ConfirmDialog
         visible={askZone}
         text={missingZoneWarning(x, y, zone.name) ?? ''}
-        confirmLabel="Enregistrer"
+        confirmLabel="Enregistrer sans zone"
         onConfirm={() => {
           setAskZone(false);
           void save();
@@ -343,7 +343,8 @@ export function Saisielignecc({ navigation, route }: Props) {
         getLabel={(t) => 'Périmètre : ' + p.perimeter + ' | Arbre n° ' + t.numero_arbre}
         getSearchText={(t) => t.numero_arbre}
         searchPlaceholder="Rechercher numéro arbre..."
-        headerRight={<Badge style={styles.badge}>{'Total: ' + (picker?.kind === 'lac' ? picker.felled : 0)}</Badge>}
+        emptyText="Aucun arbre"
+        headerRight={(listed) => <Badge style={styles.badge}>{'Total: ' + listed}</Badge>}
         renderItem={(t, select) => (
           <Card style={styles.treeCard} onPress={select} accessibilityRole="button" accessibilityLabel={'Arbre n° ' + t.numero_arbre}>
             <Card.Title
@@ -410,7 +411,13 @@ function PieceSection({ title, piece, piecePart, form, onChange, abandoned, onAb
         {piece.volume !== '' ? (
           <View style={styles.abandon}>
             <Text>Abandonner : </Text>
-            <Switch value={abandoned} onValueChange={onAbandon} disabled={!editable} accessibilityLabel={'Abandonner ' + title} />
+            <Switch
+              value={abandoned}
+              onValueChange={onAbandon}
+              disabled={!editable}
+              accessibilityLabel={'Abandonner ' + title}
+              accessibilityState={{ checked: abandoned, disabled: !editable }}
+            />
           </View>
         ) : null}
       </View>
