@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { DatePickerDialog } from './DatePickerDialog';
+import { MonthPickerDialog } from './MonthPickerDialog';
 import { TitleBar } from './Screen';
 import { colors } from './theme';
 
@@ -16,6 +17,8 @@ export interface PageHeaderFrameProps {
   dateOpen: boolean;
   setDateOpen: (open: boolean) => void;
   initialDate: Date;
+  /** Only a month and its year are chosen (the day of the date given is the 1st). */
+  monthOnly?: boolean;
   /** A date chosen; the dialog is closed first. */
   onDate: (date: Date) => void;
   contentStyle: StyleProp<ViewStyle>;
@@ -27,6 +30,7 @@ export interface PageHeaderFrameProps {
 
 /** The frame of a register page's header screen: title bar, scrolling form with its date button, and the date dialog. */
 export function PageHeaderFrame(props: PageHeaderFrameProps) {
+  const Picker = props.monthOnly ? MonthPickerDialog : DatePickerDialog;
   return (
     <View style={styles.root}>
       <TitleBar title="Entête de Page" icon="file-document" onBack={props.onBack} />
@@ -37,7 +41,7 @@ export function PageHeaderFrame(props: PageHeaderFrameProps) {
         </Button>
         {props.children}
       </ScrollView>
-      <DatePickerDialog
+      <Picker
         visible={props.dateOpen}
         initialDate={props.initialDate}
         firstDate={FIRST_DATE}

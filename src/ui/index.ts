@@ -49,6 +49,7 @@ export { BusyButton, type BusyButtonProps } from './BusyButton';
 export { DataTable, type DataTableColumn, type DataTableProps } from './DataTable';
 export { ReadOnlyCheck } from './ReadOnlyCheck';
 export { DatePickerDialog, monthGrid, type DatePickerDialogProps } from './DatePickerDialog';
+export { MonthPickerDialog } from './MonthPickerDialog';
 export { ZoomableImage, limitPan, type ZoomableImageProps } from './ZoomableImage';
 export {
   useFocusedList,

@@ -79,6 +79,7 @@ export function Entetecc({ navigation, route }: Props) {
       dateOpen={dateOpen}
       setDateOpen={setDateOpen}
       initialDate={services.clock.now()}
+      monthOnly
       onDate={onDate}
       contentStyle={styles.content}
       overlays={

@@ -250,9 +250,19 @@ describe('page header', () => {
     await db.run("INSERT INTO sousprefecture (id, nom_sousprefecture) VALUES (1, 'Bianouan'), (2, 'Aboisso'), (3, 'Bouaflé')");
     renderHeader(IDS.otherPage);
     expect(await screen.findByText('OK')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mois')).toHaveDisplayValue('');
+    // A month of a year, not a day: the picker starts at this month.
+    expect(screen.queryByLabelText('14 mars 2025')).toBeNull();
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(screen.getByLabelText('Mois')).toHaveDisplayValue('3'));
     expect(screen.getByLabelText('Année')).toHaveDisplayValue('2025');
+    await waitFor(() => expect(screen.queryByText('OK')).toBeNull());
+    fireEvent.press(screen.getByText("Choisir le mois et l'année de l'exploitation"));
+    fireEvent.press(await screen.findByLabelText('Année précédente'));
+    fireEvent.press(await screen.findByLabelText('novembre 2024'));
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.getByLabelText('Mois')).toHaveDisplayValue('11'));
+    expect(screen.getByLabelText('Année')).toHaveDisplayValue('2024');
 
     fireEvent.press(screen.getByLabelText('Choisir la sous-préfecture'));
     fireEvent.changeText(await screen.findByLabelText('Rechercher une sous_prefecture...'), 'bou');
@@ -263,8 +273,8 @@ describe('page header', () => {
 
     expect(await screen.findByText('LES PAGES DU CARNET SELECTIONNÉ')).toBeOnTheScreen();
     expect(await db.get('SELECT mois, annee, Sprefecture, village_pagecp FROM pagecp WHERE id = ?', [IDS.otherPage])).toEqual({
-      mois: 3,
-      annee: 2025,
+      mois: 11,
+      annee: 2024,
       Sprefecture: 'Bouaflé',
       village_pagecp: 'ASSOUMAN',
     });

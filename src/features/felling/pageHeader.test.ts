@@ -17,7 +17,8 @@ eachTestWithDatabase(async (services, db) => {
 
 it('reads the header of the page by its id', async () => {
   expect(await _loadEntete(s, IDS.page)).toEqual({ mois: '3', annee: '2025', sprefecture: 'Bianouan', village: 'KOUASSIKRO' });
-  expect(await _loadEntete(s, IDS.otherPage)).toEqual({ mois: '0', annee: '0', sprefecture: '', village: '' });
+  // No month chosen yet: the fields stay empty rather than showing 0.
+  expect(await _loadEntete(s, IDS.otherPage)).toEqual({ mois: '', annee: '', sprefecture: '', village: '' });
   expect(await _loadEntete(s, 999)).toBeNull();
 });
 
