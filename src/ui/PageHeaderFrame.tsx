@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 import { Button } from 'react-native-paper';
 import { DatePickerDialog } from './DatePickerDialog';
 import { MonthPickerDialog } from './MonthPickerDialog';
+import { MessageBarRoom } from './MessageBarRoom';
+import type { Notifier } from '../platform/ports';
 import { TitleBar } from './Screen';
 import { colors } from './theme';
 
@@ -26,6 +28,8 @@ export interface PageHeaderFrameProps {
   children: ReactNode;
   /** Sheets and dialogs drawn over the screen. */
   overlays?: ReactNode;
+  /** The app's messages: the form gives up the strip their bar covers. */
+  notify?: Notifier;
 }
 
 /** The frame of a register page's header screen: title bar, scrolling form with its date button, and the date dialog. */
@@ -41,6 +45,7 @@ export function PageHeaderFrame(props: PageHeaderFrameProps) {
         </Button>
         {props.children}
       </ScrollView>
+      {props.notify ? <MessageBarRoom notify={props.notify} /> : null}
       <Picker
         visible={props.dateOpen}
         initialDate={props.initialDate}

@@ -50,6 +50,7 @@ export { DataTable, type DataTableColumn, type DataTableProps } from './DataTabl
 export { ReadOnlyCheck } from './ReadOnlyCheck';
 export { DatePickerDialog, monthGrid, type DatePickerDialogProps } from './DatePickerDialog';
 export { MonthPickerDialog } from './MonthPickerDialog';
+export { MessageBarRoom } from './MessageBarRoom';
 export { ZoomableImage, limitPan, type ZoomableImageProps } from './ZoomableImage';
 export {
   useFocusedList,

@@ -81,6 +81,7 @@ export function Entetecc({ navigation, route }: Props) {
       initialDate={services.clock.now()}
       monthOnly
       onDate={onDate}
+      notify={services.notify}
       contentStyle={styles.content}
       overlays={
         <BottomSheetPicker

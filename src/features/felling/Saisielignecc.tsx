@@ -9,7 +9,7 @@ import {
   BusyButton,
   ConfirmDialog,
   Input,
-  MESSAGE_BAR_ROOM,
+  MessageBarRoom,
   TitleBar,
   colors,
   digitsOnly,
@@ -17,7 +17,6 @@ import {
   useBusyAction,
   useForm,
   useMenuOpenings,
-  useMessageBarShown,
   type FormController,
 } from '../../ui';
 import {
@@ -98,7 +97,6 @@ export function Saisielignecc({ navigation, route }: Props) {
   const dayMenu = useMenuOpenings();
   const [zones, setZones] = useState<ZoneOption[]>([]);
   const [askZone, setAskZone] = useState(false);
-  const barShown = useMessageBarShown(services.notify);
   // A recorded line is shown as stored: nothing on it can be changed or saved.
   const editable = isNew;
 
@@ -304,7 +302,7 @@ export function Saisielignecc({ navigation, route }: Props) {
         {isNew ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} disabled={!canSave} onPress={onSave} /> : null}
       </ScrollView>
       {/* The bar is drawn over the bottom of the screen: keep the form, and its button, above it. */}
-      {barShown ? <View style={styles.barRoom} testID="message-bar-room" /> : null}
+      <MessageBarRoom notify={services.notify} />
 
       <ConfirmDialog
         visible={askZone}
@@ -444,5 +442,4 @@ const styles = StyleSheet.create({
   user: { textAlign: 'center', marginTop: 8, color: colors.grey },
   badge: { alignSelf: 'center', paddingHorizontal: 8, backgroundColor: colors.green },
   treeCard: { marginVertical: 4, backgroundColor: colors.white },
-  barRoom: { height: MESSAGE_BAR_ROOM },
 });

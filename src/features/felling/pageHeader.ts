@@ -70,6 +70,8 @@ export interface HeaderSave {
   village: string;
 }
 
+export const HEADER_SAVE_FAILED = "❌ Erreur : l'entête de la page n'a pas été enregistrée, rien n'a été modifié.";
+
 export type HeaderSaveOutcome = { ok: true } | { ok: false; error: string };
 
 /**
@@ -94,7 +96,8 @@ export async function _saveToDatabase(deps: Deps & Pick<AppServices, 'notify'>, 
     return { ok: true };
   } catch (e) {
     deps.log.log('❌ Erreur lors de l’enregistrement de l’entête : ' + errorText(e));
-    deps.notify.show({ text: "Échec de l'enregistrement de l'entête : " + errorText(e), color: 'red' });
+    // The engine's words stay in the Journal; the user needs to know that nothing was kept.
+    deps.notify.show({ text: HEADER_SAVE_FAILED, color: 'red' });
     return { ok: false, error: errorText(e) };
   }
 }
