@@ -2,9 +2,8 @@ import { addYears, format, isAfter, isBefore, startOfMonth } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
-import type { DatePickerDialogProps } from './DatePickerDialog';
-import { colors } from './theme';
+import { IconButton, Text } from 'react-native-paper';
+import { PickerDialog, pickerStyles, type DatePickerDialogProps } from './DatePickerDialog';
 
 const MONTHS = Array.from({ length: 12 }, (_, m) => m);
 
@@ -36,55 +35,48 @@ export function MonthPickerDialog({ visible, initialDate, firstDate, lastDate, o
   };
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel}>
-        <Dialog.Title style={styles.title}>{format(selected, 'MMMM yyyy', { locale: fr })}</Dialog.Title>
-        <Dialog.Content>
-          <View style={styles.nav}>
-            <IconButton icon="chevron-left" onPress={() => moveYear(-1)} accessibilityLabel="Année précédente" />
-            <Text style={styles.year}>{String(year)}</Text>
-            <IconButton icon="chevron-right" onPress={() => moveYear(1)} accessibilityLabel="Année suivante" />
-          </View>
-          <View style={styles.grid}>
-            {MONTHS.map((m) => {
-              const month = new Date(year, m, 1);
-              const isSelected = month.getTime() === selected.getTime();
-              const label = format(month, 'MMMM yyyy', { locale: fr });
-              return (
-                <Pressable
-                  key={m}
-                  style={[styles.cell, isSelected ? styles.selected : null]}
-                  disabled={!inRange(month)}
-                  onPress={() => setSelected(month)}
-                  accessibilityRole="button"
-                  accessibilityLabel={label}
-                  accessibilityState={{ selected: isSelected, disabled: !inRange(month) }}
-                >
-                  <Text style={[styles.month, isSelected ? styles.selectedText : null, inRange(month) ? null : styles.outOfRange]}>
-                    {format(month, 'MMM', { locale: fr })}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Annuler</Button>
-          <Button onPress={() => onConfirm(selected)}>OK</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <PickerDialog
+      visible={visible}
+      title={format(selected, 'MMMM yyyy', { locale: fr })}
+      titleStyle={styles.title}
+      onCancel={onCancel}
+      onConfirm={() => onConfirm(selected)}
+    >
+      <View style={pickerStyles.nav}>
+        <IconButton icon="chevron-left" onPress={() => moveYear(-1)} accessibilityLabel="Année précédente" />
+        <Text style={styles.year}>{String(year)}</Text>
+        <IconButton icon="chevron-right" onPress={() => moveYear(1)} accessibilityLabel="Année suivante" />
+      </View>
+      <View style={styles.grid}>
+        {MONTHS.map((m) => {
+          const month = new Date(year, m, 1);
+          const isSelected = month.getTime() === selected.getTime();
+          const label = format(month, 'MMMM yyyy', { locale: fr });
+          return (
+            <Pressable
+              key={m}
+              style={[styles.cell, isSelected ? pickerStyles.selected : null]}
+              disabled={!inRange(month)}
+              onPress={() => setSelected(month)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: isSelected, disabled: !inRange(month) }}
+            >
+              <Text style={[styles.month, isSelected ? pickerStyles.selectedText : null, inRange(month) ? null : pickerStyles.outOfRange]}>
+                {format(month, 'MMM', { locale: fr })}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </PickerDialog>
   );
 }
 
 const styles = StyleSheet.create({
   title: { textTransform: 'capitalize' },
-  nav: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   year: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '33.33%', paddingVertical: 14, alignItems: 'center', borderRadius: 100 },
   month: { fontSize: 15, textTransform: 'capitalize' },
-  selected: { backgroundColor: colors.blue },
-  selectedText: { color: colors.white, fontWeight: 'bold' },
-  outOfRange: { color: '#BDBDBD' },
 });
