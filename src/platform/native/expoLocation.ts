@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 import type { LocationReading, LocationSource } from '../ports';
 
 /** The oldest cached position the browser may hand back. */
@@ -25,7 +26,10 @@ export const expoLocationSource: LocationSource = {
       const position = await within(Location.getCurrentPositionAsync(options), timeoutMs);
       if (position === 'timeout') return { ok: false, reason: 'timeout' };
       const { latitude, longitude, accuracy } = position.coords;
-      return { ok: true, fix: { latitude, longitude, accuracy: accuracy ?? null, timestamp: position.timestamp } };
+      // Android may answer with a recent fix of its provider: its age is checked by the caller. A
+      // browser honours maximumAge itself, and an emulated position keeps the time it was set.
+      const timestamp = Platform.OS === 'web' ? {} : { timestamp: position.timestamp };
+      return { ok: true, fix: { latitude, longitude, accuracy: accuracy ?? null, ...timestamp } };
     } catch (e) {
       // The browser reports a refusal as an error (code 1), not as a permission answer.
       const code = (e as { code?: unknown } | null)?.code;
