@@ -18,7 +18,8 @@ beforeEach(async () => {
   services = createNodeServices();
   const db = await services.database.getDatabase();
   await db.run("INSERT INTO documentcp (id, numero_doccp, num_foret, volume) VALUES (11, 'CC-2025-0011', 'F-101', 6.586)");
-  await db.run("INSERT INTO pagecp (id, code_doccp_id, numero_pagecp) VALUES (101, 11, '20250101')");
+  // Page 20250102 holds nothing, on the device or in its counter.
+  await db.run("INSERT INTO pagecp (id, code_doccp_id, numero_pagecp) VALUES (101, 11, '20250101'), (102, 11, '20250102')");
   await db.run("INSERT INTO documentbrh (id, numero_docbrh, Num_foret) VALUES (21, 'BR-0021', 'F-101')");
   await db.run("INSERT INTO pagebrh (id, code_docbrh_id, numero_pagebrh) VALUES (201, 21, '7')");
   // Tree 57: log A loaded twice (a fault elsewhere), log B still in the forest.
@@ -63,13 +64,14 @@ it('opens from the dashboard card; the figures add up for the forest, each noteb
   for (const cell of ['CC-2025-0011', '9.008', '5.475', '1.188', '2.345']) expect(notebook.getByText(cell)).toBeOnTheScreen();
   const page = within(screen.getByLabelText('Page 20250101 du carnet CC-2025-0011'));
   for (const cell of ['20250101 (2 arbres)', '9.008', '5.475', '1.188', '2.345']) expect(page.getByText(cell)).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Page 20250102 du carnet CC-2025-0011')).toBeNull();
   // Stored totals that count what the device does not hold are shown beside the balance, with the reason.
   expect(
     screen.getByText(
-      'ⓘ Volume enregistré du carnet : 6.586 m³, soit 2.422 m³ de moins que ses arbres présents sur l’appareil (9.008 m³) : il compte aussi des lignes absentes de l’appareil.',
+      'À noter : Volume enregistré du carnet : 6.586 m³, soit 2.422 m³ de moins que ses arbres présents sur l’appareil (9.008 m³) : il compte aussi des lignes absentes de l’appareil.',
     ),
   ).toBeOnTheScreen();
-  expect(screen.getByText(/^ⓘ Volume enregistré des bordereaux de la forêt : 0\.000 m³ ; leurs lignes sur l’appareil : 8\.482 m³\. Chargé compte 1\.234 m³/)).toBeOnTheScreen();
+  expect(screen.getByText(/^À noter : Volume enregistré des bordereaux de la forêt : 0\.000 m³ ; leurs lignes sur l’appareil : 8\.482 m³\. Chargé compte 1\.234 m³/)).toBeOnTheScreen();
   const definitions = within(screen.getByLabelText('Définitions'));
   for (const word of ['Abattu', 'Chargé', 'Abandonné', 'Disponible']) expect(definitions.getByText(new RegExp('^' + word + ' : '))).toBeOnTheScreen();
 

@@ -83,7 +83,8 @@ export function BilanVolumes({ navigation, route }: Props) {
         <Text style={styles.section}>Par page</Text>
         <FigureTable
           first="Page"
-          rows={outcome.balance.pages.map((p) => ({
+          // A page with no tree, on the device or in its own counter, has nothing to show.
+          rows={outcome.balance.pages.filter((p) => p.trees > 0 || p.note !== null).map((p) => ({
             key: String(p.pageId),
             name: `${p.numero} (${p.trees} arbre${p.trees > 1 ? 's' : ''})`,
             label: `Page ${p.numero} du carnet ${p.notebookNumero}`,
@@ -186,7 +187,7 @@ function Notes({ notes }: { notes: (string | null)[] }) {
     <>
       {shown.map((n, i) => (
         <Text key={i} style={styles.note}>
-          {'ⓘ ' + n}
+          {'À noter : ' + n}
         </Text>
       ))}
     </>
