@@ -198,6 +198,8 @@ export interface LocationFix {
   latitude: number;
   longitude: number;
   accuracy: number | null;
+  /** When the fix was taken, in ms since the epoch; absent when the source does not say. */
+  timestamp?: number;
 }
 
 export type LocationReading =

@@ -28,8 +28,8 @@ export interface BottomSheetPickerProps<T> {
   onDismiss: () => void;
   searchPlaceholder?: string;
   emptyText?: string;
-  /** Beside the search field, e.g. a count badge. */
-  headerRight?: React.ReactNode;
+  /** Beside the search field, e.g. a count badge; a function gets the number of items listed. */
+  headerRight?: React.ReactNode | ((listed: number) => React.ReactNode);
   /** Draws one item; `select` chooses it and closes the sheet. */
   renderItem?: (item: T, select: () => void) => React.ReactElement;
   testID?: string;
@@ -89,7 +89,7 @@ export function BottomSheetPicker<T>({
             style={styles.search}
             accessibilityLabel={searchPlaceholder}
           />
-          {headerRight}
+          {typeof headerRight === 'function' ? headerRight(matches.length) : headerRight}
         </View>
         <FlatList
           data={matches}

@@ -1,7 +1,7 @@
 import { addMonths, addYears, endOfMonth, format, getDay, isAfter, isBefore, isSameDay, startOfDay, startOfMonth } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import { colors } from './theme';
 
@@ -54,65 +54,84 @@ export function DatePickerDialog({ visible, initialDate, firstDate, lastDate, on
   const move = (to: Date) => setMonth(startOfMonth(clamp(to, startOfMonth(firstDate), lastDate)));
 
   return (
+    <PickerDialog visible={visible} title={format(selected, 'EEE d MMM yyyy', { locale: fr })} onCancel={onCancel} onConfirm={() => onConfirm(selected)}>
+      <View style={pickerStyles.nav}>
+        <IconButton icon="chevron-double-left" onPress={() => move(addYears(month, -1))} accessibilityLabel="Année précédente" />
+        <IconButton icon="chevron-left" onPress={() => move(addMonths(month, -1))} accessibilityLabel="Mois précédent" />
+        <Text style={styles.month}>{format(month, 'MMMM yyyy', { locale: fr })}</Text>
+        <IconButton icon="chevron-right" onPress={() => move(addMonths(month, 1))} accessibilityLabel="Mois suivant" />
+        <IconButton icon="chevron-double-right" onPress={() => move(addYears(month, 1))} accessibilityLabel="Année suivante" />
+      </View>
+      <View style={styles.week}>
+        {WEEKDAYS.map((w, i) => (
+          <Text key={i} style={[styles.cell, styles.weekday]}>
+            {w}
+          </Text>
+        ))}
+      </View>
+      {monthGrid(month).map((week, i) => (
+        <View key={i} style={styles.week}>
+          {week.map((day, j) =>
+            day === null ? (
+              <View key={j} style={styles.cell} />
+            ) : (
+              <Pressable
+                key={j}
+                style={[styles.cell, isSameDay(day, selected) ? pickerStyles.selected : null]}
+                disabled={!inRange(day)}
+                onPress={() => setSelected(day)}
+                accessibilityRole="button"
+                accessibilityLabel={format(day, 'd MMMM yyyy', { locale: fr })}
+                accessibilityState={{ selected: isSameDay(day, selected), disabled: !inRange(day) }}
+              >
+                <Text style={[styles.day, isSameDay(day, selected) ? pickerStyles.selectedText : null, inRange(day) ? null : pickerStyles.outOfRange]}>
+                  {day.getDate()}
+                </Text>
+              </Pressable>
+            ),
+          )}
+        </View>
+      ))}
+    </PickerDialog>
+  );
+}
+
+export interface PickerDialogProps {
+  visible: boolean;
+  title: string;
+  titleStyle?: StyleProp<TextStyle>;
+  onCancel: () => void;
+  onConfirm: () => void;
+  children: ReactNode;
+}
+
+/** The frame the date and month pickers share: the choice as title, the grid, "Annuler" and "OK". */
+export function PickerDialog({ visible, title, titleStyle, onCancel, onConfirm, children }: PickerDialogProps) {
+  return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel}>
-        <Dialog.Title>{format(selected, 'EEE d MMM yyyy', { locale: fr })}</Dialog.Title>
-        <Dialog.Content>
-          <View style={styles.nav}>
-            <IconButton icon="chevron-double-left" onPress={() => move(addYears(month, -1))} accessibilityLabel="Année précédente" />
-            <IconButton icon="chevron-left" onPress={() => move(addMonths(month, -1))} accessibilityLabel="Mois précédent" />
-            <Text style={styles.month}>{format(month, 'MMMM yyyy', { locale: fr })}</Text>
-            <IconButton icon="chevron-right" onPress={() => move(addMonths(month, 1))} accessibilityLabel="Mois suivant" />
-            <IconButton icon="chevron-double-right" onPress={() => move(addYears(month, 1))} accessibilityLabel="Année suivante" />
-          </View>
-          <View style={styles.week}>
-            {WEEKDAYS.map((w, i) => (
-              <Text key={i} style={[styles.cell, styles.weekday]}>
-                {w}
-              </Text>
-            ))}
-          </View>
-          {monthGrid(month).map((week, i) => (
-            <View key={i} style={styles.week}>
-              {week.map((day, j) =>
-                day === null ? (
-                  <View key={j} style={styles.cell} />
-                ) : (
-                  <Pressable
-                    key={j}
-                    style={[styles.cell, isSameDay(day, selected) ? styles.selected : null]}
-                    disabled={!inRange(day)}
-                    onPress={() => setSelected(day)}
-                    accessibilityRole="button"
-                    accessibilityLabel={format(day, 'd MMMM yyyy', { locale: fr })}
-                    accessibilityState={{ selected: isSameDay(day, selected), disabled: !inRange(day) }}
-                  >
-                    <Text style={[styles.day, isSameDay(day, selected) ? styles.selectedText : null, inRange(day) ? null : styles.outOfRange]}>
-                      {day.getDate()}
-                    </Text>
-                  </Pressable>
-                ),
-              )}
-            </View>
-          ))}
-        </Dialog.Content>
+        <Dialog.Title style={titleStyle}>{title}</Dialog.Title>
+        <Dialog.Content>{children}</Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onCancel}>Annuler</Button>
-          <Button onPress={() => onConfirm(selected)}>OK</Button>
+          <Button onPress={onConfirm}>OK</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
   );
 }
 
-const styles = StyleSheet.create({
+export const pickerStyles = StyleSheet.create({
   nav: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  selected: { backgroundColor: colors.blue },
+  selectedText: { color: colors.white, fontWeight: 'bold' },
+  outOfRange: { color: '#BDBDBD' },
+});
+
+const styles = StyleSheet.create({
   month: { flex: 1, textAlign: 'center', fontWeight: 'bold', textTransform: 'capitalize' },
   week: { flexDirection: 'row' },
   cell: { flex: 1, aspectRatio: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 100 },
   weekday: { textAlign: 'center', textAlignVertical: 'center', color: colors.grey, fontWeight: 'bold' },
   day: { fontSize: 15 },
-  selected: { backgroundColor: colors.blue },
-  selectedText: { color: colors.white, fontWeight: 'bold' },
-  outOfRange: { color: '#BDBDBD' },
 });

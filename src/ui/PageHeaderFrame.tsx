@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { DatePickerDialog } from './DatePickerDialog';
+import { MonthPickerDialog } from './MonthPickerDialog';
+import { MessageBarRoom } from './MessageBarRoom';
+import type { Notifier } from '../platform/ports';
 import { TitleBar } from './Screen';
 import { colors } from './theme';
 
@@ -16,6 +19,8 @@ export interface PageHeaderFrameProps {
   dateOpen: boolean;
   setDateOpen: (open: boolean) => void;
   initialDate: Date;
+  /** Only a month and its year are chosen (the day of the date given is the 1st). */
+  monthOnly?: boolean;
   /** A date chosen; the dialog is closed first. */
   onDate: (date: Date) => void;
   contentStyle: StyleProp<ViewStyle>;
@@ -23,10 +28,13 @@ export interface PageHeaderFrameProps {
   children: ReactNode;
   /** Sheets and dialogs drawn over the screen. */
   overlays?: ReactNode;
+  /** The app's messages: the form gives up the strip their bar covers. */
+  notify?: Notifier;
 }
 
 /** The frame of a register page's header screen: title bar, scrolling form with its date button, and the date dialog. */
 export function PageHeaderFrame(props: PageHeaderFrameProps) {
+  const Picker = props.monthOnly ? MonthPickerDialog : DatePickerDialog;
   return (
     <View style={styles.root}>
       <TitleBar title="Entête de Page" icon="file-document" onBack={props.onBack} />
@@ -37,7 +45,8 @@ export function PageHeaderFrame(props: PageHeaderFrameProps) {
         </Button>
         {props.children}
       </ScrollView>
-      <DatePickerDialog
+      {props.notify ? <MessageBarRoom notify={props.notify} /> : null}
+      <Picker
         visible={props.dateOpen}
         initialDate={props.initialDate}
         firstDate={FIRST_DATE}

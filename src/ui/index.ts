@@ -16,6 +16,8 @@ export {
   MessageQueue,
   MessageBarHost,
   DEFAULT_MESSAGE_MS,
+  MESSAGE_BAR_ROOM,
+  useMessageBarShown,
   messageColors,
   type ShownMessage,
 } from './messageBar';
@@ -47,6 +49,8 @@ export { BusyButton, type BusyButtonProps } from './BusyButton';
 export { DataTable, type DataTableColumn, type DataTableProps } from './DataTable';
 export { ReadOnlyCheck } from './ReadOnlyCheck';
 export { DatePickerDialog, monthGrid, type DatePickerDialogProps } from './DatePickerDialog';
+export { MonthPickerDialog } from './MonthPickerDialog';
+export { MessageBarRoom } from './MessageBarRoom';
 export { ZoomableImage, limitPan, type ZoomableImageProps } from './ZoomableImage';
 export {
   useFocusedList,

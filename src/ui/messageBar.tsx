@@ -99,6 +99,19 @@ export class MessageQueue implements Notifier {
   }
 }
 
+const NO_MESSAGE = () => null;
+const NO_SUBSCRIPTION = () => () => undefined;
+
+/** Height a screen leaves free at its bottom while a bar shows, so that the bar covers no button. */
+export const MESSAGE_BAR_ROOM = 88;
+
+/** True while the app's bar shows a message (never with a notifier that draws no bar). */
+export function useMessageBarShown(notify: Notifier): boolean {
+  const queue = notify instanceof MessageQueue ? notify : null;
+  const current = queue?.current ?? NO_MESSAGE;
+  return useSyncExternalStore(queue?.subscribe ?? NO_SUBSCRIPTION, current, current) !== null;
+}
+
 /** Shows the queue's current message at the bottom of the screen. Mount once, above the navigation. */
 export function MessageBarHost({ queue }: { queue: MessageQueue }) {
   const current = useSyncExternalStore(queue.subscribe, queue.current, queue.current);

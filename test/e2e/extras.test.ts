@@ -139,7 +139,7 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
       await visibleText(page, 'BILAN DES VOLUMES').click();
       await visibleText(page, 'Par carnet de chantier').waitFor({ timeout: 20000 });
       const card = page.getByLabel('Arbre n° ' + TREE);
-      await card.getByText('Abattu 3.882 m³ · Chargé 2.694 m³', { exact: true }).waitFor();
+      await card.getByText('Abattu 3.882 m³ = Chargé 2.694 m³ + Abandonné 0.000 m³ + Disponible 1.188 m³', { exact: true }).waitFor();
       await card.getByText(new RegExp('^Bille A : 2\\.694 m³ · chargée sur BCBGFH .+, feuillet ' + CURRENT_WAYBILL.page + '$')).waitFor();
       await card.getByText('Bille B : 1.188 m³ · disponible', { exact: true }).waitFor();
       await page.screenshot({ path: path.join(SHOTS, 'bilan-volumes.png') });

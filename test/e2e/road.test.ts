@@ -142,6 +142,15 @@ describeBrowser('the road of a felled tree in Chromium', () => {
         await page.getByRole('button', { name: new RegExp(`^Ligne ${n}, arbre `) }).getByText(total, { exact: true }).first().waitFor();
       }
       await shot(page, 'line-list');
+      // A recorded tree shown again: as stored, its log B still abandoned, nothing to change.
+      await page.getByRole('button', { name: /^Ligne 2, arbre / }).click();
+      await visibleText(page, 'Afficher la ligne').click();
+      const abandonedB = page.getByRole('switch', { name: 'Abandonner Bille B' });
+      await abandonedB.waitFor();
+      await expect(abandonedB.isChecked()).resolves.toBe(true);
+      await expect(page.getByRole('group', { name: 'Bille A' }).getByLabel('Longueur (Cm)').isEditable()).resolves.toBe(false);
+      await expect(page.getByRole('button', { name: 'Enregistrer' }).count()).resolves.toBe(0);
+      await back(page);
       await back(page);
       const pageRow = page.getByRole('button', { name: 'Page ' + CURRENT_NOTEBOOK.page });
       const stems = round3(Number(stemVolume) + 4.241 + 6.809).toFixed(3);
@@ -308,6 +317,7 @@ describeBrowser('the road of a felled tree in Chromium', () => {
       // The volume balance of the forest: what was felled, loaded, abandoned and what is left.
       await visibleText(page, 'BILAN DES VOLUMES').click();
       await visibleText(page, 'FORET: ' + SEED_IDS.forestNumber.main).waitFor();
+      await visibleText(page, /^Disponible : billes ni chargées ni abandonnées/).waitFor();
       await shot(page, 'volume-balance');
 
       const code = new RegExp('(^|[^0-9])' + TEST_CODE + '([^0-9]|$)');

@@ -5,7 +5,14 @@ import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { colors, fixed3, TitleBar } from '../../ui';
-import { chargerBilanVolumes, type BalanceOutcome, type TreeBalance, type TreeLog, type VolumeFigures } from './volumeBalance';
+import {
+  FIGURE_DEFINITIONS,
+  chargerBilanVolumes,
+  type BalanceOutcome,
+  type TreeBalance,
+  type TreeLog,
+  type VolumeFigures,
+} from './volumeBalance';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BilanVolumes'>;
 
@@ -22,7 +29,7 @@ function logText(log: TreeLog): string {
   const head = `Bille ${log.letter} : ${m3(log.volume)} · `;
   if (log.state === 'abandonnee') return head + 'abandonnée';
   if (log.state === 'disponible') return head + 'disponible';
-  if (log.loadedOn.length === 0) return head + 'chargée';
+  if (log.loadedOn.length === 0) return head + (log.elsewhere ? 'chargée (autre bordereau)' : 'chargée');
   return head + 'chargée sur ' + log.loadedOn.map((p) => `BCBGFH ${p.documentNumero}, feuillet ${p.pageNumero}`).join(' ; ');
 }
 
@@ -67,24 +74,32 @@ export function BilanVolumes({ navigation, route }: Props) {
           ))}
         </View>
         <Text style={styles.section}>Par carnet de chantier</Text>
-        <View style={[styles.tableRow, styles.tableHead]} accessibilityRole="header">
-          {['Carnet', ...FIGURES.map((f) => f.label)].map((t) => (
-            <Text key={t} style={[styles.cell, styles.headText]}>
-              {t}
+        <FigureTable
+          first="Carnet"
+          rows={outcome.balance.notebooks.map((n) => ({ key: String(n.documentId), name: n.numero, label: `Carnet ${n.numero}`, figures: n }))}
+          empty="Aucun carnet de chantier pour cette forêt"
+        />
+        <Notes notes={outcome.balance.notebooks.map((n) => n.note)} />
+        <Text style={styles.section}>Par page</Text>
+        <FigureTable
+          first="Page"
+          // A page with no tree, on the device or in its own counter, has nothing to show.
+          rows={outcome.balance.pages.filter((p) => p.trees > 0 || p.note !== null).map((p) => ({
+            key: String(p.pageId),
+            name: `${p.numero} (${p.trees} arbre${p.trees > 1 ? 's' : ''})`,
+            label: `Page ${p.numero} du carnet ${p.notebookNumero}`,
+            figures: p,
+          }))}
+          empty="Aucune page pour cette forêt"
+        />
+        <Notes notes={[...outcome.balance.pages.map((p) => p.note), outcome.balance.waybills.note]} />
+        <View style={styles.definitions} accessibilityLabel="Définitions">
+          {FIGURE_DEFINITIONS.map((d) => (
+            <Text key={d} style={styles.definition}>
+              {d}
             </Text>
           ))}
         </View>
-        {outcome.balance.notebooks.length === 0 ? <Text style={styles.empty}>Aucun carnet de chantier pour cette forêt</Text> : null}
-        {outcome.balance.notebooks.map((n) => (
-          <View key={n.documentId} style={styles.tableRow} accessibilityLabel={`Carnet ${n.numero}`}>
-            <Text style={[styles.cell, styles.bold]}>{n.numero}</Text>
-            {FIGURES.map((f) => (
-              <Text key={f.key} style={styles.cell}>
-                {fixed3(n[f.key])}
-              </Text>
-            ))}
-          </View>
-        ))}
         <Text style={styles.section}>Par arbre abattu</Text>
       </View>
     ) : null;
@@ -117,9 +132,11 @@ function TreeCard({ tree }: { tree: TreeBalance }) {
       <Text style={styles.treeTitle}>{`Arbre n° ${tree.treeNumber}`}</Text>
       <Text style={styles.treePlace}>{`Carnet ${tree.notebookNumero} · page ${tree.pageNumero}`}</Text>
       <Text style={[styles.treeFigures, tree.overloaded && styles.overText]}>
-        {`Abattu ${m3(tree.felled)} · Chargé ${m3(tree.loaded)}`}
+        {`Abattu ${m3(tree.felled)} = Chargé ${m3(tree.loaded)} + Abandonné ${m3(tree.abandoned)} + Disponible ${m3(tree.available)}`}
       </Text>
-      {tree.overloaded ? <Text style={styles.overText}>Volume chargé supérieur au volume abattu</Text> : null}
+      {tree.overloaded ? (
+        <Text style={styles.overText}>{`Volume chargé sur les bordereaux (${m3(tree.waybillVolume)}) supérieur au volume abattu`}</Text>
+      ) : null}
       {tree.stemAbandoned ? <Text style={styles.logLine}>Fût abandonné</Text> : null}
       {tree.logs.map((log) => (
         <Text key={log.letter} style={[styles.logLine, log.state === 'disponible' && styles.available]}>
@@ -127,6 +144,53 @@ function TreeCard({ tree }: { tree: TreeBalance }) {
         </Text>
       ))}
     </View>
+  );
+}
+
+interface FigureRow {
+  key: string;
+  name: string;
+  label: string;
+  figures: VolumeFigures;
+}
+
+/** One row per notebook or page: its name, then the four figures. */
+function FigureTable({ first, rows, empty }: { first: string; rows: FigureRow[]; empty: string }) {
+  return (
+    <>
+      <View style={[styles.tableRow, styles.tableHead]} accessibilityRole="header">
+        {[first, ...FIGURES.map((f) => f.label)].map((t) => (
+          <Text key={t} style={[styles.cell, styles.headText]}>
+            {t}
+          </Text>
+        ))}
+      </View>
+      {rows.length === 0 ? <Text style={styles.empty}>{empty}</Text> : null}
+      {rows.map((r) => (
+        <View key={r.key} style={styles.tableRow} accessibilityLabel={r.label}>
+          <Text style={[styles.cell, styles.bold]}>{r.name}</Text>
+          {FIGURES.map((f) => (
+            <Text key={f.key} style={styles.cell}>
+              {fixed3(r.figures[f.key])}
+            </Text>
+          ))}
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** Where a stored total cannot equal the balance, both figures and why. */
+function Notes({ notes }: { notes: (string | null)[] }) {
+  const shown = notes.filter((n): n is string => n !== null);
+  return (
+    <>
+      {shown.map((n, i) => (
+        <Text key={i} style={styles.note}>
+          {'À noter : ' + n}
+        </Text>
+      ))}
+    </>
   );
 }
 
@@ -156,4 +220,7 @@ const styles = StyleSheet.create({
   overText: { color: colors.red, fontWeight: 'bold' },
   logLine: { fontSize: 13 },
   available: { color: colors.green },
+  note: { fontSize: 12, color: colors.orange },
+  definitions: { marginTop: 6, gap: 2 },
+  definition: { fontSize: 12, color: colors.grey },
 });

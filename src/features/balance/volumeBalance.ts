@@ -1,26 +1,54 @@
 import type { AppServices } from '../../platform/services';
-import { errorText, integerOr0, textOf } from '../../db/values';
+import { errorText, fixed3, integerOr0, textOf } from '../../db/values';
 
 export type BalanceDeps = Pick<AppServices, 'database' | 'log'>;
 
 export const LETTERS = ['A', 'B', 'C', 'D'] as const;
 export type Letter = (typeof LETTERS)[number];
 
-/** m³, rounded to 3 decimals in SQL. */
+/**
+ * m³ with 3 decimals. Every log is in exactly one of loaded, abandoned and available,
+ * and counts its own felled volume there, so felled = loaded + abandoned + available
+ * for a log, a tree, a page, a notebook and the forest alike.
+ */
 export interface VolumeFigures {
-  /** Sum of the log volumes of the felling lines, as the registers add them up. */
+  /** Log volumes of the felling lines on the device. */
   felled: number;
-  /** Sum of the waybill lines that took those logs. */
+  /** Logs taken by a waybill: one on the device, or one flagged used elsewhere. */
   loaded: number;
-  /** Logs abandoned in the forest and never loaded. */
+  /** Logs, or the logs of a stem, abandoned in the forest and never loaded. */
   abandoned: number;
-  /** Logs still offered for loading. */
+  /** Logs neither loaded nor abandoned: still in the forest. */
   available: number;
 }
+
+/** One line per figure, shown under the tables. */
+export const FIGURE_DEFINITIONS: readonly string[] = [
+  'Abattu : volume des billes des arbres abattus présents sur l’appareil.',
+  'Chargé : billes chargées sur un bordereau, de l’appareil ou d’un autre (« chargée (autre bordereau) »).',
+  'Abandonné : billes abandonnées en forêt (ou billes d’un fût abandonné), non chargées.',
+  'Disponible : billes ni chargées ni abandonnées, encore en forêt. Abattu = Chargé + Abandonné + Disponible.',
+];
 
 export interface NotebookBalance extends VolumeFigures {
   documentId: number;
   numero: string;
+  /** The notebook's own running total, which may count lines that are not on the device. */
+  storedVolume: number;
+  /** Why the stored total and the felled figure differ; null when they agree. */
+  note: string | null;
+}
+
+export interface PageBalance extends VolumeFigures {
+  pageId: number;
+  numero: string;
+  notebookNumero: string;
+  /** Felled trees of the page on the device. */
+  trees: number;
+  /** The page's line counter and log total as stored. */
+  storedLines: number;
+  storedVolume: number;
+  note: string | null;
 }
 
 export type LogState = 'disponible' | 'chargee' | 'abandonnee';
@@ -35,27 +63,42 @@ export interface TreeLog {
   letter: Letter;
   volume: number;
   state: LogState;
-  /** The waybill pages the log was loaded on; more than one is an anomaly worth seeing. */
+  /** The waybill pages on the device that took the log; more than one is an anomaly worth seeing. */
   loadedOn: WaybillPlace[];
+  /** Flagged used while no waybill line on the device took it. */
+  elsewhere: boolean;
 }
 
-export interface TreeBalance {
+export interface TreeBalance extends VolumeFigures {
   lineId: number;
   treeNumber: string;
   notebookNumero: string;
+  pageId: number;
   pageNumero: string;
-  felled: number;
-  loaded: number;
-  /** Loaded beyond what was felled: a log counted twice or measures that disagree. */
+  /** What the waybill lines on the device say they took from this tree. */
+  waybillVolume: number;
+  /** The waybills took more than was felled: a log counted twice or measures that disagree. */
   overloaded: boolean;
   stemAbandoned: boolean;
   logs: TreeLog[];
 }
 
+export interface WaybillTotals {
+  /** The running totals of the forest's waybill documents. */
+  storedVolume: number;
+  /** The lines of those documents that are on the device. */
+  linesVolume: number;
+  /** Logs flagged used with no waybill line on the device. */
+  elsewhereVolume: number;
+  note: string | null;
+}
+
 export interface VolumeBalance {
   forest: VolumeFigures;
   notebooks: NotebookBalance[];
+  pages: PageBalance[];
   trees: TreeBalance[];
+  waybills: WaybillTotals;
 }
 
 export type BalanceOutcome = { ok: true; balance: VolumeBalance } | { ok: false; message: string };
@@ -69,10 +112,11 @@ lines AS MATERIALIZED (
   WHERE d.num_foret = ?
 )`;
 
+// Volumes are taken at 3 decimals before they are added, so that the four figures add up exactly.
 const logSelect = (letter: Letter, length: string, volume: string, used: string, abandon: string) => `
-  SELECT id AS line_id, doc_id, '${letter}' AS lettre,
-    CAST(IFNULL(${length}, 0) AS REAL) AS longueur, CAST(IFNULL(${volume}, 0) AS REAL) AS volume,
-    IFNULL(${used}, 0) = 1 AS utilise, IFNULL(${abandon}, 0) = 1 AS abandon
+  SELECT id AS line_id, code_pagecp_id AS page_id, doc_id, '${letter}' AS lettre,
+    CAST(IFNULL(${length}, 0) AS REAL) AS longueur, ROUND(CAST(IFNULL(${volume}, 0) AS REAL), 3) AS volume,
+    IFNULL(${used}, 0) = 1 AS utilise, IFNULL(${abandon}, 0) = 1 OR IFNULL(fut_abandon, 0) = 1 AS abandon
   FROM lines`;
 
 // The four logs of each line as rows; the column names come from this fixed table only.
@@ -88,7 +132,7 @@ logs AS MATERIALIZED (${[
 ),
 waybill AS MATERIALIZED (
   SELECT id AS waybill_id, code_ligne_cp_id AS cle, UPPER(TRIM(lettre_lignepagebrh)) AS lettre,
-    CAST(IFNULL(cubage_lignepagebrh, 0) AS REAL) AS volume, code_pagebrh_id
+    ROUND(CAST(IFNULL(cubage_lignepagebrh, 0) AS REAL), 3) AS volume, code_pagebrh_id
   FROM lignepagebrh
 ),
 matches AS MATERIALIZED (
@@ -100,37 +144,59 @@ loads AS (
   GROUP BY m.line_id, m.lettre
 ),
 states AS MATERIALIZED (
-  SELECT l.*, IFNULL(ld.volume, 0) AS charge,
-    CASE WHEN l.utilise THEN 'chargee' WHEN l.abandon THEN 'abandonnee' WHEN l.longueur > 0 THEN 'disponible' END AS etat
+  SELECT l.*, IFNULL(ld.volume, 0) AS waybill_volume, ld.line_id IS NULL AND l.utilise AS ailleurs,
+    CASE
+      WHEN l.longueur <= 0 AND l.volume = 0 AND ld.line_id IS NULL AND NOT l.utilise THEN NULL
+      WHEN l.utilise OR ld.line_id IS NOT NULL THEN 'chargee'
+      WHEN l.abandon THEN 'abandonnee'
+      ELSE 'disponible'
+    END AS etat
   FROM logs l LEFT JOIN loads ld ON ld.line_id = l.line_id AND ld.lettre = l.lettre
 )`;
 
 const FIGURES = `
-  ROUND(IFNULL(SUM(s.volume), 0), 3) AS felled,
-  ROUND(IFNULL(SUM(s.charge), 0), 3) AS loaded,
+  ROUND(IFNULL(SUM(CASE WHEN s.etat IS NOT NULL THEN s.volume END), 0), 3) AS felled,
+  ROUND(IFNULL(SUM(CASE WHEN s.etat = 'chargee' THEN s.volume END), 0), 3) AS loaded,
   ROUND(IFNULL(SUM(CASE WHEN s.etat = 'abandonnee' THEN s.volume END), 0), 3) AS abandoned,
   ROUND(IFNULL(SUM(CASE WHEN s.etat = 'disponible' THEN s.volume END), 0), 3) AS available`;
 
 const NOTEBOOKS_SQL = `WITH ${LINES}, ${LOGS}
-SELECT d.id AS document_id, d.numero_doccp AS numero, ${FIGURES}
+SELECT d.id AS document_id, d.numero_doccp AS numero, ROUND(CAST(IFNULL(d.volume, 0) AS REAL), 3) AS stored, ${FIGURES}
 FROM documentcp d LEFT JOIN states s ON s.doc_id = d.id
 WHERE d.num_foret = ?
 GROUP BY d.id
 ORDER BY d.id`;
 
+const PAGES_SQL = `WITH ${LINES}, ${LOGS}
+SELECT pc.id AS page_id, pc.numero_pagecp AS numero, d.numero_doccp AS doc_numero,
+  IFNULL(pc.Num_chrono, 0) AS stored_lines, ROUND(CAST(IFNULL(pc.cubage_bille_total, 0) AS REAL), 3) AS stored,
+  (SELECT COUNT(*) FROM lines ln WHERE ln.code_pagecp_id = pc.id) AS trees, ${FIGURES}
+FROM pagecp pc
+JOIN documentcp d ON d.id = pc.code_doccp_id
+LEFT JOIN states s ON s.page_id = pc.id
+WHERE d.num_foret = ?
+GROUP BY pc.id
+ORDER BY d.id, pc.id`;
+
 const FOREST_SQL = `WITH ${LINES}, ${LOGS}
-SELECT ${FIGURES} FROM states s`;
+SELECT ${FIGURES}, ROUND(IFNULL(SUM(CASE WHEN s.ailleurs THEN s.volume END), 0), 3) AS elsewhere FROM states s`;
+
+const WAYBILLS_SQL = `
+SELECT
+  (SELECT ROUND(IFNULL(SUM(CAST(IFNULL(Volume, 0) AS REAL)), 0), 3) FROM documentbrh WHERE Num_foret = ?) AS stored,
+  (SELECT ROUND(IFNULL(SUM(CAST(IFNULL(b.cubage_lignepagebrh, 0) AS REAL)), 0), 3)
+     FROM lignepagebrh b JOIN pagebrh p ON p.id = b.code_pagebrh_id JOIN documentbrh d ON d.id = p.code_docbrh_id
+    WHERE d.Num_foret = ?) AS lines`;
 
 const TREES_SQL = `WITH ${LINES}, ${LOGS}
-SELECT ln.id AS line_id, ln.numero_arbrecp AS tree, ln.doc_numero, ln.page_numero,
-  IFNULL(ln.fut_abandon, 0) = 1 AS stem_abandoned,
-  ROUND(IFNULL(SUM(s.volume), 0), 3) AS felled, ROUND(IFNULL(SUM(s.charge), 0), 3) AS loaded
+SELECT ln.id AS line_id, ln.numero_arbrecp AS tree, ln.doc_numero, ln.code_pagecp_id AS page_id, ln.page_numero,
+  IFNULL(ln.fut_abandon, 0) = 1 AS stem_abandoned, ROUND(IFNULL(SUM(s.waybill_volume), 0), 3) AS waybill_volume, ${FIGURES}
 FROM lines ln JOIN states s ON s.line_id = ln.id
 GROUP BY ln.id
 ORDER BY ln.doc_id, ln.code_pagecp_id, ln.Num_chrono, ln.id`;
 
 const TREE_LOGS_SQL = `WITH ${LINES}, ${LOGS}
-SELECT s.line_id, s.lettre, ROUND(s.volume, 3) AS volume, s.etat,
+SELECT s.line_id, s.lettre, s.volume, s.etat, s.ailleurs,
   b.id AS waybill_line, ROUND(CAST(IFNULL(b.cubage_lignepagebrh, 0) AS REAL), 3) AS waybill_volume,
   pb.numero_pagebrh, db.numero_docbrh
 FROM states s
@@ -150,26 +216,59 @@ const figuresOf = (r: FigureRow | undefined): VolumeFigures => ({
   available: Number(r?.available ?? 0),
 });
 
-/** Felled, loaded, abandoned and available volumes of one forest, per notebook and per tree. */
+const m3 = (v: number) => fixed3(v) + ' m³';
+const differ = (a: number, b: number) => fixed3(a) !== fixed3(b);
+const gap = (stored: number, here: number) => m3(Math.abs(stored - here)) + (stored > here ? ' de plus' : ' de moins');
+
+function notebookNote(stored: number, felled: number): string | null {
+  if (!differ(stored, felled)) return null;
+  return `Volume enregistré du carnet : ${m3(stored)}, soit ${gap(stored, felled)} que ses arbres présents sur l’appareil (${m3(felled)}) : il compte aussi des lignes absentes de l’appareil.`;
+}
+
+function pageNote(storedLines: number, trees: number, stored: number, felled: number): string | null {
+  if (storedLines === trees && !differ(stored, felled)) return null;
+  return `La page compte ${storedLines} arbre(s) et ${m3(stored)} ; ${trees} arbre(s) et ${m3(felled)} sont sur l’appareil.`;
+}
+
+function waybillNote(stored: number, lines: number, elsewhere: number): string | null {
+  const parts: string[] = [];
+  if (differ(stored, lines)) {
+    parts.push(`Volume enregistré des bordereaux de la forêt : ${m3(stored)} ; leurs lignes sur l’appareil : ${m3(lines)}.`);
+  }
+  if (elsewhere > 0) parts.push(`Chargé compte ${m3(elsewhere)} de billes chargées sur des bordereaux absents de l’appareil.`);
+  return parts.length === 0 ? null : parts.join(' ');
+}
+
+/** Felled, loaded, abandoned and available volumes of one forest, per notebook, page and tree. */
 export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: string): Promise<BalanceOutcome> {
   try {
     const db = await deps.database.getDatabase();
-    const forest = await db.get<FigureRow>(FOREST_SQL, [forestNumber]);
-    const notebooks = await db.all<FigureRow & { document_id: number; numero: string | null }>(NOTEBOOKS_SQL, [forestNumber, forestNumber]);
-    const trees = await db.all<{
-      line_id: number;
-      tree: string | number | null;
-      doc_numero: string | null;
-      page_numero: string | null;
-      stem_abandoned: number;
-      felled: number;
-      loaded: number;
-    }>(TREES_SQL, [forestNumber]);
+    const forest = await db.get<FigureRow & { elsewhere: number }>(FOREST_SQL, [forestNumber]);
+    const notebooks = await db.all<FigureRow & { document_id: number; numero: string | null; stored: number }>(NOTEBOOKS_SQL, [
+      forestNumber,
+      forestNumber,
+    ]);
+    const pages = await db.all<
+      FigureRow & { page_id: number; numero: string | null; doc_numero: string | null; stored_lines: unknown; stored: number; trees: number }
+    >(PAGES_SQL, [forestNumber, forestNumber]);
+    const waybills = await db.get<{ stored: number; lines: number }>(WAYBILLS_SQL, [forestNumber, forestNumber]);
+    const trees = await db.all<
+      FigureRow & {
+        line_id: number;
+        tree: string | number | null;
+        doc_numero: string | null;
+        page_id: number;
+        page_numero: string | null;
+        stem_abandoned: number;
+        waybill_volume: number;
+      }
+    >(TREES_SQL, [forestNumber]);
     const logRows = await db.all<{
       line_id: number;
       lettre: Letter;
       volume: number;
       etat: LogState;
+      ailleurs: number;
       waybill_line: number | null;
       waybill_volume: number;
       numero_pagebrh: string | null;
@@ -181,7 +280,7 @@ export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: strin
       const logs = logsByLine.get(r.line_id) ?? [];
       let log = logs.find((l) => l.letter === r.lettre);
       if (!log) {
-        log = { letter: r.lettre, volume: Number(r.volume), state: r.etat, loadedOn: [] };
+        log = { letter: r.lettre, volume: Number(r.volume), state: r.etat, loadedOn: [], elsewhere: r.ailleurs === 1 };
         logs.push(log);
       }
       if (r.waybill_line != null) {
@@ -190,25 +289,51 @@ export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: strin
       logsByLine.set(r.line_id, logs);
     }
 
+    const stored = { volume: Number(waybills?.stored ?? 0), lines: Number(waybills?.lines ?? 0) };
+    const elsewhere = Number(forest?.elsewhere ?? 0);
     const balance: VolumeBalance = {
       forest: figuresOf(forest),
-      notebooks: notebooks.map((n) => ({ documentId: integerOr0(n.document_id), numero: textOf(n.numero), ...figuresOf(n) })),
+      notebooks: notebooks.map((n) => ({
+        documentId: integerOr0(n.document_id),
+        numero: textOf(n.numero),
+        ...figuresOf(n),
+        storedVolume: Number(n.stored),
+        note: notebookNote(Number(n.stored), Number(n.felled)),
+      })),
+      pages: pages.map((p) => ({
+        pageId: integerOr0(p.page_id),
+        numero: textOf(p.numero),
+        notebookNumero: textOf(p.doc_numero),
+        ...figuresOf(p),
+        trees: Number(p.trees),
+        storedLines: integerOr0(p.stored_lines),
+        storedVolume: Number(p.stored),
+        note: pageNote(integerOr0(p.stored_lines), Number(p.trees), Number(p.stored), Number(p.felled)),
+      })),
       trees: trees.map((t) => ({
         lineId: t.line_id,
         treeNumber: textOf(t.tree),
         notebookNumero: textOf(t.doc_numero),
+        pageId: integerOr0(t.page_id),
         pageNumero: textOf(t.page_numero),
-        felled: Number(t.felled),
-        loaded: Number(t.loaded),
-        overloaded: Number(t.loaded) > Number(t.felled),
+        ...figuresOf(t),
+        waybillVolume: Number(t.waybill_volume),
+        overloaded: Number(t.waybill_volume) > Number(t.felled) + 0.0005,
         stemAbandoned: t.stem_abandoned === 1,
         logs: logsByLine.get(t.line_id) ?? [],
       })),
+      waybills: {
+        storedVolume: stored.volume,
+        linesVolume: stored.lines,
+        elsewhereVolume: elsewhere,
+        note: waybillNote(stored.volume, stored.lines, elsewhere),
+      },
     };
     const over = balance.trees.filter((t) => t.overloaded).length;
     deps.log.log(
       `📊 Bilan des volumes ${forestNumber} : abattu ${balance.forest.felled.toFixed(3)}, chargé ${balance.forest.loaded.toFixed(3)}, ` +
         `abandonné ${balance.forest.abandoned.toFixed(3)}, disponible ${balance.forest.available.toFixed(3)}` +
+        (elsewhere > 0 ? ` (dont ${elsewhere.toFixed(3)} chargé sur d’autres bordereaux)` : '') +
         (over > 0 ? ` ; ⚠ ${over} arbre(s) chargé(s) au-delà de l'abattu` : ''),
     );
     return { ok: true, balance };

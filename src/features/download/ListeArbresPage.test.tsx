@@ -55,17 +55,20 @@ it('shows a card per tree of the forest, with its species, zone and measures', a
   expect(cards()).toHaveLength(2);
 });
 
-it('filters by tree number as the user types, and an empty result is an empty list', async () => {
+it('filters by tree number as the user types, and says "Aucun arbre" when nothing matches', async () => {
   await seedTrees([12, 112, 1203, 21, null]);
   renderList();
   await screen.findByText('Arbre n° 12');
   await type('12');
   expect(cards().sort()).toEqual(['Arbre n° 112', 'Arbre n° 12', 'Arbre n° 1203']);
+  expect(screen.queryByText('Aucun arbre')).toBeNull();
   await type('999');
   expect(cards()).toEqual([]);
+  expect(screen.getByText('Aucun arbre')).toBeOnTheScreen();
   expect(screen.queryByText('Aucun arbre trouvé')).not.toBeOnTheScreen();
   await type('');
   expect(cards()).toHaveLength(5);
+  expect(screen.queryByText('Aucun arbre')).toBeNull();
 });
 
 it('says so when the forest has no inventory', async () => {

@@ -68,6 +68,7 @@ export function ListeArbresPage({ navigation, route }: Props) {
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} />}
         contentContainerStyle={styles.list}
+        ListEmptyComponent={<Text style={styles.notice}>Aucun arbre</Text>}
       />
     );
 

@@ -79,7 +79,9 @@ export function Entetecc({ navigation, route }: Props) {
       dateOpen={dateOpen}
       setDateOpen={setDateOpen}
       initialDate={services.clock.now()}
+      monthOnly
       onDate={onDate}
+      notify={services.notify}
       contentStyle={styles.content}
       overlays={
         <BottomSheetPicker

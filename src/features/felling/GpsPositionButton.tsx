@@ -12,19 +12,25 @@ export interface GpsPositionButtonProps {
   onPosition: (position: GpsPosition) => void;
   /** Why the fields stay as they are; a red message bar when not given. */
   onMessage?: (message: string) => void;
+  /** The X and Y fields as they are now: the accuracy shows only while they hold the fix. */
+  x: string;
+  y: string;
 }
 
 /** "Position GPS" beside X and Y: fills them from the device, or says why not. */
-export function GpsPositionButton({ zones, onPosition, onMessage }: GpsPositionButtonProps) {
+export function GpsPositionButton({ zones, onPosition, onMessage, x, y }: GpsPositionButtonProps) {
   const services = useServices();
   const { busy, run } = useBusyAction();
-  const [accuracy, setAccuracy] = useState<number | null>(null);
+  const [fix, setFix] = useState<GpsPosition | null>(null);
+  // An older fix's accuracy says nothing about coordinates typed or filled since.
+  const accuracy = fix !== null && String(fix.x) === x && String(fix.y) === y ? fix.accuracy : null;
 
   const onPress = () =>
     run(async () => {
+      setFix(null);
       const outcome = await lirePositionGps(services, zones);
       if (outcome.ok) {
-        setAccuracy(outcome.position.accuracy);
+        setFix(outcome.position);
         onPosition(outcome.position);
       } else if (onMessage) {
         onMessage(outcome.message);

@@ -5,8 +5,7 @@ import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { DataTable, ListBody, TitleBar, TitleBarAction, colors, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
 import { ActionDialog } from './ActionDialog';
-import { LINE_COLUMNS, _fetchlignepage, cellText, displayNumbers, startNewLine, type LineItem } from './lineList';
-import { formatDouble } from './volumes';
+import { LINE_COLUMNS, _fetchlignepage, cellText, displayNumbers, lineCell, startNewLine, type LineItem } from './lineList';
 import { integerOr0 } from '../../db/values';
 import { SEND_COLUMN } from '../sync/sendStatus';
 import { SendStatusText } from '../sync/SendStatusText';
@@ -20,7 +19,7 @@ const COLUMNS: DataTableColumn<LineItem>[] = [
     key: c.column,
     title: c.title,
     width: c.column === 'essence_nom' ? 120 : c.volume ? 80 : 70,
-    render: (row: LineItem) => (c.volume ? formatDouble(row[c.column]) : cellText(row[c.column])),
+    render: (row: LineItem) => lineCell(c, row),
     struck: c.abandon ? abandonedBy(c.abandon) : undefined,
   })),
   { key: 'envoi', title: SEND_COLUMN, width: 150, render: (row: LineItem) => <SendStatusText sync={row.sync} detailsync={row.detailsync} /> },

@@ -4,7 +4,21 @@ import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Badge, Button, Card, Menu, Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BottomSheetPicker, BusyButton, Input, TitleBar, colors, digitsOnly, maxLength, useBusyAction, useForm, useMenuOpenings, type FormController } from '../../ui';
+import {
+  BottomSheetPicker,
+  BusyButton,
+  ConfirmDialog,
+  Input,
+  MessageBarRoom,
+  TitleBar,
+  colors,
+  digitsOnly,
+  maxLength,
+  useBusyAction,
+  useForm,
+  useMenuOpenings,
+  type FormController,
+} from '../../ui';
 import {
   EMPTY_PIECE,
   LOG_LETTERS,
@@ -13,6 +27,7 @@ import {
   _loadUserInfo,
   _saveToDatabase,
   dimensionMessage,
+  missingZoneWarning,
   getAnneeExercice,
   loadEssences,
   loadInventoryTrees,
@@ -40,7 +55,7 @@ const NO_LOGS: Logs = { a: EMPTY_PIECE, b: EMPTY_PIECE, c: EMPTY_PIECE, d: EMPTY
 const NO_FLAGS: Flags = { a: false, b: false, c: false, d: false };
 const NO_ABANDON: Abandon = { fut: false, ...NO_FLAGS };
 
-type Picker = { kind: 'essence'; items: SpeciesOption[] } | { kind: 'zone'; items: ZoneOption[] } | { kind: 'lac'; items: InventoryTree[]; felled: number };
+type Picker = { kind: 'essence'; items: SpeciesOption[] } | { kind: 'zone'; items: ZoneOption[] } | { kind: 'lac'; items: InventoryTree[] };
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Saisielignecc'>;
 
@@ -81,6 +96,9 @@ export function Saisielignecc({ navigation, route }: Props) {
   const [picker, setPicker] = useState<Picker | null>(null);
   const dayMenu = useMenuOpenings();
   const [zones, setZones] = useState<ZoneOption[]>([]);
+  const [askZone, setAskZone] = useState(false);
+  // A recorded line is shown as stored: nothing on it can be changed or saved.
+  const editable = isNew;
 
   useEffect(() => {
     let live = true;
@@ -101,6 +119,7 @@ export function Saisielignecc({ navigation, route }: Props) {
         setStem(line.stem);
         setLogs(line.logs);
         setUsed(line.used);
+        setAbandon(line.abandon);
         setObservations(line.observations);
         setCreatedBy(line.createdBy);
       });
@@ -151,7 +170,7 @@ export function Saisielignecc({ navigation, route }: Props) {
 
   const canSave = species.name !== '' && stem.length !== '' && stem.diameter !== '' && stem.volume !== '';
 
-  const onSave = () =>
+  const save = () =>
     run(
       async () => {
         const outcome = await _saveToDatabase(services, {
@@ -161,7 +180,6 @@ export function Saisielignecc({ navigation, route }: Props) {
           perimeter: p.perimeter,
           exerciceId: p.exerciceId,
           annee,
-          lineCounter: p.lineCounter,
           numeroArbre,
           zoneId: zone.id,
           essenceId: species.id,
@@ -186,14 +204,21 @@ export function Saisielignecc({ navigation, route }: Props) {
       () => !saved.current && form.validate(),
     );
 
+  // Typed coordinates without their zone cannot be placed on a map: ask before saving them so.
+  const onSave = () => {
+    if (missingZoneWarning(x, y, zone.name) !== null) setAskZone(true);
+    else void save();
+  };
+
   const openEssences = async () => setPicker({ kind: 'essence', items: await loadEssences(services) });
   const openZones = async () => setPicker({ kind: 'zone', items: await loadZones(services) });
   const openTrees = async () => {
-    const { trees, felled } = await loadInventoryTrees(services, p.perimeterId);
-    setPicker({ kind: 'lac', items: trees, felled });
+    const { trees } = await loadInventoryTrees(services, p.perimeterId);
+    setPicker({ kind: 'lac', items: trees });
   };
 
-  const searchIcon = (label: string, onPress: () => void) => <TextInput.Icon icon="magnify" onPress={onPress} accessibilityLabel={label} />;
+  const searchIcon = (label: string, onPress: () => void) =>
+    editable ? <TextInput.Icon icon="magnify" onPress={onPress} accessibilityLabel={label} /> : undefined;
 
   return (
     <View style={styles.root}>
@@ -210,15 +235,15 @@ export function Saisielignecc({ navigation, route }: Props) {
             right={searchIcon("Choisir l'arbre LAAC", () => void openTrees())}
             style={styles.flex}
           />
-          <Input label="Numéro arbre" hint="Dernier numéro" value={numeroArbre} onChangeText={setNumeroArbre} style={styles.flex} />
+          <Input label="Numéro arbre" hint="Dernier numéro" value={numeroArbre} onChangeText={setNumeroArbre} editable={editable} style={styles.flex} />
         </View>
         <Input label="Zone H" value={zone.name} onChangeText={() => undefined} editable={false} right={searchIcon('Choisir la zone', () => void openZones())} />
         <View style={styles.row}>
-          <Input label="X" hint="Coordonnée X (UTM WGS84)" keyboard="number" value={x} onChangeText={setX} filters={COORD_FILTERS} style={styles.flex} />
-          <Input label="Y" hint="Coordonnée Y (UTM WGS84)" keyboard="number" value={y} onChangeText={setY} filters={COORD_FILTERS} style={styles.flex} />
+          <Input label="X" hint="Coordonnée X (UTM WGS84)" keyboard="number" value={x} onChangeText={setX} filters={COORD_FILTERS} editable={editable} style={styles.flex} />
+          <Input label="Y" hint="Coordonnée Y (UTM WGS84)" keyboard="number" value={y} onChangeText={setY} filters={COORD_FILTERS} editable={editable} style={styles.flex} />
         </View>
         {/* A recorded line is only shown: there is nothing to place. */}
-        {isNew ? <GpsPositionButton zones={zones} onPosition={applyPosition} /> : null}
+        {isNew ? <GpsPositionButton zones={zones} onPosition={applyPosition} x={x} y={y} /> : null}
         <View style={styles.dayRow}>
           <Text style={styles.label}>Jour abattage</Text>
           <Menu
@@ -226,7 +251,7 @@ export function Saisielignecc({ navigation, route }: Props) {
             visible={dayMenu.open}
             onDismiss={dayMenu.hide}
             anchor={
-              <Button mode="outlined" icon="menu-down" onPress={dayMenu.show} accessibilityLabel={'Jour abattage ' + jour}>
+              <Button mode="outlined" icon="menu-down" onPress={dayMenu.show} disabled={!editable} accessibilityLabel={'Jour abattage ' + jour}>
                 {String(jour)}
               </Button>
             }
@@ -265,6 +290,7 @@ export function Saisielignecc({ navigation, route }: Props) {
           onChange={(patch) => setStem((s) => withMeasure(s, patch))}
           abandoned={abandon.fut}
           onAbandon={setStemAbandon}
+          editable={editable}
         />
         {abandon.fut
           ? null
@@ -279,14 +305,28 @@ export function Saisielignecc({ navigation, route }: Props) {
                 abandoned={abandon[k]}
                 onAbandon={(on) => setAbandon((a) => ({ ...a, [k]: on }))}
                 used={used[k]}
+                editable={editable}
               />
             ))}
 
-        <Input label="Observations" value={observations} onChangeText={setObservations} multiline numberOfLines={4} />
+        <Input label="Observations" value={observations} onChangeText={setObservations} editable={editable} multiline numberOfLines={4} />
         <Text style={styles.user}>{createdBy ?? user.firstNames + ' ' + user.lastName}</Text>
         <Text style={styles.user}>{stamp}</Text>
-        {isNew ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} disabled={!canSave} onPress={() => void onSave()} /> : null}
+        {isNew ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} disabled={!canSave} onPress={onSave} /> : null}
       </ScrollView>
+      {/* The bar is drawn over the bottom of the screen: keep the form, and its button, above it. */}
+      <MessageBarRoom notify={services.notify} />
+
+      <ConfirmDialog
+        visible={askZone}
+        text={missingZoneWarning(x, y, zone.name) ?? ''}
+        confirmLabel="Enregistrer sans zone"
+        onConfirm={() => {
+          setAskZone(false);
+          void save();
+        }}
+        onCancel={() => setAskZone(false)}
+      />
 
       <BottomSheetPicker
         visible={picker?.kind === 'essence'}
@@ -314,7 +354,8 @@ export function Saisielignecc({ navigation, route }: Props) {
         getLabel={(t) => 'Périmètre : ' + p.perimeter + ' | Arbre n° ' + t.numero_arbre}
         getSearchText={(t) => t.numero_arbre}
         searchPlaceholder="Rechercher numéro arbre..."
-        headerRight={<Badge style={styles.badge}>{'Total: ' + (picker?.kind === 'lac' ? picker.felled : 0)}</Badge>}
+        emptyText="Aucun arbre"
+        headerRight={(listed) => <Badge style={styles.badge}>{'Total: ' + listed}</Badge>}
         renderItem={(t, select) => (
           <Card style={styles.treeCard} onPress={select} accessibilityRole="button" accessibilityLabel={'Arbre n° ' + t.numero_arbre}>
             <Card.Title
@@ -340,10 +381,11 @@ interface PieceSectionProps {
   abandoned: boolean;
   onAbandon: (on: boolean) => void;
   used?: boolean;
+  editable: boolean;
 }
 
 /** One piece: its length and diameter, the volume they give, and its abandon switch once it has a volume. */
-function PieceSection({ title, piece, piecePart, form, onChange, abandoned, onAbandon, used = false }: PieceSectionProps) {
+function PieceSection({ title, piece, piecePart, form, onChange, abandoned, onAbandon, used = false, editable }: PieceSectionProps) {
   const name = title.toLowerCase().replace(/\s/g, '-');
   return (
     <View style={[styles.piece, used && styles.usedPiece]} role="group" accessibilityLabel={title}>
@@ -356,6 +398,7 @@ function PieceSection({ title, piece, piecePart, form, onChange, abandoned, onAb
           value={piece.length}
           onChangeText={(length) => onChange({ length })}
           filters={LENGTH_FILTERS}
+          editable={editable}
           form={form}
           name={name + '-longueur'}
           validator={(t) => dimensionMessage(t, piece.diameter, piecePart)}
@@ -367,6 +410,7 @@ function PieceSection({ title, piece, piecePart, form, onChange, abandoned, onAb
           value={piece.diameter}
           onChangeText={(diameter) => onChange({ diameter })}
           filters={DIAMETER_FILTERS}
+          editable={editable}
           form={form}
           name={name + '-diametre'}
           validator={(t) => dimensionMessage(t, piece.length, piecePart)}
@@ -378,7 +422,13 @@ function PieceSection({ title, piece, piecePart, form, onChange, abandoned, onAb
         {piece.volume !== '' ? (
           <View style={styles.abandon}>
             <Text>Abandonner : </Text>
-            <Switch value={abandoned} onValueChange={onAbandon} accessibilityLabel={'Abandonner ' + title} />
+            <Switch
+              value={abandoned}
+              onValueChange={onAbandon}
+              disabled={!editable}
+              accessibilityLabel={'Abandonner ' + title}
+              accessibilityState={{ checked: abandoned, disabled: !editable }}
+            />
           </View>
         ) : null}
       </View>

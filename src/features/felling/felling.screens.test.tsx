@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import { ScrollView } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
@@ -36,7 +36,7 @@ function renderFrom(initialState: InitialState) {
       <Stack.Screen name="ListeLignesPage" component={ListeLignesPage} />
       <Stack.Screen name="Saisielignecc" component={Saisielignecc} />
     </>,
-    { queue: new MessageQueue(), navRef: nav, initialState, noAnimation: true },
+    { queue: s.notify instanceof MessageQueue ? s.notify : new MessageQueue(), navRef: nav, initialState, noAnimation: true },
   );
 }
 
@@ -59,9 +59,16 @@ it('enters a felled tree from the inventory with one log, saves it once for two 
   expect(screen.getByLabelText('Numéro arbre')).toHaveDisplayValue('121');
 
   fireEvent.press(screen.getByLabelText("Choisir l'arbre LAAC"));
-  expect(await screen.findByText('Total: 1')).toBeOnTheScreen();
+  // The badge counts the trees listed: the two still standing, then those the search keeps.
+  expect(await screen.findByText('Total: 2')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Arbre n° 46')).toBeNull();
-  fireEvent.press(screen.getByLabelText('Arbre n° 45'));
+  fireEvent.changeText(screen.getByLabelText('Rechercher numéro arbre...'), '5');
+  expect(await screen.findByText('Total: 1')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText('Rechercher numéro arbre...'), '9');
+  expect(await screen.findByText('Total: 0')).toBeOnTheScreen();
+  expect(screen.getByText('Aucun arbre')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText('Rechercher numéro arbre...'), '');
+  fireEvent.press(await screen.findByLabelText('Arbre n° 45'));
 
   await waitFor(() => expect(field('Fût', 'Longueur (Cm)')).toHaveDisplayValue('1850.0'));
   expect(field('Fût', 'Diamètre (cm)')).toHaveDisplayValue('75.0');
@@ -172,23 +179,82 @@ it('keeps the line and tree numbers in place on the sheet, and strikes out an ab
   expect(within(sheet).getByText('2.262')).not.toHaveStyle({ textDecorationLine: 'line-through' });
 });
 
-it('shows a recorded line without a save button', async () => {
+it('shows a recorded line as stored, read-only, abandoned logs switched on, without a save button', async () => {
   const db = await s.database.getDatabase();
   await db.run(
     `INSERT INTO lignepagecp (code_pagecp_id, Num_chrono, numero_arbrecp, nom_essencecp_id, longeur_arbrecp, diametre_arbrecp, volume_arbrecp,
-       longeurb_billecp, diametreb_billecp, volumeb_billecp, b_utilise, created_by)
-     VALUES (?, 2, 57, 8, 1500, 60, 4.241, 700, 58, 1.849, 1, 'TANOH Marc')`,
+       longeurb_billecp, diametreb_billecp, volumeb_billecp, b_utilise, longeurc_billecp, diametrec_billecp, volumec_billecp, c_abandon,
+       x_arbrecp, y_arbrecp, created_by)
+     VALUES (?, 2, 57, 8, 1500, 60, 2.0, 700, 58, 1.849, 1, 1500.0, 64, 4.825, 1, 345678, 612345, 'TANOH Marc')`,
     [IDS.page],
   );
   openSheet();
-  fireEvent.press(await screen.findByLabelText('Ligne 2, arbre 57'));
+  // The sheet shows the same values: a real length keeps its decimal part.
+  const row = within(await screen.findByLabelText('Ligne 2, arbre 57'));
+  expect(row.getByText('1500.0')).toBeOnTheScreen();
+  expect(row.getByText('2.000')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Ligne 2, arbre 57'));
   fireEvent.press(await screen.findByText('Afficher la ligne'));
 
   expect(await screen.findByText('Page : 3 | ligne : 2')).toBeOnTheScreen();
   await waitFor(() => expect(field('Bille B', 'Volume (m³)')).toHaveDisplayValue('1.849'));
+  expect(field('Fût', 'Volume (m³)')).toHaveDisplayValue('2.000');
+  expect(field('Bille C', 'Longueur (Cm)')).toHaveDisplayValue('1500.0');
+  expect(screen.getByLabelText('Abandonner Bille C')).toHaveProp('value', true);
+  expect(screen.getByLabelText('Abandonner Bille B')).toHaveProp('value', false);
   expect(screen.getByLabelText('Essence')).toHaveDisplayValue('Iroko');
   expect(screen.getByText('TANOH Marc')).toBeOnTheScreen();
-  expect(screen.queryByLabelText('Enregistrer')).toBeNull();
+  // Nothing to change: every field and switch is read-only, no picker, no GPS, no save.
+  for (const [title, label] of [['Fût', 'Longueur (Cm)'], ['Bille C', 'Diamètre (cm)']] as const) expect(field(title, label)).not.toBeEnabled();
+  for (const label of ['Numéro arbre', 'X', 'Y', 'Observations']) expect(screen.getByLabelText(label)).not.toBeEnabled();
+  expect(screen.getByLabelText('Abandonner Bille C')).toBeDisabled();
+  expect(screen.getByLabelText('Jour abattage 14')).toBeDisabled();
+  for (const label of ["Choisir l'essence", 'Choisir la zone', "Choisir l'arbre LAAC", 'Position GPS', 'Enregistrer']) {
+    expect(screen.queryByLabelText(label)).toBeNull();
+  }
+});
+
+async function fillTree() {
+  await newTree();
+  fireEvent.press(screen.getByLabelText("Choisir l'essence"));
+  fireEvent.press(await screen.findByText('Iroko'));
+  fireEvent.changeText(field('Fût', 'Longueur (Cm)'), '1500');
+  fireEvent.changeText(field('Fût', 'Diamètre (cm)'), '60');
+}
+
+it('asks before saving typed X and Y without a zone, and saves only once confirmed', async () => {
+  await fillTree();
+  fireEvent.changeText(screen.getByLabelText('X'), '345678');
+  fireEvent.press(screen.getByLabelText('Enregistrer'));
+  expect(await screen.findByText(/X et Y sont saisis mais « Zone H » est vide/)).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Annuler'));
+  await waitFor(() => expect(screen.queryByText(/Zone H » est vide/)).toBeNull());
+  expect(await rows()).toEqual([]);
+
+  fireEvent.press(screen.getByLabelText('Enregistrer'));
+  fireEvent.press(await screen.findByText('Enregistrer sans zone'));
+  expect(await screen.findByText('PAGE : 3')).toBeOnTheScreen();
+  expect(await rows()).toEqual([expect.objectContaining({ x_arbrecp: 345678, y_arbrecp: '', zh_arbrecp_id: null })]);
+});
+
+it('says in French that nothing was saved, and keeps the form and its button clear of the red bar', async () => {
+  const db = await s.database.getDatabase();
+  await db.exec("CREATE TRIGGER refuse BEFORE INSERT ON lignepagecp BEGIN SELECT RAISE(ABORT, 'Error finalizing statement'); END");
+  // The app's own queue, so that the bar is really drawn.
+  const queue = new MessageQueue();
+  s = createNodeServices({}, { clock: s.clock, database: s.database, prefs: s.prefs, notify: queue });
+  await fillTree();
+  expect(screen.queryByTestId('message-bar-room')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Enregistrer'));
+  expect(await screen.findByText("❌ Erreur : la ligne n'a pas été enregistrée, rien n'a été modifié.")).toBeOnTheScreen();
+  expect(screen.queryByText(/finalizing/)).toBeNull();
+  expect(s.log.lines()).toContainEqual(expect.stringContaining('Error finalizing statement'));
+  // While the bar shows, the screen gives up the strip it covers.
+  expect(screen.getByTestId('message-bar-room')).toHaveStyle({ height: 88 });
+  expect(screen.getByText('Page : 3 | ligne : 5')).toBeOnTheScreen();
+  expect(await rows()).toEqual([]);
+  act(() => queue.clear());
+  await waitFor(() => expect(screen.queryByTestId('message-bar-room')).toBeNull());
 });
 
 describe('page header', () => {
@@ -205,9 +271,19 @@ describe('page header', () => {
     await db.run("INSERT INTO sousprefecture (id, nom_sousprefecture) VALUES (1, 'Bianouan'), (2, 'Aboisso'), (3, 'Bouaflé')");
     renderHeader(IDS.otherPage);
     expect(await screen.findByText('OK')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mois')).toHaveDisplayValue('');
+    // A month of a year, not a day: the picker starts at this month.
+    expect(screen.queryByLabelText('14 mars 2025')).toBeNull();
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(screen.getByLabelText('Mois')).toHaveDisplayValue('3'));
     expect(screen.getByLabelText('Année')).toHaveDisplayValue('2025');
+    await waitFor(() => expect(screen.queryByText('OK')).toBeNull());
+    fireEvent.press(screen.getByText("Choisir le mois et l'année de l'exploitation"));
+    fireEvent.press(await screen.findByLabelText('Année précédente'));
+    fireEvent.press(await screen.findByLabelText('novembre 2024'));
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.getByLabelText('Mois')).toHaveDisplayValue('11'));
+    expect(screen.getByLabelText('Année')).toHaveDisplayValue('2024');
 
     fireEvent.press(screen.getByLabelText('Choisir la sous-préfecture'));
     fireEvent.changeText(await screen.findByLabelText('Rechercher une sous_prefecture...'), 'bou');
@@ -218,8 +294,8 @@ describe('page header', () => {
 
     expect(await screen.findByText('LES PAGES DU CARNET SELECTIONNÉ')).toBeOnTheScreen();
     expect(await db.get('SELECT mois, annee, Sprefecture, village_pagecp FROM pagecp WHERE id = ?', [IDS.otherPage])).toEqual({
-      mois: 3,
-      annee: 2025,
+      mois: 11,
+      annee: 2024,
       Sprefecture: 'Bouaflé',
       village_pagecp: 'ASSOUMAN',
     });

@@ -2,6 +2,7 @@ import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServi
 import {
   _fetchlignesaisie,
   _saveToDatabase,
+  SAVE_FAILED_MESSAGE,
   dimensionMessage,
   getAnneeExercice,
   loadInventoryTrees,
@@ -138,19 +139,41 @@ describe('_saveToDatabase', () => {
 
     expect(outcome).toEqual({ ok: false, error: expect.stringContaining('disque plein') });
     expect(await snapshot()).toEqual(before);
-    expect(s.notify.messages).toEqual([
-      { text: expect.stringMatching(/^❌ Échec de l'enregistrement, rien n'a été modifié : .*disque plein/), color: 'red' },
-    ]);
+    // The user reads in French that nothing was kept; the engine's words go to the Journal only.
+    expect(s.notify.messages).toEqual([{ text: SAVE_FAILED_MESSAGE, color: 'red' }]);
+    expect(SAVE_FAILED_MESSAGE).toBe("❌ Erreur : la ligne n'a pas été enregistrée, rien n'a été modifié.");
+    expect(s.log.lines()).toContainEqual(expect.stringMatching(/^❌ Erreur lors de l’enregistrement de la ligne : .*disque plein/));
   });
 
+  async function setCounter(counter: number) {
+    const db = await s.database.getDatabase();
+    await db.run('UPDATE pagecp SET Num_chrono = ? WHERE id = ?', [counter, IDS.page]);
+  }
+
   it('refuses a nineteenth line on a page', async () => {
-    const outcome = await _saveToDatabase(s, newLine({ lineCounter: 18 }));
+    await setCounter(18);
+    const outcome = await _saveToDatabase(s, newLine());
     expect(outcome).toEqual({ ok: false, error: 'Nombre maximum de lignes atteint (18)' });
     expect((await snapshot()).lines).toEqual([]);
+    expect(s.notify.messages).toEqual([{ text: 'Nombre maximum de lignes atteint (18) ❌', color: 'red', durationMs: 2000 }]);
+  });
+
+  it('numbers two entries opened on the same page one after the other, and refuses the one past 18', async () => {
+    await setCounter(16);
+    // Three entry screens opened while the page held 16 lines, saved at the same moment.
+    const outcomes = await Promise.all(['201', '202', '203'].map((numeroArbre) => _saveToDatabase(s, newLine({ numeroArbre, inventoryId: 0 }))));
+    expect(outcomes.map((o) => (o.ok ? o.numChrono : o.error))).toEqual([17, 18, 'Nombre maximum de lignes atteint (18)']);
+    const after = await snapshot();
+    expect(after.lines.map((l) => [l.numero_arbrecp, l.Num_chrono])).toEqual([
+      [201, 17],
+      [202, 18],
+    ]);
+    expect(after.page).toMatchObject({ Num_chrono: 18 });
   });
 
   it('takes the eighteenth line, and records 0 as the year when the financial year is unknown', async () => {
-    const outcome = await _saveToDatabase(s, newLine({ lineCounter: 17, annee: null }));
+    await setCounter(17);
+    const outcome = await _saveToDatabase(s, newLine({ annee: null }));
     expect(outcome).toMatchObject({ ok: true, numChrono: 18 });
     const after = await snapshot();
     expect(after.lines[0]).toMatchObject({ Num_chrono: 18, exercice: 0 });
@@ -234,10 +257,28 @@ it('reads a recorded line back with its species, zone and inventory tree', async
     stem: LINE_STEM,
     logs: LINE_LOGS,
     used: { a: false, b: true, c: false, d: false },
+    abandon: { fut: false, a: false, b: false, c: false, d: false },
     observations: 'Fente au pied',
     createdBy: 'KOUAME Konan Serge',
   });
   expect(await _fetchlignesaisie(s, 0)).toBeNull();
+});
+
+it('reads a line back as stored: reals keep their decimal part, volumes their 3 decimals, flags as set', async () => {
+  const db = await s.database.getDatabase();
+  // As the first-start download leaves a line: numbers, not the texts the entry screen writes.
+  const { lastInsertRowId: id } = await db.run(
+    `INSERT INTO lignepagecp (code_pagecp_id, numero_arbrecp, longeur_arbrecp, diametre_arbrecp, volume_arbrecp,
+       longeurb_billecp, diametreb_billecp, volumeb_billecp, longeurc_billecp, diametrec_billecp, volumec_billecp,
+       b_abandon, c_abandon, fut_abandon, Num_chrono)
+     VALUES (?, 57, 1800, 90, 2.0, 900, 58, 2.345, 1500.0, 64, 4.825, 1, '1', 0, 3)`,
+    [IDS.page],
+  );
+  const line = (await _fetchlignesaisie(s, id))!;
+  expect(line.stem).toEqual({ length: '1800', diameter: '90', volume: '2.000' });
+  expect(line.logs.b).toEqual({ length: '900', diameter: '58', volume: '2.345' });
+  expect(line.logs.c).toEqual({ length: '1500.0', diameter: '64', volume: '4.825' });
+  expect(line.abandon).toEqual({ fut: false, a: false, b: true, c: true, d: false });
 });
 
 it.each([

@@ -1,6 +1,7 @@
 import type { Database, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { errorText, fixed3, integerOr0, realText, textOf } from '../../db/values';
+import { storedText } from '../../db/storedText';
 import { formatStamp } from '../../ui/format';
 import { _volumetotal, readDecimal, round3 } from './volumes';
 
@@ -171,9 +172,13 @@ export interface DisplayedLine {
   stem: PieceFields;
   logs: Record<LogLetter, PieceFields>;
   used: Record<LogLetter, boolean>;
+  abandon: { fut: boolean } & Record<LogLetter, boolean>;
   observations: string;
   createdBy: string;
 }
+
+/** A flag column is on when it holds 1, as a number or as text. */
+const flagOn = (v: SqlValue | undefined): boolean => integerOr0(v) === 1;
 
 const USED_COLUMN: Record<LogLetter, string> = { a: 'a_utlise', b: 'b_utilise', c: 'c_utilise', d: 'd_utilise' };
 
@@ -192,30 +197,32 @@ export async function _fetchlignesaisie(deps: Deps, lineId: number): Promise<Dis
       [lineId],
     );
     if (!row) return null;
-    const piece = (l: string, d: string, v: string): PieceFields => ({
-      length: textOf(row[l]),
-      diameter: textOf(row[d]),
-      volume: textOf(row[v]),
-    });
+    const stored = (column: string) => storedText('lignepagecp', column, row[column]);
+    // Volumes read back as a number are shown as the screen writes them, with 3 decimals.
+    const volume = (column: string) => (typeof row[column] === 'number' ? fixed3(row[column]) : stored(column));
+    const piece = (l: string, d: string, v: string): PieceFields => ({ length: stored(l), diameter: stored(d), volume: volume(v) });
     const logs = {} as Record<LogLetter, PieceFields>;
     const used = {} as Record<LogLetter, boolean>;
+    const abandon = { fut: flagOn(row.fut_abandon) } as DisplayedLine['abandon'];
     for (const k of LOG_LETTERS) {
       logs[k] = piece(`longeur${k}_billecp`, `diametre${k}_billecp`, `volume${k}_billecp`);
       used[k] = row[USED_COLUMN[k]] === 1;
+      abandon[k] = flagOn(row[`${k}_abandon`]);
     }
     return {
       numChrono: integerOr0(row.Num_chrono),
-      numeroArbre: textOf(row.numero_arbrecp),
+      numeroArbre: stored('numero_arbrecp'),
       numArbreLaac: textOf(row.num_arbre),
       essence: textOf(row.essence_nom),
       code: textOf(row.numero_essencecp),
       zone: textOf(row.zone_nom),
-      x: textOf(row.x_arbrecp),
-      y: textOf(row.y_arbrecp),
+      x: stored('x_arbrecp'),
+      y: stored('y_arbrecp'),
       jour: row.jour_abattage == null ? null : integerOr0(row.jour_abattage),
       stem: piece('longeur_arbrecp', 'diametre_arbrecp', 'volume_arbrecp'),
       logs,
       used,
+      abandon,
       observations: textOf(row.motivation),
       createdBy: textOf(row.created_by),
     };
@@ -235,8 +242,6 @@ export interface NewFellingLine {
   exerciceId: number;
   /** Year of the financial year; null when unknown. */
   annee: number | null;
-  /** The page's line counter when the entry started. */
-  lineCounter: number;
   numeroArbre: string;
   zoneId: number | null;
   essenceId: number | null;
@@ -328,18 +333,17 @@ async function insertLine(tx: Database, line: NewFellingLine, numChrono: number,
  * nothing. The page goes back to unsent so that its new totals reach the server.
  */
 export async function _saveToDatabase(deps: Deps & Pick<AppServices, 'notify'>, line: NewFellingLine): Promise<SaveOutcome> {
-  if (line.lineCounter >= MAX_LINES_PER_PAGE) {
-    const error = `Nombre maximum de lignes atteint (${MAX_LINES_PER_PAGE})`;
-    deps.notify.show({ text: error + ' ❌', color: 'red', durationMs: 2000 });
-    return { ok: false, error };
-  }
-  const numChrono = line.lineCounter + 1;
   const userName = line.lastName + ' ' + line.firstNames;
   const logs = savedLogs(line);
   const { total } = _volumetotal(line.stem.volume, LOG_LETTERS.map((k) => logs[k].volume));
   try {
     const db = await deps.database.getDatabase();
-    const lineId = await db.transaction(async (tx) => {
+    const saved = await db.transaction(async (tx) => {
+      // Read here, not when the entry opened: another entry on the same page may have saved since.
+      const page = await tx.get<{ Num_chrono: SqlValue }>('SELECT Num_chrono FROM pagecp WHERE id = ?', [line.pageId]);
+      const counter = wholeOr0(page?.Num_chrono);
+      if (counter >= MAX_LINES_PER_PAGE) return null;
+      const numChrono = counter + 1;
       const id = await insertLine(tx, line, numChrono, userName);
       // Running sums are rounded too, so that adding 3-decimal volumes does not drift (4.8469999999999995).
       await tx.run(
@@ -370,17 +374,26 @@ export async function _saveToDatabase(deps: Deps & Pick<AppServices, 'notify'>, 
         [total, line.stamp, userName, line.documentId],
       );
       await tx.run('UPDATE inventaire_forestier SET cp = 1 WHERE id = ?', [line.inventoryId]);
-      return id;
+      return { lineId: id, numChrono };
     });
+    if (saved === null) {
+      const error = `Nombre maximum de lignes atteint (${MAX_LINES_PER_PAGE})`;
+      deps.log.log(`⚠ Page ${line.pageId} : ${error}, ligne non enregistrée`);
+      deps.notify.show({ text: error + ' ❌', color: 'red', durationMs: 2000 });
+      return { ok: false, error };
+    }
     deps.notify.show({ text: 'Page et ligne enregistrée/mise à jour avec succès ✅', color: 'green', durationMs: 2000 });
-    await logSaved(deps, db, lineId, line);
-    return { ok: true, lineId, numChrono };
+    await logSaved(deps, db, saved.lineId, line);
+    return { ok: true, ...saved };
   } catch (e) {
+    // The engine's words are for support; the user needs to know that nothing was kept.
     deps.log.log('❌ Erreur lors de l’enregistrement de la ligne : ' + errorText(e));
-    deps.notify.show({ text: "❌ Échec de l'enregistrement, rien n'a été modifié : " + errorText(e), color: 'red' });
+    deps.notify.show({ text: SAVE_FAILED_MESSAGE, color: 'red' });
     return { ok: false, error: errorText(e) };
   }
 }
+
+export const SAVE_FAILED_MESSAGE = "❌ Erreur : la ligne n'a pas été enregistrée, rien n'a été modifié.";
 
 async function logSaved(deps: Deps, db: Database, lineId: number, line: NewFellingLine): Promise<void> {
   try {
@@ -404,4 +417,10 @@ export const DIMENSION_MESSAGE = 'Veuillez saisir la dimension';
 export function dimensionMessage(value: string, other: string, piece: 'stem' | 'log'): string | null {
   if (value !== '') return null;
   return piece === 'stem' || other !== '' ? DIMENSION_MESSAGE : null;
+}
+
+/** The question asked before saving coordinates without their zone; null when there is nothing to ask. */
+export function missingZoneWarning(x: string, y: string, zone: string): string | null {
+  if ((x.trim() === '' && y.trim() === '') || zone.trim() !== '') return null;
+  return 'X et Y sont saisis mais « Zone H » est vide : sans zone, la position de l’arbre ne peut pas être retrouvée. Enregistrer quand même ?';
 }

@@ -42,7 +42,6 @@ export function newLine(overrides: Partial<NewFellingLine> = {}): NewFellingLine
     perimeter: 'F-101',
     exerciceId: IDS.exercice,
     annee: 2025,
-    lineCounter: 4,
     numeroArbre: '121',
     zoneId: 2,
     essenceId: 7,

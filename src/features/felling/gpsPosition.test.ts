@@ -1,5 +1,5 @@
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
-import { GPS_TIMEOUT_MS, lirePositionGps, toUtm, type ZoneRow } from './gpsPosition';
+import { GPS_TIMEOUT_MS, MAX_FIX_AGE_MS, lirePositionGps, toUtm, type ZoneRow } from './gpsPosition';
 
 // Reference values from an independent transverse Mercator computation (Krüger series to n⁶, WGS84).
 const KNOWN_POINTS: [string, number, number, string, number, number][] = [
@@ -69,6 +69,18 @@ describe('lirePositionGps', () => {
     s.location.reading = reading;
     expect(await lirePositionGps(s, ZONES)).toEqual({ ok: false, message });
     expect(s.log.lines()).toHaveLength(1);
+  });
+
+  it.each([
+    ['taken just now', 0, true],
+    ['taken within the allowed age', MAX_FIX_AGE_MS, true],
+    ['kept from 40 s ago', 40_000, false],
+  ])('a fix %s is used only when fresh', async (_case, age, used) => {
+    const now = new Date('2026-03-02T09:00:00Z');
+    const timed = createNodeServices({}, { clock: { now: () => now } });
+    timed.location.fix(5.3197, -4.0167, 7.6, now.getTime() - age);
+    const outcome = await lirePositionGps(timed, ZONES);
+    expect(outcome).toEqual(used ? expect.objectContaining({ ok: true }) : { ok: false, message: 'Position GPS ancienne (il y a 40 s) : réessayez.' });
   });
 
   it('takes the accuracy limit from the settings', async () => {

@@ -2,10 +2,13 @@ import { fromLatLon } from 'utm';
 import type { AppServices } from '../../platform/services';
 import { errorText } from '../../db/values';
 
-export type GpsDeps = Pick<AppServices, 'location' | 'config' | 'log'>;
+export type GpsDeps = Pick<AppServices, 'location' | 'config' | 'log' | 'clock'>;
 
 /** How long the user waits for a fix before typing the coordinates. */
 export const GPS_TIMEOUT_MS = 30_000;
+
+/** A fix older than this is a position kept from before, not where the user stands now. */
+export const MAX_FIX_AGE_MS = 10_000;
 
 /** The X and Y fields take at most 6 digits. */
 const FIELD_MAX = 999_999;
@@ -70,7 +73,14 @@ export async function lirePositionGps(deps: GpsDeps, zones: readonly ZoneRow[]):
       }
       return refuse('GPS indisponible : ' + (reading.detail ?? 'aucune position'), '❌ GPS indisponible : ' + (reading.detail ?? ''));
     }
-    const { latitude, longitude, accuracy } = reading.fix;
+    const { latitude, longitude, accuracy, timestamp } = reading.fix;
+    if (timestamp !== undefined) {
+      const age = deps.clock.now().getTime() - timestamp;
+      if (age > MAX_FIX_AGE_MS) {
+        const seconds = Math.round(age / 1000);
+        return refuse(`Position GPS ancienne (il y a ${seconds} s) : réessayez.`, `⚠ GPS : position de il y a ${seconds} s refusée`);
+      }
+    }
     const limit = deps.config.settings.gpsMaxAccuracyM;
     if (accuracy == null || !Number.isFinite(accuracy)) {
       return refuse('Précision de la position inconnue : réessayez ou saisissez X et Y.', '⚠ GPS : précision inconnue');

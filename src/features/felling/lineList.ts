@@ -1,7 +1,9 @@
 import type { SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { errorText, integerOr0, textOf } from '../../db/values';
+import { storedText } from '../../db/storedText';
 import { MAX_LINES_PER_PAGE, readNumbering } from './fellingLine';
+import { formatDouble } from './volumes';
 import type { ListOutcome } from './notebooks';
 
 type Deps = Pick<AppServices, 'database' | 'log'>;
@@ -87,3 +89,8 @@ export function displayNumbers(deps: Pick<AppServices, 'log'>, item: LineItem, p
 }
 
 export const cellText = (v: SqlValue | undefined): string => textOf(v);
+
+/** A cell of the sheet: volumes with 3 decimals, other columns as stored (a real keeps its decimal part). */
+export function lineCell(c: (typeof LINE_COLUMNS)[number], row: LineItem): string {
+  return c.volume ? formatDouble(row[c.column]) : storedText('lignepagecp', c.column, row[c.column]);
+}

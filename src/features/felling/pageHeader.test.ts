@@ -1,5 +1,5 @@
 import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
-import { _loadEntete, _saveToDatabase, loadSousPrefectures, needsDate } from './pageHeader';
+import { HEADER_SAVE_FAILED, _loadEntete, _saveToDatabase, loadSousPrefectures, needsDate } from './pageHeader';
 import { IDS, seedNotebook } from './fellingTestData';
 
 let s: TestServices;
@@ -17,7 +17,8 @@ eachTestWithDatabase(async (services, db) => {
 
 it('reads the header of the page by its id', async () => {
   expect(await _loadEntete(s, IDS.page)).toEqual({ mois: '3', annee: '2025', sprefecture: 'Bianouan', village: 'KOUASSIKRO' });
-  expect(await _loadEntete(s, IDS.otherPage)).toEqual({ mois: '0', annee: '0', sprefecture: '', village: '' });
+  // No month chosen yet: the fields stay empty rather than showing 0.
+  expect(await _loadEntete(s, IDS.otherPage)).toEqual({ mois: '', annee: '', sprefecture: '', village: '' });
   expect(await _loadEntete(s, 999)).toBeNull();
 });
 
@@ -62,6 +63,16 @@ it('inserts the header of a page missing from the device, with its id and number
     code_doccp_id: null,
     sync: 0,
   });
+});
+
+it('says in French that a refused header was not saved, the engine’s words going to the Journal only', async () => {
+  const db = await s.database.getDatabase();
+  await db.exec("CREATE TRIGGER refuse BEFORE UPDATE ON pagecp BEGIN SELECT RAISE(ABORT, 'Error finalizing statement'); END");
+  const outcome = await _saveToDatabase(s, { pageId: IDS.page, numeroPage: '3', mois: 4, annee: 2025, sprefecture: 'Aboisso', village: 'NIABLE' });
+  expect(outcome).toEqual({ ok: false, error: 'Error finalizing statement' });
+  expect(s.notify.messages).toEqual([{ text: HEADER_SAVE_FAILED, color: 'red' }]);
+  expect(HEADER_SAVE_FAILED).not.toMatch(/Error|finalizing/);
+  expect(s.log.lines()).toContain('❌ Erreur lors de l’enregistrement de l’entête : Error finalizing statement');
 });
 
 it('lists the sub-prefectures in table order, a missing name as empty', async () => {

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
-import { errorText, textOf } from '../../db/values';
+import { errorText, integerOr0, textOf } from '../../db/values';
 
 type Deps = Pick<AppServices, 'database' | 'log'>;
 
@@ -13,6 +13,11 @@ export interface HeaderFields {
 }
 
 export const EMPTY_HEADER: HeaderFields = { mois: '', annee: '', sprefecture: '', village: '' };
+
+/** A month or year as the field shows it: empty until one is chosen (the server sends 0 for none). */
+function chosenOrEmpty(v: SqlValue): string {
+  return integerOr0(v) === 0 && /^\s*0*\s*$/.test(textOf(v)) ? '' : textOf(v);
+}
 
 /**
  * The header of the page with this id, as texts; null when the page is not on the
@@ -27,8 +32,8 @@ export async function _loadEntete(deps: Deps, pageId: number): Promise<HeaderFie
     );
     if (!row) return null;
     return {
-      mois: textOf(row.mois),
-      annee: textOf(row.annee),
+      mois: chosenOrEmpty(row.mois),
+      annee: chosenOrEmpty(row.annee),
       sprefecture: textOf(row.Sprefecture),
       village: textOf(row.village_pagecp),
     };
@@ -65,6 +70,8 @@ export interface HeaderSave {
   village: string;
 }
 
+export const HEADER_SAVE_FAILED = "❌ Erreur : l'entête de la page n'a pas été enregistrée, rien n'a été modifié.";
+
 export type HeaderSaveOutcome = { ok: true } | { ok: false; error: string };
 
 /**
@@ -89,7 +96,8 @@ export async function _saveToDatabase(deps: Deps & Pick<AppServices, 'notify'>, 
     return { ok: true };
   } catch (e) {
     deps.log.log('❌ Erreur lors de l’enregistrement de l’entête : ' + errorText(e));
-    deps.notify.show({ text: "Échec de l'enregistrement de l'entête : " + errorText(e), color: 'red' });
+    // The engine's words stay in the Journal; the user needs to know that nothing was kept.
+    deps.notify.show({ text: HEADER_SAVE_FAILED, color: 'red' });
     return { ok: false, error: errorText(e) };
   }
 }

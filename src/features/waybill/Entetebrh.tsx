@@ -92,6 +92,7 @@ export function Entetebrh({ navigation, route }: Props) {
   return (
     <PageHeaderFrame
       onBack={() => navigation.goBack()}
+      notify={services.notify}
       intro={
         <>
           <Image source={LOGO} style={styles.logo} resizeMode="contain" />

@@ -6,6 +6,7 @@ import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { ConfirmDialog, DataTable, ListBody, TitleBar, TitleBarAction, colors, fixed3, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
 import { integerOr0, textOf } from '../../db/values';
+import { storedText } from '../../db/storedText';
 import { _fetchPhoto, _takePhoto, photoDisplayUri } from './pagePhotos';
 import { _fetchlignepage, checkCanAddLine, type PageLineRow } from './waybillLine';
 import { readList } from './waybillValues';
@@ -18,8 +19,8 @@ const COLUMNS: DataTableColumn<PageLineRow>[] = [
   { key: 'n', title: 'N°', width: 50, render: (r) => textOf(r.Num_chrono) },
   { key: 'bille', title: 'Bille', width: 80, render: (r) => textOf(r.numero_lignepagebrh) + textOf(r.lettre_lignepagebrh) },
   { key: 'essence', title: 'Essence', width: 120, render: (r) => textOf(r.essence_nom) },
-  { key: 'longueur', title: 'Longueur', width: 90, render: (r) => textOf(r.longeur_lignepagebrh) },
-  { key: 'diametre', title: 'Diamètre', width: 90, render: (r) => textOf(r.diametre_lignepagebrh) },
+  { key: 'longueur', title: 'Longueur', width: 90, render: (r) => storedText('lignepagebrh', 'longeur_lignepagebrh', r.longeur_lignepagebrh) },
+  { key: 'diametre', title: 'Diamètre', width: 90, render: (r) => storedText('lignepagebrh', 'diametre_lignepagebrh', r.diametre_lignepagebrh) },
   { key: 'cubage', title: 'Cubage', width: 90, render: (r) => fixed3(r.cubage_lignepagebrh as number | string | null) },
   { key: 'envoi', title: SEND_COLUMN, width: 150, render: (r) => <SendStatusText sync={r.sync} detailsync={r.detailsync} /> },
 ];

@@ -6,8 +6,8 @@ export class FakeLocation implements LocationSource {
   constructor(public reading: LocationReading = { ok: false, reason: 'unavailable', detail: 'pas de GPS dans les tests' }) {}
 
   /** The next answers are this fix. */
-  fix(latitude: number, longitude: number, accuracy: number | null = 5): void {
-    this.reading = { ok: true, fix: { latitude, longitude, accuracy } };
+  fix(latitude: number, longitude: number, accuracy: number | null = 5, timestamp?: number): void {
+    this.reading = { ok: true, fix: { latitude, longitude, accuracy, ...(timestamp === undefined ? {} : { timestamp }) } };
   }
 
   async current(timeoutMs: number): Promise<LocationReading> {
