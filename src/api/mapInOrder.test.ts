@@ -73,14 +73,17 @@ describe('mapInOrder', () => {
     expect(outcomes).toEqual(['A', 'échec refusée', 'C']);
   });
 
-  it('stops starting fetches once consume throws, and rethrows', async () => {
+  it('stops starting fetches once consume throws, lets those in flight finish, and rethrows', async () => {
     const started: number[] = [];
+    const finished: number[] = [];
     const consumed: number[] = [];
     const run = mapInOrder(
       2,
       [0, 1, 2, 3, 4, 5],
       async (item) => {
         started.push(item);
+        await new Promise((r) => setTimeout(r, 5));
+        finished.push(item);
         return item;
       },
       (o, item) => {
@@ -91,6 +94,7 @@ describe('mapInOrder', () => {
     await expect(run).rejects.toThrow('id non entier');
     expect(consumed).toEqual([0]);
     expect(Math.max(...started)).toBeLessThanOrEqual(3);
+    expect(finished).toEqual(started);
   });
 
   it('runs one at a time with a limit of 1 or an unusable limit', async () => {

@@ -1,7 +1,8 @@
 /** The outcome of one fetch, kept until its turn comes. */
 export type Settled<R> = { ok: true; value: R } | { ok: false; error: unknown };
 
-async function settle<R>(fn: () => Promise<R>): Promise<Settled<R>> {
+/** A promise's outcome as a value (a synchronous throw included). */
+export async function settle<R>(fn: () => Promise<R>): Promise<Settled<R>> {
   try {
     return { ok: true, value: await fn() };
   } catch (error) {
@@ -14,7 +15,8 @@ async function settle<R>(fn: () => Promise<R>): Promise<Settled<R>> {
  * strictly in item order, one at a time: a reply that comes early waits for the ones before it,
  * so rows, transactions and log lines stay those of a loop that awaits each request in turn.
  * `consume` runs with no fetch of its own pending on it: it may write to the database.
- * A `consume` that throws ends the run (no new fetch starts) and the error is rethrown.
+ * A `consume` that throws ends the run: no new fetch starts, the ones in flight are let finish
+ * (no request outlives the loop), and the error is rethrown.
  */
 export async function mapInOrder<T, R>(
   limit: number,
@@ -39,6 +41,11 @@ export async function mapInOrder<T, R>(
     pending[i] = undefined;
     // Item i's request is over: the next one starts before i is stored.
     startUpTo(i + 1 + width);
-    await consume(outcome, items[i], i);
+    try {
+      await consume(outcome, items[i], i);
+    } catch (e) {
+      await Promise.all(pending.slice(i + 1, next));
+      throw e;
+    }
   }
 }

@@ -5,7 +5,7 @@ import { dataList, parseBody, readTableOk, RequestTally } from './replies';
 import { mapRow, RowMapping, same } from './rowMapping';
 import { storeAll, storeEach } from './storeRows';
 
-export type DownloadDeps = Pick<AppServices, 'database' | 'tables' | 'log' | 'notify'>;
+export type DownloadDeps = Pick<AppServices, 'database' | 'tables' | 'log' | 'notify' | 'config'>;
 
 export const USINE_MAPPING: RowMapping = [
   ['id', 'id', 0],

@@ -1,49 +1,117 @@
 import { decodeReply, isJsonObject, TextReply } from '../../api/tableService';
+import { settle, Settled } from '../../api/mapInOrder';
 import { QueryParams } from '../../config/AppConfig';
 import type { AppServices } from '../../platform/services';
 
+/** How far a download run is: the step, and for a loop the source rows done out of all. */
+export interface DownloadProgress {
+  step: string;
+  done?: number;
+  total?: number;
+}
+
 /**
- * Failed requests of one download run: a status other than 200, no reply, or a body that
- * cannot be decoded or parsed. Rows the local database refuses are not counted: a retry
- * would refuse them again.
+ * What one download run keeps: its failed requests (a status other than 200, no reply, or a
+ * body that cannot be decoded or parsed) and how far it is. Rows the local database refuses
+ * are not counted: a retry would refuse them again.
  */
 export class RequestTally {
   failed = 0;
-  fail(): void {
+  /** what each failed request would have brought, once each, in run order */
+  readonly missing: string[] = [];
+  private step = '';
+
+  constructor(private readonly onProgress?: (p: DownloadProgress) => void) {}
+
+  fail(what = ''): void {
     this.failed++;
+    if (what !== '' && !this.missing.includes(what)) this.missing.push(what);
   }
+
+  /** A new step begins. */
+  begin(step: string): void {
+    this.step = step;
+    this.onProgress?.({ step });
+  }
+
+  /** The current step's loop has done `done` of `total` source rows. */
+  advance(done: number, total: number): void {
+    this.onProgress?.({ step: this.step, done, total });
+  }
+}
+
+/** Names of the server tables as a user reads them. */
+const TABLE_LABELS: Record<string, string> = {
+  attribution: 'Attributions',
+  reprise: 'Reprises',
+  inventaire_forestier: 'Inventaire forestier',
+  essence: 'Essences',
+  cantonnement: 'Cantonnements',
+  dr: 'DR',
+  type_foret: 'Types de forêt',
+  sousprefecture: 'Sous-préfectures',
+  zone_hemispherique: 'Zones hémisphériques',
+  usine: 'Usines',
+  documentcp: 'Documents CP',
+  pagecp: 'Pages CP',
+  lignepagecp: 'Lignes CP',
+  documentbrh: 'Documents BRH',
+  pagebrh: 'Pages BRH',
+};
+
+const FILTER_LABELS: Record<string, string> = {
+  code_exploitant_id: 'exploitant',
+  exercice_id: 'exercice',
+  code_attribution_id: 'attribution',
+  code_foret_id: 'forêt',
+  code_reprise_id: 'reprise',
+  code_doccp_id: 'document CP',
+  code_docbrh_id: 'document BRH',
+  code_pagecp_id: 'page CP',
+};
+
+export const tableLabel = (table: string): string => TABLE_LABELS[table] ?? table;
+
+/** What a table read brings, for the user: "Pages CP (document CP 403)". */
+export function requestLabel(params: QueryParams): string {
+  let table = '';
+  const filters: string[] = [];
+  for (const [key, value] of params) {
+    if (key === 'table') table = tableLabel(String(value));
+    else if (FILTER_LABELS[key]) filters.push(FILTER_LABELS[key] + ' ' + String(value));
+  }
+  return filters.length === 0 ? table : `${table} (${filters.join(', ')})`;
+}
+
+/** The request itself, without logging or counting: a loop fetching ahead settles it later, in its turn. */
+export const fetchTable = (deps: Pick<AppServices, 'tables'>, params: QueryParams): Promise<TextReply> => deps.tables.read(params);
+
+/** A fetched reply taken in its turn: a request that brought no reply is counted, then rethrown. */
+export function takeReply(outcome: Settled<TextReply>, what: string, tally?: RequestTally): TextReply {
+  if (!outcome.ok) {
+    tally?.fail(what);
+    throw outcome.error;
+  }
+  if (outcome.value.status !== 200) tally?.fail(what);
+  return outcome.value;
 }
 
 /** GET on the remote table service; a request that brings no reply is counted, then rethrown. */
 export async function readTable(deps: Pick<AppServices, 'tables'>, params: QueryParams, tally?: RequestTally): Promise<TextReply> {
-  try {
-    const reply = await deps.tables.read(params);
-    if (reply.status !== 200) tally?.fail();
-    return reply;
-  } catch (e) {
-    tally?.fail();
-    throw e;
-  }
+  return takeReply(await settle(() => fetchTable(deps, params)), requestLabel(params), tally);
 }
 
 /** GET of a full address (the public site). */
-export async function readUrl(deps: Pick<AppServices, 'http'>, url: string, tally?: RequestTally): Promise<TextReply> {
-  try {
-    const reply = decodeReply(await deps.http.request({ method: 'GET', url }));
-    if (reply.status !== 200) tally?.fail();
-    return reply;
-  } catch (e) {
-    tally?.fail();
-    throw e;
-  }
+export async function readUrl(deps: Pick<AppServices, 'http'>, url: string, what: string, tally?: RequestTally): Promise<TextReply> {
+  return takeReply(await settle(async () => decodeReply(await deps.http.request({ method: 'GET', url }))), what, tally);
 }
 
 /** JSON.parse, counting a body that is not JSON as a failed request. */
-export function parseBody(text: string, tally?: RequestTally): unknown {
+export function parseBody(text: string, tally?: RequestTally, what = ''): unknown {
   try {
     return JSON.parse(text);
   } catch (e) {
-    tally?.fail();
+    tally?.fail(what);
     throw e;
   }
 }
@@ -54,6 +122,21 @@ export function dataList(parsed: unknown): unknown[] | null {
   return Array.isArray(parsed.Data) ? parsed.Data : null;
 }
 
+/** A table reply, taken in its turn, is logged; not 200, it logs `httpError` and gives null. */
+export function takeTableOk(
+  deps: Pick<AppServices, 'log'>,
+  outcome: Settled<TextReply>,
+  what: string,
+  tally: RequestTally | undefined,
+  httpError: (status: number, text: string) => string,
+): string | null {
+  const reply = takeReply(outcome, what, tally);
+  deps.log.log(reply.text);
+  if (reply.status === 200) return reply.text;
+  deps.log.log(httpError(reply.status, reply.text));
+  return null;
+}
+
 /** A table read whose reply is logged; not 200, it logs `httpError` and gives null. */
 export async function readTableOk(
   deps: Pick<AppServices, 'tables' | 'log'>,
@@ -61,12 +144,11 @@ export async function readTableOk(
   tally: RequestTally | undefined,
   httpError: (status: number, text: string) => string,
 ): Promise<string | null> {
-  const reply = await readTable(deps, params, tally);
-  deps.log.log(reply.text);
-  if (reply.status === 200) return reply.text;
-  deps.log.log(httpError(reply.status, reply.text));
-  return null;
+  return takeTableOk(deps, await settle(() => fetchTable(deps, params)), requestLabel(params), tally, httpError);
 }
+
+/** Requests a download keeps in flight at once (the loop still stores in order). */
+export const inFlight = (deps: Pick<AppServices, 'config'>): number => deps.config.settings.downloadConcurrency;
 
 /** The stored rows a download goes through, or none with `empty` logged. */
 export async function localRows(deps: Pick<AppServices, 'database' | 'log'>, sql: string, empty: string) {
