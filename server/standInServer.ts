@@ -42,6 +42,10 @@ export interface StandInServer {
   requests: RecordedRequest[];
   addFault(f: Fault): void;
   clearFaults(): void;
+  /** requests kept waiting by a `hold` fault */
+  heldCount(): number;
+  /** lets every held request go on */
+  releaseHeld(): void;
   rows(table: string): Record<string, unknown>[];
   insertRows(table: string, rows: Record<string, unknown>[]): void;
   /** back to a seed (the starting one by default), with faults, record and uploads cleared */
@@ -159,6 +163,7 @@ class Server implements StandInServer {
   readonly requests: RecordedRequest[] = [];
   private readonly faults = new FaultList();
   private readonly pending = new Set<() => void>();
+  private readonly held = new Set<() => void>();
 
   constructor(
     private readonly httpServer: http.Server,
@@ -201,6 +206,14 @@ class Server implements StandInServer {
     this.faults.clear();
   }
 
+  heldCount(): number {
+    return this.held.size;
+  }
+
+  releaseHeld(): void {
+    for (const release of [...this.held]) release();
+  }
+
   rows(table: string): Record<string, unknown>[] {
     return this.store.all(table);
   }
@@ -213,6 +226,7 @@ class Server implements StandInServer {
   reset(seed: SeedName = this.seed): void {
     this.store.load(buildSeed(seed));
     this.faults.clear();
+    this.releaseHeld();
     this.requests.length = 0;
     this.ftpAccount?.clearUploads();
   }
@@ -261,9 +275,9 @@ class Server implements StandInServer {
       body: lenientUtf8.decode(body),
     });
 
-    const fault = this.faults.take({ method, path, table: params?.find(([k]) => k === 'table')?.[1] });
-    if (fault?.delayMs) {
-      const waited = await this.wait(fault.delayMs, res);
+    const fault = this.faults.take({ method, path, table: params?.find(([k]) => k === 'table')?.[1], params: params ?? [] });
+    if (fault?.delayMs || fault?.hold) {
+      const waited = await this.wait(fault.hold ? null : fault.delayMs!, res);
       // a client that gave up never had its request carried out
       if (!waited || res.destroyed) return;
     }
@@ -289,15 +303,19 @@ class Server implements StandInServer {
     this.send(res, reply);
   }
 
-  private wait(ms: number, res: http.ServerResponse): Promise<boolean> {
+  /** A delay, or (null) until the test releases the held requests. */
+  private wait(ms: number | null, res: http.ServerResponse): Promise<boolean> {
     return new Promise((resolve) => {
       const done = (ok: boolean) => {
-        clearTimeout(timer);
+        if (timer) clearTimeout(timer);
         res.off('close', onClose);
         this.pending.delete(cancel);
+        this.held.delete(release);
         resolve(ok);
       };
-      const timer = setTimeout(() => done(true), ms);
+      const release = () => done(true);
+      const timer = ms === null ? null : setTimeout(release, ms);
+      if (ms === null) this.held.add(release);
       const onClose = () => done(false);
       const cancel = () => done(false);
       res.on('close', onClose);
