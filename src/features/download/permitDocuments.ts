@@ -2,11 +2,13 @@ import type { SqlRow } from '../../db/normalize';
 import type { TableName } from '../../db/schema';
 import { errorText } from '../../db/values';
 import type { AppServices } from '../../platform/services';
-import { dataList, parseBody, readTable } from './replies';
+import { mapInOrder } from '../../api/mapInOrder';
+import type { QueryParams } from '../../config/AppConfig';
+import { dataList, fetchTable, inFlight, parseBody, readTable } from './replies';
 import { integerId, jsonObject, localInteger, member, RowBuilder } from './rowMapping';
 import { storeEach } from './storeRows';
 
-export type PermitDocumentsDeps = Pick<AppServices, 'database' | 'tables' | 'log' | 'notify'>;
+export type PermitDocumentsDeps = Pick<AppServices, 'database' | 'tables' | 'log' | 'notify' | 'config'>;
 
 /** The felling notebook ('cp') or the waybill ('brh'). */
 export type Register = 'cp' | 'brh';
@@ -270,23 +272,35 @@ export async function fetchPagesForDocuments(deps: PermitDocumentsDeps, register
     const db = await deps.database.getDatabase();
     const documents = await db.all<{ id: unknown }>('SELECT * FROM ' + t.documents);
     let count = 0;
-    for (const document of documents) {
-      const documentId = localInteger(document.id, 'id de document');
-      const hasPage = await db.get(`SELECT id FROM ${t.pages} WHERE ${t.link} = ? LIMIT 1`, [documentId]);
-      if (hasPage) continue;
-      const reply = await readTable(deps, [
-        ['table', t.pages],
-        [t.link, documentId],
-        ['fini', 0],
-      ]);
-      if (reply.status !== 200) {
-        deps.log.log('Erreur HTTP ' + reply.status + ' - ' + reply.text);
-        continue;
-      }
-      const elements = dataList(parseBody(reply.text));
-      if (!elements || elements.length === 0) continue;
-      await storeEach(db, deps.log, elements, (element) => ({ table: t.pages, row: t.pageRow(element) }), () => count++);
-    }
+    const request = (documentId: number): QueryParams => [
+      ['table', t.pages],
+      [t.link, documentId],
+      ['fini', 0],
+    ];
+    const hasPage = async (documentId: number) => (await db.get(`SELECT id FROM ${t.pages} WHERE ${t.link} = ? LIMIT 1`, [documentId])) !== undefined;
+    await mapInOrder(
+      inFlight(deps),
+      documents,
+      async (document) => {
+        const documentId = localInteger(document.id, 'id de document');
+        return (await hasPage(documentId)) ? null : fetchTable(deps, request(documentId));
+      },
+      async (outcome, document) => {
+        const documentId = localInteger(document.id, 'id de document');
+        // Asked again in its turn: pages stored since may name this document.
+        if (await hasPage(documentId)) return;
+        if (!outcome.ok) throw outcome.error;
+        const reply = outcome.value;
+        if (reply === null) return;
+        if (reply.status !== 200) {
+          deps.log.log('Erreur HTTP ' + reply.status + ' - ' + reply.text);
+          return;
+        }
+        const elements = dataList(parseBody(reply.text));
+        if (!elements || elements.length === 0) return;
+        await storeEach(db, deps.log, elements, (element) => ({ table: t.pages, row: t.pageRow(element) }), () => count++);
+      },
+    );
     if (count === 0) deps.notify.show({ text: 'Tous vos documents ont déjà leurs pages.', color: 'orange', durationMs: 3000 });
     else deps.notify.show({ text: 'Mise à jour effectuée : ' + count + ' nouvelle(s) page(s) ajoutée(s).', color: 'green', durationMs: 3000 });
   } catch (e) {
