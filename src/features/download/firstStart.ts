@@ -95,7 +95,7 @@ const LOOPS = {
  * and each reply's rows committed in their own transaction as soon as it is its turn.
  */
 async function downloadPerSource(deps: DownloadDeps, loop: SourceLoop, tally?: RequestTally): Promise<void> {
-  const { db, rows: sources } = await localRows(deps, 'SELECT * FROM ' + loop.source, loop.empty);
+  const { db, rows: sources } = await localRows(deps, loop.source, loop.empty, tally, (r) => requestLabel(loop.request(r)));
   if (sources.length === 0) return;
   tally?.advance(0, sources.length);
   await mapInOrder(
@@ -120,6 +120,7 @@ async function downloadPerSource(deps: DownloadDeps, loop: SourceLoop, tally?: R
         // A bad element keeps none of its reply's rows.
         if (error !== null) throw error;
         await runPlan(db, deps.log, steps, { after: loop.after?.(ids) });
+        for (const id of ids) tally?.stored(loop.target, id);
       } catch (e) {
         deps.log.log(`🚨 Exception ${loop.target} : ` + errorText(e));
       } finally {
@@ -247,14 +248,16 @@ async function importLines(tx: Database, deps: DownloadDeps, pageId: number, ele
 
 /** The felled trees of every page that has no local line yet. */
 export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestTally): Promise<void> {
-  const { db, rows: pages } = await localRows(deps, 'SELECT * FROM pagecp', '⚠ Aucune page CP enregistrée en base.');
-  if (pages.length === 0) return;
-  // Read once: a lookup per page without an index grows as pages x lines.
-  const withLines = new Set<unknown>((await db.all<{ p: unknown }>('SELECT DISTINCT code_pagecp_id AS p FROM lignepagecp')).map((r) => r.p));
   const request = (pageId: number): QueryParams => [
     ['table', 'lignepagecp'],
     ['code_pagecp_id', pageId],
   ];
+  const { db, rows: pages } = await localRows(deps, 'pagecp', '⚠ Aucune page CP enregistrée en base.', tally, (r) =>
+    requestLabel(request(localInteger(r.id, 'id de page CP'))),
+  );
+  if (pages.length === 0) return;
+  // Read once: a lookup per page without an index grows as pages x lines.
+  const withLines = new Set<unknown>((await db.all<{ p: unknown }>('SELECT DISTINCT code_pagecp_id AS p FROM lignepagecp')).map((r) => r.p));
   tally?.advance(0, pages.length);
   await mapInOrder(
     inFlight(deps),

@@ -89,10 +89,11 @@ export async function enregistrerAttributions(deps: OperatorDownloadDeps, input:
     ['code_exploitant_id', input.operatorId],
     ['exercice_id', exerciceId],
   ];
-  tally?.advance(0, input.exerciceIds.length);
+  const exerciceIds = input.exerciceIds.filter((id) => tally?.wants(() => requestLabel(request(id))) ?? true);
+  tally?.advance(0, exerciceIds.length);
   await mapInOrder(
     inFlight(deps),
-    input.exerciceIds,
+    exerciceIds,
     (exerciceId) => fetchTable(deps, request(exerciceId)),
     async (outcome, exerciceId, index) => {
       try {
@@ -111,6 +112,7 @@ export async function enregistrerAttributions(deps: OperatorDownloadDeps, input:
           (element) => {
             const row = mapRow(element, ATTRIBUTION_MAPPING);
             const e = element as Record<string, unknown>;
+            tally?.stored('attribution', row.id);
             return { table: 'attribution', row, stored: `✅ Attribution créée : ${na(e.id)} | ${na(e.date_decision)} | ${na(e.created_by)}` };
           },
           () => (stored = true),
@@ -118,7 +120,7 @@ export async function enregistrerAttributions(deps: OperatorDownloadDeps, input:
       } catch (e) {
         deps.log.log('🚨 Exception pour exercice ' + exerciceId + ' : ' + errorText(e));
       } finally {
-        tally?.advance(index + 1, input.exerciceIds.length);
+        tally?.advance(index + 1, exerciceIds.length);
       }
     },
   );
@@ -126,15 +128,17 @@ export async function enregistrerAttributions(deps: OperatorDownloadDeps, input:
 }
 
 export async function enregistrerreprise(deps: OperatorDownloadDeps, tally?: RequestTally): Promise<void> {
-  const { db, rows: attributions } = await localRows(deps, 'SELECT * FROM attribution', '⚠ Aucune attribution enregistrée en base.');
-  if (attributions.length === 0) return;
-  let stored = false;
   // A local id that is not an integer is not a request failure: it ends the whole download.
   const request = (attribution: Row): QueryParams => [
     ['table', 'reprise'],
     ['code_attribution_id', localInteger(attribution.id, "id d'attribution")],
     ['exercice_id', localInteger(attribution.exercice_id, "exercice_id d'attribution")],
   ];
+  const { db, rows: attributions } = await localRows(deps, 'attribution', '⚠ Aucune attribution enregistrée en base.', tally, (r) =>
+    requestLabel(request(r)),
+  );
+  if (attributions.length === 0) return;
+  let stored = false;
   tally?.advance(0, attributions.length);
   await mapInOrder(
     inFlight(deps),
@@ -152,6 +156,7 @@ export async function enregistrerreprise(deps: OperatorDownloadDeps, tally?: Req
         // Only the first reprise of an attribution counts.
         await storeEach(db, deps.log, elements.slice(0, 1), (element) => {
           const row = mapRow(element, REPRISE_MAPPING);
+          tally?.stored('reprise', row.id);
           return { table: 'reprise', row, stored: 'REPRISE ENREGISTREE ID : ' + na((element as Record<string, unknown>).id) };
         }, () => (stored = true));
       } catch (e) {
@@ -165,9 +170,10 @@ export async function enregistrerreprise(deps: OperatorDownloadDeps, tally?: Req
 }
 
 export async function enregistrerforet(deps: OperatorDownloadDeps, operatorId: number, tally?: RequestTally): Promise<void> {
+  const what = 'Forêts (exploitant ' + operatorId + ')';
+  if (tally && !tally.wants(() => what)) return;
   let stored = false;
   try {
-    const what = 'Forêts (exploitant ' + operatorId + ')';
     const reply = await readUrl(deps, deps.config.forestsByOperatorUri(operatorId), what, tally);
     deps.log.log(reply.text);
     if (reply.status !== 200) {
@@ -182,6 +188,7 @@ export async function enregistrerforet(deps: OperatorDownloadDeps, operatorId: n
     const db = await deps.database.getDatabase();
     await storeEach(db, deps.log, parsed, (element) => {
       const row = mapRow(element, FORET_MAPPING);
+      tally?.stored('foret', row.id);
       return { table: 'foret', row, stored: '🌳 Forêt enregistrée : ' + na((element as Record<string, unknown>).id) };
     }, () => (stored = true));
   } catch (e) {
@@ -203,13 +210,13 @@ function inventoryStep(element: unknown): PlannedStep {
 }
 
 export async function enregistrerinventaire_forestier(deps: OperatorDownloadDeps, tally?: RequestTally): Promise<void> {
-  const { db, rows: forests } = await localRows(deps, 'SELECT * FROM foret', '⚠ Aucune forêt enregistrée en base.');
-  if (forests.length === 0) return;
-  let stored = false;
   const request = (forest: Row): QueryParams => [
     ['table', 'inventaire_forestier'],
     ['code_foret_id', localInteger(forest.id, 'id de forêt')],
   ];
+  const { db, rows: forests } = await localRows(deps, 'foret', '⚠ Aucune forêt enregistrée en base.', tally, (r) => requestLabel(request(r)));
+  if (forests.length === 0) return;
+  let stored = false;
   tally?.advance(0, forests.length);
   await mapInOrder(
     inFlight(deps),

@@ -1,6 +1,8 @@
 import { decodeReply, isJsonObject, TextReply } from '../../api/tableService';
 import { settle, Settled } from '../../api/mapInOrder';
 import { QueryParams } from '../../config/AppConfig';
+import type { TableName } from '../../db/schema';
+import type { Row } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 
 /** How far a download run is: the step, and for a loop the source rows done out of all. */
@@ -20,8 +22,40 @@ export class RequestTally {
   /** what each failed request would have brought, once each, in run order */
   readonly missing: string[] = [];
   private step = '';
+  private readonly fresh = new Map<string, Set<unknown>>();
 
-  constructor(private readonly onProgress?: (p: DownloadProgress) => void) {}
+  /**
+   * `retry`: a run that asks again only for what these requests would have brought, and for what
+   * hangs on the rows it stores (the pages of a document it brings, their lines).
+   */
+  constructor(
+    private readonly onProgress?: (p: DownloadProgress) => void,
+    private readonly retry: ReadonlySet<string> | null = null,
+  ) {}
+
+  get retrying(): boolean {
+    return this.retry !== null;
+  }
+
+  /** Whether this run makes the request `what` of the source row `id` of `table`. */
+  wants(what: () => string, table?: string, id?: unknown): boolean {
+    if (this.retry === null) return true;
+    if (table !== undefined && this.fresh.get(table)?.has(id)) return true;
+    try {
+      return this.retry.has(what());
+    } catch {
+      // a source row whose request cannot be built was not among the failed ones
+      return false;
+    }
+  }
+
+  /** A row stored by a retry: what hangs on it is asked for too. */
+  stored(table: string, id: unknown): void {
+    if (this.retry === null) return;
+    let ids = this.fresh.get(table);
+    if (!ids) this.fresh.set(table, (ids = new Set()));
+    ids.add(id);
+  }
 
   fail(what = ''): void {
     this.failed++;
@@ -150,10 +184,20 @@ export async function readTableOk(
 /** Requests a download keeps in flight at once (the loop still stores in order). */
 export const inFlight = (deps: Pick<AppServices, 'config'>): number => deps.config.settings.downloadConcurrency;
 
-/** The stored rows a download goes through, or none with `empty` logged. */
-export async function localRows(deps: Pick<AppServices, 'database' | 'log'>, sql: string, empty: string) {
+/**
+ * The stored rows a download goes through, or none with `empty` logged. In a retry, only the
+ * rows whose request it makes again (`what`), silently.
+ */
+export async function localRows(
+  deps: Pick<AppServices, 'database' | 'log'>,
+  table: TableName,
+  empty: string,
+  tally?: RequestTally,
+  what?: (row: Row) => string,
+) {
   const db = await deps.database.getDatabase();
-  const rows = await db.all(sql);
-  if (rows.length === 0) deps.log.log(empty);
+  let rows = await db.all('SELECT * FROM ' + table);
+  if (tally?.retrying && what) rows = rows.filter((r) => tally.wants(() => what(r), table, r.id));
+  else if (rows.length === 0) deps.log.log(empty);
   return { db, rows };
 }
