@@ -68,9 +68,10 @@ export class RequestTally {
     this.onProgress?.({ step });
   }
 
-  /** The current step's loop has done `done` of `total` source rows. */
+  /** The current step's loop has done `done` of `total` source rows (told about a hundred times per loop). */
   advance(done: number, total: number): void {
-    this.onProgress?.({ step: this.step, done, total });
+    const every = Math.max(1, Math.floor(total / 100));
+    if (done === 0 || done === total || done % every === 0) this.onProgress?.({ step: this.step, done, total });
   }
 }
 
