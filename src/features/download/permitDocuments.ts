@@ -142,33 +142,11 @@ export const pagecpRow: RowBuilder = (element) => {
   };
 };
 
-/** At first start a page also takes its year, after the month. */
+/** At first start a page also takes its year. */
 export const firstStartPagecpRow: RowBuilder = (element) => {
-  const e = jsonObject(element);
-  return {
-    id: member(e.id, 0),
-    code_doccp_id: member(e.code_doccp_id, ''),
-    numero_pagecp: member(e.numero_pagecp, ''),
-    index_pagecp: member(e.index_pagecp, ''),
-    mois: member(e.mois, ''),
-    annee: member(e.annee, ''),
-    village_pagecp: member(e.village_pagecp, ''),
-    fini: member(e.fini, 0),
-    created_at: member(e.created_at, ''),
-    created_by: member(e.created_by, ''),
-    updated_at: member(e.updated_at, ''),
-    updated_by: member(e.updated_by, ''),
-    unique_doc: member(e.unique_doc, ''),
-    code_generation_id: member(e.code_generation_id, ''),
-    date_saisie: member(e.date_saisie, ''),
-    Cubage_fut: member(e.cubage_fut, 0),
-    Cubage_billeA: member(e.cubage_billea, 0),
-    Cubage_BilleB: member(e.cubage_billeb, 0),
-    Cubage_BilleC: member(e.cubage_billec, 0),
-    Cubage_BilleD: member(e.cubage_billed, 0),
-    cubage_bille_total: member(e.cubage_bille_total, 0),
-    Sprefecture: member(e.sprefecture, ''),
-  };
+  const row = pagecpRow(element);
+  row.annee = member((element as Record<string, unknown>).annee, '');
+  return row;
 };
 
 export interface RegisterTables {
