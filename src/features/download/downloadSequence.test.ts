@@ -175,6 +175,29 @@ describe('a request that fails at every run', () => {
     expect(server().requests).toEqual([]);
   });
 
+  it("asks again for a reprise's documents, and then for their pages and lines", async () => {
+    const complete = services();
+    await runDownload(complete, input);
+    const registers = async (x: TestServices) => {
+      const { documentcp, pagecp, lignepagecp, documentbrh, pagebrh } = await counts(x);
+      return { documentcp, pagecp, lignepagecp, documentbrh, pagebrh };
+    };
+    const whole = await registers(complete);
+
+    server().reset();
+    const s = services();
+    server().addFault({ table: 'documentcp', params: { code_reprise_id: '301' }, status: 500 });
+    await runDownload(s, input);
+    const second = await runDownload(s, input);
+    expect(second).toMatchObject({ kind: 'incomplete', missing: ['Documents CP (exercice 2, reprise 301)'], canSkip: true });
+    await continueWithoutMissing(s, input, second.kind === 'incomplete' ? second.missing : []);
+    expect((await registers(s)).documentcp).toBeLessThan(whole.documentcp);
+
+    server().clearFaults();
+    await retryMissing(s);
+    expect(await registers(s)).toEqual(whole);
+  });
+
   it.each([
     ['a new failure', { table: 'essence', status: 500 }, false],
     ['a failure gone', null, true],

@@ -20,7 +20,6 @@ const LOG_MEMBERS = LOG_LETTERS.map((l) => ({
   abandoned: `${l}_abandon`,
 }));
 
-
 interface SourceLoop {
   source: TableName;
   empty: string;

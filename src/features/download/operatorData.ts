@@ -81,15 +81,16 @@ export interface AttributionInput {
 }
 
 export async function enregistrerAttributions(deps: OperatorDownloadDeps, input: AttributionInput, tally?: RequestTally): Promise<void> {
-  deps.log.log('📌 Exercices : ' + JSON.stringify(input.exerciceIds));
-  const db = await deps.database.getDatabase();
-  let stored = false;
   const request = (exerciceId: number): QueryParams => [
     ['table', 'attribution'],
     ['code_exploitant_id', input.operatorId],
     ['exercice_id', exerciceId],
   ];
   const exerciceIds = input.exerciceIds.filter((id) => tally?.wants(() => requestLabel(request(id))) ?? true);
+  if (tally?.retrying && exerciceIds.length === 0) return;
+  deps.log.log('📌 Exercices : ' + JSON.stringify(exerciceIds));
+  const db = await deps.database.getDatabase();
+  let stored = false;
   tally?.advance(0, exerciceIds.length);
   await mapInOrder(
     inFlight(deps),
