@@ -45,6 +45,8 @@ describe('which requests a fault applies to', () => {
     ['by path prefix', { path: '/site/*', status: 500 }, ['site/ForetsParExploitant/12', 'site/zelvora/doccp/op/getLastNumber']],
     ['by table and method', { table: 'foret', method: 'GET', status: 500 }, ['zelvoraapp_v2/?table=foret&id=31']],
     ['the probe', { path: '/probe', status: 503 }, ['probe']],
+    ['by query parameter', { params: { id: '31' }, status: 500 }, ['zelvoraapp_v2/?table=foret&id=31', 'zelvoraapp_v2/?table=foret&id=31 PUT']],
+    ['by table and another parameter value', { table: 'foret', params: { id: '32' }, status: 500 }, []],
   ])('%s', async (_what, fault, faulted) => {
     const targets = [
       'zelvoraapp_v2/?table=foret&id=31',
@@ -184,4 +186,15 @@ describe('delays', () => {
     expect(await pending).toBe('failed');
   });
 
+  it('a held request waits until released, and the others go on', async () => {
+    server.addFault({ table: 'foret', hold: true, times: 1 });
+    let answered = false;
+    const held = get(forests()).then((r) => ((answered = true), r));
+    while (server.heldCount() === 0) await new Promise((r) => setImmediate(r));
+    expect((await get(forests())).status).toBe(200);
+    expect(answered).toBe(false);
+    server.releaseHeld();
+    expect((await held).status).toBe(200);
+    expect(server.heldCount()).toBe(0);
+  });
 });

@@ -3,6 +3,8 @@ export interface Fault {
   method?: string;
   /** matches the `table` query parameter */
   table?: string;
+  /** matches when the query holds each of these parameters with this value, e.g. { code_doccp_id: '403' } */
+  params?: Record<string, string>;
   /** the path exactly, e.g. '/probe', or a prefix ending in '*' */
   path?: string;
   status?: number;
@@ -21,12 +23,15 @@ export interface Fault {
   dropReply?: boolean;
   /** the request is carried out, then the reply waits this long (a client time-out after the write) */
   replyDelayMs?: number;
+  /** the request waits until the test releases it (a request held on a slow link) */
+  hold?: boolean;
 }
 
 export interface FaultTarget {
   method: string;
   path: string;
   table: string | undefined;
+  params?: readonly (readonly [string, string])[];
 }
 
 interface ActiveFault {
@@ -45,6 +50,9 @@ export function faultMatches(f: Fault, t: FaultTarget): boolean {
   if (f.method !== undefined && f.method.toUpperCase() !== t.method) return false;
   if (f.table !== undefined && f.table !== t.table) return false;
   if (f.path !== undefined && !pathMatches(f.path, t.path)) return false;
+  if (f.params !== undefined) {
+    for (const [k, v] of Object.entries(f.params)) if (!t.params?.some(([pk, pv]) => pk === k && pv === v)) return false;
+  }
   return true;
 }
 
@@ -64,10 +72,13 @@ export function faultBody(f: Fault): Buffer | null {
 export function faultProblem(v: unknown): string | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'a fault is a JSON object';
   const f = v as Record<string, unknown>;
-  const known = ['method', 'table', 'path', 'status', 'delayMs', 'contentType', 'body', 'bodyBytes', 'times', 'skip', 'dropReply', 'replyDelayMs'];
+  const known = ['method', 'table', 'path', 'status', 'delayMs', 'contentType', 'body', 'bodyBytes', 'times', 'skip', 'dropReply', 'replyDelayMs', 'hold', 'params'];
   for (const k of Object.keys(f)) if (!known.includes(k)) return `unknown member ${k}`;
   for (const k of ['method', 'table', 'path', 'body']) if (f[k] !== undefined && typeof f[k] !== 'string') return `${k} must be a text`;
   if (f.dropReply !== undefined && typeof f.dropReply !== 'boolean') return 'dropReply must be true or false';
+  if (f.params !== undefined && (typeof f.params !== 'object' || f.params === null || Array.isArray(f.params) || Object.values(f.params).some((v) => typeof v !== 'string')))
+    return 'params must map names to texts';
+  if (f.hold !== undefined && typeof f.hold !== 'boolean') return 'hold must be true or false';
   for (const k of ['status', 'delayMs', 'times', 'skip', 'replyDelayMs'])
     if (f[k] !== undefined && !(typeof f[k] === 'number' && Number.isInteger(f[k]) && (f[k] as number) >= 0)) return `${k} must be a whole number`;
   if (f.status !== undefined && ((f.status as number) < 100 || (f.status as number) > 599)) return 'status must be 100 to 599';

@@ -44,6 +44,10 @@ export interface StandInServer {
   clearFaults(): void;
   /** holds every reply this long (a field link's round trip), on top of any fault's delay; 0 = none */
   setLatency(ms: number): void;
+  /** requests kept waiting by a `hold` fault */
+  heldCount(): number;
+  /** lets every held request go on */
+  releaseHeld(): void;
   rows(table: string): Record<string, unknown>[];
   insertRows(table: string, rows: Record<string, unknown>[]): void;
   /** back to a seed (the starting one by default), with faults, latency, record and uploads cleared */
@@ -162,6 +166,7 @@ class Server implements StandInServer {
   private readonly faults = new FaultList();
   private readonly pending = new Set<() => void>();
   private latencyMs = 0;
+  private readonly held = new Set<() => void>();
 
   constructor(
     private readonly httpServer: http.Server,
@@ -209,6 +214,14 @@ class Server implements StandInServer {
     this.latencyMs = ms;
   }
 
+  heldCount(): number {
+    return this.held.size;
+  }
+
+  releaseHeld(): void {
+    for (const release of [...this.held]) release();
+  }
+
   rows(table: string): Record<string, unknown>[] {
     return this.store.all(table);
   }
@@ -222,6 +235,7 @@ class Server implements StandInServer {
     this.store.load(buildSeed(seed));
     this.faults.clear();
     this.latencyMs = 0;
+    this.releaseHeld();
     this.requests.length = 0;
     this.ftpAccount?.clearUploads();
   }
@@ -270,11 +284,11 @@ class Server implements StandInServer {
       body: lenientUtf8.decode(body),
     });
 
-    const fault = this.faults.take({ method, path, table: params?.find(([k]) => k === 'table')?.[1] });
+    const fault = this.faults.take({ method, path, table: params?.find(([k]) => k === 'table')?.[1], params: params ?? [] });
     // each reply waits on its own, so requests in flight together overlap as on a real link
     const delay = this.latencyMs + (fault?.delayMs ?? 0);
-    if (delay > 0) {
-      const waited = await this.wait(delay, res);
+    if (delay > 0 || fault?.hold) {
+      const waited = await this.wait(fault?.hold ? null : delay, res);
       // a client that gave up never had its request carried out
       if (!waited || res.destroyed) return;
     }
@@ -301,15 +315,19 @@ class Server implements StandInServer {
     this.send(res, reply);
   }
 
-  private wait(ms: number, res: http.ServerResponse): Promise<boolean> {
+  /** A delay, or (null) until the test releases the held requests. */
+  private wait(ms: number | null, res: http.ServerResponse): Promise<boolean> {
     return new Promise((resolve) => {
       const done = (ok: boolean) => {
-        clearTimeout(timer);
+        if (timer) clearTimeout(timer);
         res.off('close', onClose);
         this.pending.delete(cancel);
+        this.held.delete(release);
         resolve(ok);
       };
-      const timer = setTimeout(() => done(true), ms);
+      const release = () => done(true);
+      const timer = ms === null ? null : setTimeout(release, ms);
+      if (ms === null) this.held.add(release);
       const onClose = () => done(false);
       const cancel = () => done(false);
       res.on('close', onClose);

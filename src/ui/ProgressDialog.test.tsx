@@ -32,4 +32,10 @@ describe('ProgressDialog', () => {
     });
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
+
+  it('says how far the run is, with a bar that fills', () => {
+    renderWithUi(<ProgressDialog visible title="Synchronisation en cours..." text="Veuillez patienter..." detail="Pages CP : 1 200 / 4 000" progress={0.3} />);
+    expect(screen.getByText('Pages CP : 1 200 / 4 000')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 30 });
+  });
 });

@@ -12,6 +12,10 @@ export interface ProgressDialogProps {
   /** The image above the bar, or beside it. */
   layout?: 'column' | 'row';
   text?: string;
+  /** How far the run is, in words, under the text ("Pages CP : 1 200 / 4 000"). */
+  detail?: string;
+  /** 0 to 1: the bar fills; absent, it runs without end. */
+  progress?: number;
   testID?: string;
 }
 
@@ -24,6 +28,8 @@ export function ProgressDialog({
   imageSize = 60,
   layout = 'column',
   text,
+  detail,
+  progress,
   testID,
 }: ProgressDialogProps) {
   const row = layout === 'row';
@@ -41,8 +47,13 @@ export function ProgressDialog({
             />
           ) : null}
           <View style={row ? styles.rowBody : styles.columnBody}>
-            <ProgressBar indeterminate color={colors.green} style={styles.bar} />
+            {progress === undefined ? (
+              <ProgressBar indeterminate color={colors.green} style={styles.bar} />
+            ) : (
+              <ProgressBar progress={Math.min(1, Math.max(0, progress))} color={colors.green} style={styles.bar} />
+            )}
             {text ? <Text style={styles.text}>{text}</Text> : null}
+            {detail ? <Text style={styles.detail}>{detail}</Text> : null}
           </View>
         </Dialog.Content>
       </Dialog>
@@ -57,4 +68,5 @@ const styles = StyleSheet.create({
   rowBody: { flex: 1, gap: 12 },
   bar: { width: '100%' },
   text: { color: colors.green, fontSize: 12 },
+  detail: { color: colors.black, fontSize: 13, fontVariant: ['tabular-nums'] },
 });

@@ -1,6 +1,7 @@
 import {
   capitalizeFirstLetter,
   fixed3,
+  formatCount,
   formatLoadingDate,
   formatStamp,
   frenchMonth,
@@ -69,5 +70,18 @@ describe('French dates', () => {
     expect(formatStamp(monday)).toBe('03/03/2025 09:05');
     expect(formatLoadingDate(new Date(2025, 2, 5))).toBe('5/3/2025');
     expect(formatLoadingDate(new Date(2024, 11, 25))).toBe('25/12/2024');
+  });
+});
+
+describe('formatCount', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1200, '1\u202f200'],
+    [4000, '4\u202f000'],
+    [1234567, '1\u202f234\u202f567'],
+    [-25000, '-25\u202f000'],
+  ])('%p is written %p', (n, text) => {
+    expect(formatCount(n)).toBe(text);
   });
 });

@@ -29,3 +29,9 @@ export function formatStamp(date: Date): string {
 export function formatLoadingDate(date: Date): string {
   return format(date, 'd/M/yyyy', { locale: fr });
 }
+
+/** A whole count with French digit grouping: 4000 gives "4 000" (narrow no-break space). */
+export function formatCount(n: number): string {
+  const digits = String(Math.trunc(Math.abs(n)));
+  return (n < 0 ? '-' : '') + digits.replace(/\B(?=(\d{3})+$)/g, '\u202f');
+}

@@ -42,6 +42,7 @@ export {
   frenchMonth,
   formatStamp,
   formatLoadingDate,
+  formatCount,
 } from './format';
 export { useBusyAction } from './useBusyAction';
 export { BrandTitle, BRAND_ON_DARK, BRAND_ON_LIGHT } from './BrandTitle';

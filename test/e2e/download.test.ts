@@ -19,9 +19,12 @@ describeBrowser('first download in Chromium', () => {
 
       // The download screen: one tap on the logo.
       await page.getByText('Cliquez sur le logo pour lancer la synchronisation !').waitFor({ timeout: 20000 });
+      // a slow first reply of the notebook pages, for the dialog to be seen saying how far it is
+      await standIn.fault({ table: 'pagecp', params: { code_doccp_id: '401' }, delayMs: 3000, times: 1 });
       await page.getByLabel('Logo Zelvora').click();
       await page.getByText('Synchronisation en cours...').waitFor();
       await page.getByText('Attribution(s) enregistrée(s) avec succès ✅').waitFor({ timeout: 60000 });
+      await page.getByText(/^Pages CP : \d+ \/ \d+$/).waitFor({ timeout: 60000 });
 
       // The perimeter choice lists the server's forests of the operator; message bars keep coming over it.
       await page.getByText('Forêt : ' + SEED_IDS.forestNumber.main).waitFor({ timeout: 120000 });

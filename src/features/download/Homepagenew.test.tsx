@@ -93,3 +93,32 @@ it('says there is no internet and opens nothing when offline', async () => {
   expect(screen.queryByText('Synchronisation en cours...')).not.toBeOnTheScreen();
   expect(standIn.server().requests).toEqual([]);
 });
+
+it('says which step the download is at, and how far', async () => {
+  const services = servicesFor(standIn.server(), { http: nodeHttpClient });
+  standIn.server().addFault({ table: 'pagecp', hold: true });
+  renderPage(services);
+  fireEvent.press(screen.getByLabelText(LOGO));
+  expect(await screen.findByText('Pages CP : 0 / 4')).toBeOnTheScreen();
+  standIn.server().clearFaults();
+  standIn.server().releaseHeld();
+  expect(await screen.findByText(`Périmètre first pour KOUAME (${SEED_IDS.operatorId})`)).toBeOnTheScreen();
+});
+
+it('offers to go on without what fails at every run, names it, then opens the perimeter choice', async () => {
+  const services = servicesFor(standIn.server(), { http: nodeHttpClient });
+  standIn.server().addFault({ path: '/site/ForetsParExploitant/*', status: 404 });
+  renderPage(services);
+  fireEvent.press(screen.getByLabelText(LOGO));
+  expect(await screen.findByText('Téléchargement incomplet : 1 requête(s) en échec.')).toBeOnTheScreen();
+  // once is not enough: the link may only have been down
+  expect(screen.queryByText('Continuer sans ces données')).not.toBeOnTheScreen();
+
+  fireEvent.press(screen.getByLabelText(LOGO));
+  fireEvent.press(await screen.findByText('Continuer sans ces données'));
+  expect(await screen.findByText(/• Forêts \(exploitant \d+\)/)).toBeOnTheScreen();
+  expect(screen.getByText('Confirmation')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Continuer'));
+  expect(await screen.findByText(`Périmètre first pour KOUAME (${SEED_IDS.operatorId})`)).toBeOnTheScreen();
+  expect(await isParamsWritten(services)).toBe(true);
+});

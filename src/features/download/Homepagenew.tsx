@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, useBusyAction } from '../../ui';
-import { runDownload } from './downloadSequence';
+import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, formatCount, useBusyAction } from '../../ui';
+import { continueWithoutMissing, runDownload, type DownloadOutcome, type DownloadProgress } from './downloadSequence';
 
 const BACKGROUND = require('../../../assets/images/Background.jpg');
 const LOGO = require('../../../assets/images/logo.png');
@@ -13,24 +13,46 @@ const SYNCHRO_IN = require('../../../assets/images/SynchroIn.png');
 const INTERRUPTED = require('../../../assets/images/Synchrointerrompue.png');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Homepagenew'>;
+type Incomplete = Extract<DownloadOutcome, { kind: 'incomplete' }>;
+
+/** "Pages CP : 1 200 / 4 000" within a loop, the step's name alone otherwise. */
+export function progressLine(p: DownloadProgress): string {
+  return p.total === undefined || p.done === undefined ? p.step : `${p.step} : ${formatCount(p.done)} / ${formatCount(p.total)}`;
+}
 
 /** The first download: a tap on the logo fills the local database, then the perimeter is chosen. */
 export function Homepagenew({ navigation, route }: Props) {
   const services = useServices();
   const { exerciceIds, perimeterId: _perimeterId, ...operator } = route.params;
+  const input = { lastName: operator.lastName, exerciceIds, operatorId: operator.operatorId };
   const { run } = useBusyAction();
-  const [progress, setProgress] = useState(false);
+  const [progress, setProgress] = useState<DownloadProgress | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const [incomplete, setIncomplete] = useState<Incomplete | null>(null);
+  const [asking, setAsking] = useState(false);
+
+  const settle = (outcome: DownloadOutcome) => {
+    setProgress(null);
+    setIncomplete(outcome.kind === 'incomplete' ? outcome : null);
+    if (outcome.kind === 'done') navigation.replace('PerimetrePage', { ...operator, mode: 'first' });
+    else if (outcome.kind === 'error') setFailure(outcome.message);
+  };
 
   const onLogo = () =>
     run(async () => {
-      const outcome = await runDownload(services, { lastName: operator.lastName, exerciceIds, operatorId: operator.operatorId }, () =>
-        setProgress(true),
-      );
-      setProgress(false);
-      if (outcome.kind === 'done') navigation.replace('PerimetrePage', { ...operator, mode: 'first' });
-      else if (outcome.kind === 'error') setFailure(outcome.message);
+      setIncomplete(null);
+      settle(await runDownload(services, input, () => setProgress({ step: '' }), setProgress));
     });
+
+  const onContinue = () => {
+    const missing = incomplete?.missing ?? [];
+    setAsking(false);
+    run(async () => settle(await continueWithoutMissing(services, input, missing)));
+  };
+
+  const shown = incomplete?.missing.slice(0, 8) ?? [];
+  const more = (incomplete?.missing.length ?? 0) - shown.length;
+  const fraction = progress?.total ? (progress.done ?? 0) / progress.total : undefined;
 
   return (
     <BackgroundImage source={BACKGROUND}>
@@ -39,13 +61,38 @@ export function Homepagenew({ navigation, route }: Props) {
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </Pressable>
         <Text style={styles.hint}>Cliquez sur le logo pour lancer la synchronisation !</Text>
+        {incomplete ? (
+          <View style={styles.incomplete}>
+            <Text style={styles.incompleteText}>{`Téléchargement incomplet : ${incomplete.failed} requête(s) en échec.`}</Text>
+            {incomplete.canSkip ? (
+              <Button mode="contained" buttonColor={colors.red} onPress={() => setAsking(true)}>
+                Continuer sans ces données
+              </Button>
+            ) : null}
+          </View>
+        ) : null}
       </View>
       <ProgressDialog
-        visible={progress}
+        visible={progress !== null}
         title="Synchronisation en cours..."
         image={SYNCHRO_IN}
         imageSize={60}
         text="Veuillez patienter..."
+        detail={progress && progress.step !== '' ? progressLine(progress) : undefined}
+        progress={fraction}
+      />
+      <ConfirmDialog
+        visible={asking}
+        confirmLabel="Continuer"
+        onConfirm={onContinue}
+        onCancel={() => setAsking(false)}
+        onDismiss={() => setAsking(false)}
+        text={
+          'Ces données ne seront pas téléchargées :\n' +
+          shown.map((m) => '• ' + m).join('\n') +
+          (more > 0 ? `\n… et ${more} autre(s)` : '') +
+          '\nElles seront redemandées au prochain « Actualiser ».'
+        }
       />
       <ConfirmDialog
         visible={failure !== null}
@@ -67,6 +114,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   logo: { width: 200, height: 200 },
   hint: { fontSize: 12, color: colors.red, textAlign: 'center', fontWeight: 'bold' },
+  incomplete: { alignItems: 'center', gap: 12 },
+  incompleteText: { color: colors.red, textAlign: 'center', fontWeight: 'bold' },
   errorText: { color: colors.black, fontSize: 15 },
   interrupted: { width: 80, height: 80, alignSelf: 'center', marginBottom: 12 },
 });

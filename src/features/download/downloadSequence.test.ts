@@ -5,7 +5,7 @@ import { makeTempDir, type TestServices } from '../../../test/nodeServices';
 import { servicesFor, standInForFile } from '../../../test/standIn';
 import { NodeAssets } from '../../platform/node/nodeAdapters';
 import { insertRow } from '../../db/sql';
-import { runDownload } from './downloadSequence';
+import { continueWithoutMissing, MISSING_KEY, retryMissing, runDownload, type DownloadProgress } from './downloadSequence';
 
 const standIn = standInForFile();
 const server = () => standIn.server();
@@ -80,7 +80,13 @@ describe('runDownload', () => {
     server().addFault({ status: 500 });
     const outcome = await runDownload(s, input);
     // two years; no local row is there to ask further, but the forests and six tables, the species and the sawmills are
-    expect(outcome).toEqual({ kind: 'incomplete', failed: 2 + 1 + 6 + 1 });
+    expect(outcome).toEqual({
+      kind: 'incomplete',
+      failed: 2 + 1 + 6 + 1,
+      missing: ['Attributions (exploitant 12, exercice 2)', 'Attributions (exploitant 12, exercice 3)', 'Forêts (exploitant 12)', 'Essences',
+        'Cantonnements', 'DR', 'Types de forêt', 'Sous-préfectures', 'Zones hémisphériques', 'Usines'],
+      canSkip: false,
+    });
     expect(await counts(s)).toMatchObject({ attribution: 0, foret: 0, params: 0 });
     expect(s.notify.messages.at(-1)).toEqual({
       text: 'Téléchargement incomplet : 10 requête(s) en échec. Touchez le logo pour relancer.',
@@ -127,5 +133,92 @@ describe('runDownload', () => {
     server().requests.length = 0;
     await runDownload(s, input);
     expect(server().requests[0].params[0]).toEqual(['table', 'attribution']);
+  });
+});
+
+describe('a request that fails at every run', () => {
+  const forests = { path: '/site/ForetsParExploitant/*', status: 404, body: 'introuvable' };
+
+  it('offers to go on once the same requests failed twice, and the refresh asks for them again', async () => {
+    const s = services();
+    server().addFault(forests);
+    const progress: DownloadProgress[] = [];
+    const first = await runDownload(s, input, undefined, (p) => progress.push(p));
+    expect(first).toEqual({ kind: 'incomplete', failed: 1, missing: ['Forêts (exploitant 12)'], canSkip: false });
+    // which step, and how far within the loops
+    expect(progress[0]).toEqual({ step: 'Attributions' });
+    expect(progress).toContainEqual({ step: 'Villes et communes' });
+    const pages = progress.filter((p) => p.step === 'Pages CP' && p.done !== undefined);
+    expect(pages.at(0)).toEqual({ step: 'Pages CP', done: 0, total: 4 });
+    expect(pages.at(-1)).toEqual({ step: 'Pages CP', done: 4, total: 4 });
+
+    expect(await runDownload(s, input)).toMatchObject({ kind: 'incomplete', canSkip: true });
+    expect((await counts(s)).params).toBe(0);
+
+    expect(await continueWithoutMissing(s, input, ['Forêts (exploitant 12)'])).toEqual({ kind: 'done' });
+    const before = await counts(s);
+    expect(before).toMatchObject({ params: 1, foret: 0, inventaire_forestier: 0 });
+    expect(s.log.lines()).toContain('⚠ Téléchargement poursuivi sans : Forêts (exploitant 12)');
+
+    // the next refresh brings the forests, and the inventory that hangs on them, and nothing else
+    server().clearFaults();
+    server().requests.length = 0;
+    await retryMissing(s);
+    const after = await counts(s);
+    expect(after).toEqual({ ...before, foret: 2, inventaire_forestier: accepted(31) + accepted(32) });
+    expect(new Set(server().requests.map((r) => r.params.find(([k]) => k === 'table')?.[1] ?? r.path))).toEqual(
+      new Set(['/site/ForetsParExploitant/12', 'inventaire_forestier']),
+    );
+    expect(await s.prefs.getString(MISSING_KEY)).toBe('');
+    server().requests.length = 0;
+    await retryMissing(s);
+    expect(server().requests).toEqual([]);
+  });
+
+  it("asks again for a reprise's documents, and then for their pages and lines", async () => {
+    const complete = services();
+    await runDownload(complete, input);
+    const registers = async (x: TestServices) => {
+      const { documentcp, pagecp, lignepagecp, documentbrh, pagebrh } = await counts(x);
+      return { documentcp, pagecp, lignepagecp, documentbrh, pagebrh };
+    };
+    const whole = await registers(complete);
+
+    server().reset();
+    const s = services();
+    server().addFault({ table: 'documentcp', params: { code_reprise_id: '301' }, status: 500 });
+    await runDownload(s, input);
+    const second = await runDownload(s, input);
+    expect(second).toMatchObject({ kind: 'incomplete', missing: ['Documents CP (exercice 2, reprise 301)'], canSkip: true });
+    await continueWithoutMissing(s, input, second.kind === 'incomplete' ? second.missing : []);
+    expect((await registers(s)).documentcp).toBeLessThan(whole.documentcp);
+
+    server().clearFaults();
+    await retryMissing(s);
+    expect(await registers(s)).toEqual(whole);
+  });
+
+  it.each([
+    ['a new failure', { table: 'essence', status: 500 }, false],
+    ['a failure gone', null, true],
+  ])('after %s, the offer is %p', async (_, second, offered) => {
+    const s = services();
+    server().addFault(forests);
+    server().addFault({ table: 'dr', status: 500 });
+    await runDownload(s, input);
+    server().clearFaults();
+    server().addFault(forests);
+    if (second) server().addFault(second);
+    expect(await runDownload(s, input)).toMatchObject({ kind: 'incomplete', canSkip: offered });
+  });
+
+  it('forgets the failures once a run is complete', async () => {
+    const s = services();
+    server().addFault(forests);
+    await runDownload(s, input);
+    server().clearFaults();
+    expect(await runDownload(s, input)).toEqual({ kind: 'done' });
+    server().addFault(forests);
+    expect(await runDownload(s, input)).toMatchObject({ kind: 'incomplete', canSkip: false });
   });
 });

@@ -1,5 +1,7 @@
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { SEED_IDS } from '../../../server/seed';
-import type { TestServices } from '../../../test/nodeServices';
+import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import { servicesFor, standInForFile } from '../../../test/standIn';
 import { insertRow } from '../../db/sql';
 import type { Database } from '../../platform/ports';
@@ -181,5 +183,130 @@ describe('felling line import', () => {
     expect(await db.get('SELECT Num_chrono FROM pagecp WHERE id = ?', [PAGE_A])).toEqual({ Num_chrono: 0 });
     expect(s.log.lines().filter((l) => l.startsWith('🚨'))).toHaveLength(2);
     expect(s.notify.texts()).toEqual(['Toutes les lignes CP ont été enregistrées avec succès ✅']);
+  });
+});
+
+describe('fetching ahead on a slow link', () => {
+  /** Polls until `check` holds (a held request on the stand-in decides when). */
+  async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+    for (let i = 0; i < 1000; i++) {
+      if (await check()) return;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    throw new Error('never reached: ' + what);
+  }
+
+  const withConcurrency = (n: number) => createNodeServices({ ...server().env, EXPO_PUBLIC_DOWNLOAD_CONCURRENCY: String(n) });
+
+  async function withDocuments(s: TestServices, ids: number[]): Promise<Database> {
+    const db = await s.database.getDatabase();
+    for (const id of ids) await insertRow(db, 'documentcp', { id, code_reprise_id: 301 });
+    return db;
+  }
+
+  it('stores pages in source order with the same rows, lines and failures as one request at a time', async () => {
+    const outcomes = [];
+    for (const n of [1, 6]) {
+      server().reset();
+      // the first reply comes last, and one document's request fails
+      server().addFault({ table: 'pagecp', params: { code_doccp_id: '401' }, delayMs: 150 });
+      server().addFault({ table: 'pagecp', params: { code_doccp_id: '403' }, status: 500, body: 'panne' });
+      const s = withConcurrency(n);
+      const db = await withDocuments(s, [401, 402, 403, 404]);
+      const tally = new RequestTally();
+      await rechercherpagecp(s, tally);
+      outcomes.push({
+        rows: await db.all('SELECT * FROM pagecp ORDER BY rowid'),
+        log: s.log.lines(),
+        failed: tally.failed,
+        missing: tally.missing,
+        notes: s.notify.texts(),
+      });
+    }
+    const [one, six] = outcomes;
+    expect(six).toEqual(one);
+    // stored in document order, although 401's reply came in last
+    expect([...new Set(six.rows.map((r) => r.code_doccp_id))]).toEqual([401, 402, 404]);
+    expect(six.failed).toBe(1);
+    expect(six.missing).toEqual(['Pages CP (document CP 403)']);
+    expect(six.log).toContain('❌ Erreur HTTP pagecp : 500 | panne');
+  });
+
+  it('never keeps more requests in flight than the setting', async () => {
+    const s = withConcurrency(3);
+    const ids = [401, 402, 403, 404, 405, 406, 407, 408];
+    await withDocuments(s, ids);
+    server().addFault({ table: 'pagecp', hold: true });
+    let finished = false;
+    const run = rechercherpagecp(s).then(() => (finished = true));
+    let released = 0;
+    while (released < ids.length) {
+      const expected = Math.min(3, ids.length - released);
+      await until(() => server().heldCount() === expected, `${expected} requêtes en attente`);
+      // held, not answered: a fourth request would be a fourth in flight
+      await new Promise((r) => setTimeout(r, 20));
+      expect(server().requests.length).toBe(released + expected);
+      released += expected;
+      server().releaseHeld();
+      await until(() => server().heldCount() > 0 || server().requests.length === ids.length, 'requêtes suivantes');
+      if (server().requests.length === ids.length) {
+        released = ids.length - server().heldCount();
+        if (server().heldCount() === 0) break;
+      }
+    }
+    server().releaseHeld();
+    await run;
+    expect(finished).toBe(true);
+    expect(server().requests.map((r) => r.params[1][1])).toEqual(ids.map(String));
+  });
+
+  it.each([
+    ['pages', 'documentcp 403'],
+    ['lines', `pagecp ${PAGE_B}`],
+  ])('commits each reply of the %s while a later request is held, with no transaction open', async (kind) => {
+    const s = withConcurrency(4);
+    const db = await s.database.getDatabase();
+    let run: () => Promise<void>;
+    let heldParams: Record<string, string>;
+    let visibleBefore: string;
+    let expectedBefore: number;
+    if (kind === 'pages') {
+      await withDocuments(s, [401, 402, 403, 404]);
+      heldParams = { code_doccp_id: '403' };
+      run = () => rechercherpagecp(s);
+      visibleBefore = 'SELECT COUNT(*) AS n FROM pagecp';
+      expectedBefore = server().rows('pagecp').filter((p) => [401, 402].includes(p.code_doccp_id as number) && p.fini === 0).length;
+    } else {
+      await insertRow(db, 'documentcp', { id: 403, num_foret: 'PEF 21030' });
+      for (const id of [PAGE_A, 1001, PAGE_B, 1002]) await insertRow(db, 'pagecp', { id, code_doccp_id: 403 });
+      heldParams = { code_pagecp_id: String(PAGE_B) };
+      run = () => rechercherlignepagecp(s);
+      visibleBefore = 'SELECT COUNT(*) AS n FROM lignepagecp';
+      expectedBefore = 3;
+    }
+    expect(expectedBefore).toBeGreaterThan(0);
+    server().addFault({ params: heldParams, hold: true });
+    const done = run();
+
+    const other = new BetterSqlite3(path.join(s.dir, 'zelvora.db'));
+    try {
+      other.pragma('busy_timeout = 0');
+      const seen = () => (other.prepare(visibleBefore).get() as { n: number }).n;
+      await until(() => server().heldCount() === 1 && seen() === expectedBefore, 'lignes des réponses reçues');
+      // the requests after the held one are out too, but their rows wait for its turn
+      expect(server().requests.length).toBe(4);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(seen()).toBe(expectedBefore);
+      // a second connection can write: no transaction is open while the request waits
+      expect(() => {
+        other.exec('BEGIN IMMEDIATE');
+        other.exec('ROLLBACK');
+      }).not.toThrow();
+    } finally {
+      server().releaseHeld();
+      await done;
+      other.close();
+    }
+    expect((await db.get<{ n: number }>(visibleBefore))!.n).toBeGreaterThan(expectedBefore);
   });
 });

@@ -1,42 +1,31 @@
-import { isJsonObject } from '../../api/tableService';
+import { mapInOrder, Settled } from '../../api/mapInOrder';
+import { isJsonObject, TextReply } from '../../api/tableService';
 import type { QueryParams } from '../../config/AppConfig';
-import { InputRow, normalizeOwnedDroppingNulls } from '../../db/normalize';
+import type { SqlRow } from '../../db/normalize';
 import type { TableName } from '../../db/schema';
 import { errorText } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
-import { DOCUMENTBRH_MAPPING, DOCUMENTCP_MAPPING, PAGEBRH_MAPPING, PAGECP_MAPPING } from './permitDocuments';
+import { documentbrhRow, documentcpRow, firstStartPagebrhRow, firstStartPagecpRow } from './permitDocuments';
 import type { DownloadDeps } from './referenceTables';
-import { dataList, localRows, parseBody, readTableOk, RequestTally } from './replies';
-import { localInteger, mapRow, MappedColumn, RowMapping } from './rowMapping';
+import { dataList, fetchTable, inFlight, localRows, parseBody, requestLabel, RequestTally, takeTableOk } from './replies';
+import { localInteger, member, RowBuilder } from './rowMapping';
 import { planElements, PlannedStep, runPlan } from './storeRows';
-
-// At first start a page also takes its year, and a waybill page its volume from "cubage".
-export const FIRST_START_PAGECP_MAPPING: RowMapping = PAGECP_MAPPING.flatMap((c): MappedColumn[] =>
-  c[0] === 'mois' ? [c, ['annee', 'annee', '']] : [c],
-);
-export const FIRST_START_PAGEBRH_MAPPING: RowMapping = PAGEBRH_MAPPING.map((c): MappedColumn => (c[0] === 'Cubage' ? ['Cubage', 'cubage', 0] : c));
 
 const LOG_LETTERS = ['a', 'b', 'c', 'd'] as const;
 const USED_FLAG = { a: 'a_utlise', b: 'b_utilise', c: 'c_utilise', d: 'd_utilise' } as const;
 // Member names built once, not per line.
 const LOG_MEMBERS = LOG_LETTERS.map((l) => ({
   length: `longeur${l}_billecp`,
-  diameter: `diametre${l}_billecp`,
-  volume: `volume${l}_billecp`,
   used: USED_FLAG[l],
   abandoned: `${l}_abandon`,
 }));
-
-const LINE_INTEGERS_HEAD = ['zh_arbrecp_id', 'nom_essencecp_id', 'code_pagecp_id', 'numero_arbrecp', 'x_arbrecp', 'y_arbrecp',
-  'jour_abattage', 'numero_essencecp', 'longeur_arbrecp', 'diametre_arbrecp'] as const;
-const LINE_FLAGS = ['a_utlise', 'b_utilise', 'c_utilise', 'd_utilise', 'a_abandon', 'b_abandon', 'c_abandon', 'd_abandon', 'fut_abandon'] as const;
 
 interface SourceLoop {
   source: TableName;
   empty: string;
   request: (row: Row) => QueryParams;
   target: TableName;
-  mapping: RowMapping;
+  build: RowBuilder;
   success: { text: string; durationMs: number };
   /** extra statements of the same transaction, after the rows */
   after?: (ids: number[]) => { sql: string; params: number[] }[];
@@ -70,7 +59,7 @@ const LOOPS = {
     empty: '⚠ Aucune reprise enregistrée en base.',
     request: byReprise('documentcp'),
     target: 'documentcp',
-    mapping: DOCUMENTCP_MAPPING,
+    build: documentcpRow,
     success: { text: 'Tous les documents CP ont été enregistrés avec succès ✅', durationMs: 5000 },
   },
   pagesCp: {
@@ -78,7 +67,7 @@ const LOOPS = {
     empty: '⚠ Aucun document CP enregistré en base.',
     request: byDocument('pagecp', 'code_doccp_id', 'document CP'),
     target: 'pagecp',
-    mapping: FIRST_START_PAGECP_MAPPING,
+    build: firstStartPagecpRow,
     success: { text: 'Toutes les pages CP ont été enregistrées avec succès ✅', durationMs: 5000 },
     after: keepChronoOfPagesWithLines,
   },
@@ -87,7 +76,7 @@ const LOOPS = {
     empty: '⚠ Aucune reprise enregistrée en base.',
     request: byReprise('documentbrh'),
     target: 'documentbrh',
-    mapping: DOCUMENTBRH_MAPPING,
+    build: documentbrhRow,
     success: { text: 'Tous les documents BRH ont été enregistrés avec succès ✅', durationMs: 3000 },
   },
   pagesBrh: {
@@ -95,46 +84,49 @@ const LOOPS = {
     empty: '⚠ Aucun document BRH enregistré en base.',
     request: byDocument('pagebrh', 'code_docbrh_id', 'document BRH'),
     target: 'pagebrh',
-    mapping: FIRST_START_PAGEBRH_MAPPING,
+    build: firstStartPagebrhRow,
     success: { text: 'Toutes les pages BRH ont été enregistrées avec succès ✅', durationMs: 3000 },
   },
 } satisfies Record<string, SourceLoop>;
 
-/** The loop shared by the document and page downloads: one request and one transaction per source row. */
+/**
+ * The loop shared by the document and page downloads: one request per source row, fetched ahead,
+ * and each reply's rows committed in their own transaction as soon as it is its turn.
+ */
 async function downloadPerSource(deps: DownloadDeps, loop: SourceLoop, tally?: RequestTally): Promise<void> {
-  const { db, rows: sources } = await localRows(deps, 'SELECT * FROM ' + loop.source, loop.empty);
+  const { db, rows: sources } = await localRows(deps, loop.source, loop.empty, tally, (r) => requestLabel(loop.request(r)));
   if (sources.length === 0) return;
-  // One commit for the whole loop; a savepoint per reply still keeps none of a failed reply's rows.
-  const stop = await db.transaction(async (outer) => {
-    for (const source of sources) {
-      let params: QueryParams;
+  tally?.advance(0, sources.length);
+  await mapInOrder(
+    inFlight(deps),
+    sources,
+    (source) => fetchTable(deps, loop.request(source)),
+    async (outcome, source, index) => {
+      // Outside the guard: a local id that is not an integer ends the download, keeping the replies before it.
+      const params = loop.request(source);
       try {
-        params = loop.request(source);
-      } catch (e) {
-        // Outside the guard: a local id that is not an integer ends the download, keeping the replies before it.
-        return { error: e };
-      }
-      try {
-        const text = await readTableOk(deps, params, tally, (status, body) => `❌ Erreur HTTP ${loop.target} : ${status} | ${body}`);
-        if (text === null) continue;
-        const elements = dataList(parseBody(text, tally));
-        if (!elements || elements.length === 0) continue;
+        const what = requestLabel(params);
+        const text = takeTableOk(deps, outcome, what, tally, (status, body) => `❌ Erreur HTTP ${loop.target} : ${status} | ${body}`);
+        if (text === null) return;
+        const elements = dataList(parseBody(text, tally, what));
+        if (!elements || elements.length === 0) return;
         const ids: number[] = [];
         const { steps, error } = planElements(elements, (element) => {
-          const row = mapRow(element, loop.mapping);
+          const row = loop.build(element);
           if (typeof row.id === 'number') ids.push(row.id);
           return { table: loop.target, row, stored: `✅ ${loop.target} enregistré : id ${String(row.id)}` };
         });
         // A bad element keeps none of its reply's rows.
         if (error !== null) throw error;
-        await outer.transaction((tx) => runPlan(tx, deps.log, steps, { after: loop.after?.(ids) }));
+        await runPlan(db, deps.log, steps, { after: loop.after?.(ids) });
+        for (const id of ids) tally?.stored(loop.target, id);
       } catch (e) {
         deps.log.log(`🚨 Exception ${loop.target} : ` + errorText(e));
+      } finally {
+        tally?.advance(index + 1, sources.length);
       }
-    }
-    return null;
-  });
-  if (stop) throw stop.error;
+    },
+  );
   deps.notify.show({ text: loop.success.text, color: 'green', durationMs: loop.success.durationMs });
 }
 
@@ -163,32 +155,56 @@ export function validLogs(element: Record<string, unknown>): number {
   return count;
 }
 
-/** The local line of an imported element. */
-export function lineRow(element: Record<string, unknown>, chrono: number, forestNumber: string | null): InputRow {
-  const row: InputRow = {};
-  for (const m of LINE_INTEGERS_HEAD) row[m] = element[m] ?? 0;
-  row.volume_arbrecp = element.volume_arbrecp ?? 0;
-  for (const m of LOG_MEMBERS) {
-    row[m.length] = element[m.length] ?? 0;
-    row[m.diameter] = element[m.diameter] ?? 0;
-    row[m.volume] = element[m.volume] ?? 0;
-  }
-  for (const m of LINE_FLAGS) row[m] = element[m] ?? 0;
-  row.Volumetotal_billes = measure(element, 'volumeb_billecp') + measure(element, 'volumec_billecp') + measure(element, 'volumed_billecp') + measure(element, 'volumea_billecp');
-  row.motivation = element.motivation ?? '';
-  row.exercice = element.exercice ?? 0;
-  row.created_by = element.created_by ?? '';
-  row.updated_by = element.updated_by ?? '';
-  row.code_inv_id = element.code_inv_id ?? 0;
-  row.charge = element.charge ?? 0;
-  row.code_exercice_id = element.code_exercice_id ?? 0;
-  row.Num_chrono = chrono;
-  row.sync = 1;
+/** The local line of an imported element, as one literal: tens of thousands of lines share its shape. */
+export function lineRow(e: Record<string, unknown>, chrono: number, forestNumber: string | null): SqlRow {
+  const row: SqlRow = {
+    zh_arbrecp_id: member(e.zh_arbrecp_id, 0),
+    nom_essencecp_id: member(e.nom_essencecp_id, 0),
+    code_pagecp_id: member(e.code_pagecp_id, 0),
+    numero_arbrecp: member(e.numero_arbrecp, 0),
+    x_arbrecp: member(e.x_arbrecp, 0),
+    y_arbrecp: member(e.y_arbrecp, 0),
+    jour_abattage: member(e.jour_abattage, 0),
+    numero_essencecp: member(e.numero_essencecp, 0),
+    longeur_arbrecp: member(e.longeur_arbrecp, 0),
+    diametre_arbrecp: member(e.diametre_arbrecp, 0),
+    volume_arbrecp: member(e.volume_arbrecp, 0),
+    longeura_billecp: member(e.longeura_billecp, 0),
+    diametrea_billecp: member(e.diametrea_billecp, 0),
+    volumea_billecp: member(e.volumea_billecp, 0),
+    longeurb_billecp: member(e.longeurb_billecp, 0),
+    diametreb_billecp: member(e.diametreb_billecp, 0),
+    volumeb_billecp: member(e.volumeb_billecp, 0),
+    longeurc_billecp: member(e.longeurc_billecp, 0),
+    diametrec_billecp: member(e.diametrec_billecp, 0),
+    volumec_billecp: member(e.volumec_billecp, 0),
+    longeurd_billecp: member(e.longeurd_billecp, 0),
+    diametred_billecp: member(e.diametred_billecp, 0),
+    volumed_billecp: member(e.volumed_billecp, 0),
+    a_utlise: member(e.a_utlise, 0),
+    b_utilise: member(e.b_utilise, 0),
+    c_utilise: member(e.c_utilise, 0),
+    d_utilise: member(e.d_utilise, 0),
+    a_abandon: member(e.a_abandon, 0),
+    b_abandon: member(e.b_abandon, 0),
+    c_abandon: member(e.c_abandon, 0),
+    d_abandon: member(e.d_abandon, 0),
+    fut_abandon: member(e.fut_abandon, 0),
+    Volumetotal_billes: measure(e, 'volumeb_billecp') + measure(e, 'volumec_billecp') + measure(e, 'volumed_billecp') + measure(e, 'volumea_billecp'),
+    motivation: member(e.motivation, ''),
+    exercice: member(e.exercice, 0),
+    created_by: member(e.created_by, ''),
+    updated_by: member(e.updated_by, ''),
+    code_inv_id: member(e.code_inv_id, 0),
+    charge: member(e.charge, 0),
+    code_exercice_id: member(e.code_exercice_id, 0),
+    Num_chrono: chrono,
+    sync: 1,
+  };
   // Their remaining logs must be offered for loading, and the waybill upload sends the server's number.
-  // A null is left out rather than set (the column takes its default): deleting it later would slow the row down.
+  // A null is left out (the column takes its default).
   if (forestNumber !== null) row.Num_foret = forestNumber;
-  const ref = element.id;
-  if (ref !== undefined && ref !== null) row.RefAppWeb = ref;
+  if (e.id !== undefined && e.id !== null) row.RefAppWeb = member(e.id, 0);
   return row;
 }
 
@@ -218,7 +234,7 @@ async function importLines(tx: Database, deps: DownloadDeps, pageId: number, ele
     }
     steps.push({ note: '✅ Ligne comptée avec ' + valid + ' bille(s) valide(s)' });
     chrono++;
-    steps.push({ table: 'lignepagecp', row: normalizeOwnedDroppingNulls(lineRow(element, chrono, forestNumber)) });
+    steps.push({ table: 'lignepagecp', row: lineRow(element, chrono, forestNumber) });
     processed++;
   }
   await runPlan(tx, deps.log, steps);
@@ -231,38 +247,38 @@ async function importLines(tx: Database, deps: DownloadDeps, pageId: number, ele
 
 /** The felled trees of every page that has no local line yet. */
 export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestTally): Promise<void> {
-  const { db, rows: pages } = await localRows(deps, 'SELECT * FROM pagecp', '⚠ Aucune page CP enregistrée en base.');
+  const request = (pageId: number): QueryParams => [
+    ['table', 'lignepagecp'],
+    ['code_pagecp_id', pageId],
+  ];
+  const { db, rows: pages } = await localRows(deps, 'pagecp', '⚠ Aucune page CP enregistrée en base.', tally, (r) =>
+    requestLabel(request(localInteger(r.id, 'id de page CP'))),
+  );
   if (pages.length === 0) return;
   // Read once: a lookup per page without an index grows as pages x lines.
   const withLines = new Set<unknown>((await db.all<{ p: unknown }>('SELECT DISTINCT code_pagecp_id AS p FROM lignepagecp')).map((r) => r.p));
-  // One commit for the whole import; a savepoint per page still undoes a failed page alone.
-  const stop = await db.transaction(async (outer) => {
-    for (const page of pages) {
-      let pageId: number;
+  tally?.advance(0, pages.length);
+  await mapInOrder(
+    inFlight(deps),
+    pages,
+    // A page known to hold lines is not asked for; its turn decides again, on what is stored by then.
+    async (page) => (withLines.has(page.id) ? null : fetchTable(deps, request(localInteger(page.id, 'id de page CP')))),
+    async (outcome, page, index) => {
+      // A local id that is not an integer ends the download, keeping the pages before it.
+      const pageId = localInteger(page.id, 'id de page CP');
       try {
-        pageId = localInteger(page.id, 'id de page CP');
-      } catch (e) {
-        // A local id that is not an integer ends the download, keeping the pages before it.
-        return { error: e };
-      }
-      try {
-        if (withLines.has(pageId)) {
+        // (not asked at all when it was known to hold lines then: the set only grows)
+        if (withLines.has(pageId) || (outcome.ok && outcome.value === null)) {
           deps.log.log('⚠ Import ignoré : des lignes existent déjà pour pagecp ' + pageId);
-          continue;
+          return;
         }
-        const text = await readTableOk(
-          deps,
-          [
-            ['table', 'lignepagecp'],
-            ['code_pagecp_id', pageId],
-          ],
-          tally,
-          (status, body) => `❌ Erreur HTTP lignepagecp : ${status} | ${body}`,
-        );
-        if (text === null) continue;
-        const elements = dataList(parseBody(text, tally));
-        if (!elements || elements.length === 0) continue;
-        await outer.transaction(async (tx) => {
+        const what = requestLabel(request(pageId));
+        const text = takeTableOk(deps, outcome as Settled<TextReply>, what, tally, (status, body) => `❌ Erreur HTTP lignepagecp : ${status} | ${body}`);
+        if (text === null) return;
+        const elements = dataList(parseBody(text, tally, what));
+        if (!elements || elements.length === 0) return;
+        // One transaction per page, opened once its reply is in hand.
+        await db.transaction(async (tx) => {
           const before = await tx.get<{ n: number | null }>('SELECT MAX(id) AS n FROM lignepagecp');
           await importLines(tx, deps, pageId, elements);
           // The pages the new lines name count as holding lines from now on.
@@ -270,10 +286,10 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
         });
       } catch (e) {
         deps.log.log('🚨 Exception lignepagecp : ' + errorText(e));
+      } finally {
+        tally?.advance(index + 1, pages.length);
       }
-    }
-    return null;
-  });
-  if (stop) throw stop.error;
+    },
+  );
   deps.notify.show({ text: 'Toutes les lignes CP ont été enregistrées avec succès ✅', color: 'green', durationMs: 5000 });
 }

@@ -1,9 +1,12 @@
+import { mapInOrder } from '../../api/mapInOrder';
 import { isJsonObject } from '../../api/tableService';
-import { InputRow, normalizeOwnedDroppingNulls } from '../../db/normalize';
+import type { QueryParams } from '../../config/AppConfig';
+import type { SqlRow } from '../../db/normalize';
 import { errorText, textOf } from '../../db/values';
+import type { Row } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
-import { dataList, localRows, parseBody, readTableOk, readUrl, RequestTally } from './replies';
-import { localInteger, mapRow, RowMapping, same } from './rowMapping';
+import { dataList, fetchTable, inFlight, localRows, parseBody, readUrl, requestLabel, RequestTally, takeTableOk } from './replies';
+import { localInteger, mapRow, member, RowMapping, same } from './rowMapping';
 import { PlannedStep, storeAll, storeEach } from './storeRows';
 
 export type OperatorDownloadDeps = Pick<AppServices, 'database' | 'tables' | 'http' | 'config' | 'log' | 'notify'>;
@@ -20,10 +23,6 @@ export const FORET_MAPPING: RowMapping = same(undefined, 'id', 'code_type_foret_
   'denomination', 'superficie', 'date_premiere_attribution', 'updated_by', 'updated_at', 'created_at', 'created_by',
   'attribue', 'reprise', 'dernier_numero', 'code_ugf_id');
 
-const INVENTORY_MEASURES = ['x', 'y', 'dm', 'lng', 'volume'] as const;
-const INVENTORY_TEXT_BEFORE = ['code_essence_id', 'code_foret_id', 'zoneh_id'] as const;
-const INVENTORY_TEXT_AFTER = ['created_at', 'created_by', 'updated_at', 'updated_by', 'code_fiche_prospection_id', 'numero_arbre'] as const;
-const INVENTORY_TEXT_LAST = ['motif', 'date_inventaire', 'statut', 'code_fiche_prospectionfc_id'] as const;
 
 const na = (v: unknown) => (v === null || v === undefined ? 'N/A' : textOf(v));
 
@@ -48,18 +47,32 @@ export function acceptsInventoryElement(element: Record<string, unknown>): boole
   return integerFromText(element.cp) === 0 && element.valide === true && element.lac === true;
 }
 
-/** The local row of an accepted inventory element. */
-export function inventoryRow(element: Record<string, unknown>): InputRow {
-  // No closure per row: tens of thousands of trees come down.
-  const row: InputRow = { id: element.id ?? 0 };
-  for (const m of INVENTORY_TEXT_BEFORE) row[m] = element[m] ?? '';
-  for (const m of INVENTORY_MEASURES) row[m] = realFromText(element[m]);
-  for (const m of INVENTORY_TEXT_AFTER) row[m] = element[m] ?? '';
-  row.lac = 1;
-  row.cp = 0;
-  row.valide = 1;
-  for (const m of INVENTORY_TEXT_LAST) row[m] = element[m] ?? '';
-  return row;
+/** The local row of an accepted inventory element, as one literal: tens of thousands of trees come down. */
+export function inventoryRow(e: Record<string, unknown>): SqlRow {
+  return {
+    id: member(e.id, 0),
+    code_essence_id: member(e.code_essence_id, ''),
+    code_foret_id: member(e.code_foret_id, ''),
+    zoneh_id: member(e.zoneh_id, ''),
+    x: realFromText(e.x),
+    y: realFromText(e.y),
+    dm: realFromText(e.dm),
+    lng: realFromText(e.lng),
+    volume: realFromText(e.volume),
+    created_at: member(e.created_at, ''),
+    created_by: member(e.created_by, ''),
+    updated_at: member(e.updated_at, ''),
+    updated_by: member(e.updated_by, ''),
+    code_fiche_prospection_id: member(e.code_fiche_prospection_id, ''),
+    numero_arbre: member(e.numero_arbre, ''),
+    lac: 1,
+    cp: 0,
+    valide: 1,
+    motif: member(e.motif, ''),
+    date_inventaire: member(e.date_inventaire, ''),
+    statut: member(e.statut, ''),
+    code_fiche_prospectionfc_id: member(e.code_fiche_prospectionfc_id, ''),
+  };
 }
 
 export interface AttributionInput {
@@ -68,89 +81,107 @@ export interface AttributionInput {
 }
 
 export async function enregistrerAttributions(deps: OperatorDownloadDeps, input: AttributionInput, tally?: RequestTally): Promise<void> {
-  deps.log.log('📌 Exercices : ' + JSON.stringify(input.exerciceIds));
+  const request = (exerciceId: number): QueryParams => [
+    ['table', 'attribution'],
+    ['code_exploitant_id', input.operatorId],
+    ['exercice_id', exerciceId],
+  ];
+  const exerciceIds = input.exerciceIds.filter((id) => tally?.wants(() => requestLabel(request(id))) ?? true);
+  if (tally?.retrying && exerciceIds.length === 0) return;
+  deps.log.log('📌 Exercices : ' + JSON.stringify(exerciceIds));
   const db = await deps.database.getDatabase();
   let stored = false;
-  for (const exerciceId of input.exerciceIds) {
-    try {
-      const text = await readTableOk(
-        deps,
-        [
-          ['table', 'attribution'],
-          ['code_exploitant_id', input.operatorId],
-          ['exercice_id', exerciceId],
-        ],
-        tally,
-        (status) => '❌ Erreur HTTP pour exercice ' + exerciceId + ' : ' + status,
-      );
-      if (text === null) continue;
-      const elements = dataList(parseBody(text, tally));
-      if (!elements || elements.length === 0) {
-        deps.log.log('⚠ Réponse inattendue pour exercice ' + exerciceId + ' : ' + text);
-        continue;
+  tally?.advance(0, exerciceIds.length);
+  await mapInOrder(
+    inFlight(deps),
+    exerciceIds,
+    (exerciceId) => fetchTable(deps, request(exerciceId)),
+    async (outcome, exerciceId, index) => {
+      try {
+        const what = requestLabel(request(exerciceId));
+        const text = takeTableOk(deps, outcome, what, tally, (status) => '❌ Erreur HTTP pour exercice ' + exerciceId + ' : ' + status);
+        if (text === null) return;
+        const elements = dataList(parseBody(text, tally, what));
+        if (!elements || elements.length === 0) {
+          deps.log.log('⚠ Réponse inattendue pour exercice ' + exerciceId + ' : ' + text);
+          return;
+        }
+        await storeEach(
+          db,
+          deps.log,
+          elements,
+          (element) => {
+            const row = mapRow(element, ATTRIBUTION_MAPPING);
+            const e = element as Record<string, unknown>;
+            tally?.stored('attribution', row.id);
+            return { table: 'attribution', row, stored: `✅ Attribution créée : ${na(e.id)} | ${na(e.date_decision)} | ${na(e.created_by)}` };
+          },
+          () => (stored = true),
+        );
+      } catch (e) {
+        deps.log.log('🚨 Exception pour exercice ' + exerciceId + ' : ' + errorText(e));
+      } finally {
+        tally?.advance(index + 1, exerciceIds.length);
       }
-      await storeEach(
-        db,
-        deps.log,
-        elements,
-        (element) => {
-          const row = mapRow(element, ATTRIBUTION_MAPPING);
-          const e = element as Record<string, unknown>;
-          return { table: 'attribution', row, stored: `✅ Attribution créée : ${na(e.id)} | ${na(e.date_decision)} | ${na(e.created_by)}` };
-        },
-        () => (stored = true),
-      );
-    } catch (e) {
-      deps.log.log('🚨 Exception pour exercice ' + exerciceId + ' : ' + errorText(e));
-    }
-  }
+    },
+  );
   if (stored) deps.notify.show({ text: 'Attribution(s) enregistrée(s) avec succès ✅', color: 'green', durationMs: 5000 });
 }
 
 export async function enregistrerreprise(deps: OperatorDownloadDeps, tally?: RequestTally): Promise<void> {
-  const { db, rows: attributions } = await localRows(deps, 'SELECT * FROM attribution', '⚠ Aucune attribution enregistrée en base.');
+  // A local id that is not an integer is not a request failure: it ends the whole download.
+  const request = (attribution: Row): QueryParams => [
+    ['table', 'reprise'],
+    ['code_attribution_id', localInteger(attribution.id, "id d'attribution")],
+    ['exercice_id', localInteger(attribution.exercice_id, "exercice_id d'attribution")],
+  ];
+  const { db, rows: attributions } = await localRows(deps, 'attribution', '⚠ Aucune attribution enregistrée en base.', tally, (r) =>
+    requestLabel(request(r)),
+  );
   if (attributions.length === 0) return;
   let stored = false;
-  for (const attribution of attributions) {
-    // A local id that is not an integer is not a request failure: it ends the whole download.
-    const id = localInteger(attribution.id, "id d'attribution");
-    const exerciceId = localInteger(attribution.exercice_id, "exercice_id d'attribution");
-    try {
-      const text = await readTableOk(
-        deps,
-        [
-          ['table', 'reprise'],
-          ['code_attribution_id', id],
-          ['exercice_id', exerciceId],
-        ],
-        tally,
-        (status) => '❌ Erreur HTTP pour exercice ' + exerciceId + ' : ' + status,
-      );
-      if (text === null) continue;
-      const elements = dataList(parseBody(text, tally));
-      if (!elements || elements.length === 0) continue;
-      // Only the first reprise of an attribution counts.
-      await storeEach(db, deps.log, elements.slice(0, 1), (element) => {
-        const row = mapRow(element, REPRISE_MAPPING);
-        return { table: 'reprise', row, stored: 'REPRISE ENREGISTREE ID : ' + na((element as Record<string, unknown>).id) };
-      }, () => (stored = true));
-    } catch (e) {
-      deps.log.log('🚨 Exception lors de la récupération des reprises : ' + errorText(e));
-    }
-  }
+  tally?.advance(0, attributions.length);
+  await mapInOrder(
+    inFlight(deps),
+    attributions,
+    (attribution) => fetchTable(deps, request(attribution)),
+    async (outcome, attribution, index) => {
+      const params = request(attribution);
+      const exerciceId = params[2][1];
+      try {
+        const what = requestLabel(params);
+        const text = takeTableOk(deps, outcome, what, tally, (status) => '❌ Erreur HTTP pour exercice ' + exerciceId + ' : ' + status);
+        if (text === null) return;
+        const elements = dataList(parseBody(text, tally, what));
+        if (!elements || elements.length === 0) return;
+        // Only the first reprise of an attribution counts.
+        await storeEach(db, deps.log, elements.slice(0, 1), (element) => {
+          const row = mapRow(element, REPRISE_MAPPING);
+          tally?.stored('reprise', row.id);
+          return { table: 'reprise', row, stored: 'REPRISE ENREGISTREE ID : ' + na((element as Record<string, unknown>).id) };
+        }, () => (stored = true));
+      } catch (e) {
+        deps.log.log('🚨 Exception lors de la récupération des reprises : ' + errorText(e));
+      } finally {
+        tally?.advance(index + 1, attributions.length);
+      }
+    },
+  );
   if (stored) deps.notify.show({ text: '✅ Reprise(s) enregistrée(s) avec succès', color: 'green', durationMs: 5000 });
 }
 
 export async function enregistrerforet(deps: OperatorDownloadDeps, operatorId: number, tally?: RequestTally): Promise<void> {
+  const what = 'Forêts (exploitant ' + operatorId + ')';
+  if (tally && !tally.wants(() => what)) return;
   let stored = false;
   try {
-    const reply = await readUrl(deps, deps.config.forestsByOperatorUri(operatorId), tally);
+    const reply = await readUrl(deps, deps.config.forestsByOperatorUri(operatorId), what, tally);
     deps.log.log(reply.text);
     if (reply.status !== 200) {
       deps.log.log('❌ Erreur HTTP pour forêt : ' + reply.status);
       return;
     }
-    const parsed = parseBody(reply.text, tally);
+    const parsed = parseBody(reply.text, tally, what);
     if (!Array.isArray(parsed) || parsed.length === 0) {
       deps.log.log('⚠ Réponse inattendue : ' + reply.text);
       return;
@@ -158,6 +189,7 @@ export async function enregistrerforet(deps: OperatorDownloadDeps, operatorId: n
     const db = await deps.database.getDatabase();
     await storeEach(db, deps.log, parsed, (element) => {
       const row = mapRow(element, FORET_MAPPING);
+      tally?.stored('foret', row.id);
       return { table: 'foret', row, stored: '🌳 Forêt enregistrée : ' + na((element as Record<string, unknown>).id) };
     }, () => (stored = true));
   } catch (e) {
@@ -173,42 +205,47 @@ function inventoryStep(element: unknown): PlannedStep {
   if (!acceptsInventoryElement(element)) return { note: 'Inventaire ignoré (conditions non remplies) : ' + na(element.id) };
   return {
     table: 'inventaire_forestier',
-    row: normalizeOwnedDroppingNulls(inventoryRow(element)),
+    row: inventoryRow(element),
     stored: '🌳 Inventaire forestier enregistré : ' + na(element.id),
   };
 }
 
 export async function enregistrerinventaire_forestier(deps: OperatorDownloadDeps, tally?: RequestTally): Promise<void> {
-  const { db, rows: forests } = await localRows(deps, 'SELECT * FROM foret', '⚠ Aucune forêt enregistrée en base.');
+  const request = (forest: Row): QueryParams => [
+    ['table', 'inventaire_forestier'],
+    ['code_foret_id', localInteger(forest.id, 'id de forêt')],
+  ];
+  const { db, rows: forests } = await localRows(deps, 'foret', '⚠ Aucune forêt enregistrée en base.', tally, (r) => requestLabel(request(r)));
   if (forests.length === 0) return;
   let stored = false;
-  for (const forest of forests) {
-    const forestId = localInteger(forest.id, 'id de forêt');
-    try {
-      const text = await readTableOk(
-        deps,
-        [
-          ['table', 'inventaire_forestier'],
-          ['code_foret_id', forestId],
-        ],
-        tally,
-        (status, body) => '❌ Erreur HTTP pour inventaire_forestier : ' + status + ' | ' + body,
-      );
-      if (text === null) continue;
-      const parsed = parseBody(text, tally);
-      const data = isJsonObject(parsed) ? (parsed.Data ?? []) : [];
-      if (!Array.isArray(data)) throw new Error('"Data" n\'est pas une liste');
-      if (data.length === 0) {
-        deps.log.log('⚠ Réponse inattendue : ' + text);
-        continue;
+  tally?.advance(0, forests.length);
+  await mapInOrder(
+    inFlight(deps),
+    forests,
+    (forest) => fetchTable(deps, request(forest)),
+    async (outcome, forest, index) => {
+      const params = request(forest);
+      try {
+        const what = requestLabel(params);
+        const text = takeTableOk(deps, outcome, what, tally, (status, body) => '❌ Erreur HTTP pour inventaire_forestier : ' + status + ' | ' + body);
+        if (text === null) return;
+        const parsed = parseBody(text, tally, what);
+        const data = isJsonObject(parsed) ? (parsed.Data ?? []) : [];
+        if (!Array.isArray(data)) throw new Error('"Data" n\'est pas une liste');
+        if (data.length === 0) {
+          deps.log.log('⚠ Réponse inattendue : ' + text);
+          return;
+        }
+        // One transaction per forest: a failure keeps none of that forest's rows.
+        let any = false;
+        await storeAll(db, deps.log, data, inventoryStep, { onStored: () => (any = true) });
+        stored ||= any;
+      } catch (e) {
+        deps.log.log('🚨 Exception lors de la récupération des inventaire_forestier : ' + errorText(e));
+      } finally {
+        tally?.advance(index + 1, forests.length);
       }
-      // One transaction per forest: a failure keeps none of that forest's rows.
-      let any = false;
-      await storeAll(db, deps.log, data, inventoryStep, { onStored: () => (any = true) });
-      stored ||= any;
-    } catch (e) {
-      deps.log.log('🚨 Exception lors de la récupération des inventaire_forestier : ' + errorText(e));
-    }
-  }
+    },
+  );
   if (stored) deps.notify.show({ text: 'Inventaire forestier enregistré avec succès ✅', color: 'green', durationMs: 5000 });
 }

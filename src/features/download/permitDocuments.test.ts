@@ -161,12 +161,13 @@ describe('fetchPagesForDocuments', () => {
     await insertRow(db, 'documentcp', { id: 401 });
     await insertRow(db, 'documentcp', { id: 402 });
     await insertRow(db, 'documentcp', { id: 403 });
-    server().addFault({ table: 'pagecp', status: 404, body: 'absent', times: 1 });
-    server().addFault({ table: 'pagecp', body: '{"Data": [{"id": 1}, 7]}', times: 1 });
+    server().addFault({ table: 'pagecp', params: { code_doccp_id: '401' }, status: 404, body: 'absent' });
+    server().addFault({ table: 'pagecp', params: { code_doccp_id: '402' }, body: '{"Data": [{"id": 1}, 7]}' });
 
     await fetchPagesForDocuments(s, 'cp');
+    // 403's pages may have been fetched ahead, but none is stored after the failure
     expect(await db.all('SELECT id, code_doccp_id FROM pagecp')).toEqual([{ id: 1, code_doccp_id: '' }]);
-    expect(tableRequests('pagecp')).toHaveLength(2);
+    expect(tableRequests('pagecp').map((r) => r.params[1][1])).toEqual(expect.arrayContaining(['401', '402']));
     expect(s.notify.messages).toEqual([]);
     expect(s.log.lines()).toContain('Erreur HTTP 404 - absent');
     expect(s.log.lines().some((l) => l.startsWith('Erreur lors de la récupération des pages: élément inattendu'))).toBe(true);

@@ -1,11 +1,11 @@
 import type { TableName } from '../../db/schema';
 import { errorText, textOf } from '../../db/values';
 import type { AppServices } from '../../platform/services';
-import { dataList, parseBody, readTableOk, RequestTally } from './replies';
+import { dataList, parseBody, readTableOk, RequestTally, tableLabel } from './replies';
 import { mapRow, RowMapping, same } from './rowMapping';
 import { storeAll, storeEach } from './storeRows';
 
-export type DownloadDeps = Pick<AppServices, 'database' | 'tables' | 'log' | 'notify'>;
+export type DownloadDeps = Pick<AppServices, 'database' | 'tables' | 'log' | 'notify' | 'config'>;
 
 export const USINE_MAPPING: RowMapping = [
   ['id', 'id', 0],
@@ -94,10 +94,12 @@ const KEYLESS: readonly TableName[] = ['sousprefecture'];
 
 /** Copies a whole reference table in one transaction; the local table keeps its content on any failure. */
 async function copyTable(deps: DownloadDeps, copy: TableCopy, tally?: RequestTally): Promise<void> {
+  const what = tableLabel(copy.table);
+  if (tally && !tally.wants(() => what)) return;
   try {
     const text = await readTableOk(deps, [['table', copy.table]], tally, (status, body) => copy.httpError + status + ' | ' + body);
     if (text === null) return;
-    const elements = dataList(parseBody(text, tally));
+    const elements = dataList(parseBody(text, tally, what));
     if (!elements || elements.length === 0) return;
     const db = await deps.database.getDatabase();
     const before = KEYLESS.includes(copy.table) ? [{ sql: `DELETE FROM ${copy.table}`, params: [] }] : [];
@@ -126,10 +128,12 @@ export const enregistrercantonnement = (deps: DownloadDeps, tally?: RequestTally
 
 /** The species, row by row: a refused row leaves the rows before it stored and shows no message. */
 export async function enregistreressence(deps: DownloadDeps, tally?: RequestTally): Promise<void> {
+  const what = tableLabel('essence');
+  if (tally && !tally.wants(() => what)) return;
   try {
     const text = await readTableOk(deps, [['table', 'essence']], tally, (status) => '❌ Erreur HTTP pour essence : ' + status);
     if (text === null) return;
-    const elements = dataList(parseBody(text, tally));
+    const elements = dataList(parseBody(text, tally, what));
     if (!elements || elements.length === 0) return;
     const db = await deps.database.getDatabase();
     await storeEach(db, deps.log, elements, (element) => {

@@ -1,49 +1,152 @@
 import { decodeReply, isJsonObject, TextReply } from '../../api/tableService';
+import { settle, Settled } from '../../api/mapInOrder';
 import { QueryParams } from '../../config/AppConfig';
+import type { TableName } from '../../db/schema';
+import type { Row } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 
+/** How far a download run is: the step, and for a loop the source rows done out of all. */
+export interface DownloadProgress {
+  step: string;
+  done?: number;
+  total?: number;
+}
+
 /**
- * Failed requests of one download run: a status other than 200, no reply, or a body that
- * cannot be decoded or parsed. Rows the local database refuses are not counted: a retry
- * would refuse them again.
+ * What one download run keeps: its failed requests (a status other than 200, no reply, or a
+ * body that cannot be decoded or parsed) and how far it is. Rows the local database refuses
+ * are not counted: a retry would refuse them again.
  */
 export class RequestTally {
   failed = 0;
-  fail(): void {
-    this.failed++;
+  /** what each failed request would have brought, once each, in run order */
+  readonly missing: string[] = [];
+  private step = '';
+  private readonly fresh = new Map<string, Set<unknown>>();
+
+  /**
+   * `retry`: a run that asks again only for what these requests would have brought, and for what
+   * hangs on the rows it stores (the pages of a document it brings, their lines).
+   */
+  constructor(
+    private readonly onProgress?: (p: DownloadProgress) => void,
+    private readonly retry: ReadonlySet<string> | null = null,
+  ) {}
+
+  get retrying(): boolean {
+    return this.retry !== null;
   }
+
+  /** Whether this run makes the request `what` of the source row `id` of `table`. */
+  wants(what: () => string, table?: string, id?: unknown): boolean {
+    if (this.retry === null) return true;
+    if (table !== undefined && this.fresh.get(table)?.has(id)) return true;
+    try {
+      return this.retry.has(what());
+    } catch {
+      // a source row whose request cannot be built was not among the failed ones
+      return false;
+    }
+  }
+
+  /** A row stored by a retry: what hangs on it is asked for too. */
+  stored(table: string, id: unknown): void {
+    if (this.retry === null) return;
+    let ids = this.fresh.get(table);
+    if (!ids) this.fresh.set(table, (ids = new Set()));
+    ids.add(id);
+  }
+
+  fail(what = ''): void {
+    this.failed++;
+    if (what !== '' && !this.missing.includes(what)) this.missing.push(what);
+  }
+
+  /** A new step begins. */
+  begin(step: string): void {
+    this.step = step;
+    this.onProgress?.({ step });
+  }
+
+  /** The current step's loop has done `done` of `total` source rows (told about a hundred times per loop). */
+  advance(done: number, total: number): void {
+    const every = Math.max(1, Math.floor(total / 100));
+    if (done === 0 || done === total || done % every === 0) this.onProgress?.({ step: this.step, done, total });
+  }
+}
+
+/** Names of the server tables as a user reads them. */
+const TABLE_LABELS: Record<string, string> = {
+  attribution: 'Attributions',
+  reprise: 'Reprises',
+  inventaire_forestier: 'Inventaire forestier',
+  essence: 'Essences',
+  cantonnement: 'Cantonnements',
+  dr: 'DR',
+  type_foret: 'Types de forêt',
+  sousprefecture: 'Sous-préfectures',
+  zone_hemispherique: 'Zones hémisphériques',
+  usine: 'Usines',
+  documentcp: 'Documents CP',
+  pagecp: 'Pages CP',
+  lignepagecp: 'Lignes CP',
+  documentbrh: 'Documents BRH',
+  pagebrh: 'Pages BRH',
+};
+
+const FILTER_LABELS: Record<string, string> = {
+  code_exploitant_id: 'exploitant',
+  exercice_id: 'exercice',
+  code_attribution_id: 'attribution',
+  code_foret_id: 'forêt',
+  code_reprise_id: 'reprise',
+  code_doccp_id: 'document CP',
+  code_docbrh_id: 'document BRH',
+  code_pagecp_id: 'page CP',
+};
+
+export const tableLabel = (table: string): string => TABLE_LABELS[table] ?? table;
+
+/** What a table read brings, for the user: "Pages CP (document CP 403)". */
+export function requestLabel(params: QueryParams): string {
+  let table = '';
+  const filters: string[] = [];
+  for (const [key, value] of params) {
+    if (key === 'table') table = tableLabel(String(value));
+    else if (FILTER_LABELS[key]) filters.push(FILTER_LABELS[key] + ' ' + String(value));
+  }
+  return filters.length === 0 ? table : `${table} (${filters.join(', ')})`;
+}
+
+/** The request itself, without logging or counting: a loop fetching ahead settles it later, in its turn. */
+export const fetchTable = (deps: Pick<AppServices, 'tables'>, params: QueryParams): Promise<TextReply> => deps.tables.read(params);
+
+/** A fetched reply taken in its turn: a request that brought no reply is counted, then rethrown. */
+export function takeReply(outcome: Settled<TextReply>, what: string, tally?: RequestTally): TextReply {
+  if (!outcome.ok) {
+    tally?.fail(what);
+    throw outcome.error;
+  }
+  if (outcome.value.status !== 200) tally?.fail(what);
+  return outcome.value;
 }
 
 /** GET on the remote table service; a request that brings no reply is counted, then rethrown. */
 export async function readTable(deps: Pick<AppServices, 'tables'>, params: QueryParams, tally?: RequestTally): Promise<TextReply> {
-  try {
-    const reply = await deps.tables.read(params);
-    if (reply.status !== 200) tally?.fail();
-    return reply;
-  } catch (e) {
-    tally?.fail();
-    throw e;
-  }
+  return takeReply(await settle(() => fetchTable(deps, params)), requestLabel(params), tally);
 }
 
 /** GET of a full address (the public site). */
-export async function readUrl(deps: Pick<AppServices, 'http'>, url: string, tally?: RequestTally): Promise<TextReply> {
-  try {
-    const reply = decodeReply(await deps.http.request({ method: 'GET', url }));
-    if (reply.status !== 200) tally?.fail();
-    return reply;
-  } catch (e) {
-    tally?.fail();
-    throw e;
-  }
+export async function readUrl(deps: Pick<AppServices, 'http'>, url: string, what: string, tally?: RequestTally): Promise<TextReply> {
+  return takeReply(await settle(async () => decodeReply(await deps.http.request({ method: 'GET', url }))), what, tally);
 }
 
 /** JSON.parse, counting a body that is not JSON as a failed request. */
-export function parseBody(text: string, tally?: RequestTally): unknown {
+export function parseBody(text: string, tally?: RequestTally, what = ''): unknown {
   try {
     return JSON.parse(text);
   } catch (e) {
-    tally?.fail();
+    tally?.fail(what);
     throw e;
   }
 }
@@ -54,6 +157,21 @@ export function dataList(parsed: unknown): unknown[] | null {
   return Array.isArray(parsed.Data) ? parsed.Data : null;
 }
 
+/** A table reply, taken in its turn, is logged; not 200, it logs `httpError` and gives null. */
+export function takeTableOk(
+  deps: Pick<AppServices, 'log'>,
+  outcome: Settled<TextReply>,
+  what: string,
+  tally: RequestTally | undefined,
+  httpError: (status: number, text: string) => string,
+): string | null {
+  const reply = takeReply(outcome, what, tally);
+  deps.log.log(reply.text);
+  if (reply.status === 200) return reply.text;
+  deps.log.log(httpError(reply.status, reply.text));
+  return null;
+}
+
 /** A table read whose reply is logged; not 200, it logs `httpError` and gives null. */
 export async function readTableOk(
   deps: Pick<AppServices, 'tables' | 'log'>,
@@ -61,17 +179,26 @@ export async function readTableOk(
   tally: RequestTally | undefined,
   httpError: (status: number, text: string) => string,
 ): Promise<string | null> {
-  const reply = await readTable(deps, params, tally);
-  deps.log.log(reply.text);
-  if (reply.status === 200) return reply.text;
-  deps.log.log(httpError(reply.status, reply.text));
-  return null;
+  return takeTableOk(deps, await settle(() => fetchTable(deps, params)), requestLabel(params), tally, httpError);
 }
 
-/** The stored rows a download goes through, or none with `empty` logged. */
-export async function localRows(deps: Pick<AppServices, 'database' | 'log'>, sql: string, empty: string) {
+/** Requests a download keeps in flight at once (the loop still stores in order). */
+export const inFlight = (deps: Pick<AppServices, 'config'>): number => deps.config.settings.downloadConcurrency;
+
+/**
+ * The stored rows a download goes through, or none with `empty` logged. In a retry, only the
+ * rows whose request it makes again (`what`), silently.
+ */
+export async function localRows(
+  deps: Pick<AppServices, 'database' | 'log'>,
+  table: TableName,
+  empty: string,
+  tally?: RequestTally,
+  what?: (row: Row) => string,
+) {
   const db = await deps.database.getDatabase();
-  const rows = await db.all(sql);
-  if (rows.length === 0) deps.log.log(empty);
+  let rows = await db.all('SELECT * FROM ' + table);
+  if (tally?.retrying && what) rows = rows.filter((r) => tally.wants(() => what(r), table, r.id));
+  else if (rows.length === 0) deps.log.log(empty);
   return { db, rows };
 }

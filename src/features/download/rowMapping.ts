@@ -15,17 +15,36 @@ export function same(fallback: number | string | undefined, ...columns: string[]
 
 /** A reply element as a local row: mapped, defaulted, then normalised dropping nulls. */
 export function mapRow(element: unknown, mapping: RowMapping): SqlRow {
-  if (!isJsonObject(element)) throw new Error('élément inattendu (pas un objet JSON) : ' + JSON.stringify(element));
+  const e = jsonObject(element);
   // Normalised while built: no copy, and no deleted key (which would slow the row's later reads).
   const row: SqlRow = {};
   for (let i = 0; i < mapping.length; i++) {
     const [column, member, fallback] = mapping[i];
-    const value = element[member] ?? fallback;
+    const value = e[member] ?? fallback;
     if (value === undefined || value === null) {
       if (column in row) delete row[column];
     } else row[column] = typeof value === 'string' || typeof value === 'number' ? value : normalizeValue(value);
   }
   return row;
+}
+
+/**
+ * One column of a row written as a literal: the member, or the default when it is missing or null;
+ * booleans, dates and objects as SQLite stores them. Large tables build their rows this way, one
+ * fixed shape per table, rather than by computed keys.
+ */
+export function member(value: unknown, fallback: number | string): number | string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  return normalizeValue(value) as number | string;
+}
+
+export type RowBuilder = (element: unknown) => SqlRow;
+
+/** A reply element, which must be a JSON object. */
+export function jsonObject(element: unknown): Record<string, unknown> {
+  if (!isJsonObject(element)) throw new Error('élément inattendu (pas un objet JSON) : ' + JSON.stringify(element));
+  return element;
 }
 
 /** The `id` of an element, which must be an integer. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { ListOutcome } from '../../db/listOutcome';
 import { useBusyAction, useFocusedList, type FocusEvents } from '../../ui';
+import type { RetryDeps } from './downloadSequence';
 import { getRepriseIdFromAttribution, type PermitDocumentsDeps, type PermitKey } from './permitDocuments';
 
 /**
@@ -9,10 +10,10 @@ import { getRepriseIdFromAttribution, type PermitDocumentsDeps, type PermitKey }
  */
 export function useDocumentList<T>(
   navigation: FocusEvents,
-  services: PermitDocumentsDeps,
+  services: PermitDocumentsDeps & RetryDeps,
   key: PermitKey,
   read: () => Promise<ListOutcome<T>>,
-  refresh: (deps: PermitDocumentsDeps, input: PermitKey & { repriseId: number }) => Promise<number>,
+  refresh: (deps: PermitDocumentsDeps & RetryDeps, input: PermitKey & { repriseId: number }) => Promise<number>,
 ) {
   const { exerciceId, forestId } = key;
   const repriseId = useRef(0);

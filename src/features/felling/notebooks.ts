@@ -3,6 +3,7 @@ import type { AppServices } from '../../platform/services';
 import { errorText, integerOr0, textOf } from '../../db/values';
 import type { ListOutcome } from '../../db/listOutcome';
 import { formatDouble } from './volumes';
+import { retryMissing, type RetryDeps } from '../download/downloadSequence';
 import { fetchAndInsertDocuments, fetchPagesForDocuments, type PermitDocumentsDeps } from '../download/permitDocuments';
 
 export { getRepriseIdFromAttribution } from '../download/permitDocuments';
@@ -114,14 +115,16 @@ export const PAGE_VOLUME_COLUMNS = [
 export { formatDouble };
 
 /**
- * "Actualiser": the permit's new documents, then the pages of documents that have none.
- * Returns the reprise id to keep (0 while none is known). Each download reports its own outcome.
+ * "Actualiser": the permit's new documents, then the pages of documents that have none, then
+ * what the first download went without. Returns the reprise id to keep (0 while none is known).
+ * Each download reports its own outcome.
  */
 export async function actualiserDocuments(
-  deps: PermitDocumentsDeps,
+  deps: PermitDocumentsDeps & RetryDeps,
   key: { exerciceId: number; forestId: number; repriseId: number },
 ): Promise<number> {
   const repriseId = await fetchAndInsertDocuments(deps, { register: 'cp', ...key });
   await fetchPagesForDocuments(deps, 'cp');
+  await retryMissing(deps);
   return repriseId;
 }

@@ -1,6 +1,7 @@
 import type { RootStackParamList } from '../../app/routes';
 import { fixed3, integerOr0, textOf } from '../../db/values';
 import type { Database, SqlValue } from '../../platform/ports';
+import { retryMissing, type RetryDeps } from '../download/downloadSequence';
 import { fetchAndInsertDocuments, fetchPagesForDocuments, type PermitDocumentsDeps, type PermitKey } from '../download/permitDocuments';
 
 export interface WaybillDocument {
@@ -65,9 +66,13 @@ export function pageListParams(d: WaybillDocument): RootStackParamList['PagebrhL
   };
 }
 
-/** "Actualiser": new documents of the permit, then the pages of documents without any. Returns the reprise id to keep. */
-export async function refreshWaybills(deps: PermitDocumentsDeps, input: PermitKey & { repriseId: number }): Promise<number> {
+/**
+ * "Actualiser": new documents of the permit, then the pages of documents without any, then what
+ * the first download went without. Returns the reprise id to keep.
+ */
+export async function refreshWaybills(deps: PermitDocumentsDeps & RetryDeps, input: PermitKey & { repriseId: number }): Promise<number> {
   const repriseId = await fetchAndInsertDocuments(deps, { register: 'brh', ...input });
   await fetchPagesForDocuments(deps, 'brh');
+  await retryMissing(deps);
   return repriseId;
 }

@@ -1,0 +1,113 @@
+import { mapInOrder, Settled } from './mapInOrder';
+
+/** Fetches that finish when the test says so, recording how many ran at once. */
+function controlledFetches() {
+  const resolvers = new Map<number, (v: string) => void>();
+  const rejecters = new Map<number, (e: Error) => void>();
+  let inFlight = 0;
+  let peak = 0;
+  const started: number[] = [];
+  const fetch = (item: number) =>
+    new Promise<string>((resolve, reject) => {
+      started.push(item);
+      inFlight++;
+      peak = Math.max(peak, inFlight);
+      resolvers.set(item, (v) => {
+        inFlight--;
+        resolve(v);
+      });
+      rejecters.set(item, (e) => {
+        inFlight--;
+        reject(e);
+      });
+    });
+  return { fetch, resolvers, rejecters, started, peak: () => peak };
+}
+
+const tick = () => new Promise((r) => setImmediate(r));
+
+describe('mapInOrder', () => {
+  it('consumes in item order while replies come in reverse, never above the limit', async () => {
+    const c = controlledFetches();
+    const consumed: string[] = [];
+    const items = [0, 1, 2, 3, 4, 5, 6];
+    const run = mapInOrder(3, items, c.fetch, (o: Settled<string>, item) => {
+      consumed.push(o.ok ? o.value : 'x' + item);
+    });
+    await tick();
+    expect(c.started).toEqual([0, 1, 2]);
+    c.resolvers.get(2)!('c');
+    c.resolvers.get(1)!('b');
+    await tick();
+    // nothing consumed before item 0, and no new fetch while three are still out
+    expect(consumed).toEqual([]);
+    expect(c.started).toEqual([0, 1, 2]);
+    c.resolvers.get(0)!('a');
+    await tick();
+    expect(consumed).toEqual(['a', 'b', 'c']);
+    expect(c.started).toEqual([0, 1, 2, 3, 4, 5]);
+    for (const i of [6, 5, 4, 3]) {
+      await tick();
+      c.resolvers.get(i)?.(String(i));
+    }
+    await tick();
+    c.resolvers.get(6)!('6');
+    await run;
+    expect(consumed).toEqual(['a', 'b', 'c', '3', '4', '5', '6']);
+    expect(c.peak()).toBe(3);
+  });
+
+  it('hands a failed fetch to consume in its place', async () => {
+    const outcomes: string[] = [];
+    await mapInOrder(
+      2,
+      ['a', 'b', 'c'],
+      async (item) => {
+        if (item === 'b') throw new Error('refusée');
+        return item.toUpperCase();
+      },
+      (o) => {
+        outcomes.push(o.ok ? o.value : 'échec ' + (o.error as Error).message);
+      },
+    );
+    expect(outcomes).toEqual(['A', 'échec refusée', 'C']);
+  });
+
+  it('stops starting fetches once consume throws, lets those in flight finish, and rethrows', async () => {
+    const started: number[] = [];
+    const finished: number[] = [];
+    const consumed: number[] = [];
+    const run = mapInOrder(
+      2,
+      [0, 1, 2, 3, 4, 5],
+      async (item) => {
+        started.push(item);
+        await new Promise((r) => setTimeout(r, 5));
+        finished.push(item);
+        return item;
+      },
+      (o, item) => {
+        if (item === 1) throw new Error('id non entier');
+        consumed.push(item);
+      },
+    );
+    await expect(run).rejects.toThrow('id non entier');
+    expect(consumed).toEqual([0]);
+    expect(Math.max(...started)).toBeLessThanOrEqual(3);
+    expect(finished).toEqual(started);
+  });
+
+  it('runs one at a time with a limit of 1 or an unusable limit', async () => {
+    for (const limit of [1, 0, Number.NaN]) {
+      const c = controlledFetches();
+      const run = mapInOrder(limit, [0, 1, 2], c.fetch, () => undefined);
+      for (const i of [0, 1, 2]) {
+        await tick();
+        expect(c.started).toEqual([0, 1, 2].slice(0, i + 1));
+        c.resolvers.get(i)!('v');
+      }
+      await run;
+      expect(c.peak()).toBe(1);
+    }
+  });
+});
