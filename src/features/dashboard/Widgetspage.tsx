@@ -166,25 +166,19 @@ export function Widgetspage({ navigation, route }: Props) {
           <Text style={styles.syncText}>SYNCHRONISATION DES DONNEES</Text>
         </Pressable>
 
-        <Pressable
-          style={[styles.card, styles.sync]}
-          onPress={() => navigation.push('BilanVolumes', { perimeterId: p.perimeterId, perimeter: p.perimeter })}
-          accessibilityRole="button"
+        <IconCard
+          icon="chart-box-outline"
+          label="BILAN DES VOLUMES"
           testID="carte-bilan"
-        >
-          <MaterialCommunityIcons name="chart-box-outline" size={90} color={colors.green} />
-          <Text style={styles.syncText}>BILAN DES VOLUMES</Text>
-        </Pressable>
+          onPress={() => navigation.push('BilanVolumes', { perimeterId: p.perimeterId, perimeter: p.perimeter })}
+        />
 
-        <Pressable
-          style={[styles.card, styles.sync]}
-          onPress={() => navigation.push('CarteArbres', { perimeterId: p.perimeterId, perimeter: p.perimeter })}
-          accessibilityRole="button"
+        <IconCard
+          icon="map-marker-radius-outline"
+          label="CARTE DES ARBRES"
           testID="carte-arbres"
-        >
-          <MaterialCommunityIcons name="map-marker-radius-outline" size={90} color={colors.green} />
-          <Text style={styles.syncText}>CARTE DES ARBRES</Text>
-        </Pressable>
+          onPress={() => navigation.push('CarteArbres', { perimeterId: p.perimeterId, perimeter: p.perimeter })}
+        />
 
         <View style={styles.card} testID="carte-exploitant">
           <Text style={styles.company}>{p.companyName}</Text>
@@ -265,6 +259,16 @@ function ExerciceLine({ drawn, onYear }: { drawn: object; onYear: (id: number) =
     };
   }, [drawn, services, onYear]);
   return <Text style={styles.yearLine}>{exerciceLine(read?.drawn === drawn ? read.year : undefined)}</Text>;
+}
+
+/** A full-width card of the dashboard: a large icon over its title. */
+function IconCard(props: { icon: keyof typeof MaterialCommunityIcons.glyphMap; label: string; testID: string; onPress: () => void }) {
+  return (
+    <Pressable style={[styles.card, styles.sync]} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
+      <MaterialCommunityIcons name={props.icon} size={90} color={colors.green} />
+      <Text style={styles.syncText}>{props.label}</Text>
+    </Pressable>
+  );
 }
 
 function StatCard(props: { label: string; value: string; color: string; onPress: () => void; testID: string }) {
