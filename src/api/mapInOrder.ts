@@ -22,16 +22,17 @@ export async function mapInOrder<T, R>(
   limit: number,
   items: readonly T[],
   fetch: (item: T, index: number) => Promise<R>,
-  consume: (outcome: Settled<R>, item: T, index: number) => Promise<void> | void,
+  consume: (outcome: Settled<R>, item: T, index: number, nextReady: boolean) => Promise<void> | void,
 ): Promise<void> {
   const width = Number.isSafeInteger(limit) && limit > 0 ? limit : 1;
   const pending: (Promise<Settled<R>> | undefined)[] = new Array(items.length);
+  const ready: boolean[] = new Array(items.length).fill(false);
   let next = 0;
   // Items up to `end` (excluded) may be in flight.
   const startUpTo = (end: number) => {
     for (; next < Math.min(end, items.length); next++) {
       const i = next;
-      pending[i] = settle(() => fetch(items[i], i));
+      pending[i] = settle(() => fetch(items[i], i)).then((o) => ((ready[i] = true), o));
     }
   };
   startUpTo(width);
@@ -42,7 +43,8 @@ export async function mapInOrder<T, R>(
     // Item i's request is over: the next one starts before i is stored.
     startUpTo(i + 1 + width);
     try {
-      await consume(outcome, items[i], i);
+      // `nextReady`: the next outcome is already in hand, so writes may go on without a network wait.
+      await consume(outcome, items[i], i, ready[i + 1] === true);
     } catch (e) {
       await Promise.all(pending.slice(i + 1, next));
       throw e;

@@ -3,6 +3,7 @@ import { isJsonObject, TextReply } from '../../api/tableService';
 import type { QueryParams } from '../../config/AppConfig';
 import type { SqlRow } from '../../db/normalize';
 import type { TableName } from '../../db/schema';
+import { ReadyBatch } from '../../db/readyBatch';
 import { errorText } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
 import { documentbrhRow, documentcpRow, firstStartPagebrhRow, firstStartPagecpRow } from './permitDocuments';
@@ -97,13 +98,20 @@ async function downloadPerSource(deps: DownloadDeps, loop: SourceLoop, tally?: R
   const { db, rows: sources } = await localRows(deps, loop.source, loop.empty, tally, (r) => requestLabel(loop.request(r)));
   if (sources.length === 0) return;
   tally?.advance(0, sources.length);
+  const batch = new ReadyBatch(db);
   await mapInOrder(
     inFlight(deps),
     sources,
     (source) => fetchTable(deps, loop.request(source)),
-    async (outcome, source, index) => {
-      // Outside the guard: a local id that is not an integer ends the download, keeping the replies before it.
-      const params = loop.request(source);
+    async (outcome, source, index, nextReady) => {
+      let params: QueryParams;
+      try {
+        params = loop.request(source);
+      } catch (e) {
+        // Outside the guard: a local id that is not an integer ends the download, keeping the replies before it.
+        await batch.commit();
+        throw e;
+      }
       try {
         const what = requestLabel(params);
         const text = takeTableOk(deps, outcome, what, tally, (status, body) => `❌ Erreur HTTP ${loop.target} : ${status} | ${body}`);
@@ -118,15 +126,18 @@ async function downloadPerSource(deps: DownloadDeps, loop: SourceLoop, tally?: R
         });
         // A bad element keeps none of its reply's rows.
         if (error !== null) throw error;
-        await runPlan(db, deps.log, steps, { after: loop.after?.(ids) });
+        await batch.write((tx) => runPlan(tx, deps.log, steps, { after: loop.after?.(ids) }));
         for (const id of ids) tally?.stored(loop.target, id);
       } catch (e) {
         deps.log.log(`🚨 Exception ${loop.target} : ` + errorText(e));
       } finally {
         tally?.advance(index + 1, sources.length);
+        // also after a reply that stored nothing: no transaction waits on the next request
+        await batch.settle(nextReady);
       }
     },
   );
+  await batch.commit();
   deps.notify.show({ text: loop.success.text, color: 'green', durationMs: loop.success.durationMs });
 }
 
@@ -258,14 +269,21 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
   // Read once: a lookup per page without an index grows as pages x lines.
   const withLines = new Set<unknown>((await db.all<{ p: unknown }>('SELECT DISTINCT code_pagecp_id AS p FROM lignepagecp')).map((r) => r.p));
   tally?.advance(0, pages.length);
+  const batch = new ReadyBatch(db);
   await mapInOrder(
     inFlight(deps),
     pages,
     // A page known to hold lines is not asked for; its turn decides again, on what is stored by then.
     async (page) => (withLines.has(page.id) ? null : fetchTable(deps, request(localInteger(page.id, 'id de page CP')))),
-    async (outcome, page, index) => {
-      // A local id that is not an integer ends the download, keeping the pages before it.
-      const pageId = localInteger(page.id, 'id de page CP');
+    async (outcome, page, index, nextReady) => {
+      let pageId: number;
+      try {
+        pageId = localInteger(page.id, 'id de page CP');
+      } catch (e) {
+        // A local id that is not an integer ends the download, keeping the pages before it.
+        await batch.commit();
+        throw e;
+      }
       try {
         // (not asked at all when it was known to hold lines then: the set only grows)
         if (withLines.has(pageId) || (outcome.ok && outcome.value === null)) {
@@ -277,8 +295,8 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
         if (text === null) return;
         const elements = dataList(parseBody(text, tally, what));
         if (!elements || elements.length === 0) return;
-        // One transaction per page, opened once its reply is in hand.
-        await db.transaction(async (tx) => {
+        // A savepoint per page, in a transaction over the replies in hand.
+        await batch.write(async (tx) => {
           const before = await tx.get<{ n: number | null }>('SELECT MAX(id) AS n FROM lignepagecp');
           await importLines(tx, deps, pageId, elements);
           // The pages the new lines name count as holding lines from now on.
@@ -288,8 +306,11 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
         deps.log.log('🚨 Exception lignepagecp : ' + errorText(e));
       } finally {
         tally?.advance(index + 1, pages.length);
+        // also after a reply that stored nothing: no transaction waits on the next request
+        await batch.settle(nextReady);
       }
     },
   );
+  await batch.commit();
   deps.notify.show({ text: 'Toutes les lignes CP ont été enregistrées avec succès ✅', color: 'green', durationMs: 5000 });
 }

@@ -1,0 +1,40 @@
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { createNodeServices } from '../../test/nodeServices';
+import { ReadyBatch } from './readyBatch';
+
+describe('ReadyBatch', () => {
+  it('commits the replies in hand together, undoes a failed one alone, and commits once the next is not in hand', async () => {
+    const s = createNodeServices({});
+    const db = await s.database.getDatabase();
+    await db.exec('CREATE TABLE t (v INTEGER NOT NULL)');
+    const other = new BetterSqlite3(path.join(s.dir, 'zelvora.db'));
+    const seen = () => (other.prepare('SELECT v FROM t ORDER BY v').all() as { v: number }[]).map((r) => r.v);
+    try {
+      const batch = new ReadyBatch(db, 3);
+      await batch.write((tx) => tx.run('INSERT INTO t (v) VALUES (1)'));
+      await batch.settle(true);
+      await expect(
+        batch.write(async (tx) => {
+          await tx.run('INSERT INTO t (v) VALUES (2)');
+          await tx.run('INSERT INTO t (v) VALUES (NULL)');
+        }),
+      ).rejects.toThrow();
+      await batch.settle(true);
+      expect(seen()).toEqual([]);
+      await batch.write((tx) => tx.run('INSERT INTO t (v) VALUES (3)'));
+      // full: committed although the next is in hand
+      await batch.settle(true);
+      expect(seen()).toEqual([1, 3]);
+      await batch.write((tx) => tx.run('INSERT INTO t (v) VALUES (4)'));
+      await batch.settle(false);
+      expect(seen()).toEqual([1, 3, 4]);
+      // nothing open: another connection can write
+      expect(() => other.exec('BEGIN IMMEDIATE; ROLLBACK')).not.toThrow();
+      await batch.commit();
+    } finally {
+      other.close();
+      await s.database.reset();
+    }
+  });
+});
