@@ -73,7 +73,8 @@ it('shows the error dialog when a step fails, and the logo starts again after "F
   fireEvent.press(screen.getByLabelText(LOGO));
   expect(await screen.findByText('Erreur de synchronisation')).toBeOnTheScreen();
   expect(screen.getByText("La synchronisation s'est arrêtée : assets/villecommune.xlsx n'est pas un classeur XLSX")).toBeOnTheScreen();
-  expect(screen.queryByText('Synchronisation en cours...')).not.toBeOnTheScreen();
+  // the progress dialog fades out as the error dialog comes in
+  await waitFor(() => expect(screen.queryByText('Synchronisation en cours...')).not.toBeOnTheScreen());
   fireEvent.press(screen.getByText('Fermer'));
   await waitFor(() => expect(screen.queryByText('Erreur de synchronisation')).not.toBeOnTheScreen());
 
