@@ -5,7 +5,7 @@ import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import type { LocationReading } from '../../platform/ports';
-import { BottomSheetPicker, Input, TitleBar, colors, useBusyAction } from '../../ui';
+import { BottomSheetPicker, Input, MessageBarRoom, TitleBar, colors, useBusyAction } from '../../ui';
 import { MapCanvas } from './MapCanvas';
 import { STATE_COLOURS, dotRadius } from './mapDraw';
 import { fitView, scaleBar, toMetres, type MapSize, type MapView } from './mapView';
@@ -202,6 +202,7 @@ export function CarteArbres({ navigation, route }: Props) {
           </View>
         </View>
       ) : null}
+      <MessageBarRoom notify={services.notify} />
       <BottomSheetPicker
         visible={pages !== null}
         title={tree ? 'Page pour l’arbre ' + tree.number : undefined}
