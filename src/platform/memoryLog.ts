@@ -38,6 +38,8 @@ export function foldedLine(table: string, count: number): string {
  */
 export class MemoryLog implements Logger {
   private kept: string[] = [];
+  // each kept line's rank, worked out once: a trim would otherwise test every line again
+  private ranks: number[] = [];
   // The folded line is rewritten from its count only when read: not once per row.
   private fold: { table: string; index: number; count: number; written: number } | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -94,6 +96,7 @@ export class MemoryLog implements Logger {
     this.writeFold();
     const shift = earlier.length + 1;
     this.kept = [...earlier, startLine, ...this.kept];
+    this.ranks = [...earlier.map(rankOf), rankOf(startLine), ...this.ranks];
     if (this.fold !== null) this.fold.index += shift;
     this.trim();
     this.scheduleSave(true);
@@ -125,6 +128,7 @@ export class MemoryLog implements Logger {
 
   private keep(line: string): void {
     this.kept.push(line);
+    this.ranks.push(rankOf(line));
     // Trimming on every line shifts the whole array each time: trim in batches.
     if (this.kept.length > this.limit + Math.max(1, Math.floor(this.limit / 10))) this.trim();
   }
@@ -140,7 +144,7 @@ export class MemoryLog implements Logger {
     let surplus = this.kept.length - this.limit;
     if (surplus <= 0) return;
     this.writeFold();
-    const ranks = this.kept.map(rankOf);
+    const ranks = this.ranks;
     const drop = new Uint8Array(this.kept.length);
     for (let rank = RANK_PLAIN; rank <= RANK_PROBLEM && surplus > 0; rank++) {
       for (let i = 0; i < ranks.length && surplus > 0; i++) {
@@ -152,13 +156,16 @@ export class MemoryLog implements Logger {
     }
     const foldIndex = this.fold?.index ?? -1;
     const next: string[] = [];
+    const nextRanks: number[] = [];
     let newFoldIndex = -1;
     for (let i = 0; i < this.kept.length; i++) {
       if (drop[i]) continue;
       if (i === foldIndex) newFoldIndex = next.length;
       next.push(this.kept[i]);
+      nextRanks.push(ranks[i]);
     }
     this.kept = next;
+    this.ranks = nextRanks;
     if (this.fold !== null) {
       if (newFoldIndex < 0) this.fold = null;
       else this.fold.index = newFoldIndex;
