@@ -17,9 +17,21 @@ for (const n of ['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'l
 for (const n of ['us-ascii', 'ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us', 'ibm367', 'cp367', 'csascii'])
   NAMES[n] = 'us-ascii';
 
+// Every reply of a download carries the same header: parse it once.
+let lastType: string | null = null;
+let lastCharset: Charset = 'iso-8859-1';
+
 /** The charset of a reply from its Content-Type header. */
 export function charsetOf(contentType: string | null): Charset {
   if (!contentType) return 'iso-8859-1';
+  if (contentType !== lastType) {
+    lastCharset = parseCharset(contentType);
+    lastType = contentType;
+  }
+  return lastCharset;
+}
+
+function parseCharset(contentType: string): Charset {
   const [media, ...params] = contentType.split(';');
   let charset: string | null = null;
   for (const p of params) {

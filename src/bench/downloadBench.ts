@@ -2,6 +2,7 @@
 // replies with the same HTTP client, and inserting the same rows in one transaction per
 // table. Shared by the Node benchmark and the web build's bench page, so both measure the
 // same thing. Only bench builds and the benchmark scripts load this module.
+import { decodeReply } from '../api/tableService';
 import { insertStatement } from '../db/sql';
 import { TABLE_NAMES, type TableName } from '../db/schema';
 import { runDownload, type SequenceDeps, type SequenceInput } from '../features/download/downloadSequence';
@@ -42,8 +43,9 @@ export async function storedRows(db: Database): Promise<[TableName, Row[]][]> {
 }
 
 /**
- * Each address read with the client, bodies read to the end, with up to `inFlight` requests
- * at once (1: one after the other, as a sequential download does). Resolves to the bytes read.
+ * Each address read with the client, bodies read to the end and decoded to text in their
+ * charset (no client can use a reply before that), with up to `inFlight` requests at once
+ * (1: one after the other, as a sequential download does). Resolves to the bytes read.
  */
 export async function fetchBaseline(http: HttpClient, urls: readonly string[], inFlight = 1): Promise<Timed<number>> {
   return timed(async () => {
@@ -54,6 +56,7 @@ export async function fetchBaseline(http: HttpClient, urls: readonly string[], i
         const url = urls[next++];
         const res = await http.request({ method: 'GET', url });
         if (res.status !== 200) throw new Error(`baseline GET answered ${res.status}: ${url}`);
+        decodeReply(res);
         bytes += res.body.length;
       }
     };

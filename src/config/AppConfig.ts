@@ -3,10 +3,13 @@ import { Settings } from './settings';
 export type QueryParams = readonly (readonly [string, string | number])[];
 
 const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
+// Table names, column names and ids are nearly always unreserved only: they pass whole.
+const ALL_UNRESERVED = /^[A-Za-z0-9\-_.!~*'()]*$/;
 const utf8 = new TextEncoder();
 
 /** Form encoding of one name or value: unreserved characters pass, space is +, the rest %XX of the UTF-8 bytes. */
 export function encodeQueryComponent(value: string): string {
+  if (ALL_UNRESERVED.test(value)) return value;
   let out = '';
   for (const ch of value) {
     if (ch === ' ') out += '+';

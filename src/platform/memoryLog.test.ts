@@ -58,6 +58,21 @@ describe('MemoryLog', () => {
     expect(printed).toEqual([body]);
   });
 
+  it('gives the running count wherever the journal is read or stored while rows are still being counted', async () => {
+    const prefs = new MemoryPreferences();
+    const log = new MemoryLog(100, null, { store: { prefs, key: KEY, maxChars: 10_000 } });
+    const stored = async () => JSON.parse((await prefs.getString(KEY)) ?? '[]') as string[];
+    for (let id = 1; id <= 5; id++) log.detail('lignepagecp', `✅ lignepagecp enregistré : id ${id}`);
+    expect(log.lines()).toEqual(['lignepagecp : 5 lignes insérées']);
+    for (let id = 6; id <= 1200; id++) log.detail('lignepagecp', `✅ lignepagecp enregistré : id ${id}`);
+    await log.flush();
+    expect(await stored()).toEqual(['lignepagecp : 1 200 lignes insérées']);
+    log.detail('lignepagecp', '✅ lignepagecp enregistré : id 1201');
+    log.detail('pagebrh', '✅ pagebrh enregistré : id 1');
+    await log.flush();
+    expect(await stored()).toEqual(['lignepagecp : 1 201 lignes insérées', 'pagebrh : 1 ligne insérée']);
+  });
+
   it('keeps the journal across a restart, bounded, with a line where the new run starts', async () => {
     const prefs = new MemoryPreferences();
     const store = { prefs, key: KEY, maxChars: 200 };

@@ -38,7 +38,10 @@ export function foldedLine(table: string, count: number): string {
  */
 export class MemoryLog implements Logger {
   private kept: string[] = [];
-  private fold: { table: string; index: number; count: number } | null = null;
+  // each kept line's rank, worked out once: a trim would otherwise test every line again
+  private ranks: number[] = [];
+  // The folded line is rewritten from its count only when read: not once per row.
+  private fold: { table: string; index: number; count: number; written: number } | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private saving: Promise<void> = Promise.resolve();
   private readonly options: MemoryLogOptions;
@@ -55,7 +58,7 @@ export class MemoryLog implements Logger {
     this.sink?.(line);
     const problem = PROBLEM.test(line);
     // A warning ends the count, so the rows after it are counted on their own line.
-    if (problem) this.fold = null;
+    if (problem) this.endFold();
     this.keep(this.cut(line));
     this.scheduleSave(problem);
   }
@@ -65,15 +68,16 @@ export class MemoryLog implements Logger {
     const fold = this.fold;
     if (fold !== null && fold.table === table) {
       fold.count++;
-      this.kept[fold.index] = foldedLine(table, fold.count);
     } else {
+      this.endFold();
       this.keep(foldedLine(table, 1));
-      this.fold = { table, index: this.kept.length - 1, count: 1 };
+      this.fold = { table, index: this.kept.length - 1, count: 1, written: 1 };
     }
     this.scheduleSave(false);
   }
 
   lines(): string[] {
+    this.writeFold();
     return [...this.kept];
   }
 
@@ -89,8 +93,10 @@ export class MemoryLog implements Logger {
     } catch {
       // A damaged journal is dropped: it must never stop the app from starting.
     }
+    this.writeFold();
     const shift = earlier.length + 1;
     this.kept = [...earlier, startLine, ...this.kept];
+    this.ranks = [...earlier.map(rankOf), rankOf(startLine), ...this.ranks];
     if (this.fold !== null) this.fold.index += shift;
     this.trim();
     this.scheduleSave(true);
@@ -107,8 +113,22 @@ export class MemoryLog implements Logger {
     return this.saving;
   }
 
+  /** Brings the current folded line up to its count. */
+  private writeFold(): void {
+    const fold = this.fold;
+    if (fold === null || fold.written === fold.count) return;
+    this.kept[fold.index] = foldedLine(fold.table, fold.count);
+    fold.written = fold.count;
+  }
+
+  private endFold(): void {
+    this.writeFold();
+    this.fold = null;
+  }
+
   private keep(line: string): void {
     this.kept.push(line);
+    this.ranks.push(rankOf(line));
     // Trimming on every line shifts the whole array each time: trim in batches.
     if (this.kept.length > this.limit + Math.max(1, Math.floor(this.limit / 10))) this.trim();
   }
@@ -123,7 +143,8 @@ export class MemoryLog implements Logger {
   private trim(): void {
     let surplus = this.kept.length - this.limit;
     if (surplus <= 0) return;
-    const ranks = this.kept.map(rankOf);
+    this.writeFold();
+    const ranks = this.ranks;
     const drop = new Uint8Array(this.kept.length);
     for (let rank = RANK_PLAIN; rank <= RANK_PROBLEM && surplus > 0; rank++) {
       for (let i = 0; i < ranks.length && surplus > 0; i++) {
@@ -135,13 +156,16 @@ export class MemoryLog implements Logger {
     }
     const foldIndex = this.fold?.index ?? -1;
     const next: string[] = [];
+    const nextRanks: number[] = [];
     let newFoldIndex = -1;
     for (let i = 0; i < this.kept.length; i++) {
       if (drop[i]) continue;
       if (i === foldIndex) newFoldIndex = next.length;
       next.push(this.kept[i]);
+      nextRanks.push(ranks[i]);
     }
     this.kept = next;
+    this.ranks = nextRanks;
     if (this.fold !== null) {
       if (newFoldIndex < 0) this.fold = null;
       else this.fold.index = newFoldIndex;
@@ -160,6 +184,7 @@ export class MemoryLog implements Logger {
 
   /** The newest lines that fit in maxChars, as a JSON list. */
   private serialised(maxChars: number): string {
+    this.writeFold();
     let size = 2;
     let first = this.kept.length;
     while (first > 0) {

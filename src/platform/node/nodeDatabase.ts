@@ -85,7 +85,8 @@ export function nodeRawConnection(file: string): RawConnection {
         sql = s.sql;
         stmt = prepared(sql);
       }
-      const r = stmt.run(...bindable(s.params));
+      // an array binds as the anonymous parameters, without spreading thousands of calls' arguments
+      const r = stmt.run(bindable(s.params));
       const result = { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
       results[i] = result;
       onEach?.(i, result);
