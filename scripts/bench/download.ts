@@ -1,8 +1,8 @@
 // The whole first-start download of the large operator on the Node adapters (better-sqlite3,
-// the fetch client), against fetching the same replies plus inserting the same rows. Neither
-// side writes to the console: the app's debug log stays in memory, as in a release build.
-// The app's own memory is measured in a process of its own (downloadMemory.ts), since this
-// one keeps the rows for the baselines.
+// the fetch client), against fetching the same replies (read, decoded and parsed as JSON) plus
+// inserting the same rows. Neither side writes to the console: the app's debug log stays in memory,
+// as in a release build. The app's own memory is measured in a process of its own
+// (downloadMemory.ts), since this one keeps the rows for the baselines.
 import fs from 'node:fs';
 import path from 'node:path';
 import { appDownload, fastestFetch, insertBaseline, rowCounts, storedRows } from '../../src/bench/downloadBench';
@@ -31,6 +31,7 @@ runMain(async (): Promise<BenchReport> => {
   const inserted: number[] = [];
   const ratios: number[] = [];
   const perRow: number[] = [];
+  const parsed: number[] = [];
   let counts: Record<string, number> = {};
   let rowTotal = 0;
   let requests = 0;
@@ -63,7 +64,8 @@ runMain(async (): Promise<BenchReport> => {
     }
     const { urls, rows } = baselineInputs!;
     const f = await fastestFetch(http, urls, settings.downloadConcurrency);
-    bytes = f.value;
+    bytes = f.value.bytes;
+    parsed.push(f.value.parseMs);
     fetchForms.set(f.form, (fetchForms.get(f.form) ?? 0) + 1);
     const baseDeps = nodeServices(j.env, freshDir(j.workDir, 'baseline'), j.workDir, http);
     const baseDb = await baseDeps.database.getDatabase();
@@ -95,7 +97,7 @@ runMain(async (): Promise<BenchReport> => {
         baselineMs: fetched.map((v, i) => v + inserted[i]),
         target: { max: 1.5 },
         note:
-          `app ${median(app).toFixed(0)} ms; fetch ${median(fetched).toFixed(0)} ms (${[...fetchForms.keys()].join(' or ')}) + insert ${median(inserted).toFixed(0)} ms; ` +
+          `app ${median(app).toFixed(0)} ms; fetch ${median(fetched).toFixed(0)} ms (${[...fetchForms.keys()].join(' or ')}; JSON parsing ${median(parsed).toFixed(0)} ms of it) + insert ${median(inserted).toFixed(0)} ms; ` +
           `app - fetch ${median(appMinusFetch).toFixed(0)} ms beside insert ${median(inserted).toFixed(0)} ms; no console on either side`,
       },
       {

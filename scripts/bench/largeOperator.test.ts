@@ -77,9 +77,9 @@ it('is downloaded whole by the app, and the baselines redo exactly its requests 
   // one request per page for its lines, among the others
   expect(urls.filter((u) => u.includes('table=lignepagecp')).length).toBe(400);
   // the same bytes one after the other and several at once
-  const bytes = (await fetchBaseline(deps.http, urls)).value;
+  const bytes = (await fetchBaseline(deps.http, urls)).value.bytes;
   expect(bytes).toBeGreaterThan(0);
-  expect((await fetchBaseline(deps.http, urls, 6)).value).toBe(bytes);
+  expect((await fetchBaseline(deps.http, urls, 6)).value.bytes).toBe(bytes);
 
   // both forms of the insert baseline store exactly the app's rows
   for (const form of ['perRow', 'multiRow'] as const) {

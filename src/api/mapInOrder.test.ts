@@ -39,9 +39,9 @@ describe('mapInOrder', () => {
     c.resolvers.get(2)!('c');
     c.resolvers.get(1)!('b');
     await tick();
-    // nothing consumed before item 0, and no new fetch while three are still out
+    // nothing consumed before item 0, but the early replies free their places for the next requests
     expect(consumed).toEqual([]);
-    expect(c.started).toEqual([0, 1, 2]);
+    expect(c.started).toEqual([0, 1, 2, 3, 4]);
     c.resolvers.get(0)!('a');
     await tick();
     expect(consumed).toEqual(['a', 'b', 'c']);
@@ -55,6 +55,31 @@ describe('mapInOrder', () => {
     await run;
     expect(consumed).toEqual(['a', 'b', 'c', '3', '4', '5', '6']);
     expect(c.peak()).toBe(3);
+  });
+
+  it('fetches no further than four items per request ahead of a slow one in turn', async () => {
+    const c = controlledFetches();
+    const items = Array.from({ length: 30 }, (_, i) => i);
+    const consumed: number[] = [];
+    const run = mapInOrder(2, items, c.fetch, (_o, item) => {
+      consumed.push(item);
+    });
+    // item 0 never answers while every later one answers at once
+    for (let round = 0; round < 20; round++) {
+      await tick();
+      for (const i of c.started) if (i > 0) c.resolvers.get(i)?.('v');
+    }
+    expect(consumed).toEqual([]);
+    // items 1 to 7 fetched: 0 is still in flight, and nothing goes beyond 2 x 4 items from it
+    expect(c.started).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    c.resolvers.get(0)!('a');
+    for (let round = 0; round < 40 && consumed.length < items.length; round++) {
+      await tick();
+      for (const i of c.started) c.resolvers.get(i)?.('v');
+    }
+    await run;
+    expect(consumed).toEqual(items);
+    expect(c.peak()).toBe(2);
   });
 
   it('hands a failed fetch to consume in its place', async () => {

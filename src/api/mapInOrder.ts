@@ -10,10 +10,15 @@ export async function settle<R>(fn: () => Promise<R>): Promise<Settled<R>> {
   }
 }
 
+/** How many items beyond the one in turn may be fetched, per request allowed in flight. */
+const AHEAD_PER_REQUEST = 4;
+
 /**
  * Fetches ahead with at most `limit` fetches in flight, and hands each outcome to `consume`
  * strictly in item order, one at a time: a reply that comes early waits for the ones before it,
  * so rows, transactions and log lines stay those of a loop that awaits each request in turn.
+ * Early replies do not hold back new requests (a slow one in turn would stall the others), up to
+ * `limit` x 4 items beyond the one in turn, which bounds the replies kept waiting.
  * `consume` runs with no fetch of its own pending on it: it may write to the database.
  * A `consume` that throws ends the run: no new fetch starts, the ones in flight are let finish
  * (no request outlives the loop), and the error is rethrown.
@@ -25,27 +30,38 @@ export async function mapInOrder<T, R>(
   consume: (outcome: Settled<R>, item: T, index: number, nextReady: boolean) => Promise<void> | void,
 ): Promise<void> {
   const width = Number.isSafeInteger(limit) && limit > 0 ? limit : 1;
+  const span = width * AHEAD_PER_REQUEST;
   const pending: (Promise<Settled<R>> | undefined)[] = new Array(items.length);
   const ready: boolean[] = new Array(items.length).fill(false);
   let next = 0;
-  // Items up to `end` (excluded) may be in flight.
-  const startUpTo = (end: number) => {
-    for (; next < Math.min(end, items.length); next++) {
-      const i = next;
-      pending[i] = settle(() => fetch(items[i], i)).then((o) => ((ready[i] = true), o));
+  let inFlight = 0;
+  // the item in turn: fetches go up to `span` items beyond it
+  let turn = 0;
+  let stopped = false;
+  const startMore = () => {
+    while (!stopped && inFlight < width && next < items.length && next < turn + span) {
+      const i = next++;
+      inFlight++;
+      pending[i] = settle(() => fetch(items[i], i)).then((o) => {
+        ready[i] = true;
+        inFlight--;
+        startMore();
+        return o;
+      });
     }
   };
-  startUpTo(width);
+  startMore();
   for (let i = 0; i < items.length; i++) {
     const outcome = await pending[i]!;
     // Dropped once taken: a long loop holds only the replies of its window.
     pending[i] = undefined;
-    // Item i's request is over: the next one starts before i is stored.
-    startUpTo(i + 1 + width);
+    turn = i + 1;
+    startMore();
     try {
       // `nextReady`: the next outcome is already in hand, so writes may go on without a network wait.
       await consume(outcome, items[i], i, ready[i + 1] === true);
     } catch (e) {
+      stopped = true;
       await Promise.all(pending.slice(i + 1, next));
       throw e;
     }

@@ -42,26 +42,35 @@ export async function storedRows(db: Database): Promise<[TableName, Row[]][]> {
   return out;
 }
 
+/** What a baseline fetch read: the reply bytes, and the time its JSON parsing took. */
+export interface Fetched {
+  bytes: number;
+  parseMs: number;
+}
+
 /**
- * Each address read with the client, bodies read to the end and decoded to text in their
- * charset (no client can use a reply before that), with up to `inFlight` requests at once
- * (1: one after the other, as a sequential download does). Resolves to the bytes read.
+ * Each address read with the client, bodies read to the end, decoded to text in their charset
+ * and parsed as JSON (no client can use a reply before that), with up to `inFlight` requests at
+ * once (1: one after the other, as a sequential download does).
  */
-export async function fetchBaseline(http: HttpClient, urls: readonly string[], inFlight = 1): Promise<Timed<number>> {
+export async function fetchBaseline(http: HttpClient, urls: readonly string[], inFlight = 1): Promise<Timed<Fetched>> {
   return timed(async () => {
-    let bytes = 0;
+    const out: Fetched = { bytes: 0, parseMs: 0 };
     let next = 0;
     const worker = async () => {
       while (next < urls.length) {
         const url = urls[next++];
         const res = await http.request({ method: 'GET', url });
         if (res.status !== 200) throw new Error(`baseline GET answered ${res.status}: ${url}`);
-        decodeReply(res);
-        bytes += res.body.length;
+        const { text } = decodeReply(res);
+        const start = performance.now();
+        JSON.parse(text);
+        out.parseMs += performance.now() - start;
+        out.bytes += res.body.length;
       }
     };
     await Promise.all(Array.from({ length: Math.max(1, Math.min(inFlight, urls.length)) }, worker));
-    return bytes;
+    return out;
   });
 }
 
@@ -69,7 +78,7 @@ export async function fetchBaseline(http: HttpClient, urls: readonly string[], i
  * The faster of fetching one after the other and with `inFlight` requests at once: the
  * app's fetch, however it is spread, is never compared with a slower way to read the same.
  */
-export async function fastestFetch(http: HttpClient, urls: readonly string[], inFlight: number): Promise<Timed<number> & { form: string }> {
+export async function fastestFetch(http: HttpClient, urls: readonly string[], inFlight: number): Promise<Timed<Fetched> & { form: string }> {
   const one = await fetchBaseline(http, urls, 1);
   if (inFlight <= 1) return { ...one, form: 'one at a time' };
   const many = await fetchBaseline(http, urls, inFlight);

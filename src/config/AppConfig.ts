@@ -21,6 +21,8 @@ export function encodeQueryComponent(value: string): string {
 
 /** A number in plain decimal, never exponent notation (1e-7 is 0.0000001). */
 export function plainDecimal(n: number): string {
+  // a safe integer's own text never takes an exponent
+  if (Number.isSafeInteger(n)) return String(n);
   if (Number.isInteger(n)) return BigInt(n).toString();
   const t = String(n);
   const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(t);

@@ -23,6 +23,8 @@ const LOG_MEMBERS = LOG_LETTERS.map((l) => ({
 
 interface SourceLoop {
   source: TableName;
+  /** what `request` reads of a source row */
+  columns: 'id' | 'id, exercice_id';
   empty: string;
   request: (row: Row) => QueryParams;
   target: TableName;
@@ -57,6 +59,7 @@ const keepChronoOfPagesWithLines = (ids: number[]) =>
 const LOOPS = {
   documentsCp: {
     source: 'reprise',
+    columns: 'id, exercice_id',
     empty: '⚠ Aucune reprise enregistrée en base.',
     request: byReprise('documentcp'),
     target: 'documentcp',
@@ -65,6 +68,7 @@ const LOOPS = {
   },
   pagesCp: {
     source: 'documentcp',
+    columns: 'id',
     empty: '⚠ Aucun document CP enregistré en base.',
     request: byDocument('pagecp', 'code_doccp_id', 'document CP'),
     target: 'pagecp',
@@ -74,6 +78,7 @@ const LOOPS = {
   },
   documentsBrh: {
     source: 'reprise',
+    columns: 'id, exercice_id',
     empty: '⚠ Aucune reprise enregistrée en base.',
     request: byReprise('documentbrh'),
     target: 'documentbrh',
@@ -82,6 +87,7 @@ const LOOPS = {
   },
   pagesBrh: {
     source: 'documentbrh',
+    columns: 'id',
     empty: '⚠ Aucun document BRH enregistré en base.',
     request: byDocument('pagebrh', 'code_docbrh_id', 'document BRH'),
     target: 'pagebrh',
@@ -95,7 +101,7 @@ const LOOPS = {
  * and each reply's rows committed in their own transaction as soon as it is its turn.
  */
 async function downloadPerSource(deps: DownloadDeps, loop: SourceLoop, tally?: RequestTally): Promise<void> {
-  const { db, rows: sources } = await localRows(deps, loop.source, loop.empty, tally, (r) => requestLabel(loop.request(r)));
+  const { db, rows: sources } = await localRows(deps, loop.source, loop.columns, loop.empty, tally, (r) => requestLabel(loop.request(r)));
   if (sources.length === 0) return;
   tally?.advance(0, sources.length);
   const batch = new ReadyBatch(db);
@@ -113,7 +119,7 @@ async function downloadPerSource(deps: DownloadDeps, loop: SourceLoop, tally?: R
         throw e;
       }
       try {
-        const what = requestLabel(params);
+        const what = () => requestLabel(params);
         const text = takeTableOk(deps, outcome, what, tally, (status, body) => `❌ Erreur HTTP ${loop.target} : ${status} | ${body}`);
         if (text === null) return;
         const elements = dataList(parseBody(text, tally, what));
@@ -262,7 +268,7 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
     ['table', 'lignepagecp'],
     ['code_pagecp_id', pageId],
   ];
-  const { db, rows: pages } = await localRows(deps, 'pagecp', '⚠ Aucune page CP enregistrée en base.', tally, (r) =>
+  const { db, rows: pages } = await localRows(deps, 'pagecp', 'id', '⚠ Aucune page CP enregistrée en base.', tally, (r) =>
     requestLabel(request(localInteger(r.id, 'id de page CP'))),
   );
   if (pages.length === 0) return;
@@ -290,7 +296,7 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
           deps.log.log('⚠ Import ignoré : des lignes existent déjà pour pagecp ' + pageId);
           return;
         }
-        const what = requestLabel(request(pageId));
+        const what = () => requestLabel(request(pageId));
         const text = takeTableOk(deps, outcome as Settled<TextReply>, what, tally, (status, body) => `❌ Erreur HTTP lignepagecp : ${status} | ${body}`);
         if (text === null) return;
         const elements = dataList(parseBody(text, tally, what));

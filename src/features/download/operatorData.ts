@@ -135,7 +135,7 @@ export async function enregistrerreprise(deps: OperatorDownloadDeps, tally?: Req
     ['code_attribution_id', localInteger(attribution.id, "id d'attribution")],
     ['exercice_id', localInteger(attribution.exercice_id, "exercice_id d'attribution")],
   ];
-  const { db, rows: attributions } = await localRows(deps, 'attribution', '⚠ Aucune attribution enregistrée en base.', tally, (r) =>
+  const { db, rows: attributions } = await localRows(deps, 'attribution', 'id, exercice_id', '⚠ Aucune attribution enregistrée en base.', tally, (r) =>
     requestLabel(request(r)),
   );
   if (attributions.length === 0) return;
@@ -149,7 +149,7 @@ export async function enregistrerreprise(deps: OperatorDownloadDeps, tally?: Req
       const params = request(attribution);
       const exerciceId = params[2][1];
       try {
-        const what = requestLabel(params);
+        const what = () => requestLabel(params);
         const text = takeTableOk(deps, outcome, what, tally, (status) => '❌ Erreur HTTP pour exercice ' + exerciceId + ' : ' + status);
         if (text === null) return;
         const elements = dataList(parseBody(text, tally, what));
@@ -215,7 +215,7 @@ export async function enregistrerinventaire_forestier(deps: OperatorDownloadDeps
     ['table', 'inventaire_forestier'],
     ['code_foret_id', localInteger(forest.id, 'id de forêt')],
   ];
-  const { db, rows: forests } = await localRows(deps, 'foret', '⚠ Aucune forêt enregistrée en base.', tally, (r) => requestLabel(request(r)));
+  const { db, rows: forests } = await localRows(deps, 'foret', 'id', '⚠ Aucune forêt enregistrée en base.', tally, (r) => requestLabel(request(r)));
   if (forests.length === 0) return;
   let stored = false;
   tally?.advance(0, forests.length);
@@ -226,7 +226,7 @@ export async function enregistrerinventaire_forestier(deps: OperatorDownloadDeps
     async (outcome, forest, index) => {
       const params = request(forest);
       try {
-        const what = requestLabel(params);
+        const what = () => requestLabel(params);
         const text = takeTableOk(deps, outcome, what, tally, (status, body) => '❌ Erreur HTTP pour inventaire_forestier : ' + status + ' | ' + body);
         if (text === null) return;
         const parsed = parseBody(text, tally, what);

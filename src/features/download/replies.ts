@@ -5,6 +5,9 @@ import type { TableName } from '../../db/schema';
 import type { Row } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 
+/** What a request would have brought, or how to say it: a loop builds the text only for a failure. */
+export type RequestWhat = string | (() => string);
+
 /** How far a download run is: the step, and for a loop the source rows done out of all. */
 export interface DownloadProgress {
   step: string;
@@ -57,8 +60,9 @@ export class RequestTally {
     ids.add(id);
   }
 
-  fail(what = ''): void {
+  fail(label: RequestWhat = ''): void {
     this.failed++;
+    const what = typeof label === 'function' ? label() : label;
     if (what !== '' && !this.missing.includes(what)) this.missing.push(what);
   }
 
@@ -122,7 +126,7 @@ export function requestLabel(params: QueryParams): string {
 export const fetchTable = (deps: Pick<AppServices, 'tables'>, params: QueryParams): Promise<TextReply> => deps.tables.read(params);
 
 /** A fetched reply taken in its turn: a request that brought no reply is counted, then rethrown. */
-export function takeReply(outcome: Settled<TextReply>, what: string, tally?: RequestTally): TextReply {
+export function takeReply(outcome: Settled<TextReply>, what: RequestWhat, tally?: RequestTally): TextReply {
   if (!outcome.ok) {
     tally?.fail(what);
     throw outcome.error;
@@ -142,7 +146,7 @@ export async function readUrl(deps: Pick<AppServices, 'http'>, url: string, what
 }
 
 /** JSON.parse, counting a body that is not JSON as a failed request. */
-export function parseBody(text: string, tally?: RequestTally, what = ''): unknown {
+export function parseBody(text: string, tally?: RequestTally, what: RequestWhat = ''): unknown {
   try {
     return JSON.parse(text);
   } catch (e) {
@@ -161,7 +165,7 @@ export function dataList(parsed: unknown): unknown[] | null {
 export function takeTableOk(
   deps: Pick<AppServices, 'log'>,
   outcome: Settled<TextReply>,
-  what: string,
+  what: RequestWhat,
   tally: RequestTally | undefined,
   httpError: (status: number, text: string) => string,
 ): string | null {
@@ -186,18 +190,20 @@ export async function readTableOk(
 export const inFlight = (deps: Pick<AppServices, 'config'>): number => deps.config.settings.downloadConcurrency;
 
 /**
- * The stored rows a download goes through, or none with `empty` logged. In a retry, only the
- * rows whose request it makes again (`what`), silently.
+ * The stored rows a download goes through (only the `columns` its requests take), or none with
+ * `empty` logged. In a retry, only the rows whose request it makes again (`what`), silently.
  */
 export async function localRows(
   deps: Pick<AppServices, 'database' | 'log'>,
   table: TableName,
+  columns: 'id' | 'id, exercice_id',
   empty: string,
   tally?: RequestTally,
   what?: (row: Row) => string,
 ) {
   const db = await deps.database.getDatabase();
-  let rows = await db.all('SELECT * FROM ' + table);
+  // in stored order, as a whole-row read gives them; thousands of wide rows cost more than their requests' building
+  let rows = await db.all(`SELECT ${columns} FROM ${table} ORDER BY rowid`);
   if (tally?.retrying && what) rows = rows.filter((r) => tally.wants(() => what(r), table, r.id));
   else if (rows.length === 0) deps.log.log(empty);
   return { db, rows };
