@@ -42,16 +42,18 @@ export function insertStatement(table: TableName, row: SqlRow, orReplace = true)
 const insertTexts = new Map<string, string>();
 let last: { table: string; verb: string; columns: string[]; sql: string } | null = null;
 
-/** The row's values when its own keys are exactly `columns`, in order; otherwise null. */
+/** The row's values when its keys are exactly `columns`, in order; otherwise null. */
 function sameColumnsParams(columns: readonly string[], row: SqlRow): SqlValue[] | null {
-  const params: SqlValue[] = new Array(columns.length);
+  // No own-property test per key: an inherited enumerable key makes one key too many, and the
+  // row then takes the slow path, which reads its own keys only.
+  const n = columns.length;
+  const params: SqlValue[] = new Array(n);
   let i = 0;
   for (const key in row) {
-    if (!Object.prototype.hasOwnProperty.call(row, key)) continue;
-    if (i >= columns.length || key !== columns[i]) return null;
+    if (i >= n || key !== columns[i]) return null;
     params[i++] = row[key];
   }
-  return i === columns.length ? params : null;
+  return i === n ? params : null;
 }
 
 /** First column of the first row as an integer; none or null is 0. */
