@@ -27,7 +27,7 @@ export async function mapInOrder<T, R>(
   limit: number,
   items: readonly T[],
   fetch: (item: T, index: number) => Promise<R>,
-  consume: (outcome: Settled<R>, item: T, index: number, nextReady: boolean) => Promise<void> | void,
+  consume: (outcome: Settled<R>, item: T, index: number, nextReady: () => boolean) => Promise<void> | void,
 ): Promise<void> {
   const width = Number.isSafeInteger(limit) && limit > 0 ? limit : 1;
   const span = width * AHEAD_PER_REQUEST;
@@ -58,8 +58,9 @@ export async function mapInOrder<T, R>(
     turn = i + 1;
     startMore();
     try {
-      // `nextReady`: the next outcome is already in hand, so writes may go on without a network wait.
-      await consume(outcome, items[i], i, ready[i + 1] === true);
+      // `nextReady`: whether the next outcome is in hand by now, so writes may go on without a network wait.
+      const following = i + 1;
+      await consume(outcome, items[i], i, () => ready[following] === true);
     } catch (e) {
       stopped = true;
       await Promise.all(pending.slice(i + 1, next));

@@ -1,10 +1,31 @@
 import type { Database } from '../platform/ports';
 
 /**
+ * One turn of the event loop, so that replies the system has already received are taken in:
+ * while a loop stores, only promise callbacks run, and no reply is ever seen as arrived.
+ */
+export function nextTurn(): Promise<void> {
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  // a browser: a message is a task of its own, without the clamping of nested time-outs
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
  * One transaction over the replies of a download loop that are already in hand: each reply
  * writes in its own savepoint, and the whole commits as soon as the next reply is still on the
  * network (or after `most` replies), so no transaction is ever open across a request, and a
- * slow commit (the web build's database) is paid once per batch rather than once per reply.
+ * commit (slow on the web build's database, and each one rewriting the same pages) is paid once
+ * per batch rather than once per reply.
  */
 export class ReadyBatch {
   private tx: Database | null = null;
@@ -24,9 +45,14 @@ export class ReadyBatch {
     return tx.transaction(fn);
   }
 
-  /** After a reply: commits unless the next one is in hand and the batch is not full. */
-  async settle(nextReady: boolean): Promise<void> {
-    if (!nextReady || this.count >= this.most) await this.commit();
+  /**
+   * After a reply: commits unless the next one is in hand and the batch is not full. A next reply
+   * not seen yet is given one turn of the event loop to be taken in, no more: never a network wait.
+   */
+  async settle(nextReady: () => boolean): Promise<void> {
+    if (this.tx === null) return;
+    if (this.count < this.most && !nextReady()) await nextTurn();
+    if (!nextReady() || this.count >= this.most) await this.commit();
   }
 
   async commit(): Promise<void> {
