@@ -108,23 +108,21 @@ function entity(whole: string, code: string | undefined): string {
   return n > 0xffff && n <= 0x10ffff ? String.fromCodePoint(n) : String.fromCharCode(n);
 }
 
-/** The five named entities, by hand: nearly every text with an entity has only those. */
+const ENTITY_NAMES = ['amp;', 'apos;', 'quot;', 'lt;', 'gt;'];
+const ENTITY_CHARS = ['&', "'", '"', '<', '>'];
+
+/** The five named entities by hand: nearly every text with an entity has only those. */
 function decodeEntities(s: string): string {
   let at = s.indexOf('&');
   if (at < 0) return s;
   let out = '';
   let from = 0;
   while (at >= 0) {
-    let char: string;
-    let length: number;
-    if (s.startsWith('amp;', at + 1)) (char = '&'), (length = 5);
-    else if (s.startsWith('apos;', at + 1)) (char = "'"), (length = 6);
-    else if (s.startsWith('quot;', at + 1)) (char = '"'), (length = 6);
-    else if (s.startsWith('lt;', at + 1)) (char = '<'), (length = 4);
-    else if (s.startsWith('gt;', at + 1)) (char = '>'), (length = 4);
-    else return out + s.slice(from).replace(ENTITY, entity);
-    out += s.slice(from, at) + char;
-    from = at + length;
+    let k = 0;
+    while (k < ENTITY_NAMES.length && !s.startsWith(ENTITY_NAMES[k], at + 1)) k++;
+    if (k === ENTITY_NAMES.length) return out + s.slice(from).replace(ENTITY, entity);
+    out += s.slice(from, at) + ENTITY_CHARS[k];
+    from = at + 1 + ENTITY_NAMES[k].length;
     at = s.indexOf('&', from);
   }
   return out + s.slice(from);
