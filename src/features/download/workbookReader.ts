@@ -170,7 +170,7 @@ function startsTag(xml: string, at: number, open: string): boolean {
 /** Names of the elements of one document, with its prefix. */
 function tagsOf(p: string) {
   return {
-    row: '<' + p + 'row', c: '<' + p + 'c', cEnd: '</' + p + 'c>', v: '<' + p + 'v', vEnd: '</' + p + 'v>',
+    row: '<' + p + 'row', c: '<' + p + 'c', cClose: '/' + p + 'c', vOpen: '<' + p + 'v>', vThenEnd: '</' + p + 'v></' + p + 'c>', v: '<' + p + 'v', vEnd: '</' + p + 'v>',
     f: '<' + p + 'f', is: '<' + p + 'is', isEnd: '</' + p + 'is>', si: '<' + p + 'si', siEnd: '</' + p + 'si>',
     t: '<' + p + 't', tEnd: '</' + p + 't>', r: '<' + p + 'r', rPh: '<' + p + 'rPh', rPhEnd: '</' + p + 'rPh>',
   };
@@ -306,19 +306,22 @@ function columnOf(xml: string, from: number, to: number): number {
   return col - 1;
 }
 
+/** The digits between `from` and `to` as an integer; -1 when there is anything else or nothing. */
+function integerAt(xml: string, from: number, to: number): number {
+  if (to <= from) return -1;
+  let n = 0;
+  for (let k = from; k < to; k++) {
+    const d = xml.charCodeAt(k) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
 /** A number's text: plain digits are read in place, the rest by parseFloat. */
 function numberOf(xml: string, from: number, to: number): number {
-  if (to - from <= 15) {
-    let n = 0;
-    let k = from;
-    for (; k < to; k++) {
-      const d = xml.charCodeAt(k) - 48;
-      if (d < 0 || d > 9) break;
-      n = n * 10 + d;
-    }
-    if (k === to && to > from) return n;
-  }
-  return parseFloat(decodeText(xml.slice(from, to)));
+  const n = to - from <= 15 ? integerAt(xml, from, to) : -1;
+  return n >= 0 ? n : parseFloat(decodeText(xml.slice(from, to)));
 }
 
 // the cell types, by their t attribute
@@ -370,6 +373,8 @@ function sheetRows(xml: string, strings: (string | undefined)[], date1904: boole
   let col = -1;
   const to = dataEnd;
   for (let lt = to < 0 ? -1 : xml.indexOf('<', dataGt + 1); lt >= 0 && lt < to; lt = xml.indexOf('<', lt + 1)) {
+    // a closing tag (</row>) says nothing the start tags have not said
+    if (xml.charCodeAt(lt + 1) === 47) continue;
     if (startsTag(xml, lt, tags.row)) {
       const gt = xml.indexOf('>', lt);
       const from = lt + tags.row.length;
@@ -377,7 +382,7 @@ function sheetRows(xml: string, strings: (string | undefined)[], date1904: boole
       // an empty row element holds no cells and is not counted as a row
       if (xml.charCodeAt(gt - 1) === 47) continue;
       readAttributes(xml, from, gt);
-      row = rFrom >= 0 ? parseInt(xml.slice(rFrom, rTo), 10) : row + 1;
+      row = rFrom >= 0 ? integerAt(xml, rFrom, rTo) : row + 1;
       col = -1;
       if (seen.r0 > row - 1) seen.r0 = row - 1;
       if (seen.r1 < row - 1) seen.r1 = row - 1;
@@ -391,36 +396,49 @@ function sheetRows(xml: string, strings: (string | undefined)[], date1904: boole
     const type = typeOf(xml);
     const at = rFrom >= 0 ? columnOf(xml, rFrom, rTo) : -1;
     col = at >= 0 ? at : col + 1;
-    const end = empty ? gt : xml.indexOf(tags.cEnd, gt);
-    const close = end < 0 || end > to ? to : end;
-    // the cell's <v> (value or a formula's cached result), <is> (inline text), and <f>
+    // the cell's <v> (value or a formula's cached result), <is> (inline text), <f>, up to its </c>
     let v0 = -1;
     let v1 = -1;
     let is0 = -1;
     let is1 = -1;
     let formula = false;
-    for (let k = empty ? -1 : xml.indexOf('<', gt + 1); k >= 0 && k < close; k = xml.indexOf('<', k + 1)) {
-      if (v0 < 0 && startsTag(xml, k, tags.v)) {
-        const vgt = xml.indexOf('>', k);
-        if (xml.charCodeAt(vgt - 1) === 47) {
-          k = vgt;
-          continue;
-        }
-        const vend = xml.indexOf(tags.vEnd, vgt);
-        if (vend < 0 || vend > close) break;
-        v0 = vgt + 1;
-        v1 = vend;
-        k = vend;
-      } else if (is0 < 0 && startsTag(xml, k, tags.is)) {
-        const igt = xml.indexOf('>', k);
-        const iend = xml.charCodeAt(igt - 1) === 47 ? igt + 1 : xml.indexOf(tags.isEnd, igt);
-        if (iend < 0 || iend > close) break;
-        is0 = igt + 1;
-        is1 = iend;
-        k = iend;
-      } else if (startsTag(xml, k, tags.f)) formula = true;
+    let k = gt;
+    // the common cell, <v>text</v></c>, read without walking its children
+    const text = empty || !xml.startsWith(tags.vOpen, gt + 1) ? -1 : gt + 1 + tags.vOpen.length;
+    const textEnd = text < 0 ? -1 : xml.indexOf('<', text);
+    if (textEnd >= 0 && xml.startsWith(tags.vThenEnd, textEnd)) {
+      v0 = text;
+      v1 = textEnd;
+      k = textEnd + tags.vThenEnd.length - 1;
+    } else if (!empty) {
+      for (k = xml.indexOf('<', gt + 1); k >= 0 && k < to; k = xml.indexOf('<', k + 1)) {
+        if (xml.charCodeAt(k + 1) === 47) {
+          if (startsTag(xml, k + 1, tags.cClose)) break;
+        } else if (v0 < 0 && startsTag(xml, k, tags.v)) {
+          const vgt = xml.indexOf('>', k);
+          if (xml.charCodeAt(vgt - 1) === 47) {
+            k = vgt;
+            continue;
+          }
+          // a value holds no markup: its end is the next tag, unless it has a CDATA section
+          let vend = xml.indexOf('<', vgt);
+          if (vend >= 0 && !xml.startsWith(tags.vEnd, vend)) vend = xml.indexOf(tags.vEnd, vgt);
+          if (vend < 0) break;
+          v0 = vgt + 1;
+          v1 = vend;
+          k = vend + 1;
+        } else if (is0 < 0 && startsTag(xml, k, tags.is)) {
+          const igt = xml.indexOf('>', k);
+          const iend = xml.charCodeAt(igt - 1) === 47 ? igt + 1 : xml.indexOf(tags.isEnd, igt);
+          if (iend < 0) break;
+          is0 = igt + 1;
+          is1 = iend;
+          k = iend + 1;
+        } else if (startsTag(xml, k, tags.f)) formula = true;
+      }
+      if (k < 0 || k > to) k = to;
     }
-    lt = close;
+    lt = k;
     const hasV = v1 > v0;
 
     let value: CellValue;
