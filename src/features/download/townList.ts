@@ -1,31 +1,25 @@
-import * as XLSX from '@e965/xlsx';
 import type { AppServices } from '../../platform/services';
 import { textOf } from '../../db/values';
 import { integerFromText } from './operatorData';
 import { runPlan } from './storeRows';
+import { readWorkbook, type CellValue } from './workbookReader';
+
+export type { CellValue } from './workbookReader';
 
 export const TOWN_WORKBOOK = 'assets/villecommune.xlsx';
 
-export type CellValue = string | number | boolean | Date | undefined;
-
-/** Every row of every sheet, in workbook order, as the list of its cell values. */
+/**
+ * Every row of every sheet, in workbook order, as the list of its cell values; each row as
+ * wide as its sheet, as a spreadsheet shows it: an empty cell is undefined, not missing.
+ */
 export async function loadExcel(deps: Pick<AppServices, 'assets'>): Promise<CellValue[][]> {
   const bytes = await deps.assets.readBytes(TOWN_WORKBOOK);
-  // The reader would take any text for CSV: only an XLSX file (a zip archive) is a workbook here.
+  // Only an XLSX file (a zip archive) is a workbook here.
   if (!(bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04)) {
     throw new Error(`${TOWN_WORKBOOK} n'est pas un classeur XLSX`);
   }
-  // The rows take each cell's raw value: its formatted text and HTML need not be built.
-  const book = XLSX.read(bytes, { type: 'array', cellText: false, cellHTML: false });
   const rows: CellValue[][] = [];
-  for (const name of book.SheetNames) {
-    const sheet = book.Sheets[name];
-    // Every row as wide as the sheet, as a spreadsheet shows it: an empty cell is absent, not missing.
-    const width = sheet['!ref'] ? XLSX.utils.decode_range(sheet['!ref']).e.c + 1 : 0;
-    for (const cells of XLSX.utils.sheet_to_json<CellValue[]>(sheet, { header: 1, blankrows: true })) {
-      rows.push(Array.from({ length: Math.max(width, cells.length) }, (_, i) => cells[i] ?? undefined));
-    }
-  }
+  for (const sheet of readWorkbook(bytes)) for (const row of sheet.rows) rows.push(row);
   return rows;
 }
 
