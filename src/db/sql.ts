@@ -39,6 +39,23 @@ export function insertStatement(table: TableName, row: SqlRow, orReplace = true)
   return { sql, params };
 }
 
+/** An INSERT OR REPLACE of fixed columns, checked and written once. */
+export interface FixedInsert {
+  readonly table: TableName;
+  readonly columns: readonly string[];
+  readonly sql: string;
+}
+
+/**
+ * For a table that takes tens of thousands of rows of one shape: each row given as its values in
+ * the order of `columns` skips building a row object and walking its keys.
+ */
+export function fixedInsert(table: TableName, columns: readonly string[]): FixedInsert {
+  for (const c of columns) if (!COLUMN.test(c)) throw new Error('Invalid column name: ' + c);
+  if (columns.length === 0) throw new Error('An insert of fixed columns needs a column');
+  return { table, columns, sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})` };
+}
+
 const insertTexts = new Map<string, string>();
 let last: { table: string; verb: string; columns: string[]; sql: string } | null = null;
 

@@ -174,6 +174,10 @@ describe('enregistrerinventaire_forestier', () => {
       motif: '',
       t: 'real',
     });
+    // every column from its own member
+    const stored = await d.get<Record<string, unknown>>('SELECT * FROM inventaire_forestier WHERE id = ?', [tree.id as number]);
+    const copied = ['code_essence_id', 'code_foret_id', 'zoneh_id', 'x', 'y', 'dm', 'lng', 'volume', 'created_at', 'created_by', 'date_inventaire', 'statut', 'numero_arbre', 'code_fiche_prospection_id'];
+    expect(Object.fromEntries(copied.map((c) => [c, stored![c]]))).toEqual(Object.fromEntries(copied.map((c) => [c, tree[c]])));
     const rejected = server().rows('inventaire_forestier').find((t) => t.code_foret_id === 31 && t.lac === false)!;
     expect(s.log.lines()).toContain('Inventaire ignoré (conditions non remplies) : ' + rejected.id);
     expect(s.notify.messages).toEqual([{ text: 'Inventaire forestier enregistré avec succès ✅', color: 'green', durationMs: 5000 }]);

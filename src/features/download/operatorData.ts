@@ -1,9 +1,9 @@
 import { mapInOrder } from '../../api/mapInOrder';
 import { isJsonObject } from '../../api/tableService';
 import type { QueryParams } from '../../config/AppConfig';
-import type { SqlRow } from '../../db/normalize';
+import { fixedInsert } from '../../db/sql';
 import { errorText, textOf } from '../../db/values';
-import type { Row } from '../../platform/ports';
+import type { Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { dataList, fetchTable, inFlight, localRows, parseBody, readUrl, requestLabel, RequestTally, takeTableOk } from './replies';
 import { localInteger, mapRow, member, RowMapping, same } from './rowMapping';
@@ -47,32 +47,39 @@ export function acceptsInventoryElement(element: Record<string, unknown>): boole
   return integerFromText(element.cp) === 0 && element.valide === true && element.lac === true;
 }
 
-/** The local row of an accepted inventory element, as one literal: tens of thousands of trees come down. */
-export function inventoryRow(e: Record<string, unknown>): SqlRow {
-  return {
-    id: member(e.id, 0),
-    code_essence_id: member(e.code_essence_id, ''),
-    code_foret_id: member(e.code_foret_id, ''),
-    zoneh_id: member(e.zoneh_id, ''),
-    x: realFromText(e.x),
-    y: realFromText(e.y),
-    dm: realFromText(e.dm),
-    lng: realFromText(e.lng),
-    volume: realFromText(e.volume),
-    created_at: member(e.created_at, ''),
-    created_by: member(e.created_by, ''),
-    updated_at: member(e.updated_at, ''),
-    updated_by: member(e.updated_by, ''),
-    code_fiche_prospection_id: member(e.code_fiche_prospection_id, ''),
-    numero_arbre: member(e.numero_arbre, ''),
-    lac: 1,
-    cp: 0,
-    valide: 1,
-    motif: member(e.motif, ''),
-    date_inventaire: member(e.date_inventaire, ''),
-    statut: member(e.statut, ''),
-    code_fiche_prospectionfc_id: member(e.code_fiche_prospectionfc_id, ''),
-  };
+// The local columns of an inventory tree, in the order of `inventoryValues`.
+const INVENTORY_INSERT = fixedInsert('inventaire_forestier', [
+  'id', 'code_essence_id', 'code_foret_id', 'zoneh_id', 'x', 'y', 'dm', 'lng', 'volume', 'created_at', 'created_by',
+  'updated_at', 'updated_by', 'code_fiche_prospection_id', 'numero_arbre', 'lac', 'cp', 'valide', 'motif',
+  'date_inventaire', 'statut', 'code_fiche_prospectionfc_id',
+]);
+
+/** The local values of an accepted inventory element, as one array: tens of thousands of trees come down. */
+export function inventoryValues(e: Record<string, unknown>): SqlValue[] {
+  return [
+    member(e.id, 0),
+    member(e.code_essence_id, ''),
+    member(e.code_foret_id, ''),
+    member(e.zoneh_id, ''),
+    realFromText(e.x),
+    realFromText(e.y),
+    realFromText(e.dm),
+    realFromText(e.lng),
+    realFromText(e.volume),
+    member(e.created_at, ''),
+    member(e.created_by, ''),
+    member(e.updated_at, ''),
+    member(e.updated_by, ''),
+    member(e.code_fiche_prospection_id, ''),
+    member(e.numero_arbre, ''),
+    1,
+    0,
+    1,
+    member(e.motif, ''),
+    member(e.date_inventaire, ''),
+    member(e.statut, ''),
+    member(e.code_fiche_prospectionfc_id, ''),
+  ];
 }
 
 export interface AttributionInput {
@@ -204,8 +211,8 @@ function inventoryStep(element: unknown): PlannedStep {
   if (!isJsonObject(element)) throw new Error('élément inattendu (pas un objet JSON) : ' + JSON.stringify(element));
   if (!acceptsInventoryElement(element)) return { note: 'Inventaire ignoré (conditions non remplies) : ' + na(element.id) };
   return {
-    table: 'inventaire_forestier',
-    row: inventoryRow(element),
+    insert: INVENTORY_INSERT,
+    values: inventoryValues(element),
     stored: '🌳 Inventaire forestier enregistré : ' + na(element.id),
   };
 }

@@ -1,13 +1,17 @@
 import type { SqlRow } from '../../db/normalize';
 import type { TableName } from '../../db/schema';
-import { insertStatement } from '../../db/sql';
-import type { BulkStatement, Database, Logger } from '../../platform/ports';
+import { FixedInsert, insertStatement } from '../../db/sql';
+import type { BulkStatement, Database, Logger, SqlValue } from '../../platform/ports';
 
 /**
  * One step of a download loop, in reply order: a row to insert (with the line logged once it
- * is stored), or only a line to log (an element skipped by a rule).
+ * is stored), as a row or as its values for a fixed insert, or only a line to log (an element
+ * skipped by a rule).
  */
-export type PlannedStep = { row: SqlRow; table: TableName; stored?: string } | { note: string };
+export type PlannedStep =
+  | { row: SqlRow; table: TableName; stored?: string }
+  | { values: SqlValue[]; insert: FixedInsert; stored?: string }
+  | { note: string };
 
 export interface PlanOptions {
   /**
@@ -46,8 +50,13 @@ export async function runPlan(db: Database, log: Logger, steps: readonly Planned
       waiting = [];
     }
     stored.push(step.stored);
-    tables.push(step.table);
-    statements.push(insertStatement(step.table, step.row));
+    if ('insert' in step) {
+      tables.push(step.insert.table);
+      statements.push({ sql: step.insert.sql, params: step.values });
+    } else {
+      tables.push(step.table);
+      statements.push(insertStatement(step.table, step.row));
+    }
   }
   const rowsEnd = statements.length;
   statements.push(...(options.after ?? []));
