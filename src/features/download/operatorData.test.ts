@@ -195,7 +195,8 @@ describe('enregistrerinventaire_forestier', () => {
     const d = await db(s);
     await insertRow(d, 'foret', { id: 31 });
     await insertRow(d, 'foret', { id: 32 });
-    server().addFault({ table: 'inventaire_forestier', times: 1, body: JSON.stringify({ Data: [{ id: 1, cp: 0, valide: true, lac: true }, 'x'] }) });
+    // forest 31's reply: the two forests' requests are in flight together
+    server().addFault({ table: 'inventaire_forestier', params: { code_foret_id: '31' }, times: 1, body: JSON.stringify({ Data: [{ id: 1, cp: 0, valide: true, lac: true }, 'x'] }) });
     await enregistrerinventaire_forestier(s);
     const forests = await d.all('SELECT DISTINCT code_foret_id FROM inventaire_forestier');
     expect(forests).toEqual([{ code_foret_id: 32 }]);
