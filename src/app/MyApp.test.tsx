@@ -73,7 +73,7 @@ describe('MyApp', () => {
     fireEvent.press(screen.getByText("Fermer l'application"));
     expect(screen.getByText("Voulez-vous vraiment fermer l'application ?")).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Annuler'));
-    await waitFor(() => expect(screen.queryByText("Voulez-vous vraiment fermer l'application ?")).toBeNull());
+    await waitFor(() => expect(screen.queryByText("Voulez-vous vraiment fermer l'application ?")).not.toBeOnTheScreen());
     expect(services.app.closed).toBe(0);
 
     fireEvent.press(screen.getByText("Fermer l'application"));

@@ -178,7 +178,7 @@ it('opens the account verification on "Connexion" and, back on this screen, show
   expect(await screen.findByText('Vérification du compte')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByText('Retour'));
-  await waitFor(() => expect(screen.queryByText('Vérification du compte')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Vérification du compte')).not.toBeOnTheScreen());
   expect(screen.getByText('Connexion')).toBeOnTheScreen();
   expect(created).toHaveLength(1);
   expect(player().play).toHaveBeenCalledTimes(1);

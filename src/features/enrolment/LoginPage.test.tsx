@@ -123,7 +123,7 @@ it('after a wrong code then the right one, the download screen does not say the 
   typeCode('8391');
   expect(await screen.findByText('Téléchargement pour KOUAME, exercices 2,3')).toBeOnTheScreen();
   expect(queue.current()).toBeNull();
-  await waitFor(() => expect(screen.queryByText('Code personnel incorrect ❌')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Code personnel incorrect ❌')).not.toBeOnTheScreen());
 });
 
 it('empties every table after "Code personnel oublié ?" and "Oui", then closes on "OK"', async () => {
@@ -148,7 +148,7 @@ it('"Annuler" in the forgotten-code dialog keeps every row', async () => {
   fireEvent.press(screen.getByText('Code personnel oublié ?'));
   expect(screen.getByText('Mot de passe oublié')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Annuler'));
-  await waitFor(() => expect(screen.queryByText('Mot de passe oublié')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Mot de passe oublié')).not.toBeOnTheScreen());
   const db = await services.database.getDatabase();
   expect(await db.all('SELECT id FROM exploitant')).toEqual([{ id: 12 }]);
 });

@@ -46,11 +46,13 @@ it('warns of the unsent records and empties the tables only after a second confi
   fireEvent.press(screen.getByText('Code personnel oublié ?'));
   expect(await screen.findByText(FIRST_TEXT)).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Oui'));
+  // the first dialog fades out while the second opens; both have "Annuler"
+  await waitFor(() => expect(screen.queryByText(FIRST_TEXT)).not.toBeOnTheScreen());
 
   expect(await screen.findByText(`${WARNING}\nCes données ne pourront pas être récupérées. Voulez-vous vraiment tout supprimer ?`)).toBeOnTheScreen();
   expect(screen.getByText('Confirmation')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Annuler'));
-  await waitFor(() => expect(screen.queryByText('Confirmation')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Confirmation')).not.toBeOnTheScreen());
   expect(await rowCount()).toBe(5);
 
   fireEvent.press(screen.getByText('Code personnel oublié ?'));

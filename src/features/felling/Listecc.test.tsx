@@ -78,11 +78,11 @@ it('narrows the list to the numbers ending with the search text and opens a docu
   expect(screen.getByText('Cubage bille :  m³')).toBeOnTheScreen();
 
   fireEvent.changeText(screen.getByLabelText('Rechercher par numéro (5 derniers chiffres)'), '123');
-  await waitFor(() => expect(screen.queryByText('Document n° 2024-01234')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Document n° 2024-01234')).not.toBeOnTheScreen());
   expect(screen.getAllByText('Document n° 2024-00123')).toHaveLength(1);
 
   fireEvent.changeText(screen.getByLabelText('Rechercher par numéro (5 derniers chiffres)'), '999');
-  await waitFor(() => expect(screen.queryByText('Document n° 2024-00123')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Document n° 2024-00123')).not.toBeOnTheScreen());
   expect(screen.queryByText('Aucun document trouvé')).toBeNull();
 
   fireEvent.changeText(screen.getByLabelText('Rechercher par numéro (5 derniers chiffres)'), '');

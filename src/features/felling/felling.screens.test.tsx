@@ -228,7 +228,7 @@ it('asks before saving typed X and Y without a zone, and saves only once confirm
   fireEvent.press(screen.getByLabelText('Enregistrer'));
   expect(await screen.findByText(/X et Y sont saisis mais « Zone H » est vide/)).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Annuler'));
-  await waitFor(() => expect(screen.queryByText(/Zone H » est vide/)).toBeNull());
+  await waitFor(() => expect(screen.queryByText(/Zone H » est vide/)).not.toBeOnTheScreen());
   expect(await rows()).toEqual([]);
 
   fireEvent.press(screen.getByLabelText('Enregistrer'));
@@ -254,7 +254,7 @@ it('says in French that nothing was saved, and keeps the form and its button cle
   expect(screen.getByText('Page : 3 | ligne : 5')).toBeOnTheScreen();
   expect(await rows()).toEqual([]);
   act(() => queue.clear());
-  await waitFor(() => expect(screen.queryByTestId('message-bar-room')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('message-bar-room')).not.toBeOnTheScreen());
 });
 
 describe('page header', () => {
@@ -277,7 +277,7 @@ describe('page header', () => {
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(screen.getByLabelText('Mois')).toHaveDisplayValue('3'));
     expect(screen.getByLabelText('Année')).toHaveDisplayValue('2025');
-    await waitFor(() => expect(screen.queryByText('OK')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('OK')).not.toBeOnTheScreen());
     fireEvent.press(screen.getByText("Choisir le mois et l'année de l'exploitation"));
     fireEvent.press(await screen.findByLabelText('Année précédente'));
     fireEvent.press(await screen.findByLabelText('novembre 2024'));

@@ -50,7 +50,7 @@ it('runs once however often "Synchro des données" is pressed, behind the progre
   expect(screen.getByText('Veuillez patienter...')).toBeOnTheScreen();
 
   await waitFor(() => expect(services.notify.messages.at(-1)?.text).toBe(SUCCESS_TEXT));
-  await waitFor(() => expect(screen.queryByText('Synchronisation en cours...')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Synchronisation en cours...')).not.toBeOnTheScreen());
   expect(puts('documentcp')).toHaveLength(1);
   expect(JSON.parse(puts('documentcp')[0].body).updated_by).toBe('KOUAME Konan Serge');
   expect(services.notify.messages.map((m) => m.text)).toContain('Document 403 synchronisé ✅');
@@ -66,7 +66,7 @@ it('shows the interruption dialog when a failure stops the run, and "Fermer" clo
   expect(await screen.findByText('Erreur de synchronisation')).toBeOnTheScreen();
   expect(screen.getByText("La synchro s'est arrêtée : disque plein")).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Fermer'));
-  await waitFor(() => expect(screen.queryByText('Erreur de synchronisation')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Erreur de synchronisation')).not.toBeOnTheScreen());
 });
 
 it('with nothing unsent, empties every table after "Oui", then only offers to close the app', async () => {
@@ -112,7 +112,7 @@ it('warns of the unsent records and empties the tables only after a second confi
   fireEvent.press(screen.getByText('Oui'));
   expect(await screen.findByText(`${WARNING}\nCes données ne pourront pas être récupérées. Voulez-vous vraiment tout supprimer ?`)).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Annuler'));
-  await waitFor(() => expect(screen.queryByText('Confirmation')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Confirmation')).not.toBeOnTheScreen());
   expect(await rows()).toBe(3);
 
   fireEvent.press(screen.getByLabelText('Réinitialisation'));
@@ -159,7 +159,7 @@ it('cannot be left while a run goes on, and keeps the run’s summary on screen 
   standIn.server().addFault({ path: '/probe', delayMs: 800, times: 1 });
   standIn.server().addFault({ method: 'POST', table: 'lignepagecp', status: 500 });
   fireEvent.press(screen.getByLabelText('Synchro des données'));
-  await waitFor(() => expect(screen.queryByLabelText('Retour')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Retour')).not.toBeOnTheScreen());
   await act(async () => nav.goBack());
   expect(nav.getCurrentRoute()?.name).toBe('SynchroPage');
 

@@ -206,7 +206,7 @@ it('offers the actions of a loaded page, photographs it, then deletes the photo 
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await waitFor(() => expect(screen.getByRole('checkbox', { checked: true })).toBeOnTheScreen());
   fireEvent.press(screen.getByLabelText('Page 20255101'));
-  await waitFor(() => expect(screen.queryByText('Prendre une photo du feuillet')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Prendre une photo du feuillet')).not.toBeOnTheScreen());
   expect(screen.queryByText('Supprimer le contenu')).toBeNull();
   fireEvent.press(screen.getByText('Afficher le feuillet'));
 
