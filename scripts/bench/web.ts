@@ -61,7 +61,8 @@ runMain(async (): Promise<BenchReport> => {
   const towns = `bench-towns-${j.scale}.xlsx`;
   fs.copyFileSync(writeTownWorkbook(j.workDir, j.scale), path.join(j.webDir, towns));
   const web = await serveWeb(j.webDir, 0);
-  const consoleLog = process.env.BENCH_WEB_CONSOLE !== '0';
+  // A release build keeps its debug log in memory; a development build mirrors it to the console.
+  const consoleLog = process.env.BENCH_WEB_CONSOLE === '1';
 
   const app: number[] = [];
   const fetched: number[] = [];

@@ -7,6 +7,7 @@ import { insertStatement } from '../db/sql';
 import { TABLE_NAMES, type TableName } from '../db/schema';
 import { runDownload, type SequenceDeps, type SequenceInput } from '../features/download/downloadSequence';
 import type { BulkStatement, Database, HttpClient, Row, SqlValue } from '../platform/ports';
+import { rowsPerStatement, valuesList } from '../platform/bulkRows';
 
 export type DownloadBenchInput = SequenceInput;
 
@@ -92,22 +93,17 @@ export async function fastestFetch(http: HttpClient, urls: readonly string[], in
  */
 export type InsertForm = 'perRow' | 'multiRow';
 
-/** Bound values per multi-row statement: well under SQLite's limit of 32,766. */
-const MULTI_ROW_VALUES = 30000;
-const MULTI_ROW_ROWS = 500;
-
 function multiRowStatements(table: TableName, rows: readonly Row[]): BulkStatement[] {
   if (rows.length === 0) return [];
   const columns = Object.keys(rows[0]);
-  const perBatch = Math.max(1, Math.min(MULTI_ROW_ROWS, Math.floor(MULTI_ROW_VALUES / Math.max(1, columns.length))));
-  const tuple = '(' + columns.map(() => '?').join(', ') + ')';
+  const perBatch = rowsPerStatement(columns.length);
   const head = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES `;
   const out: BulkStatement[] = [];
   for (let start = 0; start < rows.length; start += perBatch) {
     const batch = rows.slice(start, start + perBatch);
     const params: SqlValue[] = [];
     for (const row of batch) for (const c of columns) params.push(row[c]);
-    out.push({ sql: head + batch.map(() => tuple).join(', '), params });
+    out.push({ sql: head + valuesList(columns.length, batch.length), params });
   }
   return out;
 }

@@ -18,7 +18,7 @@ export interface WebBenchSession {
   env: Record<string, string>;
   /** where the page fetches the town workbook from */
   townsUrl: string;
-  /** mirror the debug log to the console, as the app does */
+  /** mirror the debug log to the console, as a development build does */
   consoleLog: boolean;
 }
 

@@ -23,6 +23,13 @@ export interface BulkOptions {
    * rolling them all back (row-by-row semantics, one commit). Ignored inside a transaction.
    */
   keepDoneOnError?: boolean;
+  /**
+   * The caller reads no row id back: consecutive single-row INSERTs of one SQL text may be written
+   * as one statement of many rows, where a call into the database costs more than a row (the web
+   * build's worker). Such a row's result is { changes: 1, lastInsertRowId: 0 }; failures, order
+   * and onEach are as row by row.
+   */
+  batchRows?: boolean;
 }
 
 /** One open SQLite connection. Statements run one at a time, in issue order. */

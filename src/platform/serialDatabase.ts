@@ -7,7 +7,7 @@ export interface RawConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   exec(sql: string): Promise<void>;
   /** Each distinct SQL text prepared once for the call; stops at the first failure. */
-  runMany(statements: readonly BulkStatement[], onEach?: (index: number, result: RunResult) => void): Promise<RunResult[]>;
+  runMany(statements: readonly BulkStatement[], onEach?: (index: number, result: RunResult) => void, batchRows?: boolean): Promise<RunResult[]>;
   close(): Promise<void>;
   isOpen(): boolean;
 }
@@ -61,7 +61,7 @@ export class SerialDatabase implements Database {
     return this.lock.run(async () => {
       await this.raw.exec('BEGIN EXCLUSIVE');
       try {
-        const results = await this.raw.runMany(statements, options.onEach);
+        const results = await this.raw.runMany(statements, options.onEach, options.batchRows);
         await this.raw.exec('COMMIT');
         return results;
       } catch (e) {
@@ -118,7 +118,7 @@ class TransactionScope implements Database {
 
   async runMany(statements: readonly BulkStatement[], options: BulkOptions = {}): Promise<RunResult[]> {
     this.check();
-    return this.raw.runMany(statements, options.onEach);
+    return this.raw.runMany(statements, options.onEach, options.batchRows);
   }
 
   async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {

@@ -64,6 +64,7 @@ export async function runPlan(db: Database, log: Logger, steps: readonly Planned
   try {
     await db.runMany(statements, {
       keepDoneOnError: options.keepDone,
+      batchRows: true,
       onEach: (index) => {
         if (index < offset || index >= rowsEnd) return;
         const i = index - offset;

@@ -1,5 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 import { DatabaseOpener, Row, RunResult, SqlValue } from '../ports';
+import { runStatements } from '../bulkRows';
 import { RawConnection, SerialDatabase } from '../serialDatabase';
 
 /** The native module's answer once the platform has closed the connection under us. */
@@ -33,24 +34,20 @@ function raw(db: SQLite.SQLiteDatabase): RawConnection {
     exec(sql) {
       return watched(() => db.execAsync(sql));
     },
-    async runMany(statements, onEach) {
+    async runMany(statements, onEach, batchRows = false) {
       // One prepared statement per distinct SQL text for the whole run.
       const prepared = new Map<string, SQLite.SQLiteStatement>();
-      const results: RunResult[] = [];
-      try {
-        for (let i = 0; i < statements.length; i++) {
-          const { sql, params } = statements[i];
-          let stmt = prepared.get(sql);
-          if (!stmt) {
-            stmt = await db.prepareAsync(sql);
-            prepared.set(sql, stmt);
-          }
-          const r = await stmt.executeAsync(params as SqlValue[]);
-          const result = { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-          results.push(result);
-          onEach?.(i, result);
+      const runOne = async (sql: string, params: readonly SqlValue[]): Promise<RunResult> => {
+        let stmt = prepared.get(sql);
+        if (!stmt) {
+          stmt = await db.prepareAsync(sql);
+          prepared.set(sql, stmt);
         }
-        return results;
+        const r = await stmt.executeAsync(params as SqlValue[]);
+        return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+      };
+      try {
+        return await runStatements(statements, runOne, onEach, batchRows);
       } finally {
         for (const stmt of prepared.values()) await stmt.finalizeAsync().catch(() => undefined);
       }
