@@ -130,7 +130,7 @@ async function main(): Promise<void> {
         if (whole && small && f.appMs && small.appMs) {
           growth = medianOf(f.appMs) / medianOf(small.appMs);
           if (f.baselineMs && small.baselineMs) baselineGrowth = medianOf(f.baselineMs) / medianOf(small.baselineMs);
-          const g = growthProblem(growth);
+          const g = growthProblem(growth, baselineGrowth);
           if (g) mine.push(g);
         }
         for (const p of mine) problems.push(`${bench.name} ${f.label}: ${p}`);
@@ -160,7 +160,7 @@ async function main(): Promise<void> {
   console.log('\n' + line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of rows) console.log(line(row));
-  console.log(`\nGrowth: the app's median time at the whole data over a tenth of it; linear is 10x or less, flagged above ${10 * LINEAR_TOLERANCE}x.`);
+  console.log(`\nGrowth: the app's median time at the whole data over a tenth of it; linear is 10x or less, flagged above ${10 * LINEAR_TOLERANCE}x (above ${LINEAR_TOLERANCE} x the baseline's own growth when that is larger).`);
   if (problems.length > 0) console.log('\nMissed:\n' + problems.map((p) => '  - ' + p).join('\n'));
 
   fs.writeFileSync(

@@ -32,3 +32,12 @@ it.each([
 ])('a growth of %p for ten times the data', (growth, expected) => {
   expect(growthProblem(growth)).toBe(expected);
 });
+
+it.each([
+  // the bare work grows as fast: the data, not the app
+  [13.8, 15.1, null],
+  [13.5, 8.4, 'time grows 13.5x for 10x the data (linear: at most 13x)'],
+  [21, 15.1, "time grows 21.0x for 10x the data (the baseline's 15.1x: at most 20x)"],
+])('a growth of %p beside a baseline growing %p', (growth, baseline, expected) => {
+  expect(growthProblem(growth, baseline)).toBe(expected);
+});

@@ -39,8 +39,15 @@ export function targetProblem(f: Judged): string | null {
 }
 
 /** Why a growth from a tenth of the data to the whole is not linear, or null. */
-export function growthProblem(growth: number, dataGrowth = 10): string | null {
+/**
+ * Flags a time that grows faster than the data. When the bare baseline doing the same work grows
+ * as fast (caches that the larger data no longer fits), the data's own growth is that baseline's.
+ */
+export function growthProblem(growth: number, baselineGrowth?: number, dataGrowth = 10): string | null {
   if (!Number.isFinite(growth)) return 'growth not measured';
-  const limit = dataGrowth * LINEAR_TOLERANCE;
-  return growth > limit ? `time grows ${growth.toFixed(1)}x for ${dataGrowth}x the data (linear: at most ${limit.toFixed(0)}x)` : null;
+  const expected = baselineGrowth !== undefined && Number.isFinite(baselineGrowth) ? Math.max(dataGrowth, baselineGrowth) : dataGrowth;
+  const limit = expected * LINEAR_TOLERANCE;
+  if (growth <= limit) return null;
+  const linear = expected === dataGrowth ? 'linear' : `the baseline's ${expected.toFixed(1)}x`;
+  return `time grows ${growth.toFixed(1)}x for ${dataGrowth}x the data (${linear}: at most ${limit.toFixed(0)}x)`;
 }
