@@ -33,9 +33,9 @@ module.exports = {
       testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
       transform: nodeTransform,
       transformIgnorePatterns: nodeIgnore,
-      runner: '<rootDir>/test/e2e/serialRunner.js',
+      // one web build for the run; each file serves it beside its own stand-in server, so files run on any worker
       globalSetup: '<rootDir>/test/e2e/globalSetup.ts',
-      globalTeardown: '<rootDir>/test/e2e/globalTeardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/test/e2e/setupServers.ts'],
     },
   ],
 };

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { AddressInfo } from 'node:net';
+import type { WebRoute } from './webRoutes';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,9 +29,11 @@ export interface WebServer {
   close(): Promise<void>;
 }
 
-export function serveWeb(root: string, port = 0, host = '127.0.0.1'): Promise<WebServer> {
+/** `route` takes the requests it handles (the browser tests forward the server paths to their stand-in). */
+export function serveWeb(root: string, port = 0, host = '127.0.0.1', route?: WebRoute): Promise<WebServer> {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
+    if (route?.(req, res)) return;
     const headers = {
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'require-corp',

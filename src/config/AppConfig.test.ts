@@ -1,5 +1,5 @@
 import { AppConfig, encodeQueryComponent, plainDecimal } from './AppConfig';
-import { DEFAULT_SETTINGS, settingsFrom } from './settings';
+import { DEFAULT_SETTINGS, onOrigin, settingsFrom } from './settings';
 
 describe('query encoding', () => {
   it.each([
@@ -52,5 +52,17 @@ describe('settings', () => {
     expect(s.dataServerUrl).toBe('http://10.0.0.1:81/zelvoraapp_v2/');
     expect(s.requestTimeoutMs).toBe(15000);
     expect(s.ftpPort).toBe(DEFAULT_SETTINGS.ftpPort);
+  });
+
+  it('put paths alone on the page origin, and leave full addresses and a page-less app as they are', () => {
+    const paths = settingsFrom({ EXPO_PUBLIC_DATA_SERVER_URL: '/zelvoraapp_v2/', EXPO_PUBLIC_PUBLIC_SITE_URL: '/site/', EXPO_PUBLIC_PROBE_URL: '/probe' });
+    const urls = (s: typeof paths) => [s.dataServerUrl, s.publicSiteUrl, s.probeUrl];
+    expect(urls(onOrigin(paths, 'http://127.0.0.1:41234'))).toEqual([
+      'http://127.0.0.1:41234/zelvoraapp_v2/',
+      'http://127.0.0.1:41234/site/',
+      'http://127.0.0.1:41234/probe',
+    ]);
+    expect(urls(onOrigin(paths, undefined))).toEqual(['/zelvoraapp_v2/', '/site/', '/probe']);
+    expect(onOrigin(DEFAULT_SETTINGS, 'http://127.0.0.1:41234')).toEqual(DEFAULT_SETTINGS);
   });
 });

@@ -89,8 +89,27 @@ export function settingsFrom(env: Record<string, string | undefined>): Settings 
   };
 }
 
+/**
+ * A path alone ("/probe") is on the page's own origin: the browser tests' one web build is served
+ * beside whichever stand-in server, whose paths its web server forwards.
+ */
+export function onOrigin(settings: Settings, origin: string | undefined): Settings {
+  const resolve = (url: string) => (origin && url.startsWith('/') ? origin + url : url);
+  return {
+    ...settings,
+    dataServerUrl: resolve(settings.dataServerUrl),
+    publicSiteUrl: resolve(settings.publicSiteUrl),
+    probeUrl: resolve(settings.probeUrl),
+  };
+}
+
 /** The settings this build was made with. */
 export function buildSettings(): Settings {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return onOrigin(fromBuild(), origin);
+}
+
+function fromBuild(): Settings {
   return settingsFrom({
     EXPO_PUBLIC_DATA_SERVER_URL: process.env.EXPO_PUBLIC_DATA_SERVER_URL,
     EXPO_PUBLIC_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_PUBLIC_SITE_URL,

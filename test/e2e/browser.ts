@@ -1,7 +1,9 @@
 import fs from 'node:fs';
-import { join } from 'node:path';
+import path, { join } from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
-import type { Fault, RecordedRequest } from '../../server/standInServer';
+import { startStandInServer, type Fault, type RecordedRequest, type StandInServer } from '../../server/standInServer';
+import { serveWeb, type WebServer } from '../../scripts/serveWeb';
+import { forwardTo } from '../../scripts/webRoutes';
 import { CHROMIUM_ARGS } from './chromium';
 import { readState } from './state';
 
@@ -10,13 +12,52 @@ const state = readState();
 /** `describe` that is skipped, with the reason printed once, when no Chromium was found. */
 export const describeBrowser: jest.Describe = state.skip ? (describe.skip as jest.Describe) : describe;
 
-/** The stand-in server of this run, through its control API. */
+/**
+ * Where the tests save their pictures: a scratch folder, unless `npm run screenshots` names the
+ * README's (so a test run never rewrites committed files).
+ */
+export const SCREENSHOTS_DIR = path.resolve(process.env.ZELVORA_SCREENSHOTS_DIR ?? join(__dirname, '../../.tmp/screenshots'));
+
+let servers: { standIn: StandInServer; web: WebServer } | null = null;
+
+/** This test file's stand-in server (with its FTP account) and the web build served beside it. */
+export async function startServers(): Promise<void> {
+  if (state.skip) return;
+  fs.mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+  const server = await startStandInServer({ port: 0, ftpPort: 0, seed: 'demo', quiet: true });
+  try {
+    servers = { standIn: server, web: await serveWeb(state.webDir, 0, '127.0.0.1', forwardTo(server.url)) };
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+}
+
+export async function stopServers(): Promise<void> {
+  const running = servers;
+  servers = null;
+  if (!running) return;
+  await running.web.close();
+  await running.standIn.close();
+}
+
+function running(): { standIn: StandInServer; web: WebServer } {
+  if (!servers) throw new Error('browser test servers not started (test/e2e/setupServers.ts)');
+  return servers;
+}
+
+/** The stand-in server of this test file, through its control API. */
 export const standIn = {
-  url: state.serverUrl,
+  get url(): string {
+    return running().standIn.url;
+  },
   /** Files the stand-in's FTP account received in its /brh/ folder. */
-  ftpUploads: (): string[] => (state.ftpRoot ? fs.readdirSync(join(state.ftpRoot, 'brh')) : []),
+  ftpUploads: (): string[] => {
+    const root = running().standIn.ftp?.root;
+    return root ? fs.readdirSync(join(root, 'brh')) : [];
+  },
   async call(method: string, path: string, body?: unknown): Promise<unknown> {
-    const res = await fetch(state.serverUrl + '__control/' + path, {
+    const res = await fetch(standIn.url + '__control/' + path, {
       method,
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -87,7 +128,7 @@ export async function openApp(options: { offline?: boolean } = {}): Promise<AppS
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push('pageerror: ' + e.message));
-  await page.goto(state.webUrl);
+  await page.goto(running().web.url);
   return {
     browser,
     context,

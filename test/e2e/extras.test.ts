@@ -5,7 +5,7 @@ import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { SEED_IDS } from '../../server/seed';
 import { toLatLon } from 'utm';
-import { describeBrowser, openApp, standIn, visibleText } from './browser';
+import { describeBrowser, openApp, SCREENSHOTS_DIR, standIn, visibleText } from './browser';
 import {
   back,
   choosePerimeter,
@@ -24,7 +24,8 @@ import {
 
 jest.setTimeout(600000);
 
-const SHOTS = path.resolve(__dirname, '../../docs/screenshots');
+// the README's pictures when `npm run screenshots` runs, else a scratch folder
+const SHOTS = SCREENSHOTS_DIR;
 const TREE = String(SEED_IDS.mainForestLastTree + 1);
 // A point of the main forest, in UTM zone 30N.
 const FIX = { latitude: 5.9283, longitude: -4.2208, accuracy: 11.2 };

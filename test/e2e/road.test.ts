@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT, SEED_IDS } from '../../server/seed';
 import type { RecordedRequest } from '../../server/standInServer';
-import { describeBrowser, openApp, standIn, visibleText } from './browser';
+import { describeBrowser, openApp, SCREENSHOTS_DIR, standIn, visibleText } from './browser';
 import {
   back,
   choosePerimeter,
@@ -25,8 +25,8 @@ import {
 
 jest.setTimeout(600000);
 
-// The README's pictures of the main screens, taken on the way.
-const SHOTS = path.resolve(__dirname, '../../docs/screenshots');
+// The README's pictures of the main screens, taken on the way (kept only by `npm run screenshots`).
+const SHOTS = SCREENSHOTS_DIR;
 const PHOTO = path.resolve(__dirname, '../../assets/images/foret.jpg');
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, name + '.png') });
 

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEMO_ACCOUNT } from '../../server/seed';
-import { describeBrowser, goOffline, openApp, standIn, visibleText } from './browser';
+import { describeBrowser, goOffline, openApp, SCREENSHOTS_DIR, standIn, visibleText } from './browser';
 
 jest.setTimeout(60000);
 
 // The README shows the sign-in at a phone's size and on a wide window.
-const SHOTS = path.resolve(__dirname, '../../docs/screenshots');
+const SHOTS = SCREENSHOTS_DIR;
 fs.mkdirSync(SHOTS, { recursive: true });
 
 describeBrowser('start in Chromium', () => {

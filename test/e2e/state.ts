@@ -1,14 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** What the browser tests' global setup hands to the test files. */
 export interface E2eState {
   /** Why the browser tests are skipped; null when they run. */
   skip: string | null;
   chromium: string | null;
-  webUrl: string;
-  serverUrl: string;
-  /** Folder of the stand-in's FTP account: uploads land in its brh/ folder. */
-  ftpRoot?: string;
+  /** The exported web build every test file serves. */
+  webDir: string;
 }
 
 export const STATE_FILE = path.resolve(__dirname, '../../.tmp/e2e-state.json');
