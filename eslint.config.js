@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -26,6 +27,17 @@ const restrict = (files, ...lists) => ({
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', '.tmp/*', 'coverage/*'] },
+  {
+    // A promise nobody awaits loses its failure; one left on purpose is marked `void`.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   restrict(['src/**/*.ts', 'src/**/*.tsx'], OUTSIDE_APP),
   restrict(['src/**/*.tsx'], OUTSIDE_APP, SCREEN_DATA),
   restrict(['src/ui/**/*.ts'], OUTSIDE_APP, ADAPTERS),

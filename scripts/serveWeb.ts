@@ -97,5 +97,5 @@ export function serveWeb(root: string, port = 0, host = '127.0.0.1', route?: Web
 if (require.main === module) {
   const root = process.argv[2] ?? 'dist';
   const port = Number(process.argv[3] ?? 8080);
-  serveWeb(root, port).then((s) => console.log(`Build web servie sur ${s.url}`));
+  void serveWeb(root, port).then((s) => console.log(`Build web servie sur ${s.url}`));
 }

@@ -118,7 +118,7 @@ export function BilanVolumes({ navigation, route }: Props) {
           ListHeaderComponent={header}
           ListEmptyComponent={<Text style={styles.empty}>Aucun arbre abattu dans cette forêt</Text>}
           renderItem={({ item }) => <TreeCard tree={item} />}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
           contentContainerStyle={styles.content}
         />
       )}

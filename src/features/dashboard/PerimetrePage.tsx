@@ -35,8 +35,8 @@ export function PerimetrePage({ navigation, route }: Props) {
           (rows) => live && setForests({ kind: 'ready', rows }),
           (e) => live && setForests({ kind: 'error', error: errorText(e) }),
         );
-    read();
-    const unsubscribe = navigation.addListener('focus', read);
+    void read();
+    const unsubscribe = navigation.addListener('focus', () => void read());
     return () => {
       live = false;
       unsubscribe();

@@ -30,9 +30,9 @@ beforeEach(() => {
   services = createNodeServices({}, { clock: { now: () => new Date(2025, 2, 3, 9, 0) } });
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
-  services.database.reset();
+  await services.database.reset();
 });
 
 async function seed({ withPerimeter = true } = {}) {

@@ -18,9 +18,9 @@ beforeEach(() => {
   services = createNodeServices({}, { clock: { now: () => new Date(2026, 11, 20, 9, 5) } });
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
-  services.database.reset();
+  await services.database.reset();
 });
 
 function renderDashboard() {

@@ -53,7 +53,7 @@ export function Journal({ navigation }: Props) {
         style={styles.list}
         contentContainerStyle={styles.listContent}
       />
-      <BusyButton label="Exporter le journal" icon="export-variant" busy={busy} onPress={onExport} style={styles.export} />
+      <BusyButton label="Exporter le journal" icon="export-variant" busy={busy} onPress={() => void onExport()} style={styles.export} />
     </View>
   );
 }

@@ -47,7 +47,7 @@ export function Homepagenew({ navigation, route }: Props) {
   const onContinue = () => {
     const missing = incomplete?.missing ?? [];
     setAsking(false);
-    run(async () => settle(await continueWithoutMissing(services, input, missing)));
+    void run(async () => settle(await continueWithoutMissing(services, input, missing)));
   };
 
   const shown = incomplete?.missing.slice(0, 8) ?? [];
@@ -57,7 +57,7 @@ export function Homepagenew({ navigation, route }: Props) {
   return (
     <BackgroundImage source={BACKGROUND}>
       <View style={styles.centre}>
-        <Pressable onPress={onLogo} accessibilityRole="button" accessibilityLabel="Logo Zelvora">
+        <Pressable onPress={() => void onLogo()} accessibilityRole="button" accessibilityLabel="Logo Zelvora">
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </Pressable>
         <Text style={styles.hint}>Cliquez sur le logo pour lancer la synchronisation !</Text>

@@ -58,7 +58,7 @@ export function Connexion({ navigation }: NativeStackScreenProps<RootStackParamL
         name="operatorNumber"
         validator={requiredOperator}
       />
-      <BusyButton label="Vérifier" busy={busy} onPress={onVerify} />
+      <BusyButton label="Vérifier" busy={busy} onPress={() => void onVerify()} />
       <Text style={styles.status} testID="status">
         {status}
       </Text>

@@ -61,7 +61,7 @@ export function Connexion2({ route }: NativeStackScreenProps<RootStackParamList,
         name="personalCode"
         validator={personalCodeProblem}
       />
-      <BusyButton label="Vérifier" busy={busy} onPress={onVerify} />
+      <BusyButton label="Vérifier" busy={busy} onPress={() => void onVerify()} />
       <QuitButton />
       <ConfirmDialog
         visible={restartAsked}

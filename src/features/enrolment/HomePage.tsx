@@ -30,7 +30,7 @@ export function HomePage({ navigation }: NativeStackScreenProps<RootStackParamLi
 
   useEffect(() => {
     let live = true;
-    _loadVersion(services).then((text) => live && setVersion(text));
+    void _loadVersion(services).then((text) => live && setVersion(text));
     return () => {
       live = false;
     };

@@ -37,7 +37,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
 
   useEffect(() => {
     let live = true;
-    _loadInitialData(services).then((loaded) => live && setNames(loaded));
+    void _loadInitialData(services).then((loaded) => live && setNames(loaded));
     // Diagnostics only: they run alongside, nobody waits for them.
     services.database.listTables().catch((e) => services.log.log('❌ listTables: ' + errorText(e)));
     services.database.checkUserTableStructure().catch((e) => services.log.log('❌ checkUserTableStructure: ' + errorText(e)));
@@ -132,7 +132,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
           <Button mode="text" textColor={colors.darkGreen} onPress={onForgot} style={styles.forgot}>
             Code personnel oublié ?
           </Button>
-          <BusyButton label="Entrer dans l'application" icon="arrow-right" busy={busy} onPress={onEnter} color={colors.darkGreen} />
+          <BusyButton label="Entrer dans l'application" icon="arrow-right" busy={busy} onPress={() => void onEnter()} color={colors.darkGreen} />
           <QuitButton />
         </View>
 
@@ -159,7 +159,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
         confirmLabel="Supprimer"
         confirmColor={colors.red}
         onCancel={() => setSecondAsked(false)}
-        onConfirm={onForgotConfirmed}
+        onConfirm={() => void onForgotConfirmed()}
         onDismiss={() => {
           if (!resetting.current) setSecondAsked(false);
         }}

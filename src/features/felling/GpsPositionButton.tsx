@@ -44,7 +44,7 @@ export function GpsPositionButton({ zones, onPosition, onMessage, x, y }: GpsPos
       <Button
         mode="outlined"
         icon="crosshairs-gps"
-        onPress={onPress}
+        onPress={() => void onPress()}
         loading={busy}
         disabled={busy}
         textColor={colors.darkGreen}

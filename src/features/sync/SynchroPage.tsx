@@ -116,7 +116,7 @@ export function SynchroPage({ navigation, route }: Props) {
         <ScrollView contentContainerStyle={styles.body}>
           {pending ? <Text style={[styles.pending, pending.waiting && styles.waiting]}>{pending.text}</Text> : null}
           {summary && summary.length > 0 ? <RunSummary steps={summary} /> : null}
-          <BigButton label="Synchro des données" icon="sync" color={colors.green} disabled={busy} onPress={onSync} />
+          <BigButton label="Synchro des données" icon="sync" color={colors.green} disabled={busy} onPress={() => void onSync()} />
           <BigButton label="Réinitialisation" icon="refresh" color={colors.red} disabled={busy} onPress={onResetPress} />
         </ScrollView>
       </BackgroundImage>

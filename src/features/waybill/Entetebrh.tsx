@@ -181,7 +181,7 @@ export function Entetebrh({ navigation, route }: Props) {
       <Input label="Cubage (m³)" value={fields.volume} onChangeText={set('volume')} editable={false} style={styles.readOnly} />
       <Text style={styles.stamp}>{stamp}</Text>
       <Text style={styles.user}>{signatureOf(user)}</Text>
-      {sync !== 1 ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={onSave} /> : null}
+      {sync !== 1 ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} /> : null}
     </PageHeaderFrame>
   );
 }

@@ -151,7 +151,7 @@ export function Saisielignebrh({ navigation, route }: Props) {
         <Input label="Observations" value={observations} onChangeText={setObservations} multiline numberOfLines={4} />
         <Text style={styles.stamp}>{stamp}</Text>
         <Text style={styles.user}>{signature}</Text>
-        <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={onSave} />
+        <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} />
       </ScrollView>
       <BottomSheetPicker<string>
         visible={picking === 'tree'}

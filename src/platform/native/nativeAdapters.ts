@@ -66,7 +66,7 @@ export const expoFileStore: FileStore = {
     new Directory(path).create({ intermediates: true, idempotent: true });
   },
   async copy(from, to) {
-    new File(from).copy(new File(to));
+    await new File(from).copy(new File(to));
   },
   async remove(path) {
     new File(path).delete();
