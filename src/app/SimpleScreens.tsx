@@ -1,10 +1,7 @@
 
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { colors } from '../ui/theme';
-import type { RootStackParamList } from './routes';
 
 /**
  * A closed app: the web build cannot close its tab; on Android this is what the recent apps
@@ -37,27 +34,9 @@ export function StartErrorScreen({ error, onClose }: { error: string; onClose: (
   );
 }
 
-/** Stands for a screen that has not landed yet; names it and shows what it received. */
-export function PlaceholderScreen({ route }: Pick<NativeStackScreenProps<RootStackParamList, 'Placeholder'>, 'route'>) {
-  const navigation = useNavigation();
-  return (
-    <ScrollView contentContainerStyle={styles.center}>
-      <Text style={styles.title}>{route.params.screen}</Text>
-      <Text style={styles.note}>Cet écran arrive dans une prochaine version.</Text>
-      {route.params.params ? <Text style={styles.params}>{JSON.stringify(route.params.params, null, 2)}</Text> : null}
-      {navigation.canGoBack() ? (
-        <Button mode="outlined" icon="arrow-left" onPress={() => navigation.goBack()} style={styles.button}>
-          Retour
-        </Button>
-      ) : null}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
   title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
   note: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
-  params: { fontFamily: 'monospace', fontSize: 12, marginTop: 12 },
   button: { marginTop: 16 },
 });

@@ -83,8 +83,6 @@ export type RootStackParamList = {
   BilanVolumes: { perimeterId: number; perimeter: string };
   CarteArbres: { perimeterId: number; perimeter: string };
   Journal: undefined;
-  /** Stands for a screen that has not landed yet. */
-  Placeholder: { screen: string; params?: Record<string, unknown> };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -114,5 +112,4 @@ export const ALL_ROUTES: readonly RouteName[] = [
   'BilanVolumes',
   'CarteArbres',
   'Journal',
-  'Placeholder',
 ];

@@ -1,5 +1,5 @@
 import { ComponentType } from 'react';
-import { ALL_ROUTES, RootStackParamList, RouteName } from './routes';
+import { ALL_ROUTES, RouteName } from './routes';
 import { NoInternetPage } from '../features/start/NoInternetPage';
 import { HomePage } from '../features/enrolment/HomePage';
 import { Connexion } from '../features/enrolment/Connexion';
@@ -24,12 +24,9 @@ import { Entetebrh } from '../features/waybill/Entetebrh';
 import { LignesPagebrh } from '../features/waybill/LignesPagebrh';
 import { Saisielignebrh } from '../features/waybill/Saisielignebrh';
 import { FullScreenPhotoPage } from '../features/waybill/FullScreenPhotoPage';
-import { PlaceholderScreen } from './SimpleScreens';
 
-type ScreenTable = { [K in RouteName]?: ComponentType<any> };
-
-/** Screens built so far. */
-const BUILT: ScreenTable = {
+/** The screen of each route. */
+const SCREEN_OF: Record<RouteName, ComponentType<any>> = {
   NoInternetPage,
   HomePage,
   Connexion,
@@ -54,18 +51,7 @@ const BUILT: ScreenTable = {
   LignesPagebrh,
   Saisielignebrh,
   FullScreenPhotoPage,
-  Placeholder: PlaceholderScreen,
 };
 
-function placeholderFor(name: RouteName): ComponentType<any> {
-  function NotYet({ route }: { route: { params?: object } }) {
-    return <PlaceholderScreen route={{ key: name, name: 'Placeholder', params: { screen: name, params: route.params as Record<string, unknown> } }} />;
-  }
-  NotYet.displayName = `Placeholder(${name})`;
-  return NotYet;
-}
-
-/** Every route of the stack; one that has not landed yet opens a placeholder that names it. */
-export const SCREENS: Record<RouteName, ComponentType<any>> = Object.fromEntries(
-  ALL_ROUTES.map((name) => [name, BUILT[name] ?? placeholderFor(name)]),
-) as Record<keyof RootStackParamList, ComponentType<any>>;
+/** Every route of the stack, in the stack's order. */
+export const SCREENS = Object.fromEntries(ALL_ROUTES.map((name) => [name, SCREEN_OF[name]])) as Record<RouteName, ComponentType<any>>;

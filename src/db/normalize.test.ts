@@ -1,6 +1,6 @@
 import { createNodeServices } from '../../test/nodeServices';
 import { insertRow, insertStatement } from './sql';
-import { normalizeForSQLite, normalizeForSQLiteDroppingNulls, normalizeOwnedDroppingNulls } from './normalize';
+import { normalizeForSQLite, normalizeForSQLiteDroppingNulls } from './normalize';
 import { isParamsEmpty, updateLastSync, updateParams } from './params';
 
 describe('normalizeForSQLite', () => {
@@ -15,14 +15,6 @@ describe('normalizeForSQLite', () => {
     expect(out).toEqual(want);
     expect(Object.keys(out)).toEqual(Object.keys(want));
     expect(copy).toEqual(row);
-  });
-
-  it('converts an owned row in place to what the null-dropping variant gives', () => {
-    const owned = structuredClone(row);
-    const out = normalizeOwnedDroppingNulls(owned);
-    expect(out).toBe(owned);
-    expect(out).toEqual(normalizeForSQLiteDroppingNulls(row));
-    expect(Object.keys(out)).toEqual(Object.keys(normalizeForSQLiteDroppingNulls(row)));
   });
 
   it('builds each insert from its own columns, also when rows alternate', () => {

@@ -61,19 +61,3 @@ export function normalizeForSQLite(row: InputRow): SqlRow {
 export function normalizeForSQLiteDroppingNulls(row: InputRow): SqlRow {
   return normalize(row, false);
 }
-
-/**
- * The null-dropping variant on a row the caller has just built and owns: converts it in place,
- * sparing a copy per row in the download's bulk loops.
- */
-export function normalizeOwnedDroppingNulls(row: InputRow): SqlRow {
-  for (const key in row) {
-    if (!Object.prototype.hasOwnProperty.call(row, key)) continue;
-    const value = row[key];
-    const kind = typeof value;
-    if (kind === 'string' || kind === 'number') continue;
-    if (value === null || value === undefined) delete row[key];
-    else row[key] = normalizeValue(value);
-  }
-  return row as SqlRow;
-}

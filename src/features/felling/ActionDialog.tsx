@@ -1,1 +1,0 @@
-export { ActionDialog, BLUE_GREY, type DialogAction } from '../../ui/ActionDialog';
