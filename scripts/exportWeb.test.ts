@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { exportWeb, REPO_ROOT } from './exportWeb';
+import { E2E_WEB_DIR, E2E_WEB_SETTINGS, exportWeb, REPO_ROOT } from './exportWeb';
 
 /** Every JavaScript file of an exported web build, as one text. */
 function bundleText(dir: string): string {
@@ -24,16 +24,21 @@ function settings(port: number): Record<string, string> {
   };
 }
 
+// The browser tests' build gives the server as paths alone.
+const SAME_ORIGIN = /["']\/zelvoraapp_v2\/["']/;
+
 describe('exportWeb', () => {
-  it('gives two builds started together their own settings', async () => {
-    const dirs = [path.join(REPO_ROOT, '.tmp', 'export-a'), path.join(REPO_ROOT, '.tmp', 'export-b')];
-    const ports = [18431, 18432];
-    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  it("gives a build its own settings beside the browser tests' build", async () => {
+    const own = path.join(REPO_ROOT, '.tmp', 'export-own');
+    fs.rmSync(own, { recursive: true, force: true });
+    // The browser tests' build of this run is there already (their setup runs before any test);
+    // a run without them makes it here, started together with this one.
+    const builds = [exportWeb(own, settings(18431))];
+    if (!fs.existsSync(path.join(E2E_WEB_DIR, 'index.html'))) builds.push(exportWeb(E2E_WEB_DIR, E2E_WEB_SETTINGS));
+    await Promise.all(builds);
 
-    await Promise.all(dirs.map((d, i) => exportWeb(d, settings(ports[i]))));
-
-    const [a, b] = dirs.map(bundleText);
-    expect([a.includes('127.0.0.1:18431/zelvoraapp_v2/'), a.includes('127.0.0.1:18432')]).toEqual([true, false]);
-    expect([b.includes('127.0.0.1:18432/zelvoraapp_v2/'), b.includes('127.0.0.1:18431')]).toEqual([true, false]);
+    const [a, e2e] = [own, E2E_WEB_DIR].map(bundleText);
+    expect([a.includes('127.0.0.1:18431/zelvoraapp_v2/'), SAME_ORIGIN.test(a)]).toEqual([true, false]);
+    expect([SAME_ORIGIN.test(e2e), e2e.includes('127.0.0.1:18431')]).toEqual([true, false]);
   }, 600000);
 });
