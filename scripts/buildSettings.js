@@ -29,9 +29,12 @@ function releaseProblems(env) {
   const loopback = ['EXPO_PUBLIC_DATA_SERVER_URL', 'EXPO_PUBLIC_PUBLIC_SITE_URL', 'EXPO_PUBLIC_PROBE_URL', 'EXPO_PUBLIC_FTP_HOST'].filter(
     (name) => value(name) !== '' && LOOPBACK.test(value(name)),
   );
+  // a path alone is only an address on a web page's origin (the browser tests' build)
+  const pathOnly = ['EXPO_PUBLIC_DATA_SERVER_URL', 'EXPO_PUBLIC_PUBLIC_SITE_URL', 'EXPO_PUBLIC_PROBE_URL'].filter((name) => value(name).startsWith('/'));
   const problems = [];
   if (missing.length > 0) problems.push('réglages manquants : ' + missing.join(', '));
   if (loopback.length > 0) problems.push('réglages pointant sur cette machine : ' + loopback.join(', '));
+  if (pathOnly.length > 0) problems.push('réglages sans adresse de serveur : ' + pathOnly.join(', '));
   return problems;
 }
 

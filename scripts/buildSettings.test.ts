@@ -43,6 +43,11 @@ describe('release settings', () => {
       { NODE_ENV: 'production', ...GIVEN, EXPO_PUBLIC_DATA_SERVER_URL: 'http://127.0.0.1:8090/zelvoraapp_v2/', EXPO_PUBLIC_FTP_HOST: 'localhost' },
       ['réglages pointant sur cette machine : EXPO_PUBLIC_DATA_SERVER_URL, EXPO_PUBLIC_FTP_HOST'],
     ],
+    [
+      'a release given paths alone',
+      { NODE_ENV: 'production', ...GIVEN, EXPO_PUBLIC_DATA_SERVER_URL: '/zelvoraapp_v2/', EXPO_PUBLIC_PROBE_URL: ' /probe' },
+      ['réglages sans adresse de serveur : EXPO_PUBLIC_DATA_SERVER_URL, EXPO_PUBLIC_PROBE_URL'],
+    ],
   ])('%s', (_case, env, problems) => {
     expect(releaseProblems(env)).toEqual(problems);
   });
