@@ -2,6 +2,8 @@ import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 
 export { fixed3, realText } from '../db/values';
+/** A measure as its column declares it (1500 in an INTEGER column, 1500.0 in a REAL one); volumes go through `fixed3`. */
+export { storedText } from '../db/storedText';
 
 /** "" stays ""; otherwise the first character upper case and the rest lower case. */
 export function capitalizeFirstLetter(text: string): string {

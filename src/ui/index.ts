@@ -11,6 +11,8 @@ export {
   type InputKeyboard,
 } from './Input';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { RevealingScrollView, useReveal } from './RevealingScrollView';
+export { useLeaveGuard, LEAVE_QUESTION } from './useLeaveGuard';
 export { ProgressDialog, type ProgressDialogProps } from './ProgressDialog';
 export {
   MessageQueue,
@@ -37,6 +39,7 @@ export { AppColumn, COLUMN_MAX_WIDTH, useColumnWidth } from './AppColumn';
 export {
   fixed3,
   realText,
+  storedText,
   capitalizeFirstLetter,
   frenchWeekday,
   frenchMonth,
