@@ -374,6 +374,11 @@ describe('page header', () => {
     renderHeader(IDS.page, 1);
     await waitFor(() => expect(screen.getByLabelText('Village')).toHaveDisplayValue('KOUASSIKRO'));
     expect(screen.queryByLabelText('Enregistrer')).toBeNull();
+    // Said, and nothing offered that could not be kept.
+    expect(screen.getByText('Page déjà envoyée au serveur : elle ne peut plus être modifiée ici.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Village')).not.toBeEnabled();
+    expect(screen.queryByLabelText('Choisir la sous-préfecture')).toBeNull();
+    expect(screen.queryByText("Choisir le mois et l'année de l'exploitation")).toBeNull();
   });
 });
 

@@ -1,6 +1,9 @@
 import type { SqlValue } from '../../platform/ports';
 import { sendStatusOf, type SendState } from './sendStatus';
 
+/** Why a page header the server holds is only shown. */
+export const PAGE_SENT_READ_ONLY = 'Page déjà envoyée au serveur : elle ne peut plus être modifiée ici.';
+
 /** Why a line the server may already hold opens read-only. */
 export const LINE_SENT_READ_ONLY = 'Ligne déjà envoyée au serveur : elle ne peut plus être modifiée ici.';
 

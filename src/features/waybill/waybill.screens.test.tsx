@@ -149,6 +149,12 @@ it('shows a synchronised page as stored, signed by the user, without any save bu
   expect(screen.getByText('Konan Serge KOUAME')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Enregistrer')).toBeNull();
   expect(screen.queryByText('OK')).toBeNull();
+  expect(screen.getByText('Page déjà envoyée au serveur : elle ne peut plus être modifiée ici.')).toBeOnTheScreen();
+  for (const label of ['Date chargement', 'Village', 'Chauffeur', 'Immatriculation camion', 'Coût du transport (F CFA)']) {
+    expect(screen.getByLabelText(label)).not.toBeEnabled();
+  }
+  expect(screen.queryByLabelText('Choisir le parc usine')).toBeNull();
+  expect(screen.queryByText('Choisir ici la date du chargement')).toBeNull();
 });
 
 it('loads a log onto a page from the line list and shows it there; a full page takes no more', async () => {
