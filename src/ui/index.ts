@@ -46,6 +46,8 @@ export {
   formatStamp,
   formatLoadingDate,
   formatCount,
+  countText,
+  treeCount,
 } from './format';
 export { useBusyAction } from './useBusyAction';
 export { BrandTitle, BRAND_ON_DARK, BRAND_ON_LIGHT } from './BrandTitle';

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import fs from 'node:fs';
-import { Image, RefreshControl, StyleSheet } from 'react-native';
+import { Image, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import path from 'node:path';
 import type { RootStackParamList } from '../../app/routes';
 import { MessageQueue } from '../../ui';
-import { TestStack as Stack, renderStack } from '../../ui/testUtils';
+import { TestStack as Stack, cellAround, renderStack } from '../../ui/testUtils';
 import { createNodeServices, makeTempDir, type TestServices } from '../../../test/nodeServices';
 import { FOREST, insertDocument, insertFellingLine, insertForests, insertPage, usedFlags } from '../../../test/waybillFixtures';
 import type { Camera } from '../../platform/ports';
@@ -199,6 +199,12 @@ it('offers the actions of a loaded page, photographs it, then deletes the photo 
   await d.run("INSERT INTO lignepagebrh (code_pagebrh_id, Num_chrono, numero_lignepagebrh, lettre_lignepagebrh, cubage_lignepagebrh) VALUES (57, 1, 125, 'A', 5.027)");
   renderFrom({ routes: [{ name: 'PagebrhList', params: pageList }] });
 
+  // Scrolled sideways, the page number stays in view.
+  await screen.findByLabelText('Page 20255101');
+  const table = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.horizontal && within(v).queryByText('Village') !== null)!;
+  fireEvent.scroll(table, { nativeEvent: { contentOffset: { x: 200, y: 0 } } });
+  for (const text of ['Page', '20255101']) expect(cellAround(screen.getByText(text))).toHaveStyle({ transform: [{ translateX: 200 }] });
+  expect(cellAround(screen.getByText('Village'))).not.toHaveStyle({ transform: [{ translateX: 200 }] });
   fireEvent.press(await screen.findByLabelText('Page 20255101'));
   // "Fini" is a check box, as in the felling notebook's page list
   expect(screen.getByRole('checkbox', { checked: false })).toBeOnTheScreen();
