@@ -60,6 +60,10 @@ it('reads the header with its sawmill and cantonnement names, a missing value as
     volume: '12.345',
     sawmillId: 1,
   });
+  await db.run('UPDATE pagebrh SET Cubage = 12.3');
+  expect(headerFields(await _fetchEntete(db, 57)).volume).toBe('12.300');
+  await db.run('UPDATE pagebrh SET Cubage = NULL');
+  expect(headerFields(await _fetchEntete(db, 57)).volume).toBe('');
   expect(await _fetchEntete(db, 99)).toBeUndefined();
   expect(await loadSawmills(db)).toEqual([
     { id: 1, name: "Scierie de l'Agnéby", code: '301' },

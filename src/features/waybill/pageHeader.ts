@@ -1,4 +1,4 @@
-import { errorText, integerOr0, textOf } from '../../db/values';
+import { errorText, fixed3, integerOr0, textOf } from '../../db/values';
 import type { Database, Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { authorOf, traceRow, type UserNames } from './waybillValues';
@@ -78,7 +78,8 @@ export function headerFields(row: Row | undefined): HeaderFields {
     truck: textOf(row.immatcamion),
     cost: textOf(row.cout_transportbrh),
     logs: textOf(row.NbreBille),
-    volume: textOf(row.Cubage),
+    // Volumes read with 3 decimals on every screen.
+    volume: row.Cubage == null || row.Cubage === '' ? '' : fixed3(row.Cubage as number | string),
     sawmillId: id == null ? null : integerOr0(id),
   };
 }
