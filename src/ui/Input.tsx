@@ -121,7 +121,6 @@ export function Input({
         outlineStyle={styles.outline}
         outlineColor={shownOnly ? 'transparent' : undefined}
         activeOutlineColor={shownOnly ? 'transparent' : undefined}
-        aria-readonly={!editable}
         accessibilityLabel={label}
         testID={testID}
       />
