@@ -189,7 +189,8 @@ describe('saveWaybillLine', () => {
     expect(await db.all('SELECT id FROM lignepagebrh')).toEqual([]);
     expect(await db.get('SELECT Cubage, NbreBille, Num_chrono FROM pagebrh')).toEqual({ Cubage: 10.0, NbreBille: 3, Num_chrono: 3 });
     expect(await usedFlags(db, tree)).toEqual({ a_utlise: 0, b_utilise: 0, c_utilise: 0, d_utilise: 0 });
-    expect(s.notify.messages).toEqual([]);
+    // Said in French, without the engine's words.
+    expect(s.notify.messages).toEqual([{ text: "❌ Erreur : la ligne n'a pas été enregistrée, rien n'a été modifié.", color: 'red' }]);
     expect(s.log.lines()).toContain('❌ Enregistrement de la ligne BRH impossible : document verrouillé');
   });
 });

@@ -25,6 +25,8 @@ export const PAGE_LINE_LIMIT = 10;
 export const PAGE_FULL = 'Vous ne pouvez plus ajouter de ligne ❌';
 export const LINE_SAVED = 'Page et ligne enregistrée/mise à jour avec succès ✅';
 export const CHOOSE_TREE_AND_LOG = "Choisissez un numéro d'arbre et une bille avant d'enregistrer";
+/** A save the database refused: the engine's words go to the log, the user learns that nothing was kept. */
+export const LINE_NOT_SAVED = "❌ Erreur : la ligne n'a pas été enregistrée, rien n'a été modifié.";
 
 /** A log can be loaded while it has a length and is neither used nor abandoned. */
 export function isLogAvailable(row: Row, letter: Letter): boolean {
@@ -271,6 +273,7 @@ export async function saveWaybillLine(deps: LineDeps, input: NewLineInput): Prom
     return { ok: true, lineId };
   } catch (e) {
     deps.log.log('❌ Enregistrement de la ligne BRH impossible : ' + errorText(e));
+    deps.notify.show({ text: LINE_NOT_SAVED, color: 'red' });
     return { ok: false, reason: 'failed', error: errorText(e) };
   }
 }
@@ -306,6 +309,7 @@ export async function resaveWaybillLine(
     return { ok: true, lineId: input.lineId };
   } catch (e) {
     deps.log.log('❌ Enregistrement de la ligne BRH impossible : ' + errorText(e));
+    deps.notify.show({ text: LINE_NOT_SAVED, color: 'red' });
     return { ok: false, reason: 'failed', error: errorText(e) };
   }
 }
