@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Badge, Button, Card, Menu, Text, TextInput } from 'react-native-paper';
-import { LINE_SENT_READ_ONLY } from '../sync/lineLock';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import {
@@ -42,6 +41,7 @@ import {
   type ZoneOption,
 } from './fellingLine';
 import { _calculVolume } from './volumes';
+import { LINE_SENT_READ_ONLY } from '../sync/lineLock';
 import { GpsPositionButton } from './GpsPositionButton';
 import type { GpsPosition } from './gpsPosition';
 

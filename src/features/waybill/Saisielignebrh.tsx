@@ -122,24 +122,24 @@ export function Saisielignebrh({ navigation, route }: Props) {
   const onSave = () =>
     run(
       async () => {
-      const outcome = stored
-        ? await resaveWaybillLine(services, { lineId: stored.id, observations, stamp: stored.stamp ?? openedAt, user })
-        : await saveWaybillLine(services, {
-            pageId: p.pageId,
-            documentId: p.documentId,
-            exerciceId: p.exerciceId,
-            lineBase: p.lineBase,
-            tree,
-            letter,
-            log,
-            observations,
-            stamp: openedAt,
-            user,
-          });
-      if (outcome.ok && live.current) {
-        saved.current = true;
-        navigation.goBack();
-      }
+        const outcome = stored
+          ? await resaveWaybillLine(services, { lineId: stored.id, observations, stamp: stored.stamp ?? openedAt, user })
+          : await saveWaybillLine(services, {
+              pageId: p.pageId,
+              documentId: p.documentId,
+              exerciceId: p.exerciceId,
+              lineBase: p.lineBase,
+              tree,
+              letter,
+              log,
+              observations,
+              stamp: openedAt,
+              user,
+            });
+        if (outcome.ok && live.current) {
+          saved.current = true;
+          navigation.goBack();
+        }
       },
       () => stored !== null || form.validate(),
     );
