@@ -146,3 +146,12 @@ export function decodeLenient(bytes: Uint8Array, charset: Charset): string {
     return out;
   }
 }
+
+/**
+ * A text file's bytes read as UTF-8, the way `new TextDecoder()` reads them but on any
+ * engine: a leading byte order mark dropped, each bad sequence as U+FFFD.
+ */
+export function decodeTextFile(bytes: Uint8Array): string {
+  const text = decodeLenient(bytes, 'utf-8');
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}

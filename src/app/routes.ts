@@ -78,7 +78,7 @@ export type RootStackParamList = {
     lineId: number;
   };
   /** returnKey: the line list to tell once the photo is deleted. */
-  FullScreenPhotoPage: { pageId: number; photoPath: string; returnKey: string };
+  FullScreenPhotoPage: { pageId: number; numeroPage: string; photoPath: string; returnKey: string };
   // Field extras.
   BilanVolumes: { perimeterId: number; perimeter: string };
   CarteArbres: { perimeterId: number; perimeter: string };

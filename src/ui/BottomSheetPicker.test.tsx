@@ -46,6 +46,12 @@ afterEach(() => {
 });
 
 describe('BottomSheetPicker', () => {
+  it('shows a long line whole, never cut to one line', () => {
+    const label = 'Carnet CC-2025-0011 · page 20250101 · 12 lignes';
+    renderPicker({ items: [essences[0]!], getLabel: () => label });
+    expect(screen.getByText(label)).toHaveProp('numberOfLines', 0);
+  });
+
   it.each([
     ['', ['Fraké', 'Iroko', 'SAMBA', 'Bossé clair', 'Acajou de Bassam']],
     ['samba', ['SAMBA']],

@@ -100,7 +100,7 @@ export function BottomSheetPicker<T>({
             renderItem ? (
               renderItem(item, () => select(item))
             ) : (
-              <List.Item title={getLabel(item)} onPress={() => select(item)} />
+              <List.Item title={getLabel(item)} titleNumberOfLines={0} onPress={() => select(item)} />
             )
           }
           ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, HelperText, TextInput } from 'react-native-paper';
-import { type FormController, useForm, useFormField } from './form';
+import { createForm, type FormController, useForm, useFormField } from './form';
 import { digitsOnly, EyeToggle, Input, type InputFilter, maxLength } from './Input';
 import { renderWithUi } from './testUtils';
 
@@ -126,6 +126,34 @@ describe('form validation', () => {
     fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
     fireEvent.press(screen.getByText('Vérifier'));
     expect(onResult).toHaveBeenLastCalledWith(true);
+  });
+});
+
+describe('after a validation', () => {
+  it('brings only the first failing field into view', () => {
+    const form = createForm();
+    const revealed: string[] = [];
+    const field = (name: string, message: string | null) =>
+      form.register(name, { validate: () => message, clear: () => undefined, reveal: () => revealed.push(name) });
+    field('essence', null);
+    field('longueur', 'Veuillez saisir la dimension');
+    field('diametre', 'Veuillez saisir la dimension');
+    expect(form.validate()).toBe(false);
+    expect(revealed).toEqual(['longueur']);
+  });
+});
+
+describe('a field that only shows a value', () => {
+  it.each([
+    ['typed into', true, undefined, false],
+    ['only shown', false, undefined, true],
+    ['filled by its picker', false, <TextInput.Icon key="i" icon="magnify" accessibilityLabel="Choisir" />, false],
+  ] as const)('%s: frameless %s', (_case, editable, right, frameless) => {
+    renderWithUi(<Input label="Essence" value="Iroko" onChangeText={() => undefined} editable={editable} right={right} testID="essence" />);
+    const outline = screen.getByTestId('text-input-outline');
+    if (frameless) expect(outline).toHaveStyle({ borderColor: 'transparent' });
+    else expect(outline).not.toHaveStyle({ borderColor: 'transparent' });
+    expect(screen.getByLabelText('Essence')).toHaveProp('editable', editable);
   });
 });
 

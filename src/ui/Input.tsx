@@ -1,7 +1,8 @@
-import React, { isValidElement } from 'react';
+import React, { isValidElement, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { type FormController, useFormField, type Validator } from './form';
+import { useReveal } from './RevealingScrollView';
 import { colors } from './theme';
 
 /** Rewrites the text after each change; gets the text before the change too. */
@@ -91,13 +92,17 @@ export function Input({
   style,
   testID,
 }: InputProps) {
-  const error = useFormField(form, name, value, validator);
+  const box = useRef<View>(null);
+  const reveal = useReveal();
+  const error = useFormField(form, name, value, validator, reveal ? () => reveal(box.current) : undefined);
   const handleChange = (text: string) => {
     onChangeText(filters ? applyFilters(text, value, filters) : text);
   };
   const byKeyboard = keyboardProps[keyboard];
+  // A field only shown has no frame to type into; one filled by its own picker keeps it, as its icon acts.
+  const shownOnly = !editable && right === undefined;
   return (
-    <View style={[styles.box, style]}>
+    <View ref={box} style={[styles.box, style]}>
       <TextInput
         mode="outlined"
         label={label}
@@ -112,8 +117,10 @@ export function Input({
         numberOfLines={numberOfLines}
         error={error !== null}
         right={resolveAdornment(right)}
-        style={styles.field}
+        style={shownOnly ? styles.shownField : styles.field}
         outlineStyle={styles.outline}
+        outlineColor={shownOnly ? 'transparent' : undefined}
+        activeOutlineColor={shownOnly ? 'transparent' : undefined}
         accessibilityLabel={label}
         testID={testID}
       />
@@ -155,5 +162,6 @@ function resolveAdornment(node: React.ReactNode): React.ReactNode {
 const styles = StyleSheet.create({
   box: { marginTop: 10 },
   field: { backgroundColor: colors.white, fontSize: 15 },
+  shownField: { backgroundColor: colors.shownField, fontSize: 15 },
   outline: { borderRadius: 20 },
 });

@@ -134,6 +134,8 @@ export function PageListFrame<T extends { id?: unknown }>(props: PageListFramePr
               rowLabel={props.rowLabel}
               refreshing={props.refreshing}
               onRefresh={props.onPull}
+              // The page number stays in view while the table scrolls sideways.
+              frozenColumns={1}
             />
           )}
         </ListBody>

@@ -30,6 +30,8 @@ export interface PageHeaderFrameProps {
   overlays?: ReactNode;
   /** The app's messages: the form gives up the strip their bar covers. */
   notify?: Notifier;
+  /** A header only shown: no date to choose. */
+  readOnly?: boolean;
 }
 
 /** The frame of a register page's header screen: title bar, scrolling form with its date button, and the date dialog. */
@@ -40,9 +42,11 @@ export function PageHeaderFrame(props: PageHeaderFrameProps) {
       <TitleBar title="Entête de Page" icon="file-document" onBack={props.onBack} />
       <ScrollView contentContainerStyle={props.contentStyle} keyboardShouldPersistTaps="handled">
         {props.intro}
-        <Button textColor={colors.red} onPress={() => props.setDateOpen(true)}>
-          {props.dateLabel}
-        </Button>
+        {props.readOnly ? null : (
+          <Button textColor={colors.red} onPress={() => props.setDateOpen(true)}>
+            {props.dateLabel}
+          </Button>
+        )}
         {props.children}
       </ScrollView>
       {props.notify ? <MessageBarRoom notify={props.notify} /> : null}

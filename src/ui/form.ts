@@ -6,6 +6,8 @@ export type Validator = (text: string) => string | null;
 export interface FormField {
   validate(): string | null;
   clear(): void;
+  /** Brings the field into view (the first failing one is shown after a validation). */
+  reveal?(): void;
 }
 
 export interface FormController {
@@ -21,12 +23,14 @@ export function createForm(): FormController {
   const fields = new Map<string, FormField>();
   return {
     validate() {
-      let valid = true;
+      let firstFailing: FormField | null = null;
       // Every field runs, so that every failing field shows its message at once.
       fields.forEach((field) => {
-        if (field.validate() !== null) valid = false;
+        if (field.validate() !== null && firstFailing === null) firstFailing = field;
       });
-      return valid;
+      // Fields register in screen order: the first failing one is the highest on screen.
+      (firstFailing as FormField | null)?.reveal?.();
+      return firstFailing === null;
     },
     reset() {
       fields.forEach((field) => field.clear());
@@ -55,13 +59,14 @@ export function useFormField(
   name: string | undefined,
   value: string,
   validator: Validator | undefined,
+  reveal?: () => void,
 ): string | null {
   const [error, setError] = useState<string | null>(null);
   const fallbackName = useId();
   const key = name ?? fallbackName;
-  const latest = useRef({ value, validator });
+  const latest = useRef({ value, validator, reveal });
   useLayoutEffect(() => {
-    latest.current = { value, validator };
+    latest.current = { value, validator, reveal };
   });
   useEffect(() => {
     if (!form) return undefined;
@@ -74,6 +79,9 @@ export function useFormField(
       },
       clear() {
         setError(null);
+      },
+      reveal() {
+        latest.current.reveal?.();
       },
     });
   }, [form, key]);

@@ -1,5 +1,7 @@
 import {
   capitalizeFirstLetter,
+  countText,
+  treeCount,
   fixed3,
   formatCount,
   formatLoadingDate,
@@ -83,5 +85,20 @@ describe('formatCount', () => {
     [-25000, '-25\u202f000'],
   ])('%p is written %p', (n, text) => {
     expect(formatCount(n)).toBe(text);
+  });
+});
+
+describe('a count with its noun', () => {
+  it.each([
+    [0, '0 arbre'],
+    [1, '1 arbre'],
+    [2, '2 arbres'],
+    [18, '18 arbres'],
+  ])('%i trees: %s', (n, text) => {
+    expect(treeCount(n)).toBe(text);
+  });
+
+  it('takes any noun pair', () => {
+    expect(countText(3, 'arbre chargé', 'arbres chargés')).toBe('3 arbres chargés');
   });
 });

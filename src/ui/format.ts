@@ -2,6 +2,8 @@ import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 
 export { fixed3, realText } from '../db/values';
+/** A measure as its column declares it (1500 in an INTEGER column, 1500.0 in a REAL one); volumes go through `fixed3`. */
+export { storedText } from '../db/storedText';
 
 /** "" stays ""; otherwise the first character upper case and the rest lower case. */
 export function capitalizeFirstLetter(text: string): string {
@@ -35,3 +37,11 @@ export function formatCount(n: number): string {
   const digits = String(Math.trunc(Math.abs(n)));
   return (n < 0 ? '-' : '') + digits.replace(/\B(?=(\d{3})+$)/g, '\u202f');
 }
+
+/** A count with its noun, singular up to 1 as French writes it: "0 arbre", "1 arbre", "3 arbres". */
+export function countText(n: number, one: string, many: string): string {
+  return `${n} ${Math.abs(n) >= 2 ? many : one}`;
+}
+
+/** "1 arbre", "3 arbres". */
+export const treeCount = (n: number): string => countText(n, 'arbre', 'arbres');

@@ -11,6 +11,8 @@ export {
   type InputKeyboard,
 } from './Input';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { RevealingScrollView, useReveal } from './RevealingScrollView';
+export { useLeaveGuard, LEAVE_QUESTION } from './useLeaveGuard';
 export { ProgressDialog, type ProgressDialogProps } from './ProgressDialog';
 export {
   MessageQueue,
@@ -37,12 +39,15 @@ export { AppColumn, COLUMN_MAX_WIDTH, useColumnWidth } from './AppColumn';
 export {
   fixed3,
   realText,
+  storedText,
   capitalizeFirstLetter,
   frenchWeekday,
   frenchMonth,
   formatStamp,
   formatLoadingDate,
   formatCount,
+  countText,
+  treeCount,
 } from './format';
 export { useBusyAction } from './useBusyAction';
 export { BrandTitle, BRAND_ON_DARK, BRAND_ON_LIGHT } from './BrandTitle';

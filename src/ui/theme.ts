@@ -14,6 +14,8 @@ export const colors = {
   grey: '#757575',
   white: '#FFFFFF',
   black: '#000000',
+  /** The ground of a field that only shows a value. */
+  shownField: '#F1F3F4',
 } as const;
 
 /** Duration of a theme change. Paper declares but does not use a setting for it, so the frame reads this. */

@@ -51,6 +51,15 @@ describeBrowser('waybill in Chromium', () => {
       await loadLog(page, tree, 'B');
       await visibleText(page, 'Aucune photo disponible pour cette page').waitFor();
 
+      // Leaving a line with something typed asks first; "Abandonner" leaves without writing it.
+      await page.getByRole('button', { name: 'Ajouter une ligne' }).click();
+      await page.getByLabel('Observations').fill('Fente en bout');
+      await back(page);
+      await visibleText(page, 'Abandonner la saisie ?').waitFor();
+      await visibleText(page, 'Abandonner').click();
+      await visibleText(page, 'Aucune photo disponible pour cette page').waitFor();
+      await expect(page.getByRole('button', { name: 'Ligne 3' }).count()).resolves.toBe(0);
+
       // Back under the dialog left open, which follows the page read again: loaded, it can be photographed.
       await back(page);
       await row.getByText(/^(?!0\.000$)\d+\.\d{3}$/).waitFor();
@@ -84,7 +93,15 @@ describeBrowser('waybill in Chromium', () => {
       await viewed.waitFor();
       // upright, never turned: red at the top, blue at the bottom
       expect(await settledTints(page, viewed, [[0.5, 0.3], [0.5, 0.7]], ['red', 'blue'])).toEqual(['red', 'blue']);
+      // The page's only copy: asked first, and Escape keeps it.
+      const question = `La photo de la page ${pageNumber} sera supprimée de l'appareil.`;
       await page.getByRole('button', { name: 'Supprimer la photo' }).click();
+      await visibleText(page, question).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByText(question).waitFor({ state: 'hidden' });
+      await visibleText(page, 'Aperçu photo').waitFor();
+      await page.getByRole('button', { name: 'Supprimer la photo' }).click();
+      await visibleText(page, 'Supprimer').click();
       await visibleText(page, 'Voulez-vous reprendre une photo pour cette page ?').waitFor();
       await visibleText(page, 'Non').click();
       await visibleText(page, 'Aucune photo disponible pour cette page').waitFor();

@@ -68,7 +68,7 @@ it('opens from the dashboard card; the figures add up for the forest, each noteb
   // Stored totals that count what the device does not hold are shown beside the balance, with the reason.
   expect(
     screen.getByText(
-      'À noter : Volume enregistré du carnet : 6.586 m³, soit 2.422 m³ de moins que ses arbres présents sur l’appareil (9.008 m³) : il compte aussi des lignes absentes de l’appareil.',
+      'À noter : Carnet CC-2025-0011 : volume enregistré du carnet : 6.586 m³, soit 2.422 m³ de moins que ses arbres présents sur l’appareil (9.008 m³) : il compte aussi des lignes absentes de l’appareil.',
     ),
   ).toBeOnTheScreen();
   expect(screen.getByText(/^À noter : Volume enregistré des bordereaux de la forêt : 0\.000 m³ ; leurs lignes sur l’appareil : 8\.482 m³\. Chargé compte 1\.234 m³/)).toBeOnTheScreen();

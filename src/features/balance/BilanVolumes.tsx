@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { colors, fixed3, TitleBar } from '../../ui';
+import { colors, fixed3, TitleBar, treeCount } from '../../ui';
 import {
   FIGURE_DEFINITIONS,
   chargerBilanVolumes,
@@ -86,7 +86,7 @@ export function BilanVolumes({ navigation, route }: Props) {
           // A page with no tree, on the device or in its own counter, has nothing to show.
           rows={outcome.balance.pages.filter((p) => p.trees > 0 || p.note !== null).map((p) => ({
             key: String(p.pageId),
-            name: `${p.numero} (${p.trees} arbre${p.trees > 1 ? 's' : ''})`,
+            name: `${p.numero} (${treeCount(p.trees)})`,
             label: `Page ${p.numero} du carnet ${p.notebookNumero}`,
             figures: p,
           }))}

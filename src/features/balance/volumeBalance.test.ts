@@ -322,13 +322,13 @@ describe('every state of a log counts once', () => {
     expect(elsewhere).toEqual({ letter: 'A', volume: 1.234, state: 'chargee', loadedOn: [], elsewhere: true });
     const notebook = b.notebooks.find((n) => n.documentId === 11)!;
     expect(notebook.note).toBe(
-      `Volume enregistré du carnet : ${fixed3(notebook.felled + 45.703)} m³, soit 45.703 m³ de plus que ses arbres présents sur l’appareil (${fixed3(notebook.felled)} m³) : il compte aussi des lignes absentes de l’appareil.`,
+      `Carnet ${notebook.numero} : volume enregistré du carnet : ${fixed3(notebook.felled + 45.703)} m³, soit 45.703 m³ de plus que ses arbres présents sur l’appareil (${fixed3(notebook.felled)} m³) : il compte aussi des lignes absentes de l’appareil.`,
     );
     const page = b.pages.find((p) => p.pageId === 102)!;
     // Every tree of the page is listed, and the page says how many more it counts.
     expect(b.trees.filter((t) => t.pageId === 102).map((t) => t.treeNumber)).toEqual(['59', '70', '71', '72', '73', '74', '75']);
     expect(page).toMatchObject({ trees: 7, storedLines: 9 });
-    expect(page.note).toBe(`La page compte 9 arbre(s) et ${fixed3(page.storedVolume)} m³ ; 7 arbre(s) et ${fixed3(page.felled)} m³ sont sur l’appareil.`);
+    expect(page.note).toBe(`Page ${page.numero} : la page compte 9 arbres et ${fixed3(page.storedVolume)} m³ ; 7 arbres et ${fixed3(page.felled)} m³ sont sur l’appareil.`);
     expect(b.waybills).toEqual({
       storedVolume: 50.123,
       linesVolume: 16.586,

@@ -1,5 +1,6 @@
 import type { AppServices } from '../../platform/services';
 import { errorText, fixed3, integerOr0, textOf } from '../../db/values';
+import { countText, treeCount } from '../../ui/format';
 
 export type BalanceDeps = Pick<AppServices, 'database' | 'log'>;
 
@@ -220,14 +221,14 @@ const m3 = (v: number) => fixed3(v) + ' m³';
 const differ = (a: number, b: number) => fixed3(a) !== fixed3(b);
 const gap = (stored: number, here: number) => m3(Math.abs(stored - here)) + (stored > here ? ' de plus' : ' de moins');
 
-function notebookNote(stored: number, felled: number): string | null {
+function notebookNote(numero: string, stored: number, felled: number): string | null {
   if (!differ(stored, felled)) return null;
-  return `Volume enregistré du carnet : ${m3(stored)}, soit ${gap(stored, felled)} que ses arbres présents sur l’appareil (${m3(felled)}) : il compte aussi des lignes absentes de l’appareil.`;
+  return `Carnet ${numero} : volume enregistré du carnet : ${m3(stored)}, soit ${gap(stored, felled)} que ses arbres présents sur l’appareil (${m3(felled)}) : il compte aussi des lignes absentes de l’appareil.`;
 }
 
-function pageNote(storedLines: number, trees: number, stored: number, felled: number): string | null {
+function pageNote(numero: string, storedLines: number, trees: number, stored: number, felled: number): string | null {
   if (storedLines === trees && !differ(stored, felled)) return null;
-  return `La page compte ${storedLines} arbre(s) et ${m3(stored)} ; ${trees} arbre(s) et ${m3(felled)} sont sur l’appareil.`;
+  return `Page ${numero} : la page compte ${treeCount(storedLines)} et ${m3(stored)} ; ${treeCount(trees)} et ${m3(felled)} sont sur l’appareil.`;
 }
 
 function waybillNote(stored: number, lines: number, elsewhere: number): string | null {
@@ -298,7 +299,7 @@ export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: strin
         numero: textOf(n.numero),
         ...figuresOf(n),
         storedVolume: Number(n.stored),
-        note: notebookNote(Number(n.stored), Number(n.felled)),
+        note: notebookNote(textOf(n.numero), Number(n.stored), Number(n.felled)),
       })),
       pages: pages.map((p) => ({
         pageId: integerOr0(p.page_id),
@@ -308,7 +309,7 @@ export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: strin
         trees: Number(p.trees),
         storedLines: integerOr0(p.stored_lines),
         storedVolume: Number(p.stored),
-        note: pageNote(integerOr0(p.stored_lines), Number(p.trees), Number(p.stored), Number(p.felled)),
+        note: pageNote(textOf(p.numero), integerOr0(p.stored_lines), Number(p.trees), Number(p.stored), Number(p.felled)),
       })),
       trees: trees.map((t) => ({
         lineId: t.line_id,
@@ -334,7 +335,7 @@ export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: strin
       `📊 Bilan des volumes ${forestNumber} : abattu ${balance.forest.felled.toFixed(3)}, chargé ${balance.forest.loaded.toFixed(3)}, ` +
         `abandonné ${balance.forest.abandoned.toFixed(3)}, disponible ${balance.forest.available.toFixed(3)}` +
         (elsewhere > 0 ? ` (dont ${elsewhere.toFixed(3)} chargé sur d’autres bordereaux)` : '') +
-        (over > 0 ? ` ; ⚠ ${over} arbre(s) chargé(s) au-delà de l'abattu` : ''),
+        (over > 0 ? ` ; ⚠ ${countText(over, 'arbre chargé', 'arbres chargés')} au-delà de l'abattu` : ''),
     );
     return { ok: true, balance };
   } catch (e) {

@@ -4,7 +4,8 @@ import { Image, StyleSheet } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BottomSheetPicker, BusyButton, Input, PageHeaderFrame, useBusyAction, useForm } from '../../ui';
+import { BottomSheetPicker, BusyButton, Input, PageHeaderFrame, colors, useBusyAction, useForm } from '../../ui';
+import { PAGE_SENT_READ_ONLY } from '../sync/lineLock';
 import { _loadEntete, _saveToDatabase, EMPTY_HEADER, loadSousPrefectures, needsDate, type HeaderFields } from './pageHeader';
 
 const LOGO = require('../../../assets/images/logo.png');
@@ -23,18 +24,19 @@ export function Entetecc({ navigation, route }: Props) {
   const [dateOpen, setDateOpen] = useState(false);
   const [names, setNames] = useState<{ key: string; name: string }[] | null>(null);
   const { busy, run } = useBusyAction();
+  const locked = sync === 1;
 
   useEffect(() => {
     let live = true;
     void _loadEntete(services, pageId).then((h) => {
       if (!live || !h) return;
       setFields(h);
-      if (needsDate(h)) setDateOpen(true);
+      if (needsDate(h) && !locked) setDateOpen(true);
     });
     return () => {
       live = false;
     };
-  }, [services, pageId]);
+  }, [services, pageId, locked]);
 
   const set = (key: keyof HeaderFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
@@ -80,6 +82,7 @@ export function Entetecc({ navigation, route }: Props) {
       setDateOpen={setDateOpen}
       initialDate={services.clock.now()}
       monthOnly
+      readOnly={locked}
       onDate={onDate}
       notify={services.notify}
       contentStyle={styles.content}
@@ -105,18 +108,19 @@ export function Entetecc({ navigation, route }: Props) {
         form={form}
         name="sprefecture"
         validator={required}
-        right={<TextInput.Icon icon="magnify" onPress={() => void openSousPrefectures()} accessibilityLabel="Choisir la sous-préfecture" />}
+        right={locked ? undefined : <TextInput.Icon icon="magnify" onPress={() => void openSousPrefectures()} accessibilityLabel="Choisir la sous-préfecture" />}
       />
       <Input
         label="Village"
         value={fields.village}
         onChangeText={set('village')}
+        editable={!locked}
         autoCapitalize="characters"
         form={form}
         name="village"
         validator={required}
       />
-      {sync !== 1 ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} /> : null}
+      {locked ? <Text style={styles.locked}>{PAGE_SENT_READ_ONLY}</Text> : <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} />}
     </PageHeaderFrame>
   );
 }
@@ -125,4 +129,5 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 4 },
   logo: { height: 70, width: '100%' },
   line: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  locked: { color: colors.darkRed, textAlign: 'center', marginTop: 16, fontWeight: 'bold' },
 });

@@ -10,12 +10,14 @@ import {
   ConfirmDialog,
   Input,
   MessageBarRoom,
+  RevealingScrollView,
   TitleBar,
   colors,
   digitsOnly,
   maxLength,
   useBusyAction,
   useForm,
+  useLeaveGuard,
   useMenuOpenings,
   type FormController,
 } from '../../ui';
@@ -39,6 +41,7 @@ import {
   type ZoneOption,
 } from './fellingLine';
 import { _calculVolume } from './volumes';
+import { LINE_SENT_READ_ONLY } from '../sync/lineLock';
 import { GpsPositionButton } from './GpsPositionButton';
 import type { GpsPosition } from './gpsPosition';
 
@@ -97,8 +100,18 @@ export function Saisielignecc({ navigation, route }: Props) {
   const dayMenu = useMenuOpenings();
   const [zones, setZones] = useState<ZoneOption[]>([]);
   const [askZone, setAskZone] = useState(false);
+  const [locked, setLocked] = useState(false);
   // A recorded line is shown as stored: nothing on it can be changed or saved.
   const editable = isNew;
+  // Set by the user's own changes only: a tree handed over by the map is not typed.
+  const typed = useRef(false);
+  const byUser =
+    <A extends unknown[]>(change: (...args: A) => void) =>
+    (...args: A) => {
+      typed.current = true;
+      change(...args);
+    };
+  const leaveGuard = useLeaveGuard(navigation, () => isNew && typed.current && !saved.current);
 
   useEffect(() => {
     let live = true;
@@ -122,6 +135,7 @@ export function Saisielignecc({ navigation, route }: Props) {
         setAbandon(line.abandon);
         setObservations(line.observations);
         setCreatedBy(line.createdBy);
+        setLocked(line.locked);
       });
     }
     return () => {
@@ -201,11 +215,13 @@ export function Saisielignecc({ navigation, route }: Props) {
           navigation.goBack();
         }
       },
-      () => !saved.current && form.validate(),
+      () => !saved.current && form.validate() && canSave,
     );
 
   // Typed coordinates without their zone cannot be placed on a map: ask before saving them so.
   const onSave = () => {
+    // Each missing value is said under its field, and the screen scrolls to the first one.
+    if (!form.validate() || !canSave) return;
     if (missingZoneWarning(x, y, zone.name) !== null) setAskZone(true);
     else void save();
   };
@@ -223,7 +239,7 @@ export function Saisielignecc({ navigation, route }: Props) {
   return (
     <View style={styles.root}>
       <TitleBar title={'Page : ' + p.numeroPage + ' | ligne : ' + lineNumber + ' '} icon="file-document" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <RevealingScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>{'CARNET DE CHANTIER : \n' + p.numeroDoc}</Text>
         <Text style={styles.heading}>{'Numéro page du feuillets : ' + p.numeroPage}</Text>
         <View style={styles.row}>
@@ -235,15 +251,15 @@ export function Saisielignecc({ navigation, route }: Props) {
             right={searchIcon("Choisir l'arbre LAAC", () => void openTrees())}
             style={styles.flex}
           />
-          <Input label="Numéro arbre" hint="Dernier numéro" value={numeroArbre} onChangeText={setNumeroArbre} editable={editable} style={styles.flex} />
+          <Input label="Numéro arbre" hint="Dernier numéro" value={numeroArbre} onChangeText={byUser(setNumeroArbre)} editable={editable} style={styles.flex} />
         </View>
         <Input label="Zone H" value={zone.name} onChangeText={() => undefined} editable={false} right={searchIcon('Choisir la zone', () => void openZones())} />
         <View style={styles.row}>
-          <Input label="X" hint="Coordonnée X (UTM WGS84)" keyboard="number" value={x} onChangeText={setX} filters={COORD_FILTERS} editable={editable} style={styles.flex} />
-          <Input label="Y" hint="Coordonnée Y (UTM WGS84)" keyboard="number" value={y} onChangeText={setY} filters={COORD_FILTERS} editable={editable} style={styles.flex} />
+          <Input label="X" hint="Coordonnée X (UTM WGS84)" keyboard="number" value={x} onChangeText={byUser(setX)} filters={COORD_FILTERS} editable={editable} style={styles.flex} />
+          <Input label="Y" hint="Coordonnée Y (UTM WGS84)" keyboard="number" value={y} onChangeText={byUser(setY)} filters={COORD_FILTERS} editable={editable} style={styles.flex} />
         </View>
         {/* A recorded line is only shown: there is nothing to place. */}
-        {isNew ? <GpsPositionButton zones={zones} onPosition={applyPosition} x={x} y={y} /> : null}
+        {isNew ? <GpsPositionButton zones={zones} onPosition={byUser(applyPosition)} x={x} y={y} /> : null}
         <View style={styles.dayRow}>
           <Text style={styles.label}>Jour abattage</Text>
           <Menu
@@ -262,6 +278,7 @@ export function Saisielignecc({ navigation, route }: Props) {
                   key={d}
                   title={String(d)}
                   onPress={() => {
+                    typed.current = true;
                     setJour(d);
                     dayMenu.hide();
                   }}
@@ -277,6 +294,9 @@ export function Saisielignecc({ navigation, route }: Props) {
             onChangeText={() => undefined}
             editable={false}
             right={searchIcon("Choisir l'essence", () => void openEssences())}
+            form={form}
+            name="essence"
+            validator={(t) => (editable && t === '' ? 'Ce champ est obligatoire' : null)}
             style={styles.wide}
           />
           <Input label="Code" value={species.code} onChangeText={() => undefined} editable={false} style={[styles.flex, styles.greyed]} />
@@ -287,9 +307,9 @@ export function Saisielignecc({ navigation, route }: Props) {
           piece={stem}
           piecePart="stem"
           form={form}
-          onChange={(patch) => setStem((s) => withMeasure(s, patch))}
+          onChange={byUser((patch) => setStem((s) => withMeasure(s, patch)))}
           abandoned={abandon.fut}
-          onAbandon={setStemAbandon}
+          onAbandon={byUser(setStemAbandon)}
           editable={editable}
         />
         {abandon.fut
@@ -301,19 +321,20 @@ export function Saisielignecc({ navigation, route }: Props) {
                 piece={logs[k]}
                 piecePart="log"
                 form={form}
-                onChange={(patch) => changeLog(k, patch)}
+                onChange={byUser((patch) => changeLog(k, patch))}
                 abandoned={abandon[k]}
-                onAbandon={(on) => setAbandon((a) => ({ ...a, [k]: on }))}
+                onAbandon={byUser((on: boolean) => setAbandon((a) => ({ ...a, [k]: on })))}
                 used={used[k]}
                 editable={editable}
               />
             ))}
 
-        <Input label="Observations" value={observations} onChangeText={setObservations} editable={editable} multiline numberOfLines={4} />
+        <Input label="Observations" value={observations} onChangeText={byUser(setObservations)} editable={editable} multiline numberOfLines={4} />
         <Text style={styles.user}>{createdBy ?? user.firstNames + ' ' + user.lastName}</Text>
         <Text style={styles.user}>{stamp}</Text>
-        {isNew ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} disabled={!canSave} onPress={onSave} /> : null}
-      </ScrollView>
+        {locked ? <Text style={styles.locked}>{LINE_SENT_READ_ONLY}</Text> : null}
+        {isNew ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={onSave} /> : null}
+      </RevealingScrollView>
       {/* The bar is drawn over the bottom of the screen: keep the form, and its button, above it. */}
       <MessageBarRoom notify={services.notify} />
 
@@ -334,7 +355,7 @@ export function Saisielignecc({ navigation, route }: Props) {
         getKey={(e) => String(e.id)}
         getLabel={(e) => e.nom_vernaculaire}
         searchPlaceholder="Rechercher une essence..."
-        onSelect={(e) => setSpecies({ id: e.id, name: e.nom_vernaculaire, code: e.numero_essence })}
+        onSelect={byUser((e: SpeciesOption) => setSpecies({ id: e.id, name: e.nom_vernaculaire, code: e.numero_essence }))}
         onDismiss={() => setPicker(null)}
       />
       <BottomSheetPicker
@@ -344,7 +365,7 @@ export function Saisielignecc({ navigation, route }: Props) {
         getLabel={(z) => 'Zone: ' + z.zone}
         getSearchText={(z) => z.zone}
         searchPlaceholder="Zone..."
-        onSelect={(z) => setZone({ id: z.id, name: z.zone })}
+        onSelect={byUser((z: ZoneOption) => setZone({ id: z.id, name: z.zone }))}
         onDismiss={() => setPicker(null)}
       />
       <BottomSheetPicker
@@ -365,9 +386,10 @@ export function Saisielignecc({ navigation, route }: Props) {
             />
           </Card>
         )}
-        onSelect={chooseTree}
+        onSelect={byUser(chooseTree)}
         onDismiss={() => setPicker(null)}
       />
+      {leaveGuard}
     </View>
   );
 }
@@ -453,6 +475,7 @@ const styles = StyleSheet.create({
   usedTitle: { color: colors.darkGreen },
   abandon: { flexDirection: 'row', alignItems: 'center' },
   user: { textAlign: 'center', marginTop: 8, color: colors.grey },
+  locked: { color: colors.darkRed, textAlign: 'center', marginTop: 16, fontWeight: 'bold' },
   badge: { alignSelf: 'center', paddingHorizontal: 8, backgroundColor: colors.green },
   treeCard: { marginVertical: 4, backgroundColor: colors.white },
 });

@@ -99,21 +99,31 @@ it('enters a felled tree from the inventory with one log, saves it once for two 
   expect(s.notify.texts()).toEqual(['Page et ligne enregistrée/mise à jour avec succès ✅']);
 });
 
-it('enables the save once species and stem are complete, and not after emptying the stem diameter', async () => {
+it('says under each missing field why the tree is not saved, and saves once species and stem are complete', async () => {
   await newTree();
-  const save = () => screen.getByLabelText('Enregistrer');
-  expect(save()).toBeDisabled();
+  const save = () => fireEvent.press(screen.getByLabelText('Enregistrer'));
+  save();
+  expect(await screen.findByText('Ce champ est obligatoire')).toBeOnTheScreen();
+  expect(section('Fût').getAllByText('Veuillez saisir la dimension')).toHaveLength(2);
+  // A log left empty is no fault.
+  expect(section('Bille A').queryByText('Veuillez saisir la dimension')).toBeNull();
+
   fireEvent.press(screen.getByLabelText("Choisir l'essence"));
   fireEvent.press(await screen.findByText('Iroko'));
   fireEvent.changeText(field('Fût', 'Longueur (Cm)'), '1500');
-  expect(save()).toBeDisabled();
   fireEvent.changeText(field('Fût', 'Diamètre (cm)'), '60');
   expect(field('Fût', 'Volume (m³)')).toHaveDisplayValue('4.241');
-  expect(save()).toBeEnabled();
-
+  // Emptying the diameter keeps the volume text, and the save is refused again.
   fireEvent.changeText(field('Fût', 'Diamètre (cm)'), '');
-  expect(field('Fût', 'Volume (m³)')).toHaveDisplayValue('4.241');
-  expect(save()).toBeDisabled();
+  save();
+  await waitFor(() => expect(section('Fût').getAllByText('Veuillez saisir la dimension')).toHaveLength(1));
+  expect(screen.queryByText('Ce champ est obligatoire')).toBeNull();
+  expect(await rows()).toEqual([]);
+
+  fireEvent.changeText(field('Fût', 'Diamètre (cm)'), '60');
+  save();
+  expect(await screen.findByText('PAGE : 3')).toBeOnTheScreen();
+  expect(await rows()).toHaveLength(1);
 });
 
 it('refuses a log with a length but no diameter, with the message of the missing field', async () => {
@@ -212,6 +222,52 @@ it('shows a recorded line as stored, read-only, abandoned logs switched on, with
   for (const label of ["Choisir l'essence", 'Choisir la zone', "Choisir l'arbre LAAC", 'Position GPS', 'Enregistrer']) {
     expect(screen.queryByLabelText(label)).toBeNull();
   }
+});
+
+it.each([
+  ['on the server', 1, 'SUCCES', true],
+  ['sent without a reply', 0, 'INCERTAIN', true],
+  ['not yet sent', 0, '', false],
+] as const)('a recorded line %s says whether it can still change: %s', async (_case, sync, detailsync, locked) => {
+  const db = await s.database.getDatabase();
+  await db.run(
+    `INSERT INTO lignepagecp (id, code_pagecp_id, Num_chrono, numero_arbrecp, nom_essencecp_id, longeur_arbrecp, diametre_arbrecp, volume_arbrecp, sync, detailsync)
+     VALUES (7, ?, 2, 57, 8, 1500, 60, 4.241, ?, ?)`,
+    [IDS.page, sync, detailsync],
+  );
+  renderFrom({
+    routes: [
+      { name: 'ListeLignesPage', params: sheet },
+      { name: 'Saisielignecc', params: { ...sheet, mode: 'display', lineCounter: 2, lastTree: 57, lineId: 7 } },
+    ],
+  });
+  await waitFor(() => expect(field('Fût', 'Volume (m³)')).toHaveDisplayValue('4.241'));
+  const reason = screen.queryByText('Ligne déjà envoyée au serveur : elle ne peut plus être modifiée ici.');
+  if (locked) expect(reason).toBeOnTheScreen();
+  else expect(reason).toBeNull();
+  // Nothing can be typed on a recorded line: leaving never asks.
+  fireEvent.press(screen.getByLabelText('Retour'));
+  expect(await screen.findByText('PAGE : 3')).toBeOnTheScreen();
+});
+
+it('leaves an untouched new tree at once, and asks before dropping typed values', async () => {
+  await newTree();
+  fireEvent.press(screen.getByLabelText('Retour'));
+  expect(await screen.findByText('PAGE : 3')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByLabelText('Nouvelle ligne'));
+  expect(await screen.findByText('Page : 3 | ligne : 5')).toBeOnTheScreen();
+  fireEvent.changeText(field('Fût', 'Longueur (Cm)'), '1500');
+  fireEvent.press(screen.getByLabelText('Retour'));
+  expect(await screen.findByText('Abandonner la saisie ?')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Annuler'));
+  await waitFor(() => expect(screen.queryByText('Abandonner la saisie ?')).not.toBeOnTheScreen());
+  expect(field('Fût', 'Longueur (Cm)')).toHaveDisplayValue('1500');
+
+  fireEvent.press(screen.getByLabelText('Retour'));
+  fireEvent.press(await screen.findByText('Abandonner'));
+  expect(await screen.findByText('PAGE : 3')).toBeOnTheScreen();
+  expect(await rows()).toEqual([]);
 });
 
 async function fillTree() {
@@ -318,6 +374,11 @@ describe('page header', () => {
     renderHeader(IDS.page, 1);
     await waitFor(() => expect(screen.getByLabelText('Village')).toHaveDisplayValue('KOUASSIKRO'));
     expect(screen.queryByLabelText('Enregistrer')).toBeNull();
+    // Said, and nothing offered that could not be kept.
+    expect(screen.getByText('Page déjà envoyée au serveur : elle ne peut plus être modifiée ici.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Village')).not.toBeEnabled();
+    expect(screen.queryByLabelText('Choisir la sous-préfecture')).toBeNull();
+    expect(screen.queryByText("Choisir le mois et l'année de l'exploitation")).toBeNull();
   });
 });
 

@@ -260,8 +260,23 @@ it('reads a recorded line back with its species, zone and inventory tree', async
     abandon: { fut: false, a: false, b: false, c: false, d: false },
     observations: 'Fente au pied',
     createdBy: 'KOUAME Konan Serge',
+    locked: false,
   });
   expect(await _fetchlignesaisie(s, 0)).toBeNull();
+});
+
+it.each([
+  ['not yet sent', 0, '', false],
+  ['refused: sent again at the next run', 0, 'ECHEC 400', false],
+  ['on the server', 1, 'SUCCES', true],
+  ['downloaded with the notebook', 1, null, true],
+  ['sent without a reply', 0, 'INCERTAIN', true],
+] as const)('a line %s reads locked: %s', async (_case, sync, detailsync, locked) => {
+  const saved = await _saveToDatabase(s, newLine());
+  if (!saved.ok) throw new Error(saved.error);
+  const db = await s.database.getDatabase();
+  await db.run('UPDATE lignepagecp SET sync = ?, detailsync = ? WHERE id = ?', [sync, detailsync, saved.lineId]);
+  expect((await _fetchlignesaisie(s, saved.lineId))?.locked).toBe(locked);
 });
 
 it('reads a line back as stored: reals keep their decimal part, volumes their 3 decimals, flags as set', async () => {

@@ -4,6 +4,7 @@ import { errorText, fixed3, integerOr0, realText, textOf } from '../../db/values
 import { storedText } from '../../db/storedText';
 import { formatStamp } from '../../ui/format';
 import { _volumetotal, readDecimal, round3 } from './volumes';
+import { lineLocked } from '../sync/lineLock';
 
 type Deps = Pick<AppServices, 'database' | 'log'>;
 
@@ -175,6 +176,8 @@ export interface DisplayedLine {
   abandon: { fut: boolean } & Record<LogLetter, boolean>;
   observations: string;
   createdBy: string;
+  /** On the server or maybe there. */
+  locked: boolean;
 }
 
 /** A flag column is on when it holds 1, as a number or as text. */
@@ -225,6 +228,7 @@ export async function _fetchlignesaisie(deps: Deps, lineId: number): Promise<Dis
       abandon,
       observations: textOf(row.motivation),
       createdBy: textOf(row.created_by),
+      locked: lineLocked(row),
     };
   } catch (e) {
     deps.log.log('❌ Lecture de la ligne impossible : ' + errorText(e));

@@ -31,7 +31,7 @@ it.each([
   expect(needsDate({ sprefecture: '', village: '', ...date })).toBe(expected);
 });
 
-it('saves the header of that page only, leaving its flags and totals and the same-numbered page of another notebook', async () => {
+it('saves the header of that page only, marked for upload, leaving its totals and the same-numbered page of another notebook', async () => {
   const db = await s.database.getDatabase();
   const other = await db.get('SELECT * FROM pagecp WHERE id = 310');
   const outcome = await _saveToDatabase(s, { pageId: IDS.page, numeroPage: '3', mois: 4, annee: 2025, sprefecture: 'Aboisso', village: 'NIABLE' });
@@ -42,7 +42,9 @@ it('saves the header of that page only, leaving its flags and totals and the sam
     annee: 2025,
     Sprefecture: 'Aboisso',
     village_pagecp: 'NIABLE',
-    sync: 1,
+    // The next run sends the new header.
+    edited: 1,
+    sync: 0,
     detailsync: 'SUCCES',
     Num_chrono: 4,
     Cubage_fut: 2,
@@ -61,6 +63,7 @@ it('inserts the header of a page missing from the device, with its id and number
     Sprefecture: 'Bianouan',
     village_pagecp: 'ASSOUMAN',
     code_doccp_id: null,
+    edited: 1,
     sync: 0,
   });
 });

@@ -75,19 +75,20 @@ export const HEADER_SAVE_FAILED = "❌ Erreur : l'entête de la page n'a pas ét
 export type HeaderSaveOutcome = { ok: true } | { ok: false; error: string };
 
 /**
- * Writes the four header columns of the page with this id, leaving its flags and
- * totals alone; a page missing from the device is inserted with its id and number.
+ * Writes the four header columns of the page with this id, leaving its totals alone; a
+ * page missing from the device is inserted with its id and number. The page is marked
+ * for upload, so that the next run sends the new header even to a page without a new tree.
  */
 export async function _saveToDatabase(deps: Deps & Pick<AppServices, 'notify'>, h: HeaderSave): Promise<HeaderSaveOutcome> {
   try {
     const db = await deps.database.getDatabase();
     const updated = await db.run(
-      'UPDATE OR REPLACE pagecp SET mois = ?, annee = ?, Sprefecture = ?, village_pagecp = ? WHERE id = ?',
+      'UPDATE OR REPLACE pagecp SET mois = ?, annee = ?, Sprefecture = ?, village_pagecp = ?, edited = 1, sync = 0 WHERE id = ?',
       [h.mois, h.annee, h.sprefecture, h.village, h.pageId],
     );
     if (updated.changes === 0) {
       await db.run(
-        'INSERT OR REPLACE INTO pagecp (id, numero_pagecp, mois, annee, Sprefecture, village_pagecp) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT OR REPLACE INTO pagecp (id, numero_pagecp, mois, annee, Sprefecture, village_pagecp, edited, sync) VALUES (?, ?, ?, ?, ?, ?, 1, 0)',
         [h.pageId, h.numeroPage, h.mois, h.annee, h.sprefecture, h.village],
       );
     }

@@ -5,7 +5,7 @@ import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import type { LocationReading } from '../../platform/ports';
-import { BottomSheetPicker, Input, MessageBarRoom, TitleBar, colors, useBusyAction } from '../../ui';
+import { BottomSheetPicker, Input, MessageBarRoom, TitleBar, colors, treeCount, useBusyAction } from '../../ui';
 import { MapCanvas } from './MapCanvas';
 import { STATE_COLOURS, dotRadius } from './mapDraw';
 import { fitView, scaleBar, toMetres, type MapSize, type MapView } from './mapView';
@@ -143,7 +143,7 @@ export function CarteArbres({ navigation, route }: Props) {
               <Text style={styles.legendText}>{`${STATE_LABEL[s]} (${m.counts[s]})`}</Text>
             </View>
           ))}
-          {m.withoutCoordinates > 0 ? <Text style={styles.legendText}>{`${m.withoutCoordinates} arbres sans coordonnées`}</Text> : null}
+          {m.withoutCoordinates > 0 ? <Text style={styles.legendText}>{`${treeCount(m.withoutCoordinates)} sans coordonnées`}</Text> : null}
           {m.trees.length === 0 ? <Text style={styles.legendText}>Aucun arbre trouvé</Text> : null}
           <Text style={styles.legendText}>{positionText(position)}</Text>
         </View>

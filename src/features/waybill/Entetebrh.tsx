@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
+import { PAGE_SENT_READ_ONLY } from '../sync/lineLock';
 import type { RootStackParamList } from '../../app/routes';
 import {
   BottomSheetPicker,
@@ -40,6 +41,7 @@ export function Entetebrh({ navigation, route }: Props) {
   const [stamp] = useState(() => formatStamp(services.clock.now()));
   const live = useRef(true);
   const { busy, run } = useBusyAction();
+  const locked = sync === 1;
 
   useEffect(() => {
     live.current = true;
@@ -52,17 +54,17 @@ export function Entetebrh({ navigation, route }: Props) {
           if (!live.current) return;
           const loaded = headerFields(row);
           setFields(loaded);
-          if (loaded.loadingDate === '') setDateOpen(true);
+          if (loaded.loadingDate === '' && !locked) setDateOpen(true);
         },
         (e) => {
           services.log.log("❌ Lecture de l'entête impossible : " + (e instanceof Error ? e.message : String(e)));
-          if (live.current) setDateOpen(true);
+          if (live.current && !locked) setDateOpen(true);
         },
       );
     return () => {
       live.current = false;
     };
-  }, [services, pageId]);
+  }, [services, pageId, locked]);
 
   const set = (key: keyof HeaderFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
@@ -107,6 +109,7 @@ export function Entetebrh({ navigation, route }: Props) {
       initialDate={services.clock.now()}
       onDate={onDate}
       contentStyle={styles.content}
+      readOnly={locked}
       overlays={
         <>
           <BottomSheetPicker<Sawmill>
@@ -130,7 +133,7 @@ export function Entetebrh({ navigation, route }: Props) {
         </>
       }
     >
-      <Input label="Date chargement" value={fields.loadingDate} onChangeText={set('loadingDate')} filters={CAPITALS} autoCapitalize="characters" />
+      <Input label="Date chargement" value={fields.loadingDate} onChangeText={set('loadingDate')} filters={CAPITALS} autoCapitalize="characters" editable={!locked} />
       <Input
         label="Destination"
         value={fields.destination}
@@ -139,7 +142,7 @@ export function Entetebrh({ navigation, route }: Props) {
         form={form}
         name="destination"
         validator={destinationObligatoire}
-        right={<TextInput.Icon icon="magnify" onPress={() => void openTowns()} accessibilityLabel="Choisir la destination" />}
+        right={locked ? undefined : <TextInput.Icon icon="magnify" onPress={() => void openTowns()} accessibilityLabel="Choisir la destination" />}
       />
       <View style={styles.row}>
         <Input
@@ -151,7 +154,7 @@ export function Entetebrh({ navigation, route }: Props) {
           name="sawmillName"
           validator={_champObligatoire}
           style={styles.three}
-          right={<TextInput.Icon icon="magnify" onPress={() => void openSawmills()} accessibilityLabel="Choisir le parc usine" />}
+          right={locked ? undefined : <TextInput.Icon icon="magnify" onPress={() => void openSawmills()} accessibilityLabel="Choisir le parc usine" />}
         />
         <Input
           label="Code"
@@ -164,14 +167,15 @@ export function Entetebrh({ navigation, route }: Props) {
           style={styles.one}
         />
       </View>
-      <Input label="Village" value={fields.village} onChangeText={set('village')} filters={CAPITALS} autoCapitalize="characters" form={form} name="village" validator={_champObligatoire} />
-      <Input label="Chauffeur" value={fields.driver} onChangeText={set('driver')} filters={CAPITALS} autoCapitalize="characters" form={form} name="driver" validator={_champObligatoire} />
-      <Input label="Immatriculation camion" value={fields.truck} onChangeText={set('truck')} filters={CAPITALS} autoCapitalize="characters" form={form} name="truck" validator={_champObligatoire} />
+      <Input label="Village" value={fields.village} onChangeText={set('village')} editable={!locked} filters={CAPITALS} autoCapitalize="characters" form={form} name="village" validator={_champObligatoire} />
+      <Input label="Chauffeur" value={fields.driver} onChangeText={set('driver')} editable={!locked} filters={CAPITALS} autoCapitalize="characters" form={form} name="driver" validator={_champObligatoire} />
+      <Input label="Immatriculation camion" value={fields.truck} onChangeText={set('truck')} editable={!locked} filters={CAPITALS} autoCapitalize="characters" form={form} name="truck" validator={_champObligatoire} />
       <Input
         label="Coût du transport (F CFA)"
         keyboard="number"
         value={fields.cost}
         onChangeText={set('cost')}
+        editable={!locked}
         filters={DIGITS}
         form={form}
         name="cost"
@@ -181,7 +185,7 @@ export function Entetebrh({ navigation, route }: Props) {
       <Input label="Cubage (m³)" value={fields.volume} onChangeText={set('volume')} editable={false} style={styles.readOnly} />
       <Text style={styles.stamp}>{stamp}</Text>
       <Text style={styles.user}>{signatureOf(user)}</Text>
-      {sync !== 1 ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} /> : null}
+      {locked ? <Text style={styles.locked}>{PAGE_SENT_READ_ONLY}</Text> : <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} />}
     </PageHeaderFrame>
   );
 }
@@ -195,6 +199,7 @@ const styles = StyleSheet.create({
   three: { flex: 3 },
   one: { flex: 1 },
   readOnly: { opacity: 0.7 },
+  locked: { color: colors.darkRed, textAlign: 'center', marginTop: 16, fontWeight: 'bold' },
   stamp: { color: '#607D8B', textAlign: 'center', marginTop: 16 },
   user: { color: colors.blue, textAlign: 'center', marginTop: 4 },
 });

@@ -4,16 +4,18 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { TitleBar, TitleBarAction, ZoomableImage, colors, useBusyAction } from '../../ui';
-import { deletePagePhoto, photoDisplayUri } from './pagePhotos';
+import { ConfirmDialog, TitleBar, TitleBarAction, ZoomableImage, colors, useBusyAction } from '../../ui';
+import { deletePagePhoto, photoDeleteQuestion, photoDisplayUri } from './pagePhotos';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FullScreenPhotoPage'>;
 
 /** A page photo on black, whole and upright, to pan and zoom; it can be deleted from here. */
 export function FullScreenPhotoPage({ navigation, route }: Props) {
   const services = useServices();
-  const { pageId, photoPath, returnKey } = route.params;
+  const { pageId, numeroPage, photoPath, returnKey } = route.params;
   const [uri, setUri] = useState<string | null>(null);
+  // The photo is the page's only copy until it is sent: deleting it is asked first.
+  const [asking, setAsking] = useState(false);
   const { run } = useBusyAction();
 
   useEffect(() => {
@@ -27,22 +29,33 @@ export function FullScreenPhotoPage({ navigation, route }: Props) {
     };
   }, [services, photoPath]);
 
-  const onDelete = () =>
-    run(async () => {
+  const onDelete = () => {
+    setAsking(false);
+    void run(async () => {
       if (!(await deletePagePhoto(services, pageId, photoPath))) return;
       // The line list offers a new photo once this viewer has closed.
       navigation.dispatch({ ...CommonActions.setParams({ photoDeleted: services.clock.now().getTime() }), source: returnKey });
       navigation.goBack();
     });
+  };
 
   return (
     <View style={styles.root}>
       <TitleBar
         title="Aperçu photo"
         onBack={() => navigation.goBack()}
-        right={<TitleBarAction icon="delete" onPress={() => void onDelete()} accessibilityLabel="Supprimer la photo" />}
+        right={<TitleBarAction icon="delete" onPress={() => setAsking(true)} accessibilityLabel="Supprimer la photo" />}
       />
       {uri !== null ? <ZoomableImage uri={uri} maxScale={6} accessibilityLabel="Photo de la page" /> : null}
+      <ConfirmDialog
+        visible={asking}
+        title="Supprimer la photo ?"
+        text={photoDeleteQuestion(numeroPage)}
+        confirmLabel="Supprimer"
+        confirmColor={colors.red}
+        onConfirm={onDelete}
+        onCancel={() => setAsking(false)}
+      />
     </View>
   );
 }

@@ -119,7 +119,7 @@ export function LignesPagebrh({ navigation, route }: Props) {
           ) : (
             <Pressable
               onPress={() =>
-                navigation.push('FullScreenPhotoPage', { pageId: p.pageId, photoPath: photo.path, returnKey: route.key })
+                navigation.push('FullScreenPhotoPage', { pageId: p.pageId, numeroPage: p.numeroPage, photoPath: photo.path, returnKey: route.key })
               }
               accessibilityRole="button"
               accessibilityLabel="Photo de la page"

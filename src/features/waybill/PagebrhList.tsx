@@ -3,10 +3,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { ActionDialog, PageListFrame, ReadOnlyCheck, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
+import { ActionDialog, ConfirmDialog, PageListFrame, ReadOnlyCheck, colors, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
 import { integerOr0, textOf } from '../../db/values';
 import { _takePhoto } from './pagePhotos';
-import { _fetchPages, _supprimercontenue, pageActions, pageCells, type PageAction } from './waybillPages';
+import { _fetchPages, _supprimercontenue, clearQuestion, countPageLines, pageActions, pageCells, type PageAction } from './waybillPages';
 import { readList } from './waybillValues';
 import type { Row } from '../../platform/ports';
 
@@ -26,6 +26,11 @@ export function PagebrhList({ navigation, route }: Props) {
   const chosen = list?.ok ? (list.rows.find((r) => integerOr0(r.id) === chosenId) ?? null) : null;
   const close = () => setChosenId(null);
   const { run } = useBusyAction();
+  const [clearing, setClearing] = useState<{ pageId: number; text: string } | null>(null);
+
+  const clear = async (pageId: number) => {
+    if ((await _supprimercontenue(services, pageId)).ok) await reload();
+  };
 
   const act = (page: Row, action: PageAction) => {
     const pageId = integerOr0(page.id);
@@ -55,7 +60,10 @@ export function PagebrhList({ navigation, route }: Props) {
       case 'clear':
         close();
         void run(async () => {
-          if ((await _supprimercontenue(services, pageId)).ok) await reload();
+          const count = await countPageLines(services, pageId);
+          // A page with lines on the server is refused at once, with its reason: there is nothing to ask.
+          if (count === null || count.sent > 0) await clear(pageId);
+          else setClearing({ pageId, text: clearQuestion(numeroPage, count.lines) });
         });
         return;
     }
@@ -88,6 +96,19 @@ export function PagebrhList({ navigation, route }: Props) {
         actions={chosen ? pageActions(chosen).map((a) => ({ label: a.label, color: a.tone, onPress: () => act(chosen, a) })) : []}
         onDismiss={close}
         onCancel={close}
+      />
+      <ConfirmDialog
+        visible={clearing !== null}
+        title="Supprimer le contenu ?"
+        text={clearing?.text}
+        confirmLabel="Supprimer"
+        confirmColor={colors.red}
+        onConfirm={() => {
+          const page = clearing;
+          setClearing(null);
+          if (page) void run(() => clear(page.pageId));
+        }}
+        onCancel={() => setClearing(null)}
       />
     </PageListFrame>
   );

@@ -1,10 +1,25 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BottomSheetPicker, BusyButton, Input, TitleBar, colors, fixed3, formatStamp, useBusyAction } from '../../ui';
+import {
+  BottomSheetPicker,
+  BusyButton,
+  Input,
+  RevealingScrollView,
+  TitleBar,
+  colors,
+  fixed3,
+  formatStamp,
+  storedText,
+  useBusyAction,
+  useForm,
+  useLeaveGuard,
+  type FormController,
+} from '../../ui';
+import { LINE_SENT_READ_ONLY } from '../sync/lineLock';
 import {
   _chargerArbres,
   _fetchlignesaisie,
@@ -49,7 +64,13 @@ export function Saisielignebrh({ navigation, route }: Props) {
   const [openedAt] = useState(() => formatStamp(services.clock.now()));
   const [picking, setPicking] = useState<'tree' | 'letter' | null>(null);
   const live = useRef(true);
+  const saved = useRef(false);
+  const form = useForm();
   const { busy, run } = useBusyAction();
+  const locked = stored?.locked ?? false;
+  // Something chosen or typed that a save would keep.
+  const changed = stored ? !locked && observations !== stored.observations : tree !== null || observations !== '';
+  const leaveGuard = useLeaveGuard(navigation, () => changed && !saved.current);
 
   useEffect(() => {
     live.current = true;
@@ -99,23 +120,29 @@ export function Saisielignebrh({ navigation, route }: Props) {
   };
 
   const onSave = () =>
-    run(async () => {
-      const outcome = stored
-        ? await resaveWaybillLine(services, { lineId: stored.id, observations, stamp: stored.stamp ?? openedAt, user })
-        : await saveWaybillLine(services, {
-            pageId: p.pageId,
-            documentId: p.documentId,
-            exerciceId: p.exerciceId,
-            lineBase: p.lineBase,
-            tree,
-            letter,
-            log,
-            observations,
-            stamp: openedAt,
-            user,
-          });
-      if (outcome.ok && live.current) navigation.goBack();
-    });
+    run(
+      async () => {
+        const outcome = stored
+          ? await resaveWaybillLine(services, { lineId: stored.id, observations, stamp: stored.stamp ?? openedAt, user })
+          : await saveWaybillLine(services, {
+              pageId: p.pageId,
+              documentId: p.documentId,
+              exerciceId: p.exerciceId,
+              lineBase: p.lineBase,
+              tree,
+              letter,
+              log,
+              observations,
+              stamp: openedAt,
+              user,
+            });
+        if (outcome.ok && live.current) {
+          saved.current = true;
+          navigation.goBack();
+        }
+      },
+      () => stored !== null || form.validate(),
+    );
 
   const lineNumber = stored ? stored.numChrono : p.lineBase + 1;
   // An existing line shows its own stamp and author.
@@ -125,7 +152,7 @@ export function Saisielignebrh({ navigation, route }: Props) {
   return (
     <View style={styles.root}>
       <TitleBar title={'Page : ' + p.numeroPage + ' | ligne : ' + lineNumber + ' '} icon="file-document" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <RevealingScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.bordereau}>{'BORDEREAU : \n' + p.numeroDoc}</Text>
         <Text style={styles.pageNumber}>{'Numéro page du feuillet : ' + p.numeroPage}</Text>
         {stored ? (
@@ -135,8 +162,20 @@ export function Saisielignebrh({ navigation, route }: Props) {
           </>
         ) : (
           <>
-            <Choice label="Choisir un numéro d'arbre" value={tree ?? ''} onPress={() => setPicking('tree')} />
-            <Choice label="Choisir une bille" value={letter ? 'Bille ' + letter : ''} onPress={() => setPicking('letter')} />
+            <Choice
+              label="Choisir un numéro d'arbre"
+              value={tree ?? ''}
+              onPress={() => setPicking('tree')}
+              form={form}
+              missing="Choisissez un numéro d'arbre avant d'enregistrer"
+            />
+            <Choice
+              label="Choisir une bille"
+              value={letter ? 'Bille ' + letter : ''}
+              onPress={() => setPicking('letter')}
+              form={form}
+              missing="Choisissez une bille avant d'enregistrer"
+            />
           </>
         )}
         <ReadOnly label="ESSENCE" value={shown.essence} />
@@ -145,14 +184,20 @@ export function Saisielignebrh({ navigation, route }: Props) {
           <ReadOnly label="X" value={String(shown.x)} style={styles.half} />
           <ReadOnly label="Y" value={String(shown.y)} style={styles.half} />
         </View>
-        <ReadOnly label="LONGUEUR (cm)" value={fixed3(shown.longueur)} />
-        <ReadOnly label="DIAMETRE (cm)" value={fixed3(shown.diametre)} />
+        <ReadOnly label="LONGUEUR (cm)" value={storedText('lignepagebrh', 'longeur_lignepagebrh', shown.longueur)} />
+        <ReadOnly label="DIAMETRE (cm)" value={storedText('lignepagebrh', 'diametre_lignepagebrh', shown.diametre)} />
         <ReadOnly label="VOLUME (m³)" value={fixed3(shown.volume)} />
-        <Input label="Observations" value={observations} onChangeText={setObservations} multiline numberOfLines={4} />
+        <Input label="Observations" value={observations} onChangeText={setObservations} editable={!locked} multiline numberOfLines={4} />
         <Text style={styles.stamp}>{stamp}</Text>
         <Text style={styles.user}>{signature}</Text>
-        <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} />
-      </ScrollView>
+        {locked ? (
+          <Text style={styles.locked} accessibilityRole="text">
+            {LINE_SENT_READ_ONLY}
+          </Text>
+        ) : (
+          <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} />
+        )}
+      </RevealingScrollView>
       <BottomSheetPicker<string>
         visible={picking === 'tree'}
         title="Choisir un numéro d'arbre"
@@ -171,20 +216,30 @@ export function Saisielignebrh({ navigation, route }: Props) {
         onSelect={(l) => void chooseLetter(l)}
         onDismiss={() => setPicking(null)}
       />
+      {leaveGuard}
     </View>
   );
 }
 
 function ReadOnly({ label, value, style }: { label: string; value: string; style?: object }) {
-  return <Input label={label} value={value} onChangeText={() => undefined} editable={false} style={[styles.readOnly, style]} />;
+  return <Input label={label} value={value} onChangeText={() => undefined} editable={false} style={style} />;
 }
 
-/** A drop-down: the field shows the choice, a tap opens the list. */
-function Choice({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+/** A drop-down: the field shows the choice, a tap opens the list; `missing` stands under it when a save finds it empty. */
+function Choice({ label, value, onPress, form, missing }: { label: string; value: string; onPress: () => void; form: FormController; missing: string }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       <View pointerEvents="none">
-        <Input label={label} value={value} onChangeText={() => undefined} editable={false} />
+        <Input
+          label={label}
+          value={value}
+          onChangeText={() => undefined}
+          editable={false}
+          right={<TextInput.Icon icon="menu-down" />}
+          form={form}
+          name={label}
+          validator={(t) => (t === '' ? missing : null)}
+        />
       </View>
     </Pressable>
   );
@@ -197,7 +252,7 @@ const styles = StyleSheet.create({
   pageNumber: { fontWeight: 'bold', textAlign: 'center', marginTop: 6 },
   row: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
-  readOnly: { opacity: 0.7 },
+  locked: { color: colors.darkRed, textAlign: 'center', marginTop: 16, fontWeight: 'bold' },
   stamp: { color: '#607D8B', textAlign: 'center', marginTop: 16 },
   user: { color: colors.blue, textAlign: 'center', marginTop: 4 },
 });

@@ -60,6 +60,10 @@ it('reads the header with its sawmill and cantonnement names, a missing value as
     volume: '12.345',
     sawmillId: 1,
   });
+  await db.run('UPDATE pagebrh SET Cubage = 12.3');
+  expect(headerFields(await _fetchEntete(db, 57)).volume).toBe('12.300');
+  await db.run('UPDATE pagebrh SET Cubage = NULL');
+  expect(headerFields(await _fetchEntete(db, 57)).volume).toBe('');
   expect(await _fetchEntete(db, 99)).toBeUndefined();
   expect(await loadSawmills(db)).toEqual([
     { id: 1, name: "Scierie de l'Agnéby", code: '301' },
@@ -68,7 +72,8 @@ it('reads the header with its sawmill and cantonnement names, a missing value as
 });
 
 it('saves this page by its id, leaving a page of the same number in another waybill untouched', async () => {
-  await insertPage(db, { Cubage: 12.345, NbreBille: 4, Num_chrono: 4, edited: 1, sync: 0, fini: 0 });
+  // Downloaded as the server keeps it: not edited here yet.
+  await insertPage(db, { Cubage: 12.345, NbreBille: 4, Num_chrono: 4, edited: 0, sync: 0, fini: 0 });
   await insertPage(db, { id: 90, code_docbrh_id: 701, numero_pagebrh: '20255101', destination_pagebrh: 'Yamoussoukro', chauffeurbrh: 'BAMBA' });
   const other = await db.get('SELECT * FROM pagebrh WHERE id = 90');
 
@@ -93,9 +98,10 @@ it('saves this page by its id, leaving a page of the same number in another wayb
     Cubage: 12.345,
     NbreBille: 4,
     Num_chrono: 4,
+    fini: 0,
+    // Marked for upload: the next run sends the new header.
     edited: 1,
     sync: 0,
-    fini: 0,
   });
   expect(await db.get('SELECT * FROM pagebrh WHERE id = 90')).toEqual(other);
   expect(s.notify.messages).toEqual([{ text: 'Page mise à jour avec succès', color: 'green', durationMs: 2000 }]);
@@ -111,8 +117,8 @@ it('keeps the stored sawmill when the picker was not used', async () => {
 
 it('inserts the page when the device does not hold it yet', async () => {
   expect(await saveHeader(s, save())).toEqual({ ok: true });
-  expect(await db.all('SELECT id, numero_pagebrh, code_docbrh_id, destination_pagebrh FROM pagebrh')).toEqual([
-    { id: 57, numero_pagebrh: '20255101', code_docbrh_id: 700, destination_pagebrh: 'Abidjan' },
+  expect(await db.all('SELECT id, numero_pagebrh, code_docbrh_id, destination_pagebrh, edited, sync FROM pagebrh')).toEqual([
+    { id: 57, numero_pagebrh: '20255101', code_docbrh_id: 700, destination_pagebrh: 'Abidjan', edited: 1, sync: 0 },
   ]);
 });
 

@@ -1,4 +1,4 @@
-import { errorText, integerOr0, textOf } from '../../db/values';
+import { errorText, fixed3, integerOr0, textOf } from '../../db/values';
 import type { Database, Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { authorOf, traceRow, type UserNames } from './waybillValues';
@@ -78,7 +78,8 @@ export function headerFields(row: Row | undefined): HeaderFields {
     truck: textOf(row.immatcamion),
     cost: textOf(row.cout_transportbrh),
     logs: textOf(row.NbreBille),
-    volume: textOf(row.Cubage),
+    // Volumes read with 3 decimals on every screen.
+    volume: row.Cubage == null || row.Cubage === '' ? '' : fixed3(row.Cubage as number | string),
     sawmillId: id == null ? null : integerOr0(id),
   };
 }
@@ -120,7 +121,8 @@ export type HeaderOutcome = { ok: true } | { ok: false; reason: 'no-date' | 'fai
 
 /**
  * Writes the header of this page, found by its id: a page number is only unique within
- * its document. A page not yet on the device is inserted with the same values.
+ * its document. A page not yet on the device is inserted with the same values. The page
+ * is marked for upload, so that the next run sends the new header even before a new line.
  */
 export async function saveHeader(deps: HeaderDeps, input: HeaderSave): Promise<HeaderOutcome> {
   if (!input.datePicked) return { ok: false, reason: 'no-date' };
@@ -141,6 +143,8 @@ export async function saveHeader(deps: HeaderDeps, input: HeaderSave): Promise<H
     ['updated_at', input.stamp],
     ['updated_by', authorOf(input.user)],
     ['ParcUsine', f.sawmillName],
+    ['edited', 1],
+    ['sync', 0],
   ];
   try {
     const db = await deps.database.getDatabase();

@@ -74,6 +74,11 @@ export async function photoDisplayUri(deps: Pick<AppServices, 'files'>, path: st
   return deps.files.displayUri ? deps.files.displayUri(path) : path;
 }
 
+/** What deleting a page photo loses, asked before it is done. */
+export function photoDeleteQuestion(numeroPage: string): string {
+  return `La photo de la page ${numeroPage} sera supprimée de l'appareil.`;
+}
+
 /**
  * Deletes the page's photo: its rows, its file, and the page is no longer finished.
  * True when done; a failure is logged and leaves the database as it was.

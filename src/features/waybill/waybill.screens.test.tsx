@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import fs from 'node:fs';
-import { Image, RefreshControl, StyleSheet } from 'react-native';
+import { Image, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import path from 'node:path';
 import type { RootStackParamList } from '../../app/routes';
 import { MessageQueue } from '../../ui';
-import { TestStack as Stack, renderStack } from '../../ui/testUtils';
+import { TestStack as Stack, cellAround, renderStack } from '../../ui/testUtils';
 import { createNodeServices, makeTempDir, type TestServices } from '../../../test/nodeServices';
 import { FOREST, insertDocument, insertFellingLine, insertForests, insertPage, usedFlags } from '../../../test/waybillFixtures';
 import type { Camera } from '../../platform/ports';
@@ -149,6 +149,12 @@ it('shows a synchronised page as stored, signed by the user, without any save bu
   expect(screen.getByText('Konan Serge KOUAME')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Enregistrer')).toBeNull();
   expect(screen.queryByText('OK')).toBeNull();
+  expect(screen.getByText('Page déjà envoyée au serveur : elle ne peut plus être modifiée ici.')).toBeOnTheScreen();
+  for (const label of ['Date chargement', 'Village', 'Chauffeur', 'Immatriculation camion', 'Coût du transport (F CFA)']) {
+    expect(screen.getByLabelText(label)).not.toBeEnabled();
+  }
+  expect(screen.queryByLabelText('Choisir le parc usine')).toBeNull();
+  expect(screen.queryByText('Choisir ici la date du chargement')).toBeNull();
 });
 
 it('loads a log onto a page from the line list and shows it there; a full page takes no more', async () => {
@@ -169,7 +175,7 @@ it('loads a log onto a page from the line list and shows it there; a full page t
   fireEvent.press(screen.getByText('Bille C'));
   await waitFor(() => expect(screen.getByLabelText('VOLUME (m³)')).toHaveDisplayValue('3.079'));
   expect(screen.getByLabelText('ESSENCE')).toHaveDisplayValue('Fraké');
-  expect(screen.getByLabelText('LONGUEUR (cm)')).toHaveDisplayValue('800.000');
+  expect(screen.getByLabelText('LONGUEUR (cm)')).toHaveDisplayValue('800');
   expect(screen.getByLabelText('X')).toHaveDisplayValue('412350');
   expect(screen.getByText('05/03/2025 14:07')).toBeOnTheScreen();
 
@@ -193,6 +199,12 @@ it('offers the actions of a loaded page, photographs it, then deletes the photo 
   await d.run("INSERT INTO lignepagebrh (code_pagebrh_id, Num_chrono, numero_lignepagebrh, lettre_lignepagebrh, cubage_lignepagebrh) VALUES (57, 1, 125, 'A', 5.027)");
   renderFrom({ routes: [{ name: 'PagebrhList', params: pageList }] });
 
+  // Scrolled sideways, the page number stays in view.
+  await screen.findByLabelText('Page 20255101');
+  const table = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.horizontal && within(v).queryByText('Village') !== null)!;
+  fireEvent.scroll(table, { nativeEvent: { contentOffset: { x: 200, y: 0 } } });
+  for (const text of ['Page', '20255101']) expect(cellAround(screen.getByText(text))).toHaveStyle({ transform: [{ translateX: 200 }] });
+  expect(cellAround(screen.getByText('Village'))).not.toHaveStyle({ transform: [{ translateX: 200 }] });
   fireEvent.press(await screen.findByLabelText('Page 20255101'));
   // "Fini" is a check box, as in the felling notebook's page list
   expect(screen.getByRole('checkbox', { checked: false })).toBeOnTheScreen();
@@ -223,7 +235,14 @@ it('offers the actions of a loaded page, photographs it, then deletes the photo 
   expect(viewed.props.resizeMode).toBe('contain');
   const transforms: Record<string, unknown>[] = StyleSheet.flatten(viewed.props.style).transform ?? [];
   expect(transforms.filter((t) => 'rotate' in t)).toEqual([]);
+  // The only copy of the page: asked first, and "Annuler" keeps it.
   fireEvent.press(screen.getByLabelText('Supprimer la photo'));
+  expect(await screen.findByText("La photo de la page 20255101 sera supprimée de l'appareil.")).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Annuler'));
+  await waitFor(() => expect(screen.queryByText(/sera supprimée de l'appareil/)).not.toBeOnTheScreen());
+  expect(await d.all('SELECT page_id FROM photos_brh')).toEqual([{ page_id: 57 }]);
+  fireEvent.press(screen.getByLabelText('Supprimer la photo'));
+  fireEvent.press(await screen.findByText('Supprimer'));
   expect(await screen.findByText('Voulez-vous reprendre une photo pour cette page ?')).toBeOnTheScreen();
   expect(routeNames()).toEqual(['PagebrhList', 'LignesPagebrh']);
   expect(screen.getByText('Aucune photo disponible pour cette page')).toBeOnTheScreen();
@@ -235,4 +254,117 @@ it('offers the actions of a loaded page, photographs it, then deletes the photo 
   await waitFor(() => expect(s.notify.messages.at(-1)).toEqual({ text: 'Photo enregistrée ✅', color: 'green', durationMs: 4000 }));
   expect(await d.get('SELECT fini FROM pagebrh')).toEqual({ fini: 0 });
   expect(screen.getByText('Aucune photo disponible pour cette page')).toBeOnTheScreen();
+});
+
+describe('a page cleared from the page list', () => {
+  const twoLines = async (sync: number, detailsync: string) => {
+    const d = await db();
+    await insertPage(d, { date_chargementbrh: '5/3/2025', Cubage: 8.106, NbreBille: 2, Num_chrono: 2 });
+    const tree = await insertFellingLine(d, { a_utlise: 1, b_utilise: 1 });
+    await d.run(
+      `INSERT INTO lignepagebrh (code_pagebrh_id, Num_chrono, numero_lignepagebrh, lettre_lignepagebrh, cubage_lignepagebrh, code_ligne_cp_id, sync, detailsync)
+       VALUES (57, 1, 125, 'A', 5.027, ?, 0, ''), (57, 2, 125, 'B', 3.079, ?, ?, ?)`,
+      [tree, tree, sync, detailsync],
+    );
+    renderFrom({ routes: [{ name: 'PagebrhList', params: pageList }] });
+    fireEvent.press(await screen.findByLabelText('Page 20255101'));
+    fireEvent.press(await screen.findByText('Supprimer le contenu'));
+    return { d, tree };
+  };
+
+  it('says what will be lost, keeps everything on "Annuler", and clears on "Supprimer"', async () => {
+    const { d, tree } = await twoLines(0, '');
+    expect(await screen.findByText('Les 2 lignes de la page 20255101 seront supprimées et leurs billes rendues disponibles.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Annuler'));
+    await waitFor(() => expect(screen.queryByText(/seront supprimées/)).not.toBeOnTheScreen());
+    expect(await d.all('SELECT id FROM lignepagebrh')).toHaveLength(2);
+
+    fireEvent.press(screen.getByLabelText('Page 20255101'));
+    fireEvent.press(await screen.findByText('Supprimer le contenu'));
+    fireEvent.press(await screen.findByText('Supprimer'));
+    await waitFor(() => expect(s.notify.texts()).toEqual(['contenu supprimé avec succès !']));
+    expect(await d.all('SELECT id FROM lignepagebrh')).toEqual([]);
+    expect(await usedFlags(d, tree)).toEqual({ a_utlise: 0, b_utilise: 0, c_utilise: 0, d_utilise: 0 });
+  });
+
+  it('refuses at once, with the reason, a page with a line the server holds', async () => {
+    const { d } = await twoLines(1, 'SUCCES');
+    await waitFor(() => expect(s.notify.texts()).toEqual([expect.stringContaining('1 ligne(s) de ce feuillet sont déjà sur le serveur')]));
+    expect(screen.queryByText(/seront supprimées/)).toBeNull();
+    expect(await d.all('SELECT id FROM lignepagebrh')).toHaveLength(2);
+  });
+});
+
+describe('an existing waybill line', () => {
+  const openLine = async (sync: number | null, detailsync: string | null) => {
+    const d = await db();
+    await insertPage(d, { date_chargementbrh: '5/3/2025', Cubage: 5.027, NbreBille: 1, Num_chrono: 1 });
+    await d.run(
+      `INSERT INTO lignepagebrh (id, code_pagebrh_id, Num_chrono, numero_lignepagebrh, lettre_lignepagebrh, nom_essencebrh_id, longeur_lignepagebrh,
+         cubage_lignepagebrh, observationbrh, sync, detailsync, edited)
+       VALUES (4, 57, 1, 125, 'A', 5, 1500, 5.027, '', ?, ?, 1)`,
+      [sync, detailsync],
+    );
+    renderFrom({ routes: [{ name: 'LignesPagebrh', params: lines }, { name: 'Saisielignebrh', params: { ...lines, lineBase: 1, lineId: 4 } }] });
+    await waitFor(() => expect(screen.getByLabelText("Numéro d'arbre")).toHaveDisplayValue('125'));
+    return d;
+  };
+  const READ_ONLY = 'Ligne déjà envoyée au serveur : elle ne peut plus être modifiée ici.';
+
+  it.each([
+    ['on the server', 1, 'SUCCES'],
+    ['sent without a reply', 0, 'INCERTAIN'],
+  ])('%s opens read-only, says why, and leaves at once', async (_case, sync, detailsync) => {
+    await openLine(sync, detailsync);
+    expect(screen.getByText(READ_ONLY)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Observations')).not.toBeEnabled();
+    expect(screen.queryByLabelText('Enregistrer')).toBeNull();
+    // The same length as the line list shows it.
+    expect(screen.getByLabelText('LONGUEUR (cm)')).toHaveDisplayValue('1500');
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await waitFor(() => expect(routeNames()).toEqual(['LignesPagebrh']));
+  });
+
+  it.each([
+    ['not yet sent', 0, ''],
+    ['refused, sent again whole at the next run', 0, 'ECHEC 400'],
+  ])('%s stays editable; leaving with a change asks first', async (_case, sync, detailsync) => {
+    const d = await openLine(sync, detailsync);
+    expect(screen.queryByText(READ_ONLY)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Observations'), 'Fente');
+    fireEvent.press(screen.getByLabelText('Retour'));
+    expect(await screen.findByText('Abandonner la saisie ?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Annuler'));
+    await waitFor(() => expect(screen.queryByText('Abandonner la saisie ?')).not.toBeOnTheScreen());
+    expect(routeNames()).toEqual(['LignesPagebrh', 'Saisielignebrh']);
+
+    fireEvent.press(screen.getByLabelText('Enregistrer'));
+    await waitFor(() => expect(routeNames()).toEqual(['LignesPagebrh']));
+    expect(await d.get('SELECT observationbrh, sync, edited FROM lignepagebrh')).toEqual({ observationbrh: 'Fente', sync: 0, edited: 1 });
+  });
+});
+
+it('a new line: leaves at once untouched; once a tree is chosen, "Retour" asks and "Abandonner" leaves without writing', async () => {
+  const d = await db();
+  await insertPage(d, { date_chargementbrh: '5/3/2025' });
+  await insertFellingLine(d);
+  const open = () =>
+    renderFrom({ routes: [{ name: 'LignesPagebrh', params: lines }, { name: 'Saisielignebrh', params: { ...lines, lineBase: 0, lineId: 0 } }] });
+  open();
+  fireEvent.press(await screen.findByLabelText('Retour'));
+  await waitFor(() => expect(routeNames()).toEqual(['LignesPagebrh']));
+  screen.unmount();
+
+  open();
+  // A save with nothing chosen says so under the field to choose.
+  fireEvent.press(await screen.findByLabelText('Enregistrer'));
+  expect(await screen.findByText("Choisissez un numéro d'arbre avant d'enregistrer")).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: "Choisir un numéro d'arbre" }));
+  fireEvent.press(await screen.findByText('125'));
+  fireEvent.press(screen.getByLabelText('Enregistrer'));
+  expect(await screen.findByText("Choisissez une bille avant d'enregistrer")).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Retour'));
+  fireEvent.press(await screen.findByText('Abandonner'));
+  await waitFor(() => expect(routeNames()).toEqual(['LignesPagebrh']));
+  expect(await d.all('SELECT id FROM lignepagebrh')).toEqual([]);
 });

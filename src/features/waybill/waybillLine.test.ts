@@ -189,7 +189,8 @@ describe('saveWaybillLine', () => {
     expect(await db.all('SELECT id FROM lignepagebrh')).toEqual([]);
     expect(await db.get('SELECT Cubage, NbreBille, Num_chrono FROM pagebrh')).toEqual({ Cubage: 10.0, NbreBille: 3, Num_chrono: 3 });
     expect(await usedFlags(db, tree)).toEqual({ a_utlise: 0, b_utilise: 0, c_utilise: 0, d_utilise: 0 });
-    expect(s.notify.messages).toEqual([]);
+    // Said in French, without the engine's words.
+    expect(s.notify.messages).toEqual([{ text: "❌ Erreur : la ligne n'a pas été enregistrée, rien n'a été modifié.", color: 'red' }]);
     expect(s.log.lines()).toContain('❌ Enregistrement de la ligne BRH impossible : document verrouillé');
   });
 });
@@ -201,7 +202,6 @@ describe('an existing line', () => {
     const tree = await insertFellingLine(db);
     const saved = await saveWaybillLine(s, newLine({ lineBase: 0, letter: 'A', log: await _loadInfosBille(s, FOREST, '125', 'A') }));
     if (!saved.ok) throw new Error('not saved');
-    await db.run("UPDATE lignepagebrh SET sync = 1, detailsync = 'SUCCES'");
     const totals = () => db.all('SELECT Cubage, NbreBille, Num_chrono, sync FROM pagebrh UNION ALL SELECT Volume, edited, 0, sync FROM documentbrh');
     const before = await totals();
 
@@ -216,16 +216,40 @@ describe('an existing line', () => {
       observations: 'Fente en bout',
       stamp: '05/03/2025 14:07',
       author: { prenom: 'KOUAME', nom: 'Konan Serge' },
+      locked: false,
     });
 
     expect(
       await resaveWaybillLine(s, { lineId: saved.lineId, observations: 'Roulée', stamp: '06/03/2025 08:00', user: { nom: 'YAO', prenom: 'Affoué' } }),
     ).toEqual({ ok: true, lineId: saved.lineId });
-    expect(await db.all('SELECT id, observationbrh, updated_at, updated_by, sync, code_ligne_cp_id, nom_essencebrh_id, Num_chrono FROM lignepagebrh')).toEqual([
-      { id: saved.lineId, observationbrh: 'Roulée', updated_at: '06/03/2025 08:00', updated_by: 'YAO Affoué', sync: 1, code_ligne_cp_id: tree, nom_essencebrh_id: 5, Num_chrono: 1 },
+    // Still waiting to be sent: the change goes with the line at the next run.
+    expect(await db.all('SELECT id, observationbrh, updated_at, updated_by, sync, edited, code_ligne_cp_id, nom_essencebrh_id, Num_chrono FROM lignepagebrh')).toEqual([
+      { id: saved.lineId, observationbrh: 'Roulée', updated_at: '06/03/2025 08:00', updated_by: 'YAO Affoué', sync: 0, edited: 1, code_ligne_cp_id: tree, nom_essencebrh_id: 5, Num_chrono: 1 },
     ]);
     expect(await totals()).toEqual(before);
     expect(await usedFlags(db, tree)).toEqual({ a_utlise: 1, b_utilise: 0, c_utilise: 0, d_utilise: 0 });
+  });
+
+  it.each([
+    ['on the server', 1, 'SUCCES'],
+    ['sent without a reply', 0, 'INCERTAIN'],
+  ])('%s: shown locked, and a re-save is refused with its reason, changing nothing', async (_case, sync, detailsync) => {
+    await insertPage(db, { Cubage: 5.027, NbreBille: 1, Num_chrono: 1 });
+    await insertFellingLine(db);
+    const saved = await saveWaybillLine(s, newLine({ lineBase: 0, letter: 'A', log: await _loadInfosBille(s, FOREST, '125', 'A') }));
+    if (!saved.ok) throw new Error('not saved');
+    await db.run('UPDATE lignepagebrh SET sync = ?, detailsync = ?', [sync, detailsync]);
+    const before = await db.all('SELECT * FROM lignepagebrh');
+    expect(await _fetchlignesaisie(db, saved.lineId)).toMatchObject({ locked: true });
+
+    s.notify.messages.length = 0;
+    expect(await resaveWaybillLine(s, { lineId: saved.lineId, observations: 'Roulée', stamp: '06/03/2025 08:00', user: { nom: 'YAO' } })).toEqual({
+      ok: false,
+      reason: 'sent',
+      error: 'Ligne déjà envoyée au serveur : elle ne peut plus être modifiée ici.',
+    });
+    expect(await db.all('SELECT * FROM lignepagebrh')).toEqual(before);
+    expect(s.notify.texts()).toEqual(['Ligne déjà envoyée au serveur : elle ne peut plus être modifiée ici.']);
   });
 
   it('reads no line for id 0', async () => {

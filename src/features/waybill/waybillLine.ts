@@ -2,6 +2,7 @@ import { errorText, integerOr0, textOf } from '../../db/values';
 import type { Database, Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { authorOf, realOr0, traceRow, type UserNames } from './waybillValues';
+import { LINE_SENT_READ_ONLY, lineLocked } from '../sync/lineLock';
 
 export type LineDeps = Pick<AppServices, 'database' | 'log' | 'notify'>;
 
@@ -24,6 +25,8 @@ export const PAGE_LINE_LIMIT = 10;
 export const PAGE_FULL = 'Vous ne pouvez plus ajouter de ligne ❌';
 export const LINE_SAVED = 'Page et ligne enregistrée/mise à jour avec succès ✅';
 export const CHOOSE_TREE_AND_LOG = "Choisissez un numéro d'arbre et une bille avant d'enregistrer";
+/** A save the database refused: the engine's words go to the log, the user learns that nothing was kept. */
+export const LINE_NOT_SAVED = "❌ Erreur : la ligne n'a pas été enregistrée, rien n'a été modifié.";
 
 /** A log can be loaded while it has a length and is neither used nor abandoned. */
 export function isLogAvailable(row: Row, letter: Letter): boolean {
@@ -160,6 +163,8 @@ export interface StoredLine {
   /** The stamp and the author stored with the line, when present. */
   stamp: string | null;
   author: UserNames | null;
+  /** On the server or maybe there: shown, never changed. */
+  locked: boolean;
 }
 
 /** An existing line as the entry screen shows it; null for a new line. */
@@ -201,6 +206,7 @@ export async function _fetchlignesaisie(db: Database, lineId: number): Promise<S
     observations: textOf(row.observationbrh),
     stamp: stamp === '' ? null : stamp,
     author,
+    locked: lineLocked(row),
   };
 }
 
@@ -218,7 +224,7 @@ export interface NewLineInput {
   user: UserNames;
 }
 
-export type SaveLineOutcome = { ok: true; lineId: number } | { ok: false; reason: 'incomplete' | 'failed'; error?: string };
+export type SaveLineOutcome = { ok: true; lineId: number } | { ok: false; reason: 'incomplete' | 'failed' | 'sent'; error?: string };
 
 /**
  * Saves a new waybill line: the line, the page's totals, the log's used flag and the
@@ -267,13 +273,15 @@ export async function saveWaybillLine(deps: LineDeps, input: NewLineInput): Prom
     return { ok: true, lineId };
   } catch (e) {
     deps.log.log('❌ Enregistrement de la ligne BRH impossible : ' + errorText(e));
+    deps.notify.show({ text: LINE_NOT_SAVED, color: 'red' });
     return { ok: false, reason: 'failed', error: errorText(e) };
   }
 }
 
 /**
- * Saves an existing line again. It is already counted in its page, document and log and
- * may already be on the server, so only its observations and last change are written.
+ * Saves an existing line again. It is already counted in its page, document and log, so
+ * only its observations and last change are written. A line the server may hold is
+ * refused: the server only ever takes new lines, so the change would never reach it.
  */
 export async function resaveWaybillLine(
   deps: LineDeps,
@@ -281,16 +289,27 @@ export async function resaveWaybillLine(
 ): Promise<SaveLineOutcome> {
   try {
     const db = await deps.database.getDatabase();
-    await db.run('UPDATE lignepagebrh SET observationbrh = ?, updated_at = ?, updated_by = ? WHERE id = ?', [
-      input.observations,
-      input.stamp,
-      authorOf(input.user),
-      input.lineId,
-    ]);
+    const sent = await db.transaction(async (tx) => {
+      const row = await tx.get('SELECT sync, detailsync FROM lignepagebrh WHERE id = ?', [input.lineId]);
+      if (!row || lineLocked(row)) return true;
+      await tx.run('UPDATE lignepagebrh SET observationbrh = ?, updated_at = ?, updated_by = ?, edited = 1 WHERE id = ?', [
+        input.observations,
+        input.stamp,
+        authorOf(input.user),
+        input.lineId,
+      ]);
+      return false;
+    });
+    if (sent) {
+      deps.log.log('⚠ Ligne BRH ' + input.lineId + ' non modifiée : déjà envoyée');
+      deps.notify.show({ text: LINE_SENT_READ_ONLY, color: 'red', durationMs: 4000 });
+      return { ok: false, reason: 'sent', error: LINE_SENT_READ_ONLY };
+    }
     deps.notify.show({ text: LINE_SAVED, color: 'green', durationMs: 2000 });
     return { ok: true, lineId: input.lineId };
   } catch (e) {
     deps.log.log('❌ Enregistrement de la ligne BRH impossible : ' + errorText(e));
+    deps.notify.show({ text: LINE_NOT_SAVED, color: 'red' });
     return { ok: false, reason: 'failed', error: errorText(e) };
   }
 }

@@ -2,7 +2,7 @@ import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServi
 import { FOREST, insertDocument, insertFellingLine, insertForests, insertPage, usedFlags } from '../../../test/waybillFixtures';
 import type { Database, Row } from '../../platform/ports';
 import { _loadInfosBille, saveWaybillLine } from './waybillLine';
-import { _fetchPages, _supprimercontenue, pageActions, pageCells, sentLinesText } from './waybillPages';
+import { _fetchPages, _supprimercontenue, clearQuestion, countPageLines, pageActions, pageCells, sentLinesText } from './waybillPages';
 
 let s: TestServices;
 let db: Database;
@@ -133,5 +133,24 @@ describe('_supprimercontenue', () => {
     expect(await usedFlags(db, second)).toEqual({ a_utlise: 0, b_utilise: 1, c_utilise: 1, d_utilise: 0 });
     expect(await db.all('SELECT page_id FROM photos_brh')).toHaveLength(2);
     expect(s.notify.messages).toEqual([]);
+  });
+});
+
+describe('before a page is cleared', () => {
+  it.each([
+    [0, "L'entête de la page 20255101 sera effacée."],
+    [1, 'La ligne de la page 20255101 sera supprimée et sa bille rendue disponible.'],
+    [4, 'Les 4 lignes de la page 20255101 seront supprimées et leurs billes rendues disponibles.'],
+  ])('%i line(s): %s', (lines, text) => {
+    expect(clearQuestion('20255101', lines)).toBe(text);
+  });
+
+  it('counts the page\'s lines, and those the server holds or may hold', async () => {
+    await db.run(
+      `INSERT INTO lignepagebrh (code_pagebrh_id, sync, detailsync) VALUES
+         (57, 0, ''), (57, 0, 'ECHEC 400'), (57, 1, 'SUCCES'), (57, 0, 'INCERTAIN'), (58, 1, 'SUCCES')`,
+    );
+    expect(await countPageLines(s, 57)).toEqual({ lines: 4, sent: 2 });
+    expect(await countPageLines(s, 99)).toEqual({ lines: 0, sent: 0 });
   });
 });

@@ -67,6 +67,28 @@ export function sentLinesText(n: number): string {
   );
 }
 
+/** How many lines the page holds, and how many of them the server may hold; null when they cannot be read. */
+export async function countPageLines(deps: Pick<AppServices, 'database' | 'log'>, pageId: number): Promise<{ lines: number; sent: number } | null> {
+  try {
+    const db = await deps.database.getDatabase();
+    const row = await db.get(
+      "SELECT COUNT(*) AS lines, SUM(CASE WHEN sync = 1 OR detailsync = 'INCERTAIN' THEN 1 ELSE 0 END) AS sent FROM lignepagebrh WHERE code_pagebrh_id = ?",
+      [pageId],
+    );
+    return { lines: integerOr0(row?.lines), sent: integerOr0(row?.sent) };
+  } catch (e) {
+    deps.log.log('❌ Lecture des lignes de la page ' + pageId + ' impossible : ' + errorText(e));
+    return null;
+  }
+}
+
+/** What clearing a page loses, asked before it is done. */
+export function clearQuestion(numeroPage: string, lines: number): string {
+  if (lines === 0) return `L'entête de la page ${numeroPage} sera effacée.`;
+  if (lines === 1) return `La ligne de la page ${numeroPage} sera supprimée et sa bille rendue disponible.`;
+  return `Les ${lines} lignes de la page ${numeroPage} seront supprimées et leurs billes rendues disponibles.`;
+}
+
 /**
  * Empties a page: its volume comes off its document, its logs are released in the
  * felling notebook, its header, lines and photo rows go. One transaction, and the

@@ -3,12 +3,12 @@ import NetInfo from '@react-native-community/netinfo';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Crypto from 'expo-crypto';
-import { Asset } from 'expo-asset';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
-import { Assets, Camera, Connectivity, FileStore, Preferences, RandomSource, VersionInfo } from '../ports';
-import { DATA_ASSETS } from './assetRegistry';
+import { Camera, Connectivity, FileStore, Preferences, RandomSource, VersionInfo } from '../ports';
 import appJson from '../../../app.json';
+
+export { bundledAssets } from './nativeAssets';
 
 export const asyncStoragePreferences: Preferences = {
   getString: (key) => AsyncStorage.getItem(key),
@@ -35,25 +35,6 @@ export const appVersion: VersionInfo = {
 
 export const expoRandom: RandomSource = {
   bytes: (length) => Crypto.getRandomBytes(length),
-};
-
-async function assetBytes(path: string): Promise<Uint8Array> {
-  const id = DATA_ASSETS[path];
-  if (id === undefined) throw new Error(`Asset ${path} introuvable`);
-  const asset = Asset.fromModule(id);
-  await asset.downloadAsync();
-  const uri = asset.localUri ?? asset.uri;
-  if (uri.startsWith('file:')) return new Uint8Array(await new File(uri).arrayBuffer());
-  const res = await fetch(uri);
-  if (!res.ok) throw new Error(`Asset ${path} : HTTP ${res.status}`);
-  return new Uint8Array(await res.arrayBuffer());
-}
-
-export const bundledAssets: Assets = {
-  readBytes: assetBytes,
-  async readText(path) {
-    return new TextDecoder().decode(await assetBytes(path));
-  },
 };
 
 export const expoFileStore: FileStore = {
