@@ -73,14 +73,14 @@ const CASES: FaultCase[] = [
     name: 'the reply lost and the page unreadable: checked at the next run',
     faults: [
       { method: 'POST', table: 'lignepagecp', dropReply: true, times: 1 },
-      { method: 'GET', table: 'lignepagecp', status: 503, times: 1 },
+      { method: 'GET', table: 'lignepagecp', status: 503, skip: 1, times: 1 },
     ],
     first: { sync: 0, detailsync: 'INCERTAIN' },
   },
   {
-    name: 'the read-back failing after accepted POSTs',
-    faults: [{ method: 'GET', table: 'lignepagecp', status: 500, times: 1 }],
-    first: { sync: 0, detailsync: 'INCERTAIN' },
+    name: 'the read-back failing after accepted POSTs: held by the server, numbers to confirm',
+    faults: [{ method: 'GET', table: 'lignepagecp', status: 500, skip: 1, times: 1 }],
+    first: { sync: 0, detailsync: 'A CONFIRMER' },
   },
   {
     name: 'a 201 whose body is Latin-1 labelled as UTF-8',

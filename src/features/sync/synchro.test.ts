@@ -84,6 +84,7 @@ describe('_onSyncData', () => {
       'PUT documentcp',
       'PUT pagecp',
       'GET /site/zelvora/doccp/op/getLastNumber',
+      'GET lignepagecp',
       'POST lignepagecp',
       'POST lignepagecp',
       'GET lignepagecp',
@@ -162,10 +163,11 @@ describe('_onSyncData', () => {
     expect(steps.find((r) => r.step === 'lignepagecp')).toEqual({
       step: 'lignepagecp',
       sent: 0,
-      refused: 2,
+      refused: 0,
       heldBack: 0,
-      uncertain: 0,
-      reasons: ['Ligne CC 1 : refusée (HTTP 500)', 'Ligne CC 2 : refusée (HTTP 500)'],
+      // a 500 may come after the write: looked up before either is sent again
+      uncertain: 2,
+      reasons: ['Ligne CC 1 : HTTP 500, issue inconnue, vérifiée à la prochaine synchro', 'Ligne CC 2 : HTTP 500, issue inconnue, vérifiée à la prochaine synchro'],
     });
     expect(steps.find((r) => r.step === 'lignepagebrh')).toMatchObject({ heldBack: 1, reasons: ['Ligne BRH 1 : sa ligne CC n’est pas encore sur le serveur'] });
     expect(steps.find((r) => r.step === 'dernierNumero')).toMatchObject({ refused: 0, reasons: ['Dernier numéro du serveur : HTTP 500'] });

@@ -6,7 +6,8 @@ import { lastArbreLigneCP, syncRetourDocCC, syncRetourLignePageCC, syncRetourPag
 import { jsynchroImage } from './photoUpload';
 import { syncRetourForet, syncRetourInventaire } from './referenceUpload';
 import { authorOf, getUserInfo } from '../waybill/waybillValues';
-import { newRun, type StepReport, type SyncDeps, type SyncRun } from './syncRun';
+import { linkLostText, watchLink } from './linkWatch';
+import { newRun, noteProblem, type StepReport, type SyncDeps, type SyncRun } from './syncRun';
 import { syncRetourDocBCBGFH, syncRetourLignePageBRH, syncRetourPageBRH } from './waybillUpload';
 
 /** What the dashboard hands to the screen. */
@@ -150,11 +151,14 @@ async function runChecked(deps: SyncDeps, pending: (SynchroInput & SynchroState)
     }
     ui.progress(true);
     const db = await deps.database.getDatabase();
-    for (const step of UPLOADS) await step(deps, run);
+    const watched = watchLink(deps, run);
+    for (const step of UPLOADS) await step(watched, run);
     // The date of the run is kept even when some sends failed: the run did take place.
     await updateLastSync(db, deps.clock);
-    repriseId = await fetchAndInsertDocuments(deps, { register: 'cp', exerciceId: input.exerciceId, forestId: input.forestId, repriseId });
-    await fetchPagesForDocuments(deps, 'cp');
+    repriseId = await fetchAndInsertDocuments(watched, { register: 'cp', exerciceId: input.exerciceId, forestId: input.forestId, repriseId });
+    await fetchPagesForDocuments(watched, 'cp');
+    const lost = linkLostText(run);
+    if (lost !== null) noteProblem(run, 'connexion', lost);
     ui.progress(false);
     if (run.failures === 0) deps.notify.show({ text: SUCCESS_TEXT, color: 'green', durationMs: 3000 });
     else deps.notify.show({ text: failuresText(run.failures), color: 'red', durationMs: 8000 });

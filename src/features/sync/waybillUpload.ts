@@ -2,7 +2,7 @@ import { isWriteSuccess, logWriteReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
 import { asStored, asText, type Body, realOf, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
-import { countStep, findServerRow, isUncertain, LineTally, postLine, readServerLines, sameValue } from './serverLines';
+import { countStep, isToConfirm, isUncertain, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue, writeOutcome } from './serverLines';
 import type { SyncDeps, SyncRun } from './syncRun';
 
 export function documentBrhBody(row: Row, run: Pick<SyncRun, 'userName'>, deps?: Pick<SyncDeps, 'log'>): Body {
@@ -132,15 +132,17 @@ export async function syncRetourPageBRH(deps: SyncDeps, run: SyncRun): Promise<v
 
 /**
  * The server number of the felling line a waybill line's log came from, as the body's
- * text; null while that line has none (refused, or not sent yet). A waybill line
- * keeps the local id of its felling line; 0 or empty means it names none.
+ * text; or why the waybill line waits while that line has none (refused, not sent yet, or
+ * sent with its number to confirm). A waybill line keeps the local id of its felling
+ * line; 0 or empty means it names none.
  */
-export async function fellingLineRef(db: Database, localRef: unknown): Promise<string | null> {
+export async function fellingLineRef(db: Database, localRef: unknown): Promise<{ ref: string } | { wait: string }> {
   const localId = integerOr0(localRef);
-  if (localId === 0) return asText(localRef) as string;
-  const line = await db.get('SELECT RefAppWeb FROM lignepagecp WHERE id = ?', [localId]);
+  if (localId === 0) return { ref: asText(localRef) as string };
+  const line = await db.get('SELECT RefAppWeb, detailsync FROM lignepagecp WHERE id = ?', [localId]);
   const ref = integerOr0(line?.RefAppWeb);
-  return ref > 0 ? String(ref) : null;
+  if (ref > 0) return { ref: String(ref) };
+  return { wait: line && isToConfirm(line) ? 'sa ligne CC est envoyée, numéro à confirmer' : 'sa ligne CC n’est pas encore sur le serveur' };
 }
 
 /** True when the server row is this waybill line: same page (read by it), letter and felling line. */
@@ -148,9 +150,20 @@ export function isSameLog(local: Row, feuilletRef: string, server: Row): boolean
   return sameValue(asText(local.lettre_lignepagebrh), server.lettre_lignepagebrh) && sameValue(feuilletRef, server.code_ligne_cp_id);
 }
 
+const LOG_MEASURES = ['longeur_lignepagebrh', 'diametre_lignepagebrh', 'cubage_lignepagebrh'] as const;
+
+function sameLogMeasures(local: Row, server: Row): boolean {
+  return LOG_MEASURES.every((name) => {
+    const v = realOf(local[name]);
+    return sameMeasure(v !== null && typeof v === 'object' && 'real' in v ? v.real : v, server[name]);
+  });
+}
+
+const AGAIN = 'vérifiée à la prochaine synchro';
+
 /**
  * Waybill lines, created on the server; each names its felling line by the server's number.
- * A line whose POST got no reply is looked for on its page before it is sent again.
+ * A line whose outcome is not known is looked for on its page before it is sent again.
  */
 export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Promise<void> {
   let tally: LineTally | null = null;
@@ -167,30 +180,34 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
     const matched = new Set<number>();
     for (const row of rows) {
       const id = integerOr0(row.id);
-      const ref = await fellingLineRef(db, row.code_ligne_cp_id);
-      if (ref === null) {
+      const felling = await fellingLineRef(db, row.code_ligne_cp_id);
+      if ('wait' in felling) {
         // Sent now it would point at a device-local id; it waits for its felling line.
         deps.log.log('⚠ LigneBRH ' + id + ' non envoyée : la ligne CP ' + integerOr0(row.code_ligne_cp_id) + " n'a pas encore de numéro serveur");
         // Not tried in this run: a refusal of an earlier run no longer holds.
         await db.run("UPDATE lignepagebrh SET detailsync='' WHERE id=? AND detailsync LIKE 'ECHEC%'", [row.id]);
-        t.set(id, 'heldBack', 'Ligne BRH ' + id + ' : sa ligne CC n’est pas encore sur le serveur');
+        t.set(id, 'heldBack', 'Ligne BRH ' + id + ' : ' + felling.wait);
         waiting++;
         continue;
       }
+      const ref = felling.ref;
       if (isUncertain(row)) {
         const key = String(row.code_pagebrh_id);
         if (!pages.has(key)) pages.set(key, await readServerLines(deps, 'lignepagebrh', 'code_pagebrh_id', row.code_pagebrh_id));
         const serverRows = pages.get(key) ?? null;
         if (serverRows === null) {
-          t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : page non lue sur le serveur, vérifiée à la prochaine synchro');
+          t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : page non lue sur le serveur, ' + AGAIN);
           continue;
         }
-        const found = findServerRow(serverRows, matched, (server) => isSameLog(row, ref, server));
-        if (found !== null) {
-          matched.add(integerOr0(found.id));
-          deps.log.log('✅ LigneBRH ' + id + ' déjà sur le serveur (ligne ' + integerOr0(found.id) + ')');
+        const match = matchLines([row], serverRows, matched, (local, server) => isSameLog(local, ref, server), sameLogMeasures).get(row)!;
+        if (match.kind === 'one') {
+          deps.log.log('✅ LigneBRH ' + id + ' déjà sur le serveur (ligne ' + integerOr0(match.row.id) + ')');
           await db.run("UPDATE lignepagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
           t.set(id, 'sent');
+          continue;
+        }
+        if (match.kind === 'several') {
+          t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : plusieurs lignes du serveur peuvent être la sienne, non renvoyée, ' + AGAIN);
           continue;
         }
       }
@@ -199,16 +216,23 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
       const posting = await postLine(deps, db, 'lignepagebrh', row, json, 'LigneBRH ' + id);
       if (posting.kind !== 'reply') {
         stopped = posting.why;
-        if (posting.kind === 'unknown') t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : pas de réponse du serveur (' + posting.why + '), vérifiée à la prochaine synchro');
+        if (posting.kind === 'unknown') t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : pas de réponse du serveur (' + posting.why + '), ' + AGAIN);
         break;
       }
       const reply = posting.reply;
       deps.log.log('Réponse serveur LigneBRH ' + id + ' : ' + reply.status + ' - ' + reply.text);
-      if (logWriteReply(deps.log, reply)) {
+      const outcome = writeOutcome(reply.status);
+      if (outcome === 'held') {
+        logWriteReply(deps.log, reply);
         await db.run("UPDATE lignepagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
         t.set(id, 'sent');
         green(deps, 'Lignebrh ' + id + ' synchronisé ✅');
+      } else if (outcome === 'unknown') {
+        // A gateway may have passed the write on before failing: looked up at the next run.
+        deps.log.log('⚠ LigneBRH ' + id + ' : HTTP ' + reply.status + ', issue inconnue');
+        t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : HTTP ' + reply.status + ', issue inconnue, ' + AGAIN);
       } else {
+        logWriteReply(deps.log, reply);
         red(deps, 'lignes pas synchronisé');
         // Kept for the line list, which shows why the line is still on the device.
         await db.run('UPDATE lignepagebrh SET detailsync=? WHERE id=?', ['ECHEC ' + reply.status, row.id]);
