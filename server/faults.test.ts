@@ -130,7 +130,13 @@ describe('effects of a faulted write', () => {
     expect(server.rows('lignepagecp').at(-1)).toEqual({ id: SEED_IDS.lastLigneCpId + 1, numero_arbrecp: 64 });
   });
 
-  it('reals stored rounded to 2 decimals, or read back as text with a comma; whole numbers untouched', async () => {
+  it('a 201 for a row it never stored', async () => {
+    server.addFault({ table: 'lignepagecp', method: 'POST', status: 201, applied: false, times: 1 });
+    expect((await post({ numero_arbrecp: 67 })).status).toBe(201);
+    expect(server.rows('lignepagecp').filter((l) => l.numero_arbrecp === 67)).toEqual([]);
+  });
+
+  it('reals stored to 2 decimals, or read back as text with a comma; whole numbers untouched', async () => {
     server.addFault({ table: 'lignepagecp', method: 'POST', reals: 'round2', times: 1 });
     await post({ numero_arbrecp: 65, volume_arbrecp: 12.566, x_arbrecp: 365100 });
     expect(server.rows('lignepagecp').at(-1)).toMatchObject({ numero_arbrecp: 65, volume_arbrecp: 12.57, x_arbrecp: 365100 });

@@ -25,7 +25,10 @@ export interface Fault {
   replyDelayMs?: number;
   /** the request waits until the test releases it (a request held on a slow link) */
   hold?: boolean;
-  /** with a failing status: the request is carried out first (a gateway that answers 502 after the server wrote) */
+  /**
+   * true with a failing status: the request is carried out first (a gateway that answers 502
+   * after the server wrote); false with a success status: it is not (a 201 for a row never stored)
+   */
   applied?: boolean;
   /**
    * reals (numbers with a decimal part) in a write's body as stored, or in a read's rows as
@@ -65,9 +68,10 @@ export function faultMatches(f: Fault, t: FaultTarget): boolean {
   return true;
 }
 
-/** A failing status stands in for the whole request: nothing is carried out. */
+/** A failing status stands in for the whole request: nothing is carried out (unless `applied` says otherwise). */
 export function faultRefusesRequest(f: Fault): boolean {
-  return f.status !== undefined && (f.status < 200 || f.status > 299) && f.applied !== true;
+  if (f.applied !== undefined) return !f.applied;
+  return f.status !== undefined && (f.status < 200 || f.status > 299);
 }
 
 function realAs(mode: 'round2' | 'comma', n: number): unknown {
