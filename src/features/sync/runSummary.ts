@@ -21,13 +21,22 @@ function countsText(r: StepReport): string {
   return parts.length > 0 ? parts.join(', ') : 'rien à envoyer';
 }
 
+function capped(reasons: readonly string[]): string[] {
+  const shown = reasons.slice(0, MAX_REASONS);
+  if (reasons.length > MAX_REASONS) shown.push('… et ' + (reasons.length - MAX_REASONS) + ' autre(s)');
+  return shown;
+}
+
+/** A run stopped before any send because waybill pages lack their photo: which ones. */
+export function blockedSummary(pages: readonly string[]): StepSummary[] {
+  return [{ title: 'Synchro bloquée', counts: pages.length + ' page(s) sans photo', reasons: capped(pages), failed: true }];
+}
+
 /** The steps that did or noted something, in run order, each with a few of its reasons. */
 export function runSummary(steps: readonly StepReport[]): StepSummary[] {
   return steps
     .filter((r) => r.sent + r.refused + r.heldBack + r.uncertain > 0 || r.reasons.length > 0)
     .map((r) => {
-      const reasons = r.reasons.slice(0, MAX_REASONS);
-      if (r.reasons.length > MAX_REASONS) reasons.push('… et ' + (r.reasons.length - MAX_REASONS) + ' autre(s)');
-      return { title: STEP_LABELS[r.step], counts: countsText(r), reasons, failed: r.refused + r.heldBack + r.uncertain > 0 };
+      return { title: STEP_LABELS[r.step], counts: countsText(r), reasons: capped(r.reasons), failed: r.refused + r.heldBack + r.uncertain > 0 };
     });
 }

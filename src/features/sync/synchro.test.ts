@@ -140,7 +140,7 @@ describe('_onSyncData', () => {
     await insertPageBrh(await s.database.getDatabase(), columns);
     expect(await verifierPages(s)).toBe(open);
     if (!open) {
-      expect(await _onSyncData(s, INPUT, progress())).toEqual({ kind: 'blocked' });
+      expect(await _onSyncData(s, INPUT, progress())).toEqual({ kind: 'blocked', pages: ['Page 5030002 : pas de photo'] });
       expect(s.notify.messages.at(-1)).toEqual({ text: '⚠ Synchro bloquée, certaines pages manquent de photos.', color: 'red', durationMs: 3000 });
       expect(sent()).toEqual([]);
       expect(s.log.lines()).toContain('Page 2012 - Cubage 0.5 - fini 0');
