@@ -1,7 +1,8 @@
-import { getText, isJsonObject, isReadSuccess, isWriteSuccess, logWriteReply } from '../../api/tableService';
+import { getText, isJsonObject, isReadSuccess, logWriteReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row, SqlValue } from '../../platform/ports';
-import { countStep, isPending, isUncertain, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue, TO_CONFIRM, writeOutcome } from './serverLines';
+import { countStep, isPending, isUncertain, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue, TO_CONFIRM } from './serverLines';
+import { uploadEdited, writeOutcome } from './uploadLoop';
 import { asStored, type Body, type BodyValue, realOf, realOr0, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
 import { noteProblem, type SyncDeps, type SyncRun } from './syncRun';
 
@@ -76,67 +77,51 @@ function green(deps: SyncDeps, text: string): void {
 }
 
 /** Felling notebook documents changed on the device; sent at every run while `edited` is 1. */
-export async function syncRetourDocCC(deps: SyncDeps, run: SyncRun): Promise<void> {
-  let tally: LineTally | null = null;
-  let stopped: string | null = null;
-  try {
-    const db = await deps.database.getDatabase();
-    const rows = await db.all('SELECT * FROM documentcp WHERE edited=1');
-    tally = new LineTally('documentcp', rows.map((r) => integerOr0(r.id)));
-    for (const row of rows) {
-      const json = writeBody(documentCpBody(row, run, deps));
-      deps.log.log('Envoi JSON DocCC: ' + json);
-      const reply = await deps.tables.update('documentcp', String(row.id), json);
-      if (isWriteSuccess(reply.status)) {
-        try {
-          deps.log.log('Réponse DocCC: ' + JSON.stringify(JSON.parse(reply.text)));
-        } catch {
-          deps.log.log('⚠ Erreur JSON: ' + reply.text);
-        }
-        await db.run("UPDATE documentcp SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
-        tally.set(integerOr0(row.id), 'sent');
-        green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
-      } else {
-        deps.log.log('❌ Erreur HTTP ' + reply.status + ' - ' + reply.text);
-        await db.run('UPDATE documentcp SET sync=0, detailsync=? WHERE id=?', ['ECHEC ' + reply.status, row.id]);
-        tally.set(integerOr0(row.id), 'refused', 'Document CC ' + integerOr0(row.id) + ' : refusé (HTTP ' + reply.status + ')');
+export function syncRetourDocCC(deps: SyncDeps, run: SyncRun): Promise<void> {
+  return uploadEdited(deps, run, {
+    step: 'documentcp',
+    label: 'Documents CC',
+    table: 'documentcp',
+    select: (db) => db.all('SELECT * FROM documentcp WHERE edited=1'),
+    body: (row) => writeBody(documentCpBody(row, run, deps)),
+    sending: (_row, json) => deps.log.log('Envoi JSON DocCC: ' + json),
+    held: async (db, row, reply) => {
+      try {
+        deps.log.log('Réponse DocCC: ' + JSON.stringify(JSON.parse(reply.text)));
+      } catch {
+        deps.log.log('⚠ Erreur JSON: ' + reply.text);
       }
-    }
-  } catch (e) {
-    deps.log.log('❌ Erreur globale synchro DocCC: ' + errorText(e));
-    stopped = errorText(e);
-  } finally {
-    countStep(run, 'documentcp', tally, stopped, 'Documents CC');
-  }
+      await db.run("UPDATE documentcp SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+      green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
+    },
+    notHeld: async (db, row, reply) => {
+      deps.log.log('❌ Erreur HTTP ' + reply.status + ' - ' + reply.text);
+      await db.run('UPDATE documentcp SET sync=0, detailsync=? WHERE id=?', ['ECHEC ' + reply.status, row.id]);
+    },
+    reason: (id, status) => 'Document CC ' + id + ' : refusé (HTTP ' + status + ')',
+    stoppedLog: '❌ Erreur globale synchro DocCC: ',
+  });
 }
 
 /** Felling notebook page headers and totals not sent yet. */
-export async function syncRetourPageCC(deps: SyncDeps, run: SyncRun): Promise<void> {
-  let tally: LineTally | null = null;
-  let stopped: string | null = null;
-  try {
-    const db = await deps.database.getDatabase();
-    const rows = await db.all('SELECT * FROM pagecp WHERE edited=1 AND sync=0');
-    tally = new LineTally('pagecp', rows.map((r) => integerOr0(r.id)));
-    for (const row of rows) {
-      const json = writeBody(pageCpBody(row, deps));
-      deps.log.log('Envoi JSON PageCC: ' + json);
-      const reply = await deps.tables.update('pagecp', String(row.id), json);
-      if (logWriteReply(deps.log, reply)) {
-        await db.run("UPDATE pagecp SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
-        tally.set(integerOr0(row.id), 'sent');
-        green(deps, 'pagecp ' + integerOr0(row.id) + ' synchronisé ✅');
-      } else {
-        tally.set(integerOr0(row.id), 'refused', 'Page CC ' + integerOr0(row.id) + ' : refusée (HTTP ' + reply.status + ')');
-      }
-    }
-    deps.log.log('Synchro Page CC : réussie');
-  } catch (e) {
-    deps.log.log('Erreur lors de la synchro Page CC: ' + errorText(e));
-    stopped = errorText(e);
-  } finally {
-    countStep(run, 'pagecp', tally, stopped, 'Pages CC');
-  }
+export function syncRetourPageCC(deps: SyncDeps, run: SyncRun): Promise<void> {
+  return uploadEdited(deps, run, {
+    step: 'pagecp',
+    label: 'Pages CC',
+    table: 'pagecp',
+    select: (db) => db.all('SELECT * FROM pagecp WHERE edited=1 AND sync=0'),
+    body: (row) => writeBody(pageCpBody(row, deps)),
+    sending: (_row, json) => deps.log.log('Envoi JSON PageCC: ' + json),
+    held: async (db, row, reply) => {
+      logWriteReply(deps.log, reply);
+      await db.run("UPDATE pagecp SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+      green(deps, 'pagecp ' + integerOr0(row.id) + ' synchronisé ✅');
+    },
+    notHeld: async (_db, _row, reply) => void logWriteReply(deps.log, reply),
+    reason: (id, status) => 'Page CC ' + id + ' : refusée (HTTP ' + status + ')',
+    finished: 'Synchro Page CC : réussie',
+    stoppedLog: 'Erreur lors de la synchro Page CC: ',
+  });
 }
 
 /** The number of the last felling line stored on the server, kept in the run; null when it gave none. */

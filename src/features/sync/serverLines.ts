@@ -136,13 +136,6 @@ export function matchLines<L>(lines: readonly L[], rows: readonly Row[], taken: 
   return result;
 }
 
-/** What a write's status says: 200 or 201 the server holds it, 4xx it refused it, anything else it may or may not have. */
-export function writeOutcome(status: number): 'held' | 'refused' | 'unknown' {
-  if (status === 200 || status === 201) return 'held';
-  if (status >= 400 && status <= 499) return 'refused';
-  return 'unknown';
-}
-
 export type LineOutcome = 'sent' | 'refused' | 'uncertain' | 'heldBack';
 
 /**

@@ -1,8 +1,9 @@
-import { isWriteSuccess, logWriteReply } from '../../api/tableService';
+import { logWriteReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
 import { asStored, asText, type Body, realOf, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
-import { countStep, isToConfirm, isUncertain, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue, writeOutcome } from './serverLines';
+import { countStep, isToConfirm, isUncertain, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue } from './serverLines';
+import { uploadEdited, writeOutcome } from './uploadLoop';
 import type { SyncDeps, SyncRun } from './syncRun';
 
 export function documentBrhBody(row: Row, run: Pick<SyncRun, 'userName'>, deps?: Pick<SyncDeps, 'log'>): Body {
@@ -66,68 +67,53 @@ function red(deps: SyncDeps, text: string): void {
 }
 
 /** Waybill documents changed on the device, updated in place on the server. */
-export async function syncRetourDocBCBGFH(deps: SyncDeps, run: SyncRun): Promise<void> {
-  let tally: LineTally | null = null;
-  let stopped: string | null = null;
-  try {
-    const db = await deps.database.getDatabase();
-    const rows = await db.all('SELECT * FROM documentbrh WHERE edited=1 AND sync=0');
-    tally = new LineTally('documentbrh', rows.map((r) => integerOr0(r.id)));
-    for (const row of rows) {
-      const id = integerOr0(row.id);
-      const json = writeBody(documentBrhBody(row, run, deps));
+export function syncRetourDocBCBGFH(deps: SyncDeps, run: SyncRun): Promise<void> {
+  return uploadEdited(deps, run, {
+    step: 'documentbrh',
+    label: 'Documents BRH',
+    table: 'documentbrh',
+    select: (db) => db.all('SELECT * FROM documentbrh WHERE edited=1 AND sync=0'),
+    body: (row) => writeBody(documentBrhBody(row, run, deps)),
+    sending: (row, json) => {
       const url = deps.config.apiTableUri([['table', 'documentbrh'], ['id', String(row.id)]]);
       deps.log.log('Envoi JSON: ' + json + ' à ' + url);
-      const reply = await deps.tables.update('documentbrh', String(row.id), json);
-      deps.log.log('Réponse: ' + reply.status + ' - ' + reply.text);
-      if (isWriteSuccess(reply.status)) {
-        logWriteReply(deps.log, reply, 'DocumentBRH Jsonenvoyé : ');
-        deps.log.log('Synchro Document BCBGFC : réussie');
-        await db.run("UPDATE documentbrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
-        tally.set(id, 'sent');
-        green(deps, 'Document brh ' + id + ' synchronisé ✅');
-      } else {
-        logWriteReply(deps.log, reply);
-        red(deps, 'Erreur synchro doc ' + id + ' ❌');
-        tally.set(id, 'refused', 'Document BRH ' + id + ' : refusé (HTTP ' + reply.status + ')');
-      }
-    }
-  } catch (e) {
-    deps.log.log('Erreur lors de la synchro Document BCBGFC: ' + errorText(e));
-    red(deps, 'Erreur générale synchro ❌');
-    stopped = errorText(e);
-  } finally {
-    countStep(run, 'documentbrh', tally, stopped, 'Documents BRH');
-  }
+    },
+    answered: (_row, _json, reply) => deps.log.log('Réponse: ' + reply.status + ' - ' + reply.text),
+    held: async (db, row, reply) => {
+      logWriteReply(deps.log, reply, 'DocumentBRH Jsonenvoyé : ');
+      deps.log.log('Synchro Document BCBGFC : réussie');
+      await db.run("UPDATE documentbrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+      green(deps, 'Document brh ' + integerOr0(row.id) + ' synchronisé ✅');
+    },
+    notHeld: async (_db, row, reply) => {
+      logWriteReply(deps.log, reply);
+      red(deps, 'Erreur synchro doc ' + integerOr0(row.id) + ' ❌');
+    },
+    reason: (id, status) => 'Document BRH ' + id + ' : refusé (HTTP ' + status + ')',
+    stoppedLog: 'Erreur lors de la synchro Document BCBGFC: ',
+    stopped: () => red(deps, 'Erreur générale synchro ❌'),
+  });
 }
 
 /** Waybill pages changed on the device, updated in place on the server. */
-export async function syncRetourPageBRH(deps: SyncDeps, run: SyncRun): Promise<void> {
-  let tally: LineTally | null = null;
-  let stopped: string | null = null;
-  try {
-    const db = await deps.database.getDatabase();
-    const rows = await db.all('SELECT * FROM pagebrh WHERE edited=1 AND sync=0');
-    tally = new LineTally('pagebrh', rows.map((r) => integerOr0(r.id)));
-    for (const row of rows) {
-      const json = writeBody(pageBrhBody(row, run, deps));
-      deps.log.log('Envoi JSON: ' + json);
-      const reply = await deps.tables.update('pagebrh', String(row.id), json);
-      if (logWriteReply(deps.log, reply)) {
-        await db.run("UPDATE pagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
-        tally.set(integerOr0(row.id), 'sent');
-        green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
-      } else {
-        tally.set(integerOr0(row.id), 'refused', 'Page BRH ' + integerOr0(row.id) + ' : refusée (HTTP ' + reply.status + ')');
-      }
-    }
-    deps.log.log('Synchro Page BCBGFC : réussie');
-  } catch (e) {
-    deps.log.log('Erreur lors de la synchro Page BRH: ' + errorText(e));
-    stopped = errorText(e);
-  } finally {
-    countStep(run, 'pagebrh', tally, stopped, 'Pages BRH');
-  }
+export function syncRetourPageBRH(deps: SyncDeps, run: SyncRun): Promise<void> {
+  return uploadEdited(deps, run, {
+    step: 'pagebrh',
+    label: 'Pages BRH',
+    table: 'pagebrh',
+    select: (db) => db.all('SELECT * FROM pagebrh WHERE edited=1 AND sync=0'),
+    body: (row) => writeBody(pageBrhBody(row, run, deps)),
+    sending: (_row, json) => deps.log.log('Envoi JSON: ' + json),
+    held: async (db, row, reply) => {
+      logWriteReply(deps.log, reply);
+      await db.run("UPDATE pagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+      green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
+    },
+    notHeld: async (_db, _row, reply) => void logWriteReply(deps.log, reply),
+    reason: (id, status) => 'Page BRH ' + id + ' : refusée (HTTP ' + status + ')',
+    finished: 'Synchro Page BCBGFC : réussie',
+    stoppedLog: 'Erreur lors de la synchro Page BRH: ',
+  });
 }
 
 /**
