@@ -183,7 +183,7 @@ function RunSummary({ steps }: { steps: StepSummary[] }) {
     <View style={styles.summary} accessibilityLabel="Résultat de la dernière synchro">
       {steps.map((step) => (
         <View key={step.title}>
-          <Text style={[styles.summaryStep, step.failed && styles.waiting]}>{step.title + ' : ' + step.counts}</Text>
+          <Text style={[styles.summaryStep, step.failed && styles.waiting]}>{step.counts === '' ? step.title : step.title + ' : ' + step.counts}</Text>
           {step.reasons.map((reason, i) => (
             <Text key={i} style={styles.summaryReason}>
               {'• ' + reason}

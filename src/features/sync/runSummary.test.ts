@@ -23,6 +23,11 @@ it.each<[string, StepReport, ReturnType<typeof runSummary>]>([
     [{ title: 'Dernier numéro du serveur', counts: 'rien à envoyer', reasons: ['Dernier numéro du serveur : HTTP 500'], failed: false }],
   ],
   ['a step with nothing at all', report({}), []],
+  [
+    'a lost link, in one line',
+    report({ step: 'connexion', reasons: ['Connexion perdue : 3 envoi(s) non tentés'] }),
+    [{ title: 'Connexion perdue : 3 envoi(s) non tentés', counts: '', reasons: [], failed: true }],
+  ],
 ])('shows %s', (_case, step, expected) => {
   expect(runSummary([step])).toEqual(expected);
 });

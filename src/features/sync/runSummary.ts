@@ -3,7 +3,7 @@ import { STEP_LABELS, type StepReport } from './syncRun';
 /** One step of the last run as the synchronisation screen shows it. */
 export interface StepSummary {
   title: string;
-  /** "2 envoyé(s), 1 refusé(s)" */
+  /** "2 envoyé(s), 1 refusé(s)"; empty when the title says it all */
   counts: string;
   reasons: string[];
   /** something was not sent */
@@ -37,6 +37,8 @@ export function runSummary(steps: readonly StepReport[]): StepSummary[] {
   return steps
     .filter((r) => r.sent + r.refused + r.heldBack + r.uncertain > 0 || r.reasons.length > 0)
     .map((r) => {
+      // A lost link is one line of its own: the rows it left are counted in their steps.
+      if (r.step === 'connexion') return { title: r.reasons.join(' ; '), counts: '', reasons: [], failed: true };
       return { title: STEP_LABELS[r.step], counts: countsText(r), reasons: capped(r.reasons), failed: r.refused + r.heldBack + r.uncertain > 0 };
     });
 }
