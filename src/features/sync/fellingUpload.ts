@@ -1,7 +1,7 @@
 import { getText, isJsonObject, isReadSuccess, logWriteReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row, SqlValue } from '../../platform/ports';
-import { countStep, isPending, isUncertain, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue, TO_CONFIRM } from './serverLines';
+import { countStep, isPending, isUncertain, type LineOutcome, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue, TO_CONFIRM } from './serverLines';
 import { uploadEdited, writeOutcome } from './uploadLoop';
 import { asStored, type Body, type BodyValue, realOf, realOr0, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
 import { noteProblem, type SyncDeps, type SyncRun } from './syncRun';
@@ -201,6 +201,30 @@ function byPage(rows: readonly Row[]): Map<string, Row[]> {
 const AGAIN = 'vérifiée à la prochaine synchro';
 
 /**
+ * The marks a page's read decides, stored together in one transaction (no network wait
+ * inside it) and counted only once stored.
+ */
+class Settlement {
+  private marks: { sql: string; params: SqlValue[]; id: number; outcome: LineOutcome; reason: string | null }[] = [];
+
+  constructor(private readonly tally: LineTally) {}
+
+  add(sql: string, params: SqlValue[], id: number, outcome: LineOutcome, reason: string | null = null): void {
+    this.marks.push({ sql, params, id, outcome, reason });
+  }
+
+  async store(db: Database): Promise<void> {
+    const marks = this.marks;
+    this.marks = [];
+    if (marks.length === 0) return;
+    await db.transaction(async (tx) => {
+      for (const m of marks) await tx.run(m.sql, m.params);
+    });
+    for (const m of marks) this.tally.set(m.id, m.outcome, m.reason);
+  }
+}
+
+/**
  * One page's lines. The page is read once before posting: its rows are not this run's
  * (another device may hold an identical tree), lines of earlier runs are looked up among
  * them, and the lines posted now are matched only among the rows that appear after.
@@ -208,14 +232,11 @@ const AGAIN = 'vérifiée à la prochaine synchro';
  */
 async function sendPageLines(deps: SyncDeps, db: Database, lines: readonly Row[], t: LineTally): Promise<string | null> {
   const pageId = lines[0].code_pagecp_id as SqlValue;
-  const confirm = async (line: SentTree, serverId: number) => {
-    await db.run("UPDATE lignepagecp SET sync=1, RefAppWeb=?, detailsync='SUCCES' WHERE id=?", [serverId, line.row.id]);
-    t.set(line.id, 'sent');
-  };
-  const toConfirm = async (line: SentTree, why: string) => {
-    await db.run('UPDATE lignepagecp SET detailsync=? WHERE id=?', [TO_CONFIRM, line.row.id]);
-    t.set(line.id, 'uncertain', 'Ligne CC ' + line.id + ' : envoyée, numéro à confirmer (' + why + '), ' + AGAIN);
-  };
+  const settled = new Settlement(t);
+  const confirm = (line: SentTree, serverId: number) =>
+    settled.add("UPDATE lignepagecp SET sync=1, RefAppWeb=?, detailsync='SUCCES' WHERE id=?", [serverId, line.row.id as SqlValue], line.id, 'sent');
+  const toConfirm = (line: SentTree, why: string) =>
+    settled.add('UPDATE lignepagecp SET detailsync=? WHERE id=?', [TO_CONFIRM, line.row.id as SqlValue], line.id, 'uncertain', 'Ligne CC ' + line.id + ' : envoyée, numéro à confirmer (' + why + '), ' + AGAIN);
 
   const before = await readServerLines(deps, 'lignepagecp', 'code_pagecp_id', pageId);
   if (before === null) {
@@ -233,12 +254,13 @@ async function sendPageLines(deps: SyncDeps, db: Database, lines: readonly Row[]
   const pending = lines.filter(isPending).map(sentTree);
   const toSend = lines.filter((r) => !isPending(r)).map(sentTree);
   for (const [line, match] of matchLines(pending, before, taken, sameNumber, sameMeasures)) {
-    if (match.kind === 'one') await confirm(line, integerOr0(match.row.id));
+    if (match.kind === 'one') confirm(line, integerOr0(match.row.id));
     else if (match.kind === 'none' && isUncertain(line.row)) toSend.push(line);
     // Answered 200 or 201 once: held by the server whatever its page shows now.
     else if (match.kind === 'none') t.set(line.id, 'uncertain', 'Ligne CC ' + line.id + ' : envoyée, numéro à confirmer (aucune ligne du serveur ne lui correspond), ' + AGAIN);
     else t.set(line.id, 'uncertain', 'Ligne CC ' + line.id + ' : plusieurs lignes du serveur peuvent être la sienne, non renvoyée, ' + AGAIN);
   }
+  await settled.store(db);
 
   const held: SentTree[] = [];
   const unknown: SentTree[] = [];
@@ -277,25 +299,27 @@ async function sendPageLines(deps: SyncDeps, db: Database, lines: readonly Row[]
   // The number of each line sent is the id of the server row that holds it.
   const after = await readServerLines(deps, 'lignepagecp', 'code_pagecp_id', pageId);
   if (after === null) {
-    for (const line of held) await toConfirm(line, 'page non relue');
+    for (const line of held) toConfirm(line, 'page non relue');
+    await settled.store(db);
     return stopped;
   }
   const fresh = after.filter((r) => !earlier.has(integerOr0(r.id)));
   const matches = matchLines([...held, ...unknown], fresh, taken, sameNumber, sameMeasures);
   for (const line of held) {
     const match = matches.get(line)!;
-    if (match.kind === 'one') await confirm(line, integerOr0(match.row.id));
-    else if (match.kind === 'several') await toConfirm(line, 'plusieurs lignes du serveur possibles');
+    if (match.kind === 'one') confirm(line, integerOr0(match.row.id));
+    else if (match.kind === 'several') toConfirm(line, 'plusieurs lignes du serveur possibles');
     else {
       deps.log.log('⚠ LigneCP ' + line.id + ' acceptée mais absente de sa page sur le serveur : renvoyée à la prochaine synchro');
-      await db.run("UPDATE lignepagecp SET detailsync='' WHERE id=?", [line.row.id]);
-      t.set(line.id, 'refused', 'Ligne CC ' + line.id + ' : acceptée mais absente de sa page sur le serveur, renvoyée à la prochaine synchro');
+      const why = 'Ligne CC ' + line.id + ' : acceptée mais absente de sa page sur le serveur, renvoyée à la prochaine synchro';
+      settled.add("UPDATE lignepagecp SET detailsync='' WHERE id=?", [line.row.id as SqlValue], line.id, 'refused', why);
     }
   }
   for (const line of unknown) {
     const match = matches.get(line)!;
-    if (match.kind === 'one') await confirm(line, integerOr0(match.row.id));
+    if (match.kind === 'one') confirm(line, integerOr0(match.row.id));
   }
+  await settled.store(db);
   return stopped;
 }
 
