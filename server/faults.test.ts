@@ -123,6 +123,37 @@ describe('effects of a faulted write', () => {
     expect(server.rows('lignepagecp').filter((l) => l.numero_arbrecp === 63)).toHaveLength(1);
   });
 
+  it('a gateway that answers 502 after the write has stored the row', async () => {
+    server.addFault({ table: 'lignepagecp', method: 'POST', status: 502, applied: true, times: 1 });
+    const r = await post({ numero_arbrecp: 64 });
+    expect([r.status, r.headers.get('content-type')]).toEqual([502, 'text/html']);
+    expect(server.rows('lignepagecp').at(-1)).toEqual({ id: SEED_IDS.lastLigneCpId + 1, numero_arbrecp: 64 });
+  });
+
+  it('a 201 for a row it never stored', async () => {
+    server.addFault({ table: 'lignepagecp', method: 'POST', status: 201, applied: false, times: 1 });
+    expect((await post({ numero_arbrecp: 67 })).status).toBe(201);
+    expect(server.rows('lignepagecp').filter((l) => l.numero_arbrecp === 67)).toEqual([]);
+  });
+
+  it('reals stored to 2 decimals, or read back as text with a comma; whole numbers untouched', async () => {
+    server.addFault({ table: 'lignepagecp', method: 'POST', reals: 'round2', times: 1 });
+    await post({ numero_arbrecp: 65, volume_arbrecp: 12.566, x_arbrecp: 365100 });
+    expect(server.rows('lignepagecp').at(-1)).toMatchObject({ numero_arbrecp: 65, volume_arbrecp: 12.57, x_arbrecp: 365100 });
+    await post({ numero_arbrecp: 66, volume_arbrecp: 0.125 });
+    server.addFault({ table: 'lignepagecp', method: 'GET', reals: 'comma' });
+    const read = await fetch(server.dataUrl + '?table=lignepagecp&numero_arbrecp=66');
+    expect(await read.json()).toEqual({ Data: [{ id: SEED_IDS.lastLigneCpId + 2, numero_arbrecp: 66, volume_arbrecp: '0,125' }] });
+  });
+
+  it('a read re-encoded in Latin-1 keeps its Content-Type', async () => {
+    server.insertRows('dr', [{ id: 900, nom: 'Daloa Évêché' }]);
+    server.addFault({ table: 'dr', latin1: true });
+    const r = await get(server.dataUrl + '?table=dr&id=900');
+    expect(r.contentType).toBe('application/json');
+    expect(r.bytes).toEqual([...Buffer.from(JSON.stringify({ Data: [{ id: 900, nom: 'Daloa Évêché' }] }), 'latin1')]);
+  });
+
   it('a success whose body is not JSON still stores the row', async () => {
     server.addFault({ table: 'lignepagecp', method: 'POST', body: 'OK' });
     const r = await post({ numero_arbrecp: 61 });

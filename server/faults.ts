@@ -25,6 +25,18 @@ export interface Fault {
   replyDelayMs?: number;
   /** the request waits until the test releases it (a request held on a slow link) */
   hold?: boolean;
+  /**
+   * true with a failing status: the request is carried out first (a gateway that answers 502
+   * after the server wrote); false with a success status: it is not (a 201 for a row never stored)
+   */
+  applied?: boolean;
+  /**
+   * reals (numbers with a decimal part) in a write's body as stored, or in a read's rows as
+   * returned: rounded to 2 decimals, or as text with a decimal comma
+   */
+  reals?: 'round2' | 'comma';
+  /** the reply's own body re-encoded in Latin-1, its Content-Type unchanged */
+  latin1?: boolean;
 }
 
 export interface FaultTarget {
@@ -56,9 +68,22 @@ export function faultMatches(f: Fault, t: FaultTarget): boolean {
   return true;
 }
 
-/** A failing status stands in for the whole request: nothing is carried out. */
+/** A failing status stands in for the whole request: nothing is carried out (unless `applied` says otherwise). */
 export function faultRefusesRequest(f: Fault): boolean {
+  if (f.applied !== undefined) return !f.applied;
   return f.status !== undefined && (f.status < 200 || f.status > 299);
+}
+
+function realAs(mode: 'round2' | 'comma', n: number): unknown {
+  if (Number.isInteger(n)) return n;
+  return mode === 'round2' ? Math.round(n * 100) / 100 : String(n).replace('.', ',');
+}
+
+/** A row with its reals changed as the fault says. */
+export function withReals(mode: 'round2' | 'comma', row: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(row)) out[k] = typeof v === 'number' ? realAs(mode, v) : v;
+  return out;
 }
 
 /** The fault's own body, if it gives one. */
@@ -72,13 +97,14 @@ export function faultBody(f: Fault): Buffer | null {
 export function faultProblem(v: unknown): string | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'a fault is a JSON object';
   const f = v as Record<string, unknown>;
-  const known = ['method', 'table', 'path', 'status', 'delayMs', 'contentType', 'body', 'bodyBytes', 'times', 'skip', 'dropReply', 'replyDelayMs', 'hold', 'params'];
+  const known = ['method', 'table', 'path', 'status', 'delayMs', 'contentType', 'body', 'bodyBytes', 'times', 'skip', 'dropReply', 'replyDelayMs', 'hold', 'params', 'applied', 'reals', 'latin1'];
   for (const k of Object.keys(f)) if (!known.includes(k)) return `unknown member ${k}`;
   for (const k of ['method', 'table', 'path', 'body']) if (f[k] !== undefined && typeof f[k] !== 'string') return `${k} must be a text`;
   if (f.dropReply !== undefined && typeof f.dropReply !== 'boolean') return 'dropReply must be true or false';
   if (f.params !== undefined && (typeof f.params !== 'object' || f.params === null || Array.isArray(f.params) || Object.values(f.params).some((v) => typeof v !== 'string')))
     return 'params must map names to texts';
-  if (f.hold !== undefined && typeof f.hold !== 'boolean') return 'hold must be true or false';
+  for (const k of ['hold', 'applied', 'latin1']) if (f[k] !== undefined && typeof f[k] !== 'boolean') return `${k} must be true or false`;
+  if (f.reals !== undefined && f.reals !== 'round2' && f.reals !== 'comma') return 'reals is round2 or comma';
   for (const k of ['status', 'delayMs', 'times', 'skip', 'replyDelayMs'])
     if (f[k] !== undefined && !(typeof f[k] === 'number' && Number.isInteger(f[k]) && (f[k] as number) >= 0)) return `${k} must be a whole number`;
   if (f.status !== undefined && ((f.status as number) < 100 || (f.status as number) > 599)) return 'status must be 100 to 599';

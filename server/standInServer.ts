@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Fault, FaultList, faultProblem, faultRefusesRequest, faultBody } from './faults';
+import { Fault, FaultList, faultProblem, faultRefusesRequest, faultBody, withReals } from './faults';
 import { DEFAULT_FTP_PASSWORD, DEFAULT_FTP_USER, FtpAccount, FtpAccountInfo, startFtpAccount } from './ftpAccount';
 import { buildSeed, isSeedName, SEED_NAMES, SeedName } from './seed';
 import { isServerTable, ServerRow, TableStore } from './store';
@@ -301,7 +301,10 @@ class Server implements StandInServer {
       };
     } else {
       // a successful status with an odd body still carries out the request, as a real server would
-      reply = this.route(incoming);
+      reply = this.route(fault?.reals && method !== 'GET' ? realsInBody(incoming, fault.reals) : incoming);
+      if (fault?.reals && method === 'GET') reply = realsInRows(reply, fault.reals);
+      if (fault?.latin1) reply = { ...reply, body: Buffer.from(reply.body.toString('utf8'), 'latin1') };
+      if (fault?.applied) reply = { ...reply, contentType: 'text/html', body: Buffer.from('<html><body>Bad Gateway</body></html>', 'utf8') };
       if (fault?.dropReply) {
         res.socket?.destroy();
         return;
@@ -452,6 +455,24 @@ class Server implements StandInServer {
       throw e;
     }
   }
+}
+
+/** A write whose reals are stored as the fault says. */
+function realsInBody(r: Incoming, mode: 'round2' | 'comma'): Incoming {
+  try {
+    const parsed: unknown = JSON.parse(r.body.toString('utf8'));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return r;
+    return { ...r, body: Buffer.from(JSON.stringify(withReals(mode, parsed as ServerRow)), 'utf8') };
+  } catch {
+    return r;
+  }
+}
+
+/** A read whose rows' reals are returned as the fault says. */
+function realsInRows(reply: Reply, mode: 'round2' | 'comma'): Reply {
+  const parsed = JSON.parse(reply.body.toString('utf8')) as { Data?: unknown };
+  if (!Array.isArray(parsed.Data)) return reply;
+  return { ...reply, body: Buffer.from(JSON.stringify({ ...parsed, Data: parsed.Data.map((row: ServerRow) => withReals(mode, row)) }), 'utf8') };
 }
 
 function parseJson(body: Buffer): unknown {

@@ -20,6 +20,8 @@ export interface ScriptedFtp {
   script: FtpScript;
   /** the answer to SIZE: 213 with the stored size, or "not known here" (500, 502) */
   sizeReply: 213 | 500 | 502;
+  /** files whose SIZE is answered 550 although they are stored (a server that cannot stat them) */
+  noSizeFor: Set<string>;
   /** bytes of each STOR received, by file name (a cut one holds what arrived) */
   received: Map<string, number>;
   /** what the server keeps of each file */
@@ -44,6 +46,7 @@ export async function startScriptedFtp(script: FtpScript): Promise<ScriptedFtp> 
     port: 0,
     script,
     sizeReply: 213,
+    noSizeFor: new Set(),
     received: new Map(),
     stored: new Map(),
     verbs: [],
@@ -129,6 +132,7 @@ export async function startScriptedFtp(script: FtpScript): Promise<ScriptedFtp> 
         } else if (verb === 'SIZE') {
           const file = state.stored.get(arg);
           if (state.sizeReply !== 213) reply(`${state.sizeReply} SIZE not understood`);
+          else if (state.noSizeFor.has(arg)) reply('550 Could not get file size.');
           else if (file) reply(`213 ${file.length}`);
           else reply('550 Could not get file size.');
         } else reply('502 not here');

@@ -4,7 +4,8 @@ import { DEMO_ACCOUNT } from '../../server/seed';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/fetchHttpClient';
 import { DecodingError } from './charset';
 import { MemoryLog } from '../platform/memoryLog';
-import { dataRows, isReadSuccess, isWriteSuccess, logWriteReply, TableService } from './tableService';
+import { readDataEnvelope } from '../records/dataEnvelope';
+import { isReadSuccess, isWriteSuccess, logWriteReply, TableService } from './tableService';
 
 const standIn = standInForFile();
 
@@ -22,28 +23,29 @@ describe('reads', () => {
       ['numero_exploitant', DEMO_ACCOUNT.operatorNumber],
     ]);
     expect(reply.status).toBe(200);
-    expect(dataRows(reply.text)).toHaveLength(1);
+    expect(readDataEnvelope(reply, 'strict')).toMatchObject({ ok: true, rows: [{}] });
     const sent = standIn.server().requests.at(-1)!;
     expect(sent.query).toContain('email=' + DEMO_ACCOUNT.email.replace('+', '%2B').replace('@', '%40'));
     expect(sent.params).toContainEqual(['email', DEMO_ACCOUNT.email]);
   });
 
+  const NOT_READ = { ok: false };
   it.each([
-    ['"Data" empty', '{"Data":[]}', []],
-    ['"Data" null', '{"Data":null}', []],
-    ['"Data" absent', '{"rows":[{"id":1}]}', []],
-    ['"Data" an object', '{"Data":{"id":1}}', []],
-    ['not an object', '[{"id":1}]', []],
-  ])('yield no rows when %s', async (_label, body, want) => {
-    standIn.server().addFault({ table: 'dr', body, status: 200, contentType: 'application/json' });
+    ['"Data" a list', 200, '{"Data":[{"id":1}]}', { ok: true, rows: [{ id: 1 }] }, { ok: true, rows: [{ id: 1 }] }],
+    ['"Data" empty', 200, '{"Data":[]}', { ok: true, rows: [] }, { ok: true, rows: [] }],
+    ['"Data" null', 200, '{"Data":null}', { ok: true, rows: [] }, NOT_READ],
+    ['"Data" absent', 200, '{"rows":[{"id":1}]}', { ok: true, rows: [] }, NOT_READ],
+    ['"Data" an object', 200, '{"Data":{"id":1}}', { ok: true, rows: [] }, NOT_READ],
+    ['"Data" a list of texts', 200, '{"Data":["x"]}', { ok: true, rows: ['x'] }, NOT_READ],
+    ['not an object', 200, '[{"id":1}]', { ok: true, rows: [] }, NOT_READ],
+    ['an error object', 200, '{"status":"error"}', { ok: true, rows: [] }, NOT_READ],
+    ['not JSON', 200, '<html>erreur</html>', NOT_READ, NOT_READ],
+    ['a 201', 201, '{"Data":[]}', NOT_READ, NOT_READ],
+  ])('read %s by each rule', async (_label, status, body, lenient, strict) => {
+    standIn.server().addFault({ table: 'dr', body, status, contentType: 'application/json' });
     const reply = await tables().read([['table', 'dr']]);
-    expect(dataRows(reply.text)).toEqual(want);
-  });
-
-  it('fail on a body that is not JSON', async () => {
-    standIn.server().addFault({ table: 'dr', body: '<html>erreur</html>', contentType: 'text/html' });
-    const reply = await tables().read([['table', 'dr']]);
-    expect(() => dataRows(reply.text)).toThrow(SyntaxError);
+    expect(readDataEnvelope(reply, 'lenient')).toMatchObject(lenient);
+    expect(readDataEnvelope(reply, 'strict')).toMatchObject(strict);
   });
 });
 

@@ -34,9 +34,13 @@ export class TableService {
     readonly config: AppConfig,
   ) {}
 
-  /** GET with `table` and equality filters. */
-  read(params: QueryParams): Promise<TextReply> {
-    return getText(this.http, this.config.apiTableUri(params));
+  /**
+   * GET with `table` and equality filters. `lenient` decodes bytes invalid in the reply's
+   * charset as U+FFFD, for reads that only compare numbers.
+   */
+  async read(params: QueryParams, decoding: 'strict' | 'lenient' = 'strict'): Promise<TextReply> {
+    const res = await this.http.request({ method: 'GET', url: this.config.apiTableUri(params) });
+    return decoding === 'strict' ? decodeReply(res) : decodeWriteReply(res);
   }
 
   /** PUT of the fields to change, on `table` and `id`. */
@@ -55,8 +59,6 @@ export class TableService {
   }
 }
 
-export type DataRows = Record<string, unknown>[];
-
 /** Reads success for reads: status 200 exactly. */
 export function isReadSuccess(status: number): boolean {
   return status === 200;
@@ -69,18 +71,6 @@ export function isWriteSuccess(status: number): boolean {
 
 export function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/**
- * The rows of a "Data" envelope: none when the reply is not an object, or "Data"
- * is absent, null, not a list or empty. Throws when the text is not JSON.
- */
-export function dataRows(text: string): DataRows {
-  const parsed: unknown = JSON.parse(text);
-  if (!isJsonObject(parsed)) return [];
-  const data = parsed.Data;
-  if (!Array.isArray(data)) return [];
-  return data as DataRows;
 }
 
 /**

@@ -106,8 +106,9 @@ describeBrowser('synchronisation in Chromium', () => {
       await visibleText(page, '• Photo ' + BRH_PAGE_ID + ".jpg : FTP n'est pas disponible sur cette plateforme").waitFor();
 
       const requests = await standIn.requests();
-      // the felling line's number is read back from its page before the log is sent
-      expect(byTable(requests, 'GET', 'lignepagecp').map((r) => r.query)).toEqual([expect.stringMatching(/^table=lignepagecp&code_pagecp_id=\d+$/)]);
+      // its page is read before the felling line is sent, and again for its number before the log is sent
+      const pageReads = byTable(requests, 'GET', 'lignepagecp').map((r) => r.query);
+      expect(pageReads).toEqual([expect.stringMatching(/^table=lignepagecp&code_pagecp_id=\d+$/), pageReads[0]]);
       const usine = (await standIn.rows('usine')).find((u) => u.raison_sociale_usine === SAWMILL)!;
 
       const [pageBrh] = byTable(requests, 'PUT', 'pagebrh');

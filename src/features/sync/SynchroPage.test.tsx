@@ -11,7 +11,7 @@ import { renderWithUi } from '../../ui/testUtils';
 import type { TestServices } from '../../../test/nodeServices';
 import { nodeHttpClient } from '../../../test/nodeHttpClient';
 import { servicesFor, standInForFile } from '../../../test/standIn';
-import { insertDocumentCp, insertLigneCp, insertPageCp } from '../../../test/syncFixtures';
+import { insertDocumentBrh, insertDocumentCp, insertLigneCp, insertPageBrh, insertPageCp } from '../../../test/syncFixtures';
 import { SUCCESS_TEXT } from './synchro';
 import { SynchroPage } from './SynchroPage';
 
@@ -157,15 +157,27 @@ it('cannot be left while a run goes on, and keeps the run’s summary on screen 
   expect(await screen.findByLabelText('Retour')).toBeOnTheScreen();
   // The internet check hangs a while: the run has started, its dialog not shown yet.
   standIn.server().addFault({ path: '/probe', delayMs: 800, times: 1 });
-  standIn.server().addFault({ method: 'POST', table: 'lignepagecp', status: 500 });
+  standIn.server().addFault({ method: 'POST', table: 'lignepagecp', status: 400 });
   fireEvent.press(screen.getByLabelText('Synchro des données'));
   await waitFor(() => expect(screen.queryByLabelText('Retour')).not.toBeOnTheScreen());
   await act(async () => nav.goBack());
   expect(nav.getCurrentRoute()?.name).toBe('SynchroPage');
 
   expect(await screen.findByText('Lignes CC : 1 refusé(s)', {}, { timeout: 5000 })).toBeOnTheScreen();
-  expect(screen.getByText('• Ligne CC 1 : refusée (HTTP 500)')).toBeOnTheScreen();
+  expect(screen.getByText('• Ligne CC 1 : refusée (HTTP 400)')).toBeOnTheScreen();
   expect(screen.getByText('Documents CC : 1 envoyé(s)')).toBeOnTheScreen();
   fireEvent.press(await screen.findByLabelText('Retour'));
   await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('Widgetspage'));
+});
+
+it('names, under the blocked run’s message, each page that still lacks its photo', async () => {
+  const db = await services.database.getDatabase();
+  await insertDocumentBrh(db, { numero_docbrh: 'BRH-2026-706' });
+  await insertPageBrh(db, { numero_pagebrh: '20265303', fini: 0, photo: null });
+  await insertPageBrh(db, { id: 2013, numero_pagebrh: '20265304', fini: 1 });
+  renderPage();
+  fireEvent.press(await screen.findByLabelText('Synchro des données'));
+  expect(await screen.findByText('Synchro bloquée : 1 page(s) sans photo')).toBeOnTheScreen();
+  expect(screen.getByText('• Page 20265303 (BRH-2026-706) : pas de photo')).toBeOnTheScreen();
+  expect(standIn.server().requests.filter((r) => r.method !== 'GET')).toEqual([]);
 });

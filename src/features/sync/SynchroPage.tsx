@@ -9,7 +9,7 @@ import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, useBusyAction }
 import { _resetDatabase } from '../enrolment/signIn';
 import { compterNonSynchronises, resetWarningLine, SECOND_CONFIRMATION } from '../diagnostics/unsent';
 import { lireEnvoisEnAttente, type PendingSummary } from './sendStatus';
-import { runSummary, type StepSummary } from './runSummary';
+import { blockedSummary, runSummary, type StepSummary } from './runSummary';
 import { _onSyncData, isSyncRunning, openSynchro, type SynchroState } from './synchro';
 
 const BACKGROUND = require('../../../assets/images/Background.jpg');
@@ -74,6 +74,7 @@ export function SynchroPage({ navigation, route }: Props) {
         state.current = { ...state.current, repriseId: outcome.repriseId };
         setSummary(runSummary(outcome.steps));
       }
+      if (outcome.kind === 'blocked') setSummary(blockedSummary(outcome.pages));
       if (outcome.kind === 'error') {
         setErrorText(outcome.text);
         setDialog('error');
@@ -182,7 +183,7 @@ function RunSummary({ steps }: { steps: StepSummary[] }) {
     <View style={styles.summary} accessibilityLabel="Résultat de la dernière synchro">
       {steps.map((step) => (
         <View key={step.title}>
-          <Text style={[styles.summaryStep, step.failed && styles.waiting]}>{step.title + ' : ' + step.counts}</Text>
+          <Text style={[styles.summaryStep, step.failed && styles.waiting]}>{step.counts === '' ? step.title : step.title + ' : ' + step.counts}</Text>
           {step.reasons.map((reason, i) => (
             <Text key={i} style={styles.summaryReason}>
               {'• ' + reason}

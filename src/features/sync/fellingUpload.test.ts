@@ -132,7 +132,7 @@ describe('syncRetourLignePageCC', () => {
   it('gives a refused line no number, so the next accepted one takes the number the server gave it', async () => {
     const s = await setUp();
     const db = await threeLines(s);
-    standIn.server().addFault({ table: 'lignepagecp', method: 'POST', status: 500, skip: 1, times: 1 });
+    standIn.server().addFault({ table: 'lignepagecp', method: 'POST', status: 400, skip: 1, times: 1 });
     const run = { ...newRun(3, ' '), lastNumber: 1200 };
     await syncRetourLignePageCC(s, run);
 
@@ -147,7 +147,7 @@ describe('syncRetourLignePageCC', () => {
     expect(s.notify.messages.map((m) => m.text)).toEqual([
       '📊 Lignes CC trouvées : 3',
       'Lignecp 1 synchronisé ✅',
-      'Erreur HTTP 500 - {"status":"error","message":"Erreur interne du serveur"}',
+      'Erreur HTTP 400 - {"status":"error","message":"Erreur interne du serveur"}',
       'Lignecp 3 synchronisé ✅',
     ]);
   });
@@ -165,7 +165,8 @@ describe('syncRetourLignePageCC', () => {
       { sync: 1, RefAppWeb: 1203 },
       { sync: 1, RefAppWeb: 1204 },
     ]);
-    expect(requestsTo('lignepagecp', 'GET').map((r) => r.query)).toEqual(['table=lignepagecp&code_pagecp_id=1015']);
+    // the page once before the POSTs, once after
+    expect(requestsTo('lignepagecp', 'GET').map((r) => r.query)).toEqual(['table=lignepagecp&code_pagecp_id=1015', 'table=lignepagecp&code_pagecp_id=1015']);
     expect(run.failures).toBe(0);
   });
 

@@ -1,7 +1,8 @@
-import { getText, isJsonObject, isReadSuccess, isWriteSuccess, logWriteReply } from '../../api/tableService';
+import { getText, isJsonObject, isReadSuccess, logWriteReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row, SqlValue } from '../../platform/ports';
-import { countStep, findServerRow, isUncertain, LineTally, postLine, readServerLines, sameValue } from './serverLines';
+import { countStep, isPending, isUncertain, type LineOutcome, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue, TO_CONFIRM } from './serverLines';
+import { uploadEdited, writeOutcome } from './uploadLoop';
 import { asStored, type Body, type BodyValue, realOf, realOr0, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
 import { noteProblem, type SyncDeps, type SyncRun } from './syncRun';
 
@@ -76,67 +77,51 @@ function green(deps: SyncDeps, text: string): void {
 }
 
 /** Felling notebook documents changed on the device; sent at every run while `edited` is 1. */
-export async function syncRetourDocCC(deps: SyncDeps, run: SyncRun): Promise<void> {
-  let tally: LineTally | null = null;
-  let stopped: string | null = null;
-  try {
-    const db = await deps.database.getDatabase();
-    const rows = await db.all('SELECT * FROM documentcp WHERE edited=1');
-    tally = new LineTally('documentcp', rows.map((r) => integerOr0(r.id)));
-    for (const row of rows) {
-      const json = writeBody(documentCpBody(row, run, deps));
-      deps.log.log('Envoi JSON DocCC: ' + json);
-      const reply = await deps.tables.update('documentcp', String(row.id), json);
-      if (isWriteSuccess(reply.status)) {
-        try {
-          deps.log.log('Réponse DocCC: ' + JSON.stringify(JSON.parse(reply.text)));
-        } catch {
-          deps.log.log('⚠ Erreur JSON: ' + reply.text);
-        }
-        await db.run("UPDATE documentcp SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
-        tally.set(integerOr0(row.id), 'sent');
-        green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
-      } else {
-        deps.log.log('❌ Erreur HTTP ' + reply.status + ' - ' + reply.text);
-        await db.run('UPDATE documentcp SET sync=0, detailsync=? WHERE id=?', ['ECHEC ' + reply.status, row.id]);
-        tally.set(integerOr0(row.id), 'refused', 'Document CC ' + integerOr0(row.id) + ' : refusé (HTTP ' + reply.status + ')');
+export function syncRetourDocCC(deps: SyncDeps, run: SyncRun): Promise<void> {
+  return uploadEdited(deps, run, {
+    step: 'documentcp',
+    label: 'Documents CC',
+    table: 'documentcp',
+    select: (db) => db.all('SELECT * FROM documentcp WHERE edited=1'),
+    body: (row) => writeBody(documentCpBody(row, run, deps)),
+    sending: (_row, json) => deps.log.log('Envoi JSON DocCC: ' + json),
+    held: async (db, row, reply) => {
+      try {
+        deps.log.log('Réponse DocCC: ' + JSON.stringify(JSON.parse(reply.text)));
+      } catch {
+        deps.log.log('⚠ Erreur JSON: ' + reply.text);
       }
-    }
-  } catch (e) {
-    deps.log.log('❌ Erreur globale synchro DocCC: ' + errorText(e));
-    stopped = errorText(e);
-  } finally {
-    countStep(run, 'documentcp', tally, stopped, 'Documents CC');
-  }
+      await db.run("UPDATE documentcp SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+      green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
+    },
+    notHeld: async (db, row, reply) => {
+      deps.log.log('❌ Erreur HTTP ' + reply.status + ' - ' + reply.text);
+      await db.run('UPDATE documentcp SET sync=0, detailsync=? WHERE id=?', ['ECHEC ' + reply.status, row.id]);
+    },
+    reason: (id, status) => 'Document CC ' + id + ' : refusé (HTTP ' + status + ')',
+    stoppedLog: '❌ Erreur globale synchro DocCC: ',
+  });
 }
 
 /** Felling notebook page headers and totals not sent yet. */
-export async function syncRetourPageCC(deps: SyncDeps, run: SyncRun): Promise<void> {
-  let tally: LineTally | null = null;
-  let stopped: string | null = null;
-  try {
-    const db = await deps.database.getDatabase();
-    const rows = await db.all('SELECT * FROM pagecp WHERE edited=1 AND sync=0');
-    tally = new LineTally('pagecp', rows.map((r) => integerOr0(r.id)));
-    for (const row of rows) {
-      const json = writeBody(pageCpBody(row, deps));
-      deps.log.log('Envoi JSON PageCC: ' + json);
-      const reply = await deps.tables.update('pagecp', String(row.id), json);
-      if (logWriteReply(deps.log, reply)) {
-        await db.run("UPDATE pagecp SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
-        tally.set(integerOr0(row.id), 'sent');
-        green(deps, 'pagecp ' + integerOr0(row.id) + ' synchronisé ✅');
-      } else {
-        tally.set(integerOr0(row.id), 'refused', 'Page CC ' + integerOr0(row.id) + ' : refusée (HTTP ' + reply.status + ')');
-      }
-    }
-    deps.log.log('Synchro Page CC : réussie');
-  } catch (e) {
-    deps.log.log('Erreur lors de la synchro Page CC: ' + errorText(e));
-    stopped = errorText(e);
-  } finally {
-    countStep(run, 'pagecp', tally, stopped, 'Pages CC');
-  }
+export function syncRetourPageCC(deps: SyncDeps, run: SyncRun): Promise<void> {
+  return uploadEdited(deps, run, {
+    step: 'pagecp',
+    label: 'Pages CC',
+    table: 'pagecp',
+    select: (db) => db.all('SELECT * FROM pagecp WHERE edited=1 AND sync=0'),
+    body: (row) => writeBody(pageCpBody(row, deps)),
+    sending: (_row, json) => deps.log.log('Envoi JSON PageCC: ' + json),
+    held: async (db, row, reply) => {
+      logWriteReply(deps.log, reply);
+      await db.run("UPDATE pagecp SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+      green(deps, 'pagecp ' + integerOr0(row.id) + ' synchronisé ✅');
+    },
+    notHeld: async (_db, _row, reply) => void logWriteReply(deps.log, reply),
+    reason: (id, status) => 'Page CC ' + id + ' : refusée (HTTP ' + status + ')',
+    finished: 'Synchro Page CC : réussie',
+    stoppedLog: 'Erreur lors de la synchro Page CC: ',
+  });
 }
 
 /** The number of the last felling line stored on the server, kept in the run; null when it gave none. */
@@ -162,9 +147,8 @@ export async function lastArbreLigneCP(deps: SyncDeps, run: SyncRun): Promise<nu
   }
 }
 
-/** The members that tell one felled tree from another on its page. */
-const SAME_TREE = [
-  'numero_arbrecp',
+/** The measures that tell one felled tree from another of the same number on its page. */
+const MEASURES = [
   'longeur_arbrecp', 'diametre_arbrecp', 'volume_arbrecp',
   'longeura_billecp', 'diametrea_billecp', 'volumea_billecp',
   'longeurb_billecp', 'diametreb_billecp', 'volumeb_billecp',
@@ -176,12 +160,26 @@ function bodyNumber(v: BodyValue): unknown {
   return v !== null && typeof v === 'object' ? ('real' in v ? v.real : v.whole) : v;
 }
 
-/** Tells whether a server row is this device line: same page (read by it), tree number and measures. */
-export function sameTreeAs(local: Row): (server: Row) => boolean {
-  const body = new Map(ligneCpBody(local));
-  const wanted = SAME_TREE.map((name) => [name, bodyNumber(body.get(name) ?? null)] as const);
-  return (server) => wanted.every(([name, value]) => sameValue(value, server[name]));
+/** A device line as the server is asked to store it: its tree number and its measures. */
+interface SentTree {
+  row: Row;
+  id: number;
+  numero: unknown;
+  measures: (readonly [string, unknown])[];
 }
+
+function sentTree(row: Row): SentTree {
+  const body = new Map(ligneCpBody(row));
+  return {
+    row,
+    id: integerOr0(row.id),
+    numero: bodyNumber(body.get('numero_arbrecp') ?? null),
+    measures: MEASURES.map((name) => [name, bodyNumber(body.get(name) ?? null)] as const),
+  };
+}
+
+const sameNumber = (line: SentTree, server: Row) => sameValue(line.numero, server.numero_arbrecp);
+const sameMeasures = (line: SentTree, server: Row) => line.measures.every(([name, value]) => sameMeasure(value, server[name]));
 
 /** Server ids already held by this device's lines of the page. */
 async function ownedIds(db: Database, pageId: SqlValue): Promise<Set<number>> {
@@ -200,39 +198,135 @@ function byPage(rows: readonly Row[]): Map<string, Row[]> {
   return pages;
 }
 
+const AGAIN = 'vérifiée à la prochaine synchro';
+
 /**
- * Reads the server's lines of each page once and gives each device line the id of the
- * server row that holds it. Returns the lines the server does not hold; `unread` gets
- * those whose page could not be read.
+ * The marks a page's read decides, stored together in one transaction (no network wait
+ * inside it) and counted only once stored.
  */
-async function confirmLines(deps: SyncDeps, db: Database, rows: readonly Row[], onFound: (row: Row, serverId: number) => Promise<void>, unread: (row: Row) => void): Promise<Row[]> {
-  const missing: Row[] = [];
-  for (const [, lines] of byPage(rows)) {
-    const pageId = lines[0].code_pagecp_id;
-    const serverRows = await readServerLines(deps, 'lignepagecp', 'code_pagecp_id', pageId);
-    if (serverRows === null) {
-      lines.forEach(unread);
-      continue;
+class Settlement {
+  private marks: { sql: string; params: SqlValue[]; id: number; outcome: LineOutcome; reason: string | null }[] = [];
+
+  constructor(private readonly tally: LineTally) {}
+
+  add(sql: string, params: SqlValue[], id: number, outcome: LineOutcome, reason: string | null = null): void {
+    this.marks.push({ sql, params, id, outcome, reason });
+  }
+
+  async store(db: Database): Promise<void> {
+    const marks = this.marks;
+    this.marks = [];
+    if (marks.length === 0) return;
+    await db.transaction(async (tx) => {
+      for (const m of marks) await tx.run(m.sql, m.params);
+    });
+    for (const m of marks) this.tally.set(m.id, m.outcome, m.reason);
+  }
+}
+
+/**
+ * One page's lines. The page is read once before posting: its rows are not this run's
+ * (another device may hold an identical tree), lines of earlier runs are looked up among
+ * them, and the lines posted now are matched only among the rows that appear after.
+ * Returns why the step stopped, or null.
+ */
+async function sendPageLines(deps: SyncDeps, db: Database, lines: readonly Row[], t: LineTally): Promise<string | null> {
+  const pageId = lines[0].code_pagecp_id as SqlValue;
+  const settled = new Settlement(t);
+  const confirm = (line: SentTree, serverId: number) =>
+    settled.add("UPDATE lignepagecp SET sync=1, RefAppWeb=?, detailsync='SUCCES' WHERE id=?", [serverId, line.row.id as SqlValue], line.id, 'sent');
+  const toConfirm = (line: SentTree, why: string) =>
+    settled.add('UPDATE lignepagecp SET detailsync=? WHERE id=?', [TO_CONFIRM, line.row.id as SqlValue], line.id, 'uncertain', 'Ligne CC ' + line.id + ' : envoyée, numéro à confirmer (' + why + '), ' + AGAIN);
+
+  const before = await readServerLines(deps, 'lignepagecp', 'code_pagecp_id', pageId);
+  if (before === null) {
+    for (const row of lines) {
+      const id = integerOr0(row.id);
+      if (isPending(row)) t.set(id, 'uncertain', 'Ligne CC ' + id + ' : page non lue sur le serveur, ' + AGAIN);
+      else t.set(id, 'heldBack', 'Ligne CC ' + id + ' : page ' + String(pageId) + ' non lue sur le serveur, envoyée à la prochaine synchro');
     }
-    const owned = await ownedIds(db, pageId as SqlValue);
-    for (const line of lines) {
-      const found = findServerRow(serverRows, owned, sameTreeAs(line));
-      if (found === null) {
-        missing.push(line);
-        continue;
+    return null;
+  }
+  const taken = await ownedIds(db, pageId);
+  const earlier = new Set(before.map((r) => integerOr0(r.id)));
+
+  // Lines sent by an earlier run without a known row: found, still ambiguous, or sent again.
+  const pending = lines.filter(isPending).map(sentTree);
+  const toSend = lines.filter((r) => !isPending(r)).map(sentTree);
+  for (const [line, match] of matchLines(pending, before, taken, sameNumber, sameMeasures)) {
+    if (match.kind === 'one') confirm(line, integerOr0(match.row.id));
+    else if (match.kind === 'none' && isUncertain(line.row)) toSend.push(line);
+    // Answered 200 or 201 once: held by the server whatever its page shows now.
+    else if (match.kind === 'none') t.set(line.id, 'uncertain', 'Ligne CC ' + line.id + ' : envoyée, numéro à confirmer (aucune ligne du serveur ne lui correspond), ' + AGAIN);
+    else t.set(line.id, 'uncertain', 'Ligne CC ' + line.id + ' : plusieurs lignes du serveur peuvent être la sienne, non renvoyée, ' + AGAIN);
+  }
+  await settled.store(db);
+
+  const held: SentTree[] = [];
+  const unknown: SentTree[] = [];
+  let stopped: string | null = null;
+  for (const line of toSend) {
+    const posting = await postLine(deps, db, 'lignepagecp', line.row, writeBody(ligneCpBody(line.row, deps)), 'LigneCP ' + line.id);
+    if (posting.kind !== 'reply') {
+      stopped = posting.why;
+      if (posting.kind === 'unknown') {
+        t.set(line.id, 'uncertain', 'Ligne CC ' + line.id + ' : pas de réponse du serveur (' + posting.why + '), ' + AGAIN);
+        unknown.push(line);
       }
-      const serverId = integerOr0(found.id);
-      owned.add(serverId);
-      await onFound(line, serverId);
+      break;
+    }
+    const reply = posting.reply;
+    deps.log.log('Réponse serveur LigneCP ' + line.id + ' : ' + reply.status + ' - ' + reply.text);
+    const outcome = writeOutcome(reply.status);
+    if (outcome === 'held') {
+      held.push(line);
+      green(deps, 'Lignecp ' + line.id + ' synchronisé ✅');
+    } else if (outcome === 'unknown') {
+      // A gateway may have passed the write on before failing: looked up, never sent blindly.
+      deps.log.log('⚠ LigneCP ' + line.id + ' : HTTP ' + reply.status + ', issue inconnue');
+      t.set(line.id, 'uncertain', 'Ligne CC ' + line.id + ' : HTTP ' + reply.status + ', issue inconnue, ' + AGAIN);
+      unknown.push(line);
+    } else {
+      deps.log.log('Erreur HTTP ' + reply.status + ' - ' + reply.text);
+      deps.notify.show({ text: 'Erreur HTTP ' + reply.status + ' - ' + reply.text, color: 'red', durationMs: 3000 });
+      // Kept for the line list, which shows why the line is still on the device.
+      await db.run('UPDATE lignepagecp SET detailsync=? WHERE id=?', ['ECHEC ' + reply.status, line.row.id]);
+      t.set(line.id, 'refused', 'Ligne CC ' + line.id + ' : refusée (HTTP ' + reply.status + ')');
     }
   }
-  return missing;
+  if (held.length + unknown.length === 0) return stopped;
+
+  // The number of each line sent is the id of the server row that holds it.
+  const after = await readServerLines(deps, 'lignepagecp', 'code_pagecp_id', pageId);
+  if (after === null) {
+    for (const line of held) toConfirm(line, 'page non relue');
+    await settled.store(db);
+    return stopped;
+  }
+  const fresh = after.filter((r) => !earlier.has(integerOr0(r.id)));
+  const matches = matchLines([...held, ...unknown], fresh, taken, sameNumber, sameMeasures);
+  for (const line of held) {
+    const match = matches.get(line)!;
+    if (match.kind === 'one') confirm(line, integerOr0(match.row.id));
+    else if (match.kind === 'several') toConfirm(line, 'plusieurs lignes du serveur possibles');
+    else {
+      deps.log.log('⚠ LigneCP ' + line.id + ' acceptée mais absente de sa page sur le serveur : renvoyée à la prochaine synchro');
+      const why = 'Ligne CC ' + line.id + ' : acceptée mais absente de sa page sur le serveur, renvoyée à la prochaine synchro';
+      settled.add("UPDATE lignepagecp SET detailsync='' WHERE id=?", [line.row.id as SqlValue], line.id, 'refused', why);
+    }
+  }
+  for (const line of unknown) {
+    const match = matches.get(line)!;
+    if (match.kind === 'one') confirm(line, integerOr0(match.row.id));
+  }
+  await settled.store(db);
+  return stopped;
 }
 
 /**
  * Felled-tree lines, created on the server. The server numbers them itself, so the number
- * each line got is read back from its page once the lines are sent; a line whose POST
- * got no reply is marked uncertain and looked for on its page before it is sent again.
+ * each line got is read back from its page once the lines are sent; a line whose outcome
+ * is not known stays uncertain and is looked for on its page before it is sent again.
  */
 export async function syncRetourLignePageCC(deps: SyncDeps, run: SyncRun): Promise<void> {
   let tally: LineTally | null = null;
@@ -244,60 +338,9 @@ export async function syncRetourLignePageCC(deps: SyncDeps, run: SyncRun): Promi
     if (rows.length === 0) return;
     const t = new LineTally('lignepagecp', rows.map((r) => integerOr0(r.id)));
     tally = t;
-    const confirm = async (row: Row, serverId: number) => {
-      await db.run("UPDATE lignepagecp SET sync=1, RefAppWeb=?, detailsync='SUCCES' WHERE id=?", [serverId, row.id]);
-      t.set(integerOr0(row.id), 'sent');
-    };
-
-    // Lines sent by an earlier run without a reply: found on the server, or sent again.
-    const uncertain = rows.filter(isUncertain);
-    const notHeld = new Set<unknown>();
-    if (uncertain.length > 0) {
-      const missing = await confirmLines(deps, db, uncertain, confirm, (row) =>
-        t.set(integerOr0(row.id), 'uncertain', 'Ligne CC ' + integerOr0(row.id) + ' : page non lue sur le serveur, vérifiée à la prochaine synchro'),
-      );
-      for (const row of missing) notHeld.add(row.id);
-    }
-    const toSend = rows.filter((r) => !isUncertain(r) || notHeld.has(r.id));
-
-    const posted: Row[] = [];
-    for (const row of toSend) {
-      const id = integerOr0(row.id);
-      const json = writeBody(ligneCpBody(row, deps));
-      const posting = await postLine(deps, db, 'lignepagecp', row, json, 'LigneCP ' + id);
-      if (posting.kind !== 'reply') {
-        stopped = posting.why;
-        if (posting.kind === 'unknown') {
-          t.set(id, 'uncertain', 'Ligne CC ' + id + ' : pas de réponse du serveur (' + posting.why + '), vérifiée à la prochaine synchro');
-          posted.push(row);
-        }
-        break;
-      }
-      const reply = posting.reply;
-      deps.log.log('Réponse serveur LigneCP ' + id + ' : ' + reply.status + ' - ' + reply.text);
-      if (isWriteSuccess(reply.status)) {
-        posted.push(row);
-        green(deps, 'Lignecp ' + id + ' synchronisé ✅');
-      } else {
-        deps.log.log('Erreur HTTP ' + reply.status + ' - ' + reply.text);
-        deps.notify.show({ text: 'Erreur HTTP ' + reply.status + ' - ' + reply.text, color: 'red', durationMs: 3000 });
-        // Kept for the line list, which shows why the line is still on the device.
-        await db.run('UPDATE lignepagecp SET detailsync=? WHERE id=?', ['ECHEC ' + reply.status, row.id]);
-        t.set(id, 'refused', 'Ligne CC ' + id + ' : refusée (HTTP ' + reply.status + ')');
-      }
-    }
-
-    // The number of each line sent is the id of the server row that holds it.
-    if (posted.length > 0) {
-      const missing = await confirmLines(deps, db, posted, confirm, (row) => {
-        if (t.get(integerOr0(row.id)) === undefined)
-          t.set(integerOr0(row.id), 'uncertain', 'Ligne CC ' + integerOr0(row.id) + ' : numéro serveur non relu, vérifiée à la prochaine synchro');
-      });
-      for (const row of missing) {
-        const id = integerOr0(row.id);
-        deps.log.log('⚠ LigneCP ' + id + ' absente de sa page sur le serveur : non marquée envoyée');
-        if (t.get(id) === undefined) t.set(id, 'uncertain', 'Ligne CC ' + id + ' : absente du serveur après l’envoi, vérifiée à la prochaine synchro');
-      }
+    for (const [, lines] of byPage(rows)) {
+      stopped = await sendPageLines(deps, db, lines, t);
+      if (stopped !== null) break;
     }
   } catch (e) {
     deps.log.log('❌ Erreur synchro Ligne Page CP: ' + errorText(e));

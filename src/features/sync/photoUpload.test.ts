@@ -150,7 +150,7 @@ describe('jsynchroImage', () => {
       refused: 1,
       heldBack: 1,
       uncertain: 0,
-      reasons: ["Photo 2012.jpg : délai dépassé (300 ms) en attendant l'envoi des données (aucun octet transmis)"],
+      reasons: [expect.stringMatching(/^Photo 2012\.jpg : délai dépassé \(300 ms\) en attendant l'envoi des données \(plus aucun octet pris par le réseau, \d+ octets sur 9000000 transmis\)$/)],
     });
     expect(run.failures).toBe(2);
   });
@@ -179,6 +179,45 @@ describe('jsynchroImage', () => {
     } finally {
       await ftp.close();
     }
+  });
+
+  it('tries no photo once the run has lost the link, and counts them untried', async () => {
+    const s = servicesFor(standIn.server());
+    const folder = await photos(s, ['2012.jpg', '2013.jpg']);
+    const ftp = await startScriptedFtp('honest');
+    const run = newRun(3, ' ');
+    run.link.lost = true;
+    try {
+      await jsynchroImage(onScripted(s, ftp), run);
+    } finally {
+      await ftp.close();
+    }
+    expect(fs.readdirSync(folder).sort()).toEqual(['2012.jpg', '2013.jpg', 'vieilles']);
+    expect(ftp.verbs).toEqual([]);
+    expect(photoReport(run)).toMatchObject({ sent: 0, heldBack: 2, reasons: ['Photos : 2 non tentée(s) (connexion perdue)'] });
+    expect(run.link.untried).toBe(2);
+  });
+
+  it('keeps a photo whose size the server will not give (550), counts it failed and goes on with the next', async () => {
+    const s = servicesFor(standIn.server());
+    const folder = await photos(s, ['2012.jpg', '2013.jpg', '2014.jpg']);
+    const ftp = await startScriptedFtp('honest');
+    ftp.noSizeFor.add('2013.jpg');
+    const run = newRun(3, ' ');
+    try {
+      await jsynchroImage(onScripted(s, ftp), run);
+    } finally {
+      await ftp.close();
+    }
+    expect(fs.readdirSync(folder).sort()).toEqual(['2013.jpg', 'vieilles']);
+    expect([...ftp.stored.keys()]).toEqual(['2012.jpg', '2013.jpg', '2014.jpg']);
+    expect(photoReport(run)).toMatchObject({
+      sent: 2,
+      refused: 1,
+      heldBack: 0,
+      reasons: ['Photo 2013.jpg : taille de 2013.jpg inconnue (550 Could not get file size.), la photo est gardée'],
+    });
+    expect(run.failures).toBe(1);
   });
 
   it.each([500, 502] as const)('trusts the confirmation of the transfer when SIZE is answered %d', async (code) => {

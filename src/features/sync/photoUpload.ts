@@ -34,10 +34,24 @@ function reasonOf(e: unknown): string {
 }
 
 /**
+ * The stored size of a photo, or why the server refused to give it (an answer: the session
+ * still works, the photo is kept). Any failure without an answer ends the step.
+ */
+async function sizeOrRefusal(session: FtpSession, name: string): Promise<{ size: number | null } | { refused: string }> {
+  try {
+    return { size: await session.size(name) };
+  } catch (e) {
+    if (typeof e !== 'object' || e === null || (e as { reply?: unknown }).reply === undefined) throw e;
+    return { refused: reasonOf(e) };
+  }
+}
+
+/**
  * Sends every ".jpg" of the page photo folder by FTP and deletes each file once the
  * server holds it whole: its stored size equals the local one (or, on a server without
- * SIZE, the transfer was confirmed). A photo stored short stays and goes again whole at
- * the next run; any other failure ends the step, and what was not sent stays too.
+ * SIZE, the transfer was confirmed). A photo stored short, or whose size the server
+ * refuses to give, stays and goes again whole at the next run; any other failure ends
+ * the step, and what was not sent stays too.
  */
 export async function jsynchroImage(deps: SyncDeps, run: SyncRun): Promise<void> {
   let session: FtpSession | null = null;
@@ -59,6 +73,12 @@ export async function jsynchroImage(deps: SyncDeps, run: SyncRun): Promise<void>
     const entries = (await deps.files.list(folder)).map((e) => (e.includes('/') ? e : folder + '/' + e));
     photos = entries.filter((e) => e.endsWith('.jpg'));
     deps.log.log('liste photo : ' + photos.join(', '));
+    if (run.link.lost) {
+      // The data server stopped answering: the FTP server sits on the same link.
+      countHeldBack(run, 'photos', 'Photos : ' + photos.length + ' non tentée(s) (connexion perdue)', photos.length);
+      run.link.untried += photos.length;
+      return;
+    }
 
     session = await deps.ftp.connect(ftpSettingsOf(deps.config.settings));
     // A refused folder change leaves the uploads in the account's own folder.
@@ -71,7 +91,15 @@ export async function jsynchroImage(deps: SyncDeps, run: SyncRun): Promise<void>
       deps.log.log('📤 Envoi de ' + name);
       const data = await deps.files.readBytes(path);
       await session.store(name, data);
-      const stored = await session.size(name);
+      const sized = await sizeOrRefusal(session, name);
+      if ('refused' in sized) {
+        deps.log.log(`❌ ${name} : ${sized.refused}, la photo est gardée`);
+        countRefused(run, 'photos', `Photo ${name} : ${sized.refused}, la photo est gardée`);
+        current = null;
+        done++;
+        continue;
+      }
+      const stored = sized.size;
       if (stored === null && !noSize) {
         noSize = true;
         deps.log.log('⚠ Le serveur FTP ne donne pas la taille des fichiers : la confirmation du transfert fait foi');

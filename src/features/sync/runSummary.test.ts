@@ -1,4 +1,4 @@
-import { runSummary } from './runSummary';
+import { blockedSummary, runSummary } from './runSummary';
 import type { StepReport } from './syncRun';
 
 const report = (over: Partial<StepReport>): StepReport => ({ step: 'lignepagecp', sent: 0, refused: 0, heldBack: 0, uncertain: 0, reasons: [], ...over });
@@ -23,6 +23,11 @@ it.each<[string, StepReport, ReturnType<typeof runSummary>]>([
     [{ title: 'Dernier numéro du serveur', counts: 'rien à envoyer', reasons: ['Dernier numéro du serveur : HTTP 500'], failed: false }],
   ],
   ['a step with nothing at all', report({}), []],
+  [
+    'a lost link, in one line',
+    report({ step: 'connexion', reasons: ['Connexion perdue : 3 envoi(s) non tentés'] }),
+    [{ title: 'Connexion perdue : 3 envoi(s) non tentés', counts: '', reasons: [], failed: true }],
+  ],
 ])('shows %s', (_case, step, expected) => {
   expect(runSummary([step])).toEqual(expected);
 });
@@ -31,4 +36,10 @@ it('keeps five reasons and says how many more there were', () => {
   const reasons = Array.from({ length: 8 }, (_, i) => 'Ligne CC ' + (i + 1) + ' : refusée (HTTP 500)');
   const [summary] = runSummary([report({ refused: 8, reasons })]);
   expect(summary.reasons).toEqual([...reasons.slice(0, 5), '… et 3 autre(s)']);
+});
+
+it('names every page that blocks the run, five at most', () => {
+  const pages = Array.from({ length: 6 }, (_, i) => 'Page 2026530' + i + ' (BRH-2026-706) : pas de photo');
+  expect(blockedSummary(pages.slice(0, 1))).toEqual([{ title: 'Synchro bloquée', counts: '1 page(s) sans photo', reasons: pages.slice(0, 1), failed: true }]);
+  expect(blockedSummary(pages)[0].reasons).toEqual([...pages.slice(0, 5), '… et 1 autre(s)']);
 });

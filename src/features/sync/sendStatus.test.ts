@@ -61,14 +61,14 @@ it('shows per line what the run sent, what it left waiting and what the server r
   });
 
   // Tree 58 and the first waybill line sent are refused; the log of 58 then waits for its tree.
-  standIn.server().addFault({ method: 'POST', table: 'lignepagecp', status: 500, times: 1 });
+  standIn.server().addFault({ method: 'POST', table: 'lignepagecp', status: 400, times: 1 });
   standIn.server().addFault({ method: 'POST', table: 'lignepagebrh', status: 404, times: 1 });
   const outcome = await _onSyncData(s, INPUT, { progress: () => undefined });
 
   expect(outcome).toMatchObject({ kind: 'done', failures: 3 });
   expect(await listed(s)).toEqual({
     felling: [
-      ['58', 'Refusée : ECHEC 500'],
+      ['58', 'Refusée : ECHEC 400'],
       ['59', 'Sur le serveur'],
     ],
     waybill: [
@@ -100,7 +100,7 @@ it('shows a line sent without a reply as uncertain until a run finds it on the s
   await capturedDay(s);
   // Carried out, but the reply is lost and the page cannot be read back.
   standIn.server().addFault({ method: 'POST', table: 'lignepagecp', dropReply: true, times: 1 });
-  standIn.server().addFault({ method: 'GET', table: 'lignepagecp', status: 503, times: 1 });
+  standIn.server().addFault({ method: 'GET', table: 'lignepagecp', status: 503, skip: 1, times: 1 });
   await _onSyncData(s, INPUT, { progress: () => undefined });
   expect((await listed(s)).felling).toEqual([
     ['58', 'Incertaine : vérifiée à la prochaine synchro'],
@@ -121,6 +121,7 @@ it.each([
   ['saved here, no detail', { sync: null, detailsync: null }, { state: 'attente', label: 'En attente', reason: null }],
   ['refused', { sync: 0, detailsync: 'ECHEC 500' }, { state: 'refusee', label: 'Refusée : ECHEC 500', reason: 'ECHEC 500' }],
   ['sent without a reply', { sync: 0, detailsync: 'INCERTAIN' }, { state: 'incertaine', label: 'Incertaine : vérifiée à la prochaine synchro', reason: null }],
+  ['accepted, its server row not known yet', { sync: 0, detailsync: 'A CONFIRMER' }, { state: 'aConfirmer', label: 'Envoyée : numéro à confirmer', reason: null }],
   ['accepted after an earlier refusal', { sync: 1, detailsync: 'ECHEC 500' }, { state: 'envoyee', label: 'Sur le serveur', reason: null }],
   ['sync stored as text', { sync: '1', detailsync: 'SUCCES' }, { state: 'envoyee', label: 'Sur le serveur', reason: null }],
 ])('a line %s', (_case, row, expected) => {

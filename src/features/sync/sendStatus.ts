@@ -1,9 +1,9 @@
 import { textOf } from '../../db/values';
 import type { SqlValue } from '../../platform/ports';
-import { UNCERTAIN } from './serverLines';
+import { TO_CONFIRM, UNCERTAIN } from './serverLines';
 import { compterNonSynchronises, type UnsentCounts, type UnsentDeps } from '../diagnostics/unsent';
 
-export type SendState = 'envoyee' | 'attente' | 'refusee' | 'incertaine';
+export type SendState = 'envoyee' | 'attente' | 'refusee' | 'incertaine' | 'aConfirmer';
 
 export interface SendStatus {
   state: SendState;
@@ -18,13 +18,15 @@ export const SEND_COLUMN = 'Envoi';
 /**
  * Where a captured row stands. Accepted rows and rows that came down from the server
  * carry sync 1; a refusal keeps "ECHEC " and the status until the row is accepted, a send
- * without a reply "INCERTAIN" until the server is read.
+ * without a reply "INCERTAIN" until the server is read, a send the server accepted whose
+ * row is not known yet "A CONFIRMER" until the run finds it.
  */
 export function sendStatusOf(row: { sync?: SqlValue; detailsync?: SqlValue }): SendStatus {
   if (Number(row.sync) === 1) return { state: 'envoyee', label: 'Sur le serveur', reason: null };
   const detail = textOf(row.detailsync).trim();
   if (detail.startsWith('ECHEC')) return { state: 'refusee', label: 'Refusée : ' + detail, reason: detail };
   // Sent without a reply: the next run looks for it on the server before sending it again.
+  if (detail === TO_CONFIRM) return { state: 'aConfirmer', label: 'Envoyée : numéro à confirmer', reason: null };
   if (detail === UNCERTAIN) return { state: 'incertaine', label: 'Incertaine : vérifiée à la prochaine synchro', reason: null };
   return { state: 'attente', label: 'En attente', reason: null };
 }

@@ -1,21 +1,40 @@
 // The table service has no idempotency key, so a line whose POST got no reply is looked
 // for on the server, by its page, before it is ever sent again.
 
-import { dataRows, isReadSuccess, type TextReply } from '../../api/tableService';
+import type { TextReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
+import { readDataEnvelope } from '../../records/dataEnvelope';
+import { isLinkLost } from './linkWatch';
 import { countHeldBack, countRefused, countSent, countUncertain, stepReport, type SyncDeps, type SyncRun, type SyncStepName } from './syncRun';
 
 /** Kept on a line whose POST may have been carried out: sent, but not known to be on the server. */
 export const UNCERTAIN = 'INCERTAIN';
 
+/**
+ * Kept on a line the server answered 200 or 201 but whose row could not be told apart
+ * from others on its page: held by the server, so never sent again; each run tries to
+ * find its number.
+ */
+export const TO_CONFIRM = 'A CONFIRMER';
+
 export function isUncertain(row: Row): boolean {
   return String(row.detailsync ?? '').trim() === UNCERTAIN;
+}
+
+export function isToConfirm(row: Row): boolean {
+  return String(row.detailsync ?? '').trim() === TO_CONFIRM;
+}
+
+/** Sent by an earlier run without a known row on the server: looked up before anything else. */
+export function isPending(row: Row): boolean {
+  return isUncertain(row) || isToConfirm(row);
 }
 
 /** True when the request cannot have reached the server (connection refused, name not found). */
 export function neverSent(e: unknown): boolean {
   // Walked by shape: the platform's errors may come from another realm than `Error`.
+  if (isLinkLost(e)) return true;
   let cause: unknown = e;
   for (let depth = 0; depth < 5 && typeof cause === 'object' && cause !== null; depth++) {
     const { code, message } = cause as { code?: unknown; message?: unknown };
@@ -25,20 +44,30 @@ export function neverSent(e: unknown): boolean {
   return false;
 }
 
-/** The server's lines of one page; null when they could not be read (the reason is logged). */
+/**
+ * The server's lines of one page; null when they could not be read (the reason is logged).
+ * Only a 200 whose body is an object with a `Data` list counts: any other reply says
+ * nothing about which lines the page holds. The bytes are decoded leniently, as only
+ * numbers are compared.
+ */
 export async function readServerLines(deps: SyncDeps, table: string, pageColumn: string, pageId: unknown): Promise<Row[] | null> {
+  const what = 'Lecture ' + table + ' de la page ' + String(pageId);
   try {
-    const reply = await deps.tables.read([
-      ['table', table],
-      [pageColumn, String(pageId)],
-    ]);
-    if (!isReadSuccess(reply.status)) {
-      deps.log.log('⚠ Lecture ' + table + ' de la page ' + String(pageId) + ' : HTTP ' + reply.status);
+    const reply = await deps.tables.read(
+      [
+        ['table', table],
+        [pageColumn, String(pageId)],
+      ],
+      'lenient',
+    );
+    const read = readDataEnvelope(reply, 'strict');
+    if (!read.ok) {
+      deps.log.log('⚠ ' + what + ' : ' + read.why);
       return null;
     }
-    return dataRows(reply.text) as Row[];
+    return read.rows as Row[];
   } catch (e) {
-    deps.log.log('⚠ Lecture ' + table + ' de la page ' + String(pageId) + ' impossible : ' + errorText(e));
+    deps.log.log('⚠ ' + what + ' impossible : ' + errorText(e));
     return null;
   }
 }
@@ -53,13 +82,58 @@ export function sameValue(local: unknown, server: unknown): boolean {
   return String(a ?? '') === String(b ?? '');
 }
 
-/** The server row holding `local`, among those not yet owned by another device line; null when none. */
-export function findServerRow(serverRows: readonly Row[], owned: Set<number>, matches: (server: Row) => boolean): Row | null {
-  for (const row of serverRows) {
-    const id = integerOr0(row.id);
-    if (id > 0 && !owned.has(id) && matches(row)) return row;
+/** A number as the server may write it (a decimal comma accepted), with its count of decimals; null when it is none. */
+function decimalOf(v: unknown): { n: number; decimals: number } | null {
+  if (v === null || v === undefined || v === '') return { n: 0, decimals: 0 };
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim().replace(',', '.') : '';
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
+  const n = Number(text);
+  if (!Number.isFinite(n)) return null;
+  const dot = text.indexOf('.');
+  const decimals = /[eE]/.test(text) ? 10 : dot < 0 ? 0 : text.length - dot - 1;
+  return { n, decimals };
+}
+
+/** Same measure on both sides at the precision both share: 12.566 is 12.57 and "12,566", not 12.5. */
+export function sameMeasure(local: unknown, server: unknown): boolean {
+  const a = decimalOf(local);
+  const b = decimalOf(server);
+  if (a === null || b === null) return false;
+  const shared = Math.min(a.decimals, b.decimals);
+  return Math.abs(a.n - b.n) <= 0.5 * 10 ** -shared + 1e-9;
+}
+
+export type RowMatch = { kind: 'one'; row: Row } | { kind: 'none' } | { kind: 'several' };
+
+/**
+ * Which server row holds each line, among `rows` not in `taken`. A line's candidates are
+ * the rows `same` takes for it; among several, those `exact` also takes; a line is given a
+ * row only when one candidate remains. Lines with one candidate are settled first, so a
+ * row they take is no longer a candidate of the others. Taken rows are added to `taken`.
+ */
+export function matchLines<L>(lines: readonly L[], rows: readonly Row[], taken: Set<number>, same: (line: L, row: Row) => boolean, exact: (line: L, row: Row) => boolean): Map<L, RowMatch> {
+  const result = new Map<L, RowMatch>();
+  const candidates = (line: L) => {
+    const all = rows.filter((r) => integerOr0(r.id) > 0 && !taken.has(integerOr0(r.id)) && same(line, r));
+    if (all.length <= 1) return all;
+    const closer = all.filter((r) => exact(line, r));
+    return closer.length === 0 ? all : closer;
+  };
+  let open = [...lines];
+  let settled = true;
+  while (settled && open.length > 0) {
+    settled = false;
+    for (const line of open) {
+      const found = candidates(line);
+      if (found.length !== 1) continue;
+      taken.add(integerOr0(found[0].id));
+      result.set(line, { kind: 'one', row: found[0] });
+      settled = true;
+    }
+    open = open.filter((l) => !result.has(l));
   }
-  return null;
+  for (const line of open) result.set(line, candidates(line).length === 0 ? { kind: 'none' } : { kind: 'several' });
+  return result;
 }
 
 export type LineOutcome = 'sent' | 'refused' | 'uncertain' | 'heldBack';
@@ -97,6 +171,7 @@ export class LineTally {
       n[o?.outcome ?? 'heldBack']++;
     }
     if (notTried > 0 && untried !== null) reasons.push(untried.replace('{n}', String(notTried)));
+    if (run.link.lost) run.link.untried += notTried;
     countSent(run, this.step, n.sent);
     countRefused(run, this.step, null, n.refused);
     countUncertain(run, this.step, null, n.uncertain);

@@ -16,7 +16,8 @@ export type SyncStepName =
   | 'lignepagebrh'
   | 'foret'
   | 'inventaire'
-  | 'photos';
+  | 'photos'
+  | 'connexion';
 
 export const STEP_LABELS: Record<SyncStepName, string> = {
   documentcp: 'Documents CC',
@@ -29,6 +30,7 @@ export const STEP_LABELS: Record<SyncStepName, string> = {
   foret: 'Forêts',
   inventaire: 'Inventaire',
   photos: 'Photos',
+  connexion: 'Connexion',
 };
 
 /** What one step did in a run; the synchronisation screen shows it once the run is over. */
@@ -58,10 +60,12 @@ export interface SyncRun {
   failures: number;
   /** One report per step that counted something, in the order of their first count. */
   steps: StepReport[];
+  /** The link as the run saw it: `lost` once two requests in a row got no reply; rows left untried after that. */
+  link: { lost: boolean; untried: number };
 }
 
 export function newRun(exerciceId: number, userName: string): SyncRun {
-  return { exerciceId, userName, lastNumber: null, failures: 0, steps: [] };
+  return { exerciceId, userName, lastNumber: null, failures: 0, steps: [], link: { lost: false, untried: 0 } };
 }
 
 /** The report of a step, created on first use. */

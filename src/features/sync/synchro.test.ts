@@ -84,6 +84,7 @@ describe('_onSyncData', () => {
       'PUT documentcp',
       'PUT pagecp',
       'GET /site/zelvora/doccp/op/getLastNumber',
+      'GET lignepagecp',
       'POST lignepagecp',
       'POST lignepagecp',
       'GET lignepagecp',
@@ -139,7 +140,7 @@ describe('_onSyncData', () => {
     await insertPageBrh(await s.database.getDatabase(), columns);
     expect(await verifierPages(s)).toBe(open);
     if (!open) {
-      expect(await _onSyncData(s, INPUT, progress())).toEqual({ kind: 'blocked' });
+      expect(await _onSyncData(s, INPUT, progress())).toEqual({ kind: 'blocked', pages: ['Page 5030002 : pas de photo'] });
       expect(s.notify.messages.at(-1)).toEqual({ text: '⚠ Synchro bloquée, certaines pages manquent de photos.', color: 'red', durationMs: 3000 });
       expect(sent()).toEqual([]);
       expect(s.log.lines()).toContain('Page 2012 - Cubage 0.5 - fini 0');
@@ -162,10 +163,11 @@ describe('_onSyncData', () => {
     expect(steps.find((r) => r.step === 'lignepagecp')).toEqual({
       step: 'lignepagecp',
       sent: 0,
-      refused: 2,
+      refused: 0,
       heldBack: 0,
-      uncertain: 0,
-      reasons: ['Ligne CC 1 : refusée (HTTP 500)', 'Ligne CC 2 : refusée (HTTP 500)'],
+      // a 500 may come after the write: looked up before either is sent again
+      uncertain: 2,
+      reasons: ['Ligne CC 1 : HTTP 500, issue inconnue, vérifiée à la prochaine synchro', 'Ligne CC 2 : HTTP 500, issue inconnue, vérifiée à la prochaine synchro'],
     });
     expect(steps.find((r) => r.step === 'lignepagebrh')).toMatchObject({ heldBack: 1, reasons: ['Ligne BRH 1 : sa ligne CC n’est pas encore sur le serveur'] });
     expect(steps.find((r) => r.step === 'dernierNumero')).toMatchObject({ refused: 0, reasons: ['Dernier numéro du serveur : HTTP 500'] });

@@ -1,12 +1,13 @@
 import { pingInternet } from '../../api/probe';
 import { updateLastSync } from '../../db/params';
-import { errorText } from '../../db/values';
+import { errorText, textOf } from '../../db/values';
 import { fetchAndInsertDocuments, fetchPagesForDocuments, getRepriseIdFromAttribution } from '../download/permitDocuments';
 import { lastArbreLigneCP, syncRetourDocCC, syncRetourLignePageCC, syncRetourPageCC } from './fellingUpload';
 import { jsynchroImage } from './photoUpload';
 import { syncRetourForet, syncRetourInventaire } from './referenceUpload';
 import { authorOf, getUserInfo } from '../waybill/waybillValues';
-import { newRun, type StepReport, type SyncDeps, type SyncRun } from './syncRun';
+import { linkLostText, watchLink } from './linkWatch';
+import { newRun, noteProblem, type StepReport, type SyncDeps, type SyncRun } from './syncRun';
 import { syncRetourDocBCBGFH, syncRetourLignePageBRH, syncRetourPageBRH } from './waybillUpload';
 
 /** What the dashboard hands to the screen. */
@@ -25,7 +26,8 @@ export type SyncOutcome =
   /** another run of this app was going: nothing done */
   | { kind: 'busy' }
   | { kind: 'offline' }
-  | { kind: 'blocked' }
+  /** waybill pages with a volume still lack their photo; `pages` names each */
+  | { kind: 'blocked'; pages: string[] }
   | { kind: 'done'; failures: number; repriseId: number; steps: StepReport[] }
   | { kind: 'error'; text: string; repriseId: number; steps: StepReport[] };
 
@@ -59,15 +61,26 @@ export function _pingInternet(deps: SyncDeps): Promise<boolean> {
 
 /** True when no waybill page with a volume still lacks its photo. */
 export async function verifierPages(deps: SyncDeps): Promise<boolean> {
+  return (await pagesSansPhoto(deps)).length === 0;
+}
+
+/** The waybill pages with a volume that still lack their photo, as the run's summary names them. */
+export async function pagesSansPhoto(deps: SyncDeps): Promise<string[]> {
   const db = await deps.database.getDatabase();
-  const pages = await db.all('SELECT p.id, p.Cubage, p.fini\nFROM pagebrh p\nWHERE p.Cubage > 0\nAND p.fini = 0;');
+  const pages = await db.all(
+    'SELECT p.id, p.Cubage, p.fini, p.numero_pagebrh, d.numero_docbrh\nFROM pagebrh p\nLEFT JOIN documentbrh d ON d.id = p.code_docbrh_id\nWHERE p.Cubage > 0\nAND p.fini = 0\nORDER BY p.id;',
+  );
   if (pages.length === 0) {
     deps.log.log('✅ Toutes les pages BRH avec cubage sont finies, synchro possible.');
-    return true;
+    return [];
   }
   deps.log.log('⚠ Certaines pages BRH avec cubage et non finies ne peuvent pas être synchronisées (manque photo).');
   for (const p of pages) deps.log.log('Page ' + p.id + ' - Cubage ' + p.Cubage + ' - fini ' + p.fini);
-  return false;
+  return pages.map((p) => {
+    const page = textOf(p.numero_pagebrh).trim() || String(p.id);
+    const doc = textOf(p.numero_docbrh).trim();
+    return 'Page ' + page + (doc ? ' (' + doc + ')' : '') + ' : pas de photo';
+  });
 }
 
 const SOCKET_ERROR = /ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EPIPE|ENOTFOUND|socket|network request failed|failed to fetch|fetch failed/i;
@@ -144,17 +157,21 @@ async function runChecked(deps: SyncDeps, pending: (SynchroInput & SynchroState)
   let repriseId = input.repriseId;
   const run = newRun(input.exerciceId, input.userName);
   try {
-    if (!(await verifierPages(deps))) {
+    const withoutPhoto = await pagesSansPhoto(deps);
+    if (withoutPhoto.length > 0) {
       deps.notify.show({ text: '⚠ Synchro bloquée, certaines pages manquent de photos.', color: 'red', durationMs: 3000 });
-      return { kind: 'blocked' };
+      return { kind: 'blocked', pages: withoutPhoto };
     }
     ui.progress(true);
     const db = await deps.database.getDatabase();
-    for (const step of UPLOADS) await step(deps, run);
+    const watched = watchLink(deps, run);
+    for (const step of UPLOADS) await step(watched, run);
     // The date of the run is kept even when some sends failed: the run did take place.
     await updateLastSync(db, deps.clock);
-    repriseId = await fetchAndInsertDocuments(deps, { register: 'cp', exerciceId: input.exerciceId, forestId: input.forestId, repriseId });
-    await fetchPagesForDocuments(deps, 'cp');
+    repriseId = await fetchAndInsertDocuments(watched, { register: 'cp', exerciceId: input.exerciceId, forestId: input.forestId, repriseId });
+    await fetchPagesForDocuments(watched, 'cp');
+    const lost = linkLostText(run);
+    if (lost !== null) noteProblem(run, 'connexion', lost);
     ui.progress(false);
     if (run.failures === 0) deps.notify.show({ text: SUCCESS_TEXT, color: 'green', durationMs: 3000 });
     else deps.notify.show({ text: failuresText(run.failures), color: 'red', durationMs: 8000 });

@@ -22,8 +22,9 @@ import { unusedPort } from '../../../test/ports';
 
 const standIn = standInForFile();
 
-// lost: the request may have reached the server (a time-out); broken: it cannot have.
-type Kind = 'ok' | 'refused' | 'broken' | 'lost';
+// lost: the request may have reached the server (a time-out); broken: it cannot have;
+// unknown: a 5xx, which a gateway may give after the server wrote.
+type Kind = 'ok' | 'refused' | 'broken' | 'lost' | 'unknown';
 interface Answer {
   name: string;
   kind: Kind;
@@ -41,7 +42,7 @@ const ANSWERS: Answer[] = [
   { name: 'a reply that is not JSON', kind: 'ok', fault: { body: 'OK', contentType: 'text/plain' } },
   { name: 'a Latin-1 reply', kind: 'ok', fault: { bodyBytes: LATIN1_JSON, contentType: 'application/json; charset=ISO-8859-1' } },
   { name: '404', kind: 'refused', fault: { status: 404 } },
-  { name: '500', kind: 'refused', fault: { status: 500 } },
+  { name: '500', kind: 'unknown', fault: { status: 500 } },
   // Latin-1 bytes labelled as JSON, i.e. UTF-8: a write still counts by its status.
   { name: 'a Latin-1 reply labelled UTF-8', kind: 'ok', fault: { bodyBytes: LATIN1_JSON, contentType: 'application/json' } },
   { name: 'a time-out', kind: 'lost', fault: { delayMs: 20000 } },
@@ -55,8 +56,8 @@ interface Step {
   run(s: TestServices, run: SyncRun): Promise<unknown>;
   /** what the step leaves, to compare per kind */
   state(db: Database, s: TestServices, run: SyncRun): Promise<unknown>;
-  /** `lost` defaults to `broken`: a PUT sent again changes nothing */
-  expected: Record<Exclude<Kind, 'lost'>, unknown> & { lost?: unknown };
+  /** `lost` defaults to `broken`: a PUT sent again changes nothing; `unknown` to `refused`, for the same reason */
+  expected: Record<Exclude<Kind, 'lost' | 'unknown'>, unknown> & { lost?: unknown; unknown?: unknown };
 }
 
 const messages = (s: TestServices) => s.notify.messages.map((m) => `${m.color}: ${m.text}`);
@@ -110,9 +111,11 @@ const STEPS: Step[] = [
     expected: {
       ok: { row: { sync: 1, detailsync: 'SUCCES', RefAppWeb: 1201 }, messages: ['green: 📊 Lignes CC trouvées : 1', 'green: Lignecp 1 synchronisé ✅'] },
       refused: { row: { sync: 0, detailsync: expect.stringMatching(/^ECHEC (404|500)$/), RefAppWeb: null }, messages: ['green: 📊 Lignes CC trouvées : 1', expect.stringMatching(/^red: Erreur HTTP (404|500) - \{/)] },
-      broken: { row: { sync: 0, detailsync: '', RefAppWeb: null }, messages: ['green: 📊 Lignes CC trouvées : 1'] },
+      // its page cannot be read first: nothing is posted
+      broken: { row: { sync: 0, detailsync: '', RefAppWeb: '' }, messages: ['green: 📊 Lignes CC trouvées : 1'] },
       // not on its page when read back: checked again before any new POST
       lost: { row: { sync: 0, detailsync: 'INCERTAIN', RefAppWeb: null }, messages: ['green: 📊 Lignes CC trouvées : 1'] },
+      unknown: { row: { sync: 0, detailsync: 'INCERTAIN', RefAppWeb: null }, messages: ['green: 📊 Lignes CC trouvées : 1'] },
     },
   },
   {
@@ -153,6 +156,7 @@ const STEPS: Step[] = [
       refused: { row: { sync: 0, detailsync: expect.stringMatching(/^ECHEC (404|500)$/) }, messages: ['red: lignes pas synchronisé'], failures: 1 },
       broken: { row: { sync: 0, detailsync: '' }, messages: [], failures: 1 },
       lost: { row: { sync: 0, detailsync: 'INCERTAIN' }, messages: [], failures: 1 },
+      unknown: { row: { sync: 0, detailsync: 'INCERTAIN' }, messages: [], failures: 1 },
     },
   },
   {
@@ -204,6 +208,8 @@ describe.each(CASES)('%s, server answering %s', (_s, _a, step, answer) => {
 
     await step.run(s, run);
 
-    expect(await step.state(db, s, run)).toEqual(kind === 'lost' ? (step.expected.lost ?? step.expected.broken) : step.expected[kind]);
+    const expected =
+      kind === 'lost' ? (step.expected.lost ?? step.expected.broken) : kind === 'unknown' ? (step.expected.unknown ?? step.expected.refused) : step.expected[kind];
+    expect(await step.state(db, s, run)).toEqual(expected);
   });
 });

@@ -1,8 +1,9 @@
-import { isWriteSuccess, logWriteReply } from '../../api/tableService';
+import { logWriteReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
 import { asStored, asText, type Body, realOf, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
-import { countStep, findServerRow, isUncertain, LineTally, postLine, readServerLines, sameValue } from './serverLines';
+import { countStep, isToConfirm, isUncertain, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue } from './serverLines';
+import { uploadEdited, writeOutcome } from './uploadLoop';
 import type { SyncDeps, SyncRun } from './syncRun';
 
 export function documentBrhBody(row: Row, run: Pick<SyncRun, 'userName'>, deps?: Pick<SyncDeps, 'log'>): Body {
@@ -66,81 +67,68 @@ function red(deps: SyncDeps, text: string): void {
 }
 
 /** Waybill documents changed on the device, updated in place on the server. */
-export async function syncRetourDocBCBGFH(deps: SyncDeps, run: SyncRun): Promise<void> {
-  let tally: LineTally | null = null;
-  let stopped: string | null = null;
-  try {
-    const db = await deps.database.getDatabase();
-    const rows = await db.all('SELECT * FROM documentbrh WHERE edited=1 AND sync=0');
-    tally = new LineTally('documentbrh', rows.map((r) => integerOr0(r.id)));
-    for (const row of rows) {
-      const id = integerOr0(row.id);
-      const json = writeBody(documentBrhBody(row, run, deps));
+export function syncRetourDocBCBGFH(deps: SyncDeps, run: SyncRun): Promise<void> {
+  return uploadEdited(deps, run, {
+    step: 'documentbrh',
+    label: 'Documents BRH',
+    table: 'documentbrh',
+    select: (db) => db.all('SELECT * FROM documentbrh WHERE edited=1 AND sync=0'),
+    body: (row) => writeBody(documentBrhBody(row, run, deps)),
+    sending: (row, json) => {
       const url = deps.config.apiTableUri([['table', 'documentbrh'], ['id', String(row.id)]]);
       deps.log.log('Envoi JSON: ' + json + ' à ' + url);
-      const reply = await deps.tables.update('documentbrh', String(row.id), json);
-      deps.log.log('Réponse: ' + reply.status + ' - ' + reply.text);
-      if (isWriteSuccess(reply.status)) {
-        logWriteReply(deps.log, reply, 'DocumentBRH Jsonenvoyé : ');
-        deps.log.log('Synchro Document BCBGFC : réussie');
-        await db.run("UPDATE documentbrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
-        tally.set(id, 'sent');
-        green(deps, 'Document brh ' + id + ' synchronisé ✅');
-      } else {
-        logWriteReply(deps.log, reply);
-        red(deps, 'Erreur synchro doc ' + id + ' ❌');
-        tally.set(id, 'refused', 'Document BRH ' + id + ' : refusé (HTTP ' + reply.status + ')');
-      }
-    }
-  } catch (e) {
-    deps.log.log('Erreur lors de la synchro Document BCBGFC: ' + errorText(e));
-    red(deps, 'Erreur générale synchro ❌');
-    stopped = errorText(e);
-  } finally {
-    countStep(run, 'documentbrh', tally, stopped, 'Documents BRH');
-  }
+    },
+    answered: (_row, _json, reply) => deps.log.log('Réponse: ' + reply.status + ' - ' + reply.text),
+    held: async (db, row, reply) => {
+      logWriteReply(deps.log, reply, 'DocumentBRH Jsonenvoyé : ');
+      deps.log.log('Synchro Document BCBGFC : réussie');
+      await db.run("UPDATE documentbrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+      green(deps, 'Document brh ' + integerOr0(row.id) + ' synchronisé ✅');
+    },
+    notHeld: async (_db, row, reply) => {
+      logWriteReply(deps.log, reply);
+      red(deps, 'Erreur synchro doc ' + integerOr0(row.id) + ' ❌');
+    },
+    reason: (id, status) => 'Document BRH ' + id + ' : refusé (HTTP ' + status + ')',
+    stoppedLog: 'Erreur lors de la synchro Document BCBGFC: ',
+    stopped: () => red(deps, 'Erreur générale synchro ❌'),
+  });
 }
 
 /** Waybill pages changed on the device, updated in place on the server. */
-export async function syncRetourPageBRH(deps: SyncDeps, run: SyncRun): Promise<void> {
-  let tally: LineTally | null = null;
-  let stopped: string | null = null;
-  try {
-    const db = await deps.database.getDatabase();
-    const rows = await db.all('SELECT * FROM pagebrh WHERE edited=1 AND sync=0');
-    tally = new LineTally('pagebrh', rows.map((r) => integerOr0(r.id)));
-    for (const row of rows) {
-      const json = writeBody(pageBrhBody(row, run, deps));
-      deps.log.log('Envoi JSON: ' + json);
-      const reply = await deps.tables.update('pagebrh', String(row.id), json);
-      if (logWriteReply(deps.log, reply)) {
-        await db.run("UPDATE pagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
-        tally.set(integerOr0(row.id), 'sent');
-        green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
-      } else {
-        tally.set(integerOr0(row.id), 'refused', 'Page BRH ' + integerOr0(row.id) + ' : refusée (HTTP ' + reply.status + ')');
-      }
-    }
-    deps.log.log('Synchro Page BCBGFC : réussie');
-  } catch (e) {
-    deps.log.log('Erreur lors de la synchro Page BRH: ' + errorText(e));
-    stopped = errorText(e);
-  } finally {
-    countStep(run, 'pagebrh', tally, stopped, 'Pages BRH');
-  }
+export function syncRetourPageBRH(deps: SyncDeps, run: SyncRun): Promise<void> {
+  return uploadEdited(deps, run, {
+    step: 'pagebrh',
+    label: 'Pages BRH',
+    table: 'pagebrh',
+    select: (db) => db.all('SELECT * FROM pagebrh WHERE edited=1 AND sync=0'),
+    body: (row) => writeBody(pageBrhBody(row, run, deps)),
+    sending: (_row, json) => deps.log.log('Envoi JSON: ' + json),
+    held: async (db, row, reply) => {
+      logWriteReply(deps.log, reply);
+      await db.run("UPDATE pagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+      green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
+    },
+    notHeld: async (_db, _row, reply) => void logWriteReply(deps.log, reply),
+    reason: (id, status) => 'Page BRH ' + id + ' : refusée (HTTP ' + status + ')',
+    finished: 'Synchro Page BCBGFC : réussie',
+    stoppedLog: 'Erreur lors de la synchro Page BRH: ',
+  });
 }
 
 /**
  * The server number of the felling line a waybill line's log came from, as the body's
- * text; null while that line has none (refused, or not sent yet). A waybill line
- * keeps the local id of its felling line; 0 or empty means it names none.
+ * text; or why the waybill line waits while that line has none (refused, not sent yet, or
+ * sent with its number to confirm). A waybill line keeps the local id of its felling
+ * line; 0 or empty means it names none.
  */
-export async function fellingLineRef(db: Database, localRef: unknown): Promise<string | null> {
+export async function fellingLineRef(db: Database, localRef: unknown): Promise<{ ref: string } | { wait: string }> {
   const localId = integerOr0(localRef);
-  if (localId === 0) return asText(localRef) as string;
-  const line = await db.get('SELECT RefAppWeb FROM lignepagecp WHERE id = ?', [localId]);
+  if (localId === 0) return { ref: asText(localRef) as string };
+  const line = await db.get('SELECT RefAppWeb, detailsync FROM lignepagecp WHERE id = ?', [localId]);
   const ref = integerOr0(line?.RefAppWeb);
-  return ref > 0 ? String(ref) : null;
+  if (ref > 0) return { ref: String(ref) };
+  return { wait: line && isToConfirm(line) ? 'sa ligne CC est envoyée, numéro à confirmer' : 'sa ligne CC n’est pas encore sur le serveur' };
 }
 
 /** True when the server row is this waybill line: same page (read by it), letter and felling line. */
@@ -148,9 +136,20 @@ export function isSameLog(local: Row, feuilletRef: string, server: Row): boolean
   return sameValue(asText(local.lettre_lignepagebrh), server.lettre_lignepagebrh) && sameValue(feuilletRef, server.code_ligne_cp_id);
 }
 
+const LOG_MEASURES = ['longeur_lignepagebrh', 'diametre_lignepagebrh', 'cubage_lignepagebrh'] as const;
+
+function sameLogMeasures(local: Row, server: Row): boolean {
+  return LOG_MEASURES.every((name) => {
+    const v = realOf(local[name]);
+    return sameMeasure(v !== null && typeof v === 'object' && 'real' in v ? v.real : v, server[name]);
+  });
+}
+
+const AGAIN = 'vérifiée à la prochaine synchro';
+
 /**
  * Waybill lines, created on the server; each names its felling line by the server's number.
- * A line whose POST got no reply is looked for on its page before it is sent again.
+ * A line whose outcome is not known is looked for on its page before it is sent again.
  */
 export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Promise<void> {
   let tally: LineTally | null = null;
@@ -167,30 +166,34 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
     const matched = new Set<number>();
     for (const row of rows) {
       const id = integerOr0(row.id);
-      const ref = await fellingLineRef(db, row.code_ligne_cp_id);
-      if (ref === null) {
+      const felling = await fellingLineRef(db, row.code_ligne_cp_id);
+      if ('wait' in felling) {
         // Sent now it would point at a device-local id; it waits for its felling line.
         deps.log.log('⚠ LigneBRH ' + id + ' non envoyée : la ligne CP ' + integerOr0(row.code_ligne_cp_id) + " n'a pas encore de numéro serveur");
         // Not tried in this run: a refusal of an earlier run no longer holds.
         await db.run("UPDATE lignepagebrh SET detailsync='' WHERE id=? AND detailsync LIKE 'ECHEC%'", [row.id]);
-        t.set(id, 'heldBack', 'Ligne BRH ' + id + ' : sa ligne CC n’est pas encore sur le serveur');
+        t.set(id, 'heldBack', 'Ligne BRH ' + id + ' : ' + felling.wait);
         waiting++;
         continue;
       }
+      const ref = felling.ref;
       if (isUncertain(row)) {
         const key = String(row.code_pagebrh_id);
         if (!pages.has(key)) pages.set(key, await readServerLines(deps, 'lignepagebrh', 'code_pagebrh_id', row.code_pagebrh_id));
         const serverRows = pages.get(key) ?? null;
         if (serverRows === null) {
-          t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : page non lue sur le serveur, vérifiée à la prochaine synchro');
+          t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : page non lue sur le serveur, ' + AGAIN);
           continue;
         }
-        const found = findServerRow(serverRows, matched, (server) => isSameLog(row, ref, server));
-        if (found !== null) {
-          matched.add(integerOr0(found.id));
-          deps.log.log('✅ LigneBRH ' + id + ' déjà sur le serveur (ligne ' + integerOr0(found.id) + ')');
+        const match = matchLines([row], serverRows, matched, (local, server) => isSameLog(local, ref, server), sameLogMeasures).get(row)!;
+        if (match.kind === 'one') {
+          deps.log.log('✅ LigneBRH ' + id + ' déjà sur le serveur (ligne ' + integerOr0(match.row.id) + ')');
           await db.run("UPDATE lignepagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
           t.set(id, 'sent');
+          continue;
+        }
+        if (match.kind === 'several') {
+          t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : plusieurs lignes du serveur peuvent être la sienne, non renvoyée, ' + AGAIN);
           continue;
         }
       }
@@ -199,16 +202,23 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
       const posting = await postLine(deps, db, 'lignepagebrh', row, json, 'LigneBRH ' + id);
       if (posting.kind !== 'reply') {
         stopped = posting.why;
-        if (posting.kind === 'unknown') t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : pas de réponse du serveur (' + posting.why + '), vérifiée à la prochaine synchro');
+        if (posting.kind === 'unknown') t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : pas de réponse du serveur (' + posting.why + '), ' + AGAIN);
         break;
       }
       const reply = posting.reply;
       deps.log.log('Réponse serveur LigneBRH ' + id + ' : ' + reply.status + ' - ' + reply.text);
-      if (logWriteReply(deps.log, reply)) {
+      const outcome = writeOutcome(reply.status);
+      if (outcome === 'held') {
+        logWriteReply(deps.log, reply);
         await db.run("UPDATE lignepagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
         t.set(id, 'sent');
         green(deps, 'Lignebrh ' + id + ' synchronisé ✅');
+      } else if (outcome === 'unknown') {
+        // A gateway may have passed the write on before failing: looked up at the next run.
+        deps.log.log('⚠ LigneBRH ' + id + ' : HTTP ' + reply.status + ', issue inconnue');
+        t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : HTTP ' + reply.status + ', issue inconnue, ' + AGAIN);
       } else {
+        logWriteReply(deps.log, reply);
         red(deps, 'lignes pas synchronisé');
         // Kept for the line list, which shows why the line is still on the device.
         await db.run('UPDATE lignepagebrh SET detailsync=? WHERE id=?', ['ECHEC ' + reply.status, row.id]);

@@ -7,6 +7,7 @@ import { BANNED_PASSWORD, startVsftpd, vsftpdInstalled, type Vsftpd } from '../.
 import { DEFAULT_SETTINGS } from '../../config/settings';
 import type { FtpSettings } from '../ports';
 import { nodeTcp } from './nodeTcp';
+import type { TcpConnector } from './tcp';
 import { finalWaitMs, SocketFtpClient } from './socketFtpClient';
 
 const client = new SocketFtpClient(nodeTcp);
@@ -57,6 +58,50 @@ describe('against the stand-in FTP account', () => {
   afterAll(() => account.close());
   beforeEach(() => account.clearUploads());
   const settings = (over: Partial<FtpSettings> = {}): FtpSettings => quick({ port: account.info.port, user: 'zelvobrh', password: PASSWORD, ...over });
+
+  /**
+   * A slow link: the data connection's socket takes `bytesPerSecond`, and nothing more
+   * once `stopAfter` bytes went through. The control connection is left alone.
+   */
+  function slowLink(bytesPerSecond: number, stopAfter = Infinity): SocketFtpClient {
+    let connections = 0;
+    const connector: TcpConnector = {
+      async connect(host, port, handlers) {
+        const conn = await nodeTcp.connect(host, port, handlers);
+        if (connections++ === 0) return conn;
+        let taken = 0;
+        return {
+          ...conn,
+          async write(data) {
+            if (taken + data.length > stopAfter) return new Promise<void>(() => undefined);
+            await new Promise((r) => setTimeout(r, (data.length * 1000) / bytesPerSecond));
+            taken += data.length;
+            return conn.write(data);
+          },
+        };
+      },
+    };
+    return new SocketFtpClient(connector);
+  }
+
+  it('lets a photo cross a link slower than a piece per idle time, as long as bytes keep moving', async () => {
+    // 64 kB/s with 300 ms of idle time: a 32 kB piece would take 500 ms
+    const session = await slowLink(64 * 1024).connect(settings());
+    await session.cwd('/brh/');
+    const slow = photo.subarray(0, 96 * 1024);
+    await session.store('57.jpg', slow);
+    expect(await session.size('57.jpg')).toBe(slow.length);
+    await session.quit();
+  });
+
+  it('says how far a transfer got when the link stops taking bytes', async () => {
+    const session = await slowLink(10 * 1024 * 1024, 40 * 1024).connect(settings());
+    await session.cwd('/brh/');
+    await expect(session.store('57.jpg', photo)).rejects.toThrow(
+      "FTP : délai dépassé (300 ms) en attendant l'envoi des données (plus aucun octet pris par le réseau, 40960 octets sur 300000 transmis)",
+    );
+    session.close();
+  });
 
   it('logs in, enters /brh/ and stores files byte for byte in passive mode', async () => {
     const session = await client.connect(settings());

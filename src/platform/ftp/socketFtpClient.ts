@@ -150,8 +150,11 @@ export function passivePort(message: string): number {
   return port;
 }
 
-/** Data goes out in pieces so that each piece the link takes shows the transfer is alive. */
-const CHUNK = 32 * 1024;
+/**
+ * Data goes out in small pieces, one after the other, so that the wait for a piece is the
+ * time since the link last took a byte: a slow link that still moves is not taken for a dead one.
+ */
+const PIECE = 2 * 1024;
 
 /** How long the confirmation of a stored file is waited for, once its last byte is handed over. */
 export function finalWaitMs(size: number, t: Pick<FtpSettings, 'timeoutMs' | 'slowestBytesPerSecond' | 'finalWaitMaxMs'>): number {
@@ -228,10 +231,11 @@ class SocketFtpSession implements FtpSession {
     try {
       const start = await this.send('STOR ' + remoteName);
       if (start.code !== 125 && start.code !== 150) throw new FtpError(`FTP : envoi de ${remoteName} refusé (${start.code} ${start.message})`, start);
-      for (let at = 0; at < data.length; at += CHUNK) {
-        const piece = dataConn.write(data.subarray(at, at + CHUNK));
+      for (let at = 0; at < data.length; at += PIECE) {
+        const piece = dataConn.write(data.subarray(at, at + PIECE));
         // A server that stops reading leaves the write pending: bounded by the idle time.
-        await this.bounded(Promise.race([piece, dataLost]), idleMs, "l'envoi des données (aucun octet transmis)");
+        const what = `l'envoi des données (plus aucun octet pris par le réseau, ${at} octets sur ${data.length} transmis)`;
+        await this.bounded(Promise.race([piece, dataLost]), idleMs, what);
       }
       writing = false;
       dataConn.end();
