@@ -17,7 +17,7 @@ function forest(n: number): PlacedTree[] {
     const y = 663000 + rand() * 16000;
     const state = i % 3 === 0 ? 'felled' : i % 7 === 0 ? 'fully-loaded' : 'standing';
     out.push({
-      tree: { inventoryId: i + 1, number: String(i + 1), species: 'Fraké', diameter: '75', state },
+      tree: { inventoryId: i + 1, lineId: null, number: String(i + 1), state },
       // zone 29's easting for the same ground, about 666 km further east
       x: west ? x + 665_500 : x,
       y,

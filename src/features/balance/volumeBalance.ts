@@ -1,10 +1,10 @@
 import type { AppServices } from '../../platform/services';
 import { errorText, fixed3, integerOr0, textOf } from '../../db/values';
+import { flagSql, LETTERS, LOG_COLUMNS, logStateSql, type Letter } from '../../records/logState';
+
+export { LETTERS, type Letter } from '../../records/logState';
 
 export type BalanceDeps = Pick<AppServices, 'database' | 'log'>;
-
-export const LETTERS = ['A', 'B', 'C', 'D'] as const;
-export type Letter = (typeof LETTERS)[number];
 
 /**
  * m³ with 3 decimals. Every log is in exactly one of loaded, abandoned and available,
@@ -113,22 +113,18 @@ lines AS MATERIALIZED (
 )`;
 
 // Volumes are taken at 3 decimals before they are added, so that the four figures add up exactly.
-const logSelect = (letter: Letter, length: string, volume: string, used: string, abandon: string) => `
+// `etat` is the log's state from its own columns; a waybill line on the device loads it too.
+const logSelect = (letter: Letter) => `
   SELECT id AS line_id, code_pagecp_id AS page_id, doc_id, '${letter}' AS lettre,
-    CAST(IFNULL(${length}, 0) AS REAL) AS longueur, ROUND(CAST(IFNULL(${volume}, 0) AS REAL), 3) AS volume,
-    IFNULL(${used}, 0) = 1 AS utilise, IFNULL(${abandon}, 0) = 1 OR IFNULL(fut_abandon, 0) = 1 AS abandon
+    ROUND(CAST(IFNULL(${LOG_COLUMNS[letter].volume}, 0) AS REAL), 3) AS volume,
+    ${flagSql(LOG_COLUMNS[letter].used)} AS utilise, ${logStateSql(letter)} AS etat_lignes
   FROM lines`;
 
 // The four logs of each line as rows; the column names come from this fixed table only.
 // A waybill line takes one log: the local id of its felling line (kept for the life of the
 // line, also after an upload) and its letter.
 const LOGS = `
-logs AS MATERIALIZED (${[
-  logSelect('A', 'longeura_billecp', 'volumea_billecp', 'a_utlise', 'a_abandon'),
-  logSelect('B', 'longeurb_billecp', 'volumeb_billecp', 'b_utilise', 'b_abandon'),
-  logSelect('C', 'longeurc_billecp', 'volumec_billecp', 'c_utilise', 'c_abandon'),
-  logSelect('D', 'longeurd_billecp', 'volumed_billecp', 'd_utilise', 'd_abandon'),
-].join('\n  UNION ALL')}
+logs AS MATERIALIZED (${LETTERS.map(logSelect).join('\n  UNION ALL')}
 ),
 waybill AS MATERIALIZED (
   SELECT id AS waybill_id, code_ligne_cp_id AS cle, UPPER(TRIM(lettre_lignepagebrh)) AS lettre,
@@ -146,10 +142,9 @@ loads AS (
 states AS MATERIALIZED (
   SELECT l.*, IFNULL(ld.volume, 0) AS waybill_volume, ld.line_id IS NULL AND l.utilise AS ailleurs,
     CASE
-      WHEN l.longueur <= 0 AND l.volume = 0 AND ld.line_id IS NULL AND NOT l.utilise THEN NULL
-      WHEN l.utilise OR ld.line_id IS NOT NULL THEN 'chargee'
-      WHEN l.abandon THEN 'abandonnee'
-      ELSE 'disponible'
+      WHEN l.etat_lignes = 'loaded' OR ld.line_id IS NOT NULL THEN 'chargee'
+      WHEN l.etat_lignes = 'abandoned' THEN 'abandonnee'
+      WHEN l.etat_lignes = 'available' THEN 'disponible'
     END AS etat
   FROM logs l LEFT JOIN loads ld ON ld.line_id = l.line_id AND ld.lettre = l.lettre
 )`;
