@@ -6,7 +6,7 @@ import { DatabaseService } from '../db/DatabaseService';
 import { exporterTableur } from '../features/export/registerWorkbook';
 import { drawFrame } from '../features/map/mapDraw';
 import { fitView, type MapSize } from '../features/map/mapView';
-import { chargerCarte } from '../features/map/treeMap';
+import { chargerCarte, FELLED_SQL, INVENTORY_SQL, STRAY_LINES_SQL } from '../features/map/treeMap';
 import { MemoryLog } from '../platform/memoryLog';
 import { ExpoDatabaseOpener } from '../platform/native/expoDatabase';
 import type { BulkStatement, Row } from '../platform/ports';
@@ -118,6 +118,8 @@ export interface FeatureBench {
   openMap(file: string, dpr: number): Promise<{ ms: number; readMs: number; trees: number }>;
   /** A bare read of the same columns (one SELECT of the inventory, one of the lines) and a bare pixel loop over them, until painted. */
   bareMap(file: string, dpr: number): Promise<{ ms: number; readMs: number }>;
+  /** Each query of the opening alone, for finding where the time goes. */
+  probeMap(file: string): Promise<Record<string, number>>;
   seedWorkbook(file: string, lines: number): Promise<number>;
   /** The felling workbook as the export writes it, to the bytes. */
   appWorkbook(file: string): Promise<{ ms: number; bytes: number }>;
@@ -170,6 +172,21 @@ const bench: FeatureBench = {
     ctx.putImageData(image, 0, 0);
     await painted();
     return { ms: performance.now() - t0, readMs };
+  },
+  async probeMap(file) {
+    const db = await serviceOf(file).getDatabase();
+    const out: Record<string, number> = {};
+    const time = async (k: string, sql: string, params: (string | number)[]) => {
+      const t0 = performance.now();
+      await db.all(sql, params);
+      out[k] = Math.round(performance.now() - t0);
+    };
+    await time('inventory', INVENTORY_SQL, [FOREST.perimeterId]);
+    await time('felled', FELLED_SQL, []);
+    await time('strays', STRAY_LINES_SQL, [FOREST.perimeter]);
+    await time('bareInventory', 'SELECT id, numero_arbre, x, y, zoneh_id, cp FROM inventaire_forestier WHERE code_foret_id = ?', [FOREST.perimeterId]);
+    await time('bareLines', 'SELECT id, code_inv_id, numero_arbrecp, x_arbrecp, y_arbrecp, zh_arbrecp_id FROM lignepagecp', []);
+    return out;
   },
   async seedWorkbook(file, lines) {
     await fresh(file, workbookStatements(lines));

@@ -89,8 +89,8 @@ const col = (alias: string, name: string) => (alias === '' ? name : `${alias}.${
 export function measuredSql(column: string): string {
   const t = `TRIM(${column}, ' ')`;
   return (
-    `(CASE WHEN typeof(${column}) IN ('integer', 'real') THEN ${column} > 0` +
-    ` WHEN typeof(${column}) = 'text' THEN ${t} NOT GLOB '*[^0-9.]*' AND ${t} NOT GLOB '*.*.*' AND ${t} GLOB '*[0-9]*' AND CAST(${t} AS REAL) > 0` +
+    `(CASE typeof(${column}) WHEN 'integer' THEN ${column} > 0 WHEN 'real' THEN ${column} > 0` +
+    ` WHEN 'text' THEN ${t} NOT GLOB '*[^0-9.]*' AND ${t} NOT GLOB '*.*.*' AND ${t} GLOB '*[0-9]*' AND CAST(${t} AS REAL) > 0` +
     ' ELSE 0 END)'
   );
 }
@@ -100,8 +100,8 @@ export function flagSql(column: string): string {
   const t = `TRIM(${column}, ' ')`;
   const digits = `(CASE WHEN SUBSTR(${t}, 1, 1) = '-' THEN SUBSTR(${t}, 2) ELSE ${t} END)`;
   return (
-    `(CASE WHEN typeof(${column}) IN ('integer', 'real') THEN ${column} <> 0 AND ${column} = CAST(${column} AS INTEGER)` +
-    ` WHEN typeof(${column}) = 'text' THEN ${digits} <> '' AND ${digits} NOT GLOB '*[^0-9]*' AND CAST(${t} AS INTEGER) <> 0` +
+    `(CASE typeof(${column}) WHEN 'integer' THEN ${column} <> 0 WHEN 'real' THEN ${column} <> 0 AND ${column} = CAST(${column} AS INTEGER)` +
+    ` WHEN 'text' THEN ${digits} <> '' AND ${digits} NOT GLOB '*[^0-9]*' AND CAST(${t} AS INTEGER) <> 0` +
     ' ELSE 0 END)'
   );
 }
@@ -124,11 +124,15 @@ export function logStateSql(letter: Letter, alias = '', onWaybill = '0'): string
 /** SQL true when the log can still be loaded. */
 export const logAvailableSql = (letter: Letter, alias = '') => `(${logStateSql(letter, alias)} = 'available')`;
 
-/** SQL true when the felling line is done, as `lineDone` says. */
+/** SQL true when the felling line is done, as `lineDone` says; each log's columns read once. */
 export function lineDoneSql(alias = ''): string {
-  const states = LETTERS.map((l) => logStateSql(l, alias));
-  return (
-    `(${flagSql(col(alias, STEM_ABANDONED))} OR ((${states.map((s) => `${s} <> 'absent'`).join(' OR ')})` +
-    ` AND NOT (${states.map((s) => `${s} = 'available'`).join(' OR ')})))`
-  );
+  // Each log's columns once, as a code: 4 when measured, + 2 when used, + 1 when abandoned. A log
+  // that waits (4: measured, neither used nor abandoned) weighs 1000, an absent one (0, or 1:
+  // abandoned but never measured) nothing, any other 1: the line is done when the sum is 1 to 999.
+  const weights = LETTERS.map((l) => {
+    const c = LOG_COLUMNS[l];
+    const code = `(${measuredSql(col(alias, c.length))} * 4 + ${flagSql(col(alias, c.used))} * 2 + ${flagSql(col(alias, c.abandoned))})`;
+    return `(CASE ${code} WHEN 4 THEN 1000 WHEN 0 THEN 0 WHEN 1 THEN 0 ELSE 1 END)`;
+  });
+  return `(${flagSql(col(alias, STEM_ABANDONED))} OR (${weights.join(' + ')}) BETWEEN 1 AND 999)`;
 }

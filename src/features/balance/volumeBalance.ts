@@ -234,11 +234,16 @@ function waybillNote(stored: number, lines: number, elsewhere: number): string |
   return parts.length === 0 ? null : parts.join(' ');
 }
 
-/** Felled, loaded, abandoned and available volumes of one forest, per notebook, page and tree. */
-export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: string): Promise<BalanceOutcome> {
+/**
+ * Felled, loaded, abandoned and available volumes of one forest, per notebook, page and tree.
+ * `totalsOnly`: the notebooks and pages alone (the workbook's totals); the forest, the trees and
+ * the waybills are then left empty.
+ */
+export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: string, options: { totalsOnly?: boolean } = {}): Promise<BalanceOutcome> {
   try {
     const db = await deps.database.getDatabase();
-    const forest = await db.get<FigureRow & { elsewhere: number }>(FOREST_SQL, [forestNumber]);
+    const all = !options.totalsOnly;
+    const forest = all ? await db.get<FigureRow & { elsewhere: number }>(FOREST_SQL, [forestNumber]) : undefined;
     const notebooks = await db.all<FigureRow & { document_id: number; numero: string | null; stored: number }>(NOTEBOOKS_SQL, [
       forestNumber,
       forestNumber,
@@ -246,8 +251,8 @@ export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: strin
     const pages = await db.all<
       FigureRow & { page_id: number; numero: string | null; doc_numero: string | null; stored_lines: unknown; stored: number; trees: number }
     >(PAGES_SQL, [forestNumber, forestNumber]);
-    const waybills = await db.get<{ stored: number; lines: number }>(WAYBILLS_SQL, [forestNumber, forestNumber]);
-    const trees = await db.all<
+    const waybills = all ? await db.get<{ stored: number; lines: number }>(WAYBILLS_SQL, [forestNumber, forestNumber]) : undefined;
+    const trees = !all ? [] : await db.all<
       FigureRow & {
         line_id: number;
         tree: string | number | null;
@@ -258,7 +263,7 @@ export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: strin
         waybill_volume: number;
       }
     >(TREES_SQL, [forestNumber]);
-    const logRows = await db.all<{
+    const logRows = !all ? [] : await db.all<{
       line_id: number;
       lettre: Letter;
       volume: number;
@@ -325,7 +330,7 @@ export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: strin
       },
     };
     const over = balance.trees.filter((t) => t.overloaded).length;
-    deps.log.log(
+    if (all) deps.log.log(
       `📊 Bilan des volumes ${forestNumber} : abattu ${balance.forest.felled.toFixed(3)}, chargé ${balance.forest.loaded.toFixed(3)}, ` +
         `abandonné ${balance.forest.abandoned.toFixed(3)}, disponible ${balance.forest.available.toFixed(3)}` +
         (elsewhere > 0 ? ` (dont ${elsewhere.toFixed(3)} chargé sur d’autres bordereaux)` : '') +

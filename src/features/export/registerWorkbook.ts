@@ -278,7 +278,7 @@ export async function fellingSheets(deps: Deps, forestNumber: string): Promise<S
   );
   // The stored totals count lines that stayed on the server too: beside them, the lines on the
   // device as the balance counts them, and the balance's own note when the two differ.
-  const balance = await chargerBilanVolumes(deps, forestNumber);
+  const balance = await chargerBilanVolumes(deps, forestNumber, { totalsOnly: true });
   const pageFigures = new Map(balance.ok ? balance.balance.pages.map((p) => [p.pageId, p] as const) : []);
   const notebookFigures = new Map(balance.ok ? balance.balance.notebooks.map((n) => [n.documentId, n] as const) : []);
   // Blank pages of a notebook are issued in advance: only those with a header or a tree are listed.

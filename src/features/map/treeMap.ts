@@ -115,8 +115,17 @@ export function fromDegrees(latitude: number, longitude: number, to: UtmZone): {
 
 const numeric = (v: SqlValue | undefined): number | null => {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string' || !/^\s*\d+(\.\d+)?\s*$/.test(v)) return null;
-  return Number(v);
+  if (typeof v !== 'string') return null;
+  // Most values are written as the number's own text: no pattern to run on them.
+  const n = Number(v);
+  if (v !== '' && String(n) === v) return n;
+  return /^\s*\d+(\.\d+)?\s*$/.test(v) ? n : null;
+};
+
+/** A whole number of a packed read ('' and anything else: 0). */
+const whole = (v: string): number => {
+  const n = Number(v);
+  return Number.isSafeInteger(n) ? n : 0;
 };
 
 /** An easting is above 0; a northing may be 0 (on the equator). Text that is not a number is no coordinate. */
@@ -134,29 +143,38 @@ const diameterText = (v: SqlValue | undefined): string => {
 
 // Only what the drawing and the states need: ids, numbers, coordinates, zone ids and the state
 // code (0 standing, 1 fully loaded, 2 felled). A felled tree is drawn where its felling line
-// puts it when that line has coordinates.
-const INVENTORY_SQL = `
-WITH felled AS (
-  SELECT code_inv_id AS inv, COUNT(*) AS n, SUM(${lineDoneSql()}) AS done,
-         MIN(CASE WHEN x_arbrecp IS NOT NULL AND x_arbrecp <> '' AND y_arbrecp IS NOT NULL AND y_arbrecp <> '' THEN id END) AS placed
-  FROM lignepagecp WHERE code_inv_id IS NOT NULL AND code_inv_id <> 0 GROUP BY code_inv_id
-)
-SELECT iv.id, iv.numero_arbre AS n, iv.x, iv.y, iv.zoneh_id AS z,
-       CASE WHEN f.n > 0 THEN (CASE WHEN f.done = f.n THEN 1 ELSE 2 END) WHEN ${flagSql('iv.cp')} THEN 2 ELSE 0 END AS s,
-       fl.x_arbrecp AS fx, fl.y_arbrecp AS fy, fl.zh_arbrecp_id AS fz
-FROM inventaire_forestier iv
-LEFT JOIN felled f ON f.inv = iv.id
-LEFT JOIN lignepagecp fl ON fl.id = f.placed
-WHERE iv.code_foret_id = ?`;
+// puts it when that line has coordinates. The rows come as one text, every field apart by the
+// ASCII unit separator, a fixed number of fields a record: on the web the database runs in a
+// worker, and one text crosses to the page many times faster than 50,000 row objects.
+const FIELD = '\x1f';
+const packed = (fields: string[]) =>
+  `group_concat(${fields.map((f) => `IFNULL(${f}, '')`).join(" || char(31) || ")}, char(31)) AS t`;
+
+export const INVENTORY_SQL = `
+SELECT ${packed(['id', 'numero_arbre', 'x', 'y', 'zoneh_id', flagSql('cp')])}
+FROM inventaire_forestier WHERE code_foret_id = ?`;
+
+// The felling lines of inventory trees, in line order: whether each is done, and its coordinates
+// (the first line with some places the tree once felled). Merged with the inventory in the page:
+// a join or a grouping here costs more than the read itself.
+export const FELLED_SQL = `
+SELECT ${packed(['code_inv_id', lineDoneSql(), 'x_arbrecp', 'y_arbrecp', 'zh_arbrecp_id'])}
+FROM lignepagecp WHERE code_inv_id IS NOT NULL AND code_inv_id <> 0`;
 
 // Felled trees of the forest's notebooks that no inventory tree stands for.
-const STRAY_LINES_SQL = `
-SELECT lp.id, lp.numero_arbrecp AS n, lp.x_arbrecp AS x, lp.y_arbrecp AS y, lp.zh_arbrecp_id AS z, ${lineDoneSql('lp')} AS done
+export const STRAY_LINES_SQL = `
+SELECT ${packed(['lp.id', 'lp.numero_arbrecp', 'lp.x_arbrecp', 'lp.y_arbrecp', 'lp.zh_arbrecp_id', lineDoneSql('lp')])}
 FROM lignepagecp lp
 JOIN pagecp p ON p.id = lp.code_pagecp_id
 JOIN documentcp d ON d.id = p.code_doccp_id
 LEFT JOIN inventaire_forestier iv ON iv.id = lp.code_inv_id
 WHERE d.num_foret = ? AND iv.id IS NULL`;
+
+/** The fields of a packed read, all records one after the other (text, '' for NULL). */
+function unpack(row: { t: SqlValue } | undefined): string[] {
+  const t = textOf(row?.t);
+  return t === '' ? [] : t.split(FIELD);
+}
 
 /** What a zone id of a tree says: a zone, no zone given, or a text that names none. */
 type ZoneRead = UtmZone | 'none' | 'unreadable';
@@ -194,29 +212,48 @@ export async function chargerCarte(deps: MapDeps, forest: { perimeterId: number;
       const t = textOf(z.zone).trim();
       zones.set(integerOr0(z.id), t === '' ? 'none' : (parseZone(t) ?? 'unreadable'));
     }
-    const zoneOf = (id: SqlValue | undefined): ZoneRead => zones.get(integerOr0(id)) ?? 'none';
-    const inventory = await db.all<Record<string, SqlValue>>(INVENTORY_SQL, [forest.perimeterId]);
-    const strays = await db.all<Record<string, SqlValue>>(STRAY_LINES_SQL, [forest.perimeter]);
+    const zoneOf = (id: string): ZoneRead => zones.get(whole(id)) ?? 'none';
+    const inventory = unpack(await db.get<{ t: SqlValue }>(INVENTORY_SQL, [forest.perimeterId]));
+    const felledRows = unpack(await db.get<{ t: SqlValue }>(FELLED_SQL));
+    const strays = unpack(await db.get<{ t: SqlValue }>(STRAY_LINES_SQL, [forest.perimeter]));
+    // Per inventory tree: its lines, those done, and the first line's coordinates and zone.
+    const felled = new Map<number, { n: number; done: number; at: { x: number; y: number } | null; zone: string }>();
+    for (let i = 0; i + 4 < felledRows.length; i += 5) {
+      const [inv, done, x, y, z] = [felledRows[i], felledRows[i + 1], felledRows[i + 2], felledRows[i + 3], felledRows[i + 4]];
+      const key = whole(inv);
+      let f = felled.get(key);
+      if (!f) felled.set(key, (f = { n: 0, done: 0, at: null, zone: '' }));
+      f.n++;
+      if (done === '1') f.done++;
+      if (!f.at) {
+        f.at = coordinates(x, y);
+        f.zone = z;
+      }
+    }
     const placed: PlacedTree[] = [];
-    const stateOfCode = (c: SqlValue) => TREE_STATES[integerOr0(c)] ?? 'standing';
-    for (const r of inventory) {
-      const tree: MapTree = { inventoryId: integerOr0(r.id), lineId: null, number: textOf(r.n), state: stateOfCode(r.s) };
-      const own = coordinates(r.fx, r.fy);
-      const lineZone = zoneOf(r.fz);
-      if (own && tree.state !== 'standing') {
-        placed.push({ tree, ...own, zone: lineZone === 'none' ? zoneOf(r.z) : lineZone });
+    for (let i = 0; i + 5 < inventory.length; i += 6) {
+      const [id, n, x, y, z, cp] = [inventory[i], inventory[i + 1], inventory[i + 2], inventory[i + 3], inventory[i + 4], inventory[i + 5]];
+      const inventoryId = whole(id);
+      const f = felled.get(inventoryId);
+      // Fully loaded when every line of the tree is done; felled with a line, or marked so by the server.
+      const state: TreeState = f ? (f.done === f.n ? 'fully-loaded' : 'felled') : cp === '1' ? 'felled' : 'standing';
+      const tree: MapTree = { inventoryId, lineId: null, number: n, state };
+      if (f?.at) {
+        const lineZone = zoneOf(f.zone);
+        placed.push({ tree, ...f.at, zone: lineZone === 'none' ? zoneOf(z) : lineZone });
         continue;
       }
-      const at = coordinates(r.x, r.y);
-      placed.push({ tree, x: at?.x ?? null, y: at?.y ?? null, zone: zoneOf(r.z) });
+      const at = coordinates(x, y);
+      placed.push({ tree, x: at?.x ?? null, y: at?.y ?? null, zone: zoneOf(z) });
     }
-    for (const r of strays) {
-      const at = coordinates(r.x, r.y);
+    for (let i = 0; i + 5 < strays.length; i += 6) {
+      const [id, n, x, y, z, done] = [strays[i], strays[i + 1], strays[i + 2], strays[i + 3], strays[i + 4], strays[i + 5]];
+      const at = coordinates(x, y);
       placed.push({
-        tree: { inventoryId: null, lineId: integerOr0(r.id), number: textOf(r.n), state: r.done === 1 ? 'fully-loaded' : 'felled' },
+        tree: { inventoryId: null, lineId: whole(id), number: n, state: done === '1' ? 'fully-loaded' : 'felled' },
         x: at?.x ?? null,
         y: at?.y ?? null,
-        zone: zoneOf(r.z),
+        zone: zoneOf(z),
       });
     }
     const map = placeTrees(placed);
@@ -243,7 +280,9 @@ function middle(sorted: Float64Array): number {
  * a coordinate with a dropped or an extra digit lands far outside, also in a forest of three trees.
  */
 function fence(values: Float64Array): { lo: number; hi: number } {
-  const sorted = Float64Array.from(values).sort();
+  // An even sample of a large forest gives the same bounds within metres, at a fraction of the sorting.
+  const step = Math.max(1, Math.floor(values.length / 4096));
+  const sorted = (step === 1 ? Float64Array.from(values) : values.filter((_, i) => i % step === 0)).sort();
   const mid = middle(sorted);
   const away = sorted.map((v) => Math.abs(v - mid)).sort();
   const reach = 6 * Math.max(middle(away), 300);
