@@ -165,7 +165,7 @@ ORDER BY d.id`;
 const PAGES_SQL = `WITH ${LINES}, ${LOGS}
 SELECT pc.id AS page_id, pc.numero_pagecp AS numero, d.numero_doccp AS doc_numero,
   IFNULL(pc.Num_chrono, 0) AS stored_lines, ROUND(CAST(IFNULL(pc.cubage_bille_total, 0) AS REAL), 3) AS stored,
-  (SELECT COUNT(*) FROM lines ln WHERE ln.code_pagecp_id = pc.id) AS trees, ${FIGURES}
+  COUNT(DISTINCT s.line_id) AS trees, ${FIGURES}
 FROM pagecp pc
 JOIN documentcp d ON d.id = pc.code_doccp_id
 LEFT JOIN states s ON s.page_id = pc.id

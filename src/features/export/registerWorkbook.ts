@@ -78,12 +78,15 @@ export function buildSheet(spec: SheetSpec): XLSX.WorkSheet {
     if (c.comment) head.c = Object.assign([{ a: 'Zelvora', t: c.comment }], { hidden: true });
     sheet[XLSX.utils.encode_cell({ r: 0, c: col })] = head;
   });
+  // Cell addresses from the column letters once, not an address object per cell.
+  const letters = spec.columns.map((_, col) => XLSX.utils.encode_col(col));
   spec.rows.forEach((row, i) => {
+    const at = String(i + 2);
     spec.columns.forEach((c, col) => {
       const made = cellOf(c.kind, c.value(row));
       if (!made) return;
-      sheet[XLSX.utils.encode_cell({ r: i + 1, c: col })] = made.cell;
-      widths[col] = Math.max(widths[col], made.shown.length);
+      sheet[letters[col] + at] = made.cell;
+      if (made.shown.length > widths[col]) widths[col] = made.shown.length;
     });
   });
   const last = { r: spec.rows.length, c: spec.columns.length - 1 };
@@ -259,10 +262,10 @@ export async function fellingSheets(deps: Deps, forestNumber: string): Promise<S
   const pages = await db.all(
     `SELECT p.id, d.numero_doccp, p.numero_pagecp, p.mois, p.annee, p.Sprefecture, p.village_pagecp, p.Num_chrono,
             p.Cubage_fut, p.Cubage_billeA, p.Cubage_BilleB, p.Cubage_BilleC, p.Cubage_BilleD, p.cubage_bille_total,
-            p.sync, p.detailsync, p.edited,
-            (SELECT COUNT(*) FROM lignepagecp l WHERE l.code_pagecp_id = p.id) AS lignes
+            p.sync, p.detailsync, p.edited, IFNULL(c.n, 0) AS lignes
        FROM documentcp d
        JOIN pagecp p ON p.code_doccp_id = d.id
+       LEFT JOIN (SELECT code_pagecp_id, COUNT(*) AS n FROM lignepagecp GROUP BY code_pagecp_id) c ON c.code_pagecp_id = p.id
       WHERE d.num_foret = ?
       ORDER BY d.numero_doccp, d.id, p.index_pagecp, p.numero_pagecp, p.id`,
     [forestNumber],
@@ -327,9 +330,10 @@ export async function waybillSheets(deps: Deps, forestNumber: string): Promise<S
   const pages = await db.all(
     `SELECT ${pageHead}, p.Cubage, p.fini, p.photo, p.sync, p.detailsync, p.edited,
             (SELECT ph.photo_path FROM photos_brh ph WHERE ph.page_id = p.id ORDER BY ph.id LIMIT 1) AS photo_path,
-            (SELECT COUNT(*) FROM lignepagebrh l WHERE l.code_pagebrh_id = p.id) AS lignes
+            IFNULL(c.n, 0) AS lignes
        FROM documentbrh d
        JOIN pagebrh p ON p.code_docbrh_id = d.id
+       LEFT JOIN (SELECT code_pagebrh_id, COUNT(*) AS n FROM lignepagebrh GROUP BY code_pagebrh_id) c ON c.code_pagebrh_id = p.id
        LEFT JOIN usine us ON us.id = p.parc_usine_brh_id
       WHERE d.Num_foret = ?
       ORDER BY d.numero_docbrh, d.id, p.index_pagebrh, p.numero_pagebrh, p.id`,
