@@ -1,7 +1,7 @@
 // The felling workbook of a forest of 5,000 lines (at the whole) in the web build: the export
 // from expo-sqlite's web database to the workbook's bytes, against the spreadsheet library
-// writing the same line rows bare (one SELECT, one sheet from arrays, the same compression)
-// in the same page.
+// writing the same rows bare (lines, pages and notebooks: one SELECT and one sheet from arrays
+// each, the same compression) in the same page.
 import { job, median, peakRssMiB, runMain, type BenchReport } from './common';
 import { openFeaturePage } from './featurePage';
 

@@ -123,7 +123,7 @@ export interface FeatureBench {
   seedWorkbook(file: string, lines: number): Promise<number>;
   /** The felling workbook as the export writes it, to the bytes. */
   appWorkbook(file: string): Promise<{ ms: number; bytes: number }>;
-  /** The library writing the same rows bare: the line table read in one SELECT, one sheet from arrays, the same compression. */
+  /** The library writing the same rows bare: each of the workbook's tables read in one SELECT, a sheet from arrays each, the same compression. */
   bareWorkbook(file: string): Promise<{ ms: number; bytes: number }>;
 }
 
@@ -214,11 +214,16 @@ const bench: FeatureBench = {
   async bareWorkbook(file) {
     const db = await serviceOf(file).getDatabase();
     const t0 = performance.now();
-    const rows = await db.all<Row>('SELECT * FROM lignepagecp ORDER BY id');
-    const names = Object.keys(rows[0] ?? {});
-    const sheet = XLSX.utils.aoa_to_sheet([names, ...rows.map((r) => names.map((k) => r[k] as string | number | null))]);
     const book = XLSX.utils.book_new();
-    XLSX.utils.book_append_sheet(book, sheet, 'Lignes');
+    for (const [name, table] of [
+      ['Lignes', 'lignepagecp'],
+      ['Totaux des pages', 'pagecp'],
+      ['Totaux des carnets', 'documentcp'],
+    ] as const) {
+      const rows = await db.all<Row>(`SELECT * FROM ${table} ORDER BY id`);
+      const names = Object.keys(rows[0] ?? {});
+      XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([names, ...rows.map((r) => names.map((k) => r[k] as string | number | null))]), name);
+    }
     const out = XLSX.write(book, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer;
     return { ms: performance.now() - t0, bytes: out.byteLength };
   },

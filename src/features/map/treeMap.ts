@@ -150,6 +150,8 @@ const FIELD = '\x1f';
 const packed = (fields: string[]) =>
   `group_concat(${fields.map((f) => `IFNULL(${f}, '')`).join(" || char(31) || ")}, char(31)) AS t`;
 
+const ZONES_SQL = `SELECT ${packed(['id', 'zone'])} FROM zone_hemispherique`;
+
 export const INVENTORY_SQL = `
 SELECT ${packed(['id', 'numero_arbre', 'x', 'y', 'zoneh_id', flagSql('cp')])}
 FROM inventaire_forestier WHERE code_foret_id = ?`;
@@ -170,9 +172,14 @@ JOIN documentcp d ON d.id = p.code_doccp_id
 LEFT JOIN inventaire_forestier iv ON iv.id = lp.code_inv_id
 WHERE d.num_foret = ? AND iv.id IS NULL`;
 
+const strip = (sql: string) => sql.replace(/ AS t$/m, '').trim();
+// The whole read in one statement: one crossing to the database, whatever the forest's size.
+export const MAP_SQL = `SELECT (${strip(ZONES_SQL)}) AS zones, (${strip(INVENTORY_SQL)}) AS inventory,
+  (${strip(FELLED_SQL)}) AS felled, (${strip(STRAY_LINES_SQL)}) AS strays`;
+
 /** The fields of a packed read, all records one after the other (text, '' for NULL). */
-function unpack(row: { t: SqlValue } | undefined): string[] {
-  const t = textOf(row?.t);
+function unpack(v: SqlValue | undefined): string[] {
+  const t = textOf(v);
   return t === '' ? [] : t.split(FIELD);
 }
 
@@ -206,16 +213,17 @@ function mainZone(placed: readonly PlacedTree[]): UtmZone | null {
 export async function chargerCarte(deps: MapDeps, forest: { perimeterId: number; perimeter: string }): Promise<TreeMapOutcome> {
   try {
     const db = await deps.database.getDatabase();
-    const zoneRows = await db.all<{ id: SqlValue; zone: SqlValue }>('SELECT id, zone FROM zone_hemispherique');
+    const read = await db.get<Record<'zones' | 'inventory' | 'felled' | 'strays', SqlValue>>(MAP_SQL, [forest.perimeterId, forest.perimeter]);
+    const zoneRows = unpack(read?.zones);
     const zones = new Map<number, ZoneRead>();
-    for (const z of zoneRows) {
-      const t = textOf(z.zone).trim();
-      zones.set(integerOr0(z.id), t === '' ? 'none' : (parseZone(t) ?? 'unreadable'));
+    for (let i = 0; i + 1 < zoneRows.length; i += 2) {
+      const t = zoneRows[i + 1].trim();
+      zones.set(whole(zoneRows[i]), t === '' ? 'none' : (parseZone(t) ?? 'unreadable'));
     }
     const zoneOf = (id: string): ZoneRead => zones.get(whole(id)) ?? 'none';
-    const inventory = unpack(await db.get<{ t: SqlValue }>(INVENTORY_SQL, [forest.perimeterId]));
-    const felledRows = unpack(await db.get<{ t: SqlValue }>(FELLED_SQL));
-    const strays = unpack(await db.get<{ t: SqlValue }>(STRAY_LINES_SQL, [forest.perimeter]));
+    const inventory = unpack(read?.inventory);
+    const felledRows = unpack(read?.felled);
+    const strays = unpack(read?.strays);
     // Per inventory tree: its lines, those done, and the first line's coordinates and zone.
     const felled = new Map<number, { n: number; done: number; at: { x: number; y: number } | null; zone: string }>();
     for (let i = 0; i + 4 < felledRows.length; i += 5) {
