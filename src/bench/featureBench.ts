@@ -3,7 +3,8 @@
 // each against a bare form measured in the same page.
 import * as XLSX from '@e965/xlsx';
 import { DatabaseService } from '../db/DatabaseService';
-import { exporterTableur } from '../features/export/registerWorkbook';
+import { buildWorkbook, exporterTableur, fellingSheets } from '../features/export/registerWorkbook';
+import { chargerBilanVolumes } from '../features/balance/volumeBalance';
 import { drawFrame } from '../features/map/mapDraw';
 import { fitView, type MapSize } from '../features/map/mapView';
 import { chargerCarte, FELLED_SQL, INVENTORY_SQL, STRAY_LINES_SQL } from '../features/map/treeMap';
@@ -121,6 +122,8 @@ export interface FeatureBench {
   /** Each query of the opening alone, for finding where the time goes. */
   probeMap(file: string): Promise<Record<string, number>>;
   seedWorkbook(file: string, lines: number): Promise<number>;
+  /** The workbook's stages alone, for finding where the time goes. */
+  probeWorkbook(file: string): Promise<Record<string, number>>;
   /** The felling workbook as the export writes it, to the bytes. */
   appWorkbook(file: string): Promise<{ ms: number; bytes: number }>;
   /** The library writing the same rows bare: each of the workbook's tables read in one SELECT, a sheet from arrays each, the same compression. */
@@ -192,6 +195,19 @@ const bench: FeatureBench = {
     await fresh(file, workbookStatements(lines));
     const db = await serviceOf(file).getDatabase();
     return Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM lignepagecp'))?.n ?? 0);
+  },
+  async probeWorkbook(file) {
+    const deps = { database: serviceOf(file), log };
+    await deps.database.getDatabase();
+    let t0 = performance.now();
+    await chargerBilanVolumes(deps, FOREST.perimeter, { totalsOnly: true });
+    const balance = performance.now() - t0;
+    t0 = performance.now();
+    const sheets = await fellingSheets(deps, FOREST.perimeter);
+    const read = performance.now() - t0;
+    t0 = performance.now();
+    buildWorkbook(sheets);
+    return { balance, read, write: performance.now() - t0 };
   },
   async appWorkbook(file) {
     let bytes = 0;

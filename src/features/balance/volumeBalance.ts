@@ -1,3 +1,4 @@
+import type { Database } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { errorText, fixed3, integerOr0, textOf } from '../../db/values';
 import { flagSql, LETTERS, LOG_COLUMNS, logStateSql, type Letter } from '../../records/logState';
@@ -163,7 +164,7 @@ GROUP BY d.id
 ORDER BY d.id`;
 
 const PAGES_SQL = `WITH ${LINES}, ${LOGS}
-SELECT pc.id AS page_id, pc.numero_pagecp AS numero, d.numero_doccp AS doc_numero,
+SELECT pc.id AS page_id, pc.numero_pagecp AS numero, d.id AS doc_id, d.numero_doccp AS doc_numero,
   IFNULL(pc.Num_chrono, 0) AS stored_lines, ROUND(CAST(IFNULL(pc.cubage_bille_total, 0) AS REAL), 3) AS stored,
   COUNT(DISTINCT s.line_id) AS trees, ${FIGURES}
 FROM pagecp pc
@@ -234,6 +235,26 @@ function waybillNote(stored: number, lines: number, elsewhere: number): string |
   return parts.length === 0 ? null : parts.join(' ');
 }
 
+/** A notebook's figures as the sums of its pages' (each a sum of 3-decimal volumes): one pass over the logs less. */
+async function notebooksFromPages(
+  db: Database,
+  forestNumber: string,
+  pages: readonly (FigureRow & { doc_id: number })[],
+): Promise<(FigureRow & { document_id: number; numero: string | null; stored: number })[]> {
+  const docs = await db.all<{ document_id: number; numero: string | null; stored: number }>(
+    'SELECT d.id AS document_id, d.numero_doccp AS numero, ROUND(CAST(IFNULL(d.volume, 0) AS REAL), 3) AS stored FROM documentcp d WHERE d.num_foret = ? ORDER BY d.id',
+    [forestNumber],
+  );
+  const r3 = (v: number) => Math.round(v * 1000) / 1000;
+  const byDoc = new Map<number, FigureRow[]>();
+  for (const p of pages) byDoc.set(integerOr0(p.doc_id), [...(byDoc.get(integerOr0(p.doc_id)) ?? []), p]);
+  return docs.map((d) => {
+    const own = byDoc.get(integerOr0(d.document_id)) ?? [];
+    const sum = (k: keyof FigureRow) => r3(own.reduce((t, p) => t + Number(p[k] ?? 0), 0));
+    return { ...d, felled: sum('felled'), loaded: sum('loaded'), abandoned: sum('abandoned'), available: sum('available') };
+  });
+}
+
 /**
  * Felled, loaded, abandoned and available volumes of one forest, per notebook, page and tree.
  * `totalsOnly`: the notebooks and pages alone (the workbook's totals); the forest, the trees and
@@ -244,13 +265,12 @@ export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: strin
     const db = await deps.database.getDatabase();
     const all = !options.totalsOnly;
     const forest = all ? await db.get<FigureRow & { elsewhere: number }>(FOREST_SQL, [forestNumber]) : undefined;
-    const notebooks = await db.all<FigureRow & { document_id: number; numero: string | null; stored: number }>(NOTEBOOKS_SQL, [
-      forestNumber,
-      forestNumber,
-    ]);
     const pages = await db.all<
-      FigureRow & { page_id: number; numero: string | null; doc_numero: string | null; stored_lines: unknown; stored: number; trees: number }
+      FigureRow & { page_id: number; numero: string | null; doc_id: number; doc_numero: string | null; stored_lines: unknown; stored: number; trees: number }
     >(PAGES_SQL, [forestNumber, forestNumber]);
+    const notebooks = all
+      ? await db.all<FigureRow & { document_id: number; numero: string | null; stored: number }>(NOTEBOOKS_SQL, [forestNumber, forestNumber])
+      : await notebooksFromPages(db, forestNumber, pages);
     const waybills = all ? await db.get<{ stored: number; lines: number }>(WAYBILLS_SQL, [forestNumber, forestNumber]) : undefined;
     const trees = !all ? [] : await db.all<
       FigureRow & {
