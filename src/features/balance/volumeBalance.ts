@@ -247,7 +247,11 @@ async function notebooksFromPages(
   );
   const r3 = (v: number) => Math.round(v * 1000) / 1000;
   const byDoc = new Map<number, FigureRow[]>();
-  for (const p of pages) byDoc.set(integerOr0(p.doc_id), [...(byDoc.get(integerOr0(p.doc_id)) ?? []), p]);
+  for (const p of pages) {
+    const own = byDoc.get(integerOr0(p.doc_id));
+    if (own) own.push(p);
+    else byDoc.set(integerOr0(p.doc_id), [p]);
+  }
   return docs.map((d) => {
     const own = byDoc.get(integerOr0(d.document_id)) ?? [];
     const sum = (k: keyof FigureRow) => r3(own.reduce((t, p) => t + Number(p[k] ?? 0), 0));
