@@ -37,6 +37,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'scrypt', title: 'Personal code check (scrypt)', scaled: false, runs: 9 },
   { name: 'web', title: 'First download, large operator (Chromium, expo-sqlite web)', scaled: true, runs: 3 },
   { name: 'map', title: 'Tree map drawing (Chromium canvas)', scaled: true },
+  { name: 'export', title: 'Felling workbook of 5,000 lines (Chromium, expo-sqlite web)', scaled: true },
 ];
 
 function option(name: string): string | undefined {

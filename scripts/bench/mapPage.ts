@@ -1,13 +1,13 @@
 // Runs inside the bench's Chromium page (bundled by map.ts): the map's own drawing against a
 // bare canvas loop over the same points, and the vector alternatives, on one screen-sized surface.
 import { drawFrame, statePaths, STATE_COLOURS } from '../../src/features/map/mapDraw';
-import { fitView, panBy, type MapSize } from '../../src/features/map/mapView';
+import { fitView, panBy, zoomAt, type MapSize } from '../../src/features/map/mapView';
 import { placeTrees, type PlacedTree, type TreeMapData } from '../../src/features/map/treeMap';
 
 const SIZE: MapSize = { width: 412, height: 700 };
 
 /** A forest of n trees over 14 km by 16 km, a few given in the next zone west, a third felled. */
-function forest(n: number): PlacedTree[] {
+export function forest(n: number): PlacedTree[] {
   let seed = 7;
   const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
   const out: PlacedTree[] = [];
@@ -17,7 +17,7 @@ function forest(n: number): PlacedTree[] {
     const y = 663000 + rand() * 16000;
     const state = i % 3 === 0 ? 'felled' : i % 7 === 0 ? 'fully-loaded' : 'standing';
     out.push({
-      tree: { inventoryId: i + 1, number: String(i + 1), species: 'Fraké', diameter: '75', state },
+      tree: { inventoryId: i + 1, lineId: null, number: String(i + 1), state },
       // zone 29's easting for the same ground, about 666 km further east
       x: west ? x + 665_500 : x,
       y,
@@ -27,13 +27,15 @@ function forest(n: number): PlacedTree[] {
   return out;
 }
 
-function surface(): CanvasRenderingContext2D {
+function surface(dpr = 1): CanvasRenderingContext2D {
   document.body.innerHTML = '';
   const el = document.createElement('canvas');
-  el.width = SIZE.width;
-  el.height = SIZE.height;
+  el.width = Math.round(SIZE.width * dpr);
+  el.height = Math.round(SIZE.height * dpr);
   document.body.appendChild(el);
-  return el.getContext('2d')!;
+  const ctx = el.getContext('2d')!;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  return ctx;
 }
 
 // Reading a pixel waits until the drawing is really done.
@@ -56,15 +58,16 @@ function screenPoints(zoom: number) {
   return { px, py };
 }
 
-function barePixels(ctx: CanvasRenderingContext2D, px: Float32Array, py: Float32Array, shift: number) {
-  if (!image) image = ctx.createImageData(SIZE.width, SIZE.height);
+function barePixels(ctx: CanvasRenderingContext2D, px: Float32Array, py: Float32Array, shift: number, dpr = 1) {
+  const W = Math.round(SIZE.width * dpr);
+  const H = Math.round(SIZE.height * dpr);
+  if (!image || image.width !== W) image = ctx.createImageData(W, H);
   const words = new Uint32Array(image.data.buffer);
   words.fill(0xfff8fcfa);
-  const W = SIZE.width;
   for (let i = 0; i < px.length; i++) {
-    const x = Math.round(px[i]) + shift;
-    const y = Math.round(py[i]);
-    if (x < 1 || x >= W - 1 || y < 1 || y >= SIZE.height - 1) continue;
+    const x = Math.round((px[i] + shift) * dpr);
+    const y = Math.round(py[i] * dpr);
+    if (x < 1 || x >= W - 1 || y < 1 || y >= H - 1) continue;
     const at = y * W + x;
     words[at - W - 1] = words[at - W] = words[at - W + 1] = 0xff327d2e;
     words[at - 1] = words[at] = words[at + 1] = 0xff327d2e;
@@ -108,9 +111,9 @@ const bench = {
     flush(ctx);
     return performance.now() - t0;
   },
-  /** One pan step of the map: every tree culled again and the whole frame drawn. */
-  appPan(frames: number): number[] {
-    const ctx = surface();
+  /** One pan step of the map: every tree culled again and the whole frame drawn, at a device pixel ratio. */
+  appPan(frames: number, dpr = 1): number[] {
+    const ctx = surface(dpr);
     const m = map!;
     let view = fitView(m.bounds, SIZE);
     view = { ...view, ppm: view.ppm * 1.2 };
@@ -118,19 +121,34 @@ const bench = {
     for (let f = 0; f < frames; f++) {
       view = panBy(view, 7, -4);
       const t0 = performance.now();
-      drawFrame(ctx, { points: m, view, size: SIZE, selected: 3, user: { x: 359000, y: 671000, accuracy: 12 } });
+      drawFrame(ctx, { points: m, view, size: SIZE, selected: 3, user: { x: 359000, y: 671000, accuracy: 12 } }, dpr);
       flush(ctx);
       out.push(performance.now() - t0);
     }
     return out;
   },
-  barePan(frames: number): number[] {
-    const ctx = surface();
+  /** One zoom step about a finger: from the whole forest in to the dots' largest size and out again. */
+  appZoom(frames: number, dpr = 1): number[] {
+    const ctx = surface(dpr);
+    const m = map!;
+    let view = fitView(m.bounds, SIZE);
+    const out: number[] = [];
+    for (let f = 0; f < frames; f++) {
+      view = zoomAt(view, SIZE, f < frames / 2 ? 1.15 : 1 / 1.15, 150, 300);
+      const t0 = performance.now();
+      drawFrame(ctx, { points: m, view, size: SIZE, selected: 3, user: { x: 359000, y: 671000, accuracy: 12 } }, dpr);
+      flush(ctx);
+      out.push(performance.now() - t0);
+    }
+    return out;
+  },
+  barePan(frames: number, dpr = 1): number[] {
+    const ctx = surface(dpr);
     const { px, py } = screenPoints(1.2);
     const out: number[] = [];
     for (let f = 0; f < frames; f++) {
       const t0 = performance.now();
-      barePixels(ctx, px, py, f * 7);
+      barePixels(ctx, px, py, f * 7, dpr);
       flush(ctx);
       out.push(performance.now() - t0);
     }
@@ -175,4 +193,4 @@ const bench = {
   },
 };
 
-(globalThis as unknown as { __mapBench: typeof bench }).__mapBench = bench;
+if (typeof document !== 'undefined') (globalThis as unknown as { __mapBench: typeof bench }).__mapBench = bench;

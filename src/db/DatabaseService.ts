@@ -16,12 +16,19 @@ export async function userVersion(db: Database): Promise<number> {
   return Number(row?.user_version ?? 0);
 }
 
+/** The page cache of the one connection, in KiB. */
+export const PAGE_CACHE_KIB = 16 * 1024;
+
 /** Opens the file and creates the schema when the file is new (user version 0). */
 export async function openDatabaseFile(opener: DatabaseOpener, fileName: string): Promise<Database> {
   const db = await opener.open(fileName);
   try {
     // The photo page link is declared only; some drivers switch enforcement on by default.
     await db.exec('PRAGMA foreign_keys = OFF');
+    // SQLite's default page cache (2 MB) is smaller than a large forest's inventory: every
+    // read of it went back to the file, which on the web build's storage costs about 30 times
+    // a cached page. The cache grows only as pages are read.
+    await db.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
     if ((await userVersion(db)) === 0) await createSchema(db);
     return db;
   } catch (e) {

@@ -26,6 +26,8 @@ jest.setTimeout(600000);
 
 // the README's pictures when `npm run screenshots` runs, else a scratch folder
 const SHOTS = SCREENSHOTS_DIR;
+// the map's picture shows the whole large operator's forest only then: its download is long
+const SHOOT = process.env.ZELVORA_SCREENSHOTS_DIR !== undefined;
 const TREE = String(SEED_IDS.mainForestLastTree + 1);
 // A point of the main forest, in UTM zone 30N.
 const FIX = { latitude: 5.9283, longitude: -4.2208, accuracy: 11.2 };
@@ -102,7 +104,7 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
         }),
       ]);
       expect(notebooks.table('Totaux des pages').filter((p) => p.Page === CURRENT_NOTEBOOK.page)).toEqual([
-        expect.objectContaining({ 'Mois/Année': month, Village: 'BOUAPÉ', Lignes: '1', 'Cubage fût (m³)': '4.241', 'Cubage billes (m³)': '3.882' }),
+        expect.objectContaining({ 'Mois/Année': month, Village: 'BOUAPÉ', 'Lignes enregistrées': '1', 'Lignes sur l’appareil': '1', 'Cubage fût (m³)': '4.241', 'Cubage billes (m³)': '3.882', Écart: '' }),
       ]);
       await back(page);
 
@@ -167,8 +169,9 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
   });
 
   it('draws the large operator\'s forest on the map and tells a tapped tree\'s distance and bearing', async () => {
-    // A tenth of the large operator: its whole first download in a browser takes minutes.
-    await standIn.call('POST', 'reset', { seed: 'large-tenth' });
+    // A tenth of the large operator: its whole first download in a browser takes minutes. The
+    // README's picture shows the whole operator's forest of 10,000 trees.
+    await standIn.call('POST', 'reset', { seed: SHOOT ? 'large' : 'large-tenth' });
     const app = await openApp();
     const { page, context } = app;
     try {
@@ -180,7 +183,7 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
       await signIn(page);
       await page.getByText('Cliquez sur le logo pour lancer la synchronisation !').waitFor({ timeout: 20000 });
       await page.getByRole('button', { name: 'Logo Zelvora' }).click();
-      await visibleText(page, 'Forêt : PEF 22010').waitFor({ timeout: 180000 });
+      await visibleText(page, 'Forêt : PEF 22010').waitFor({ timeout: SHOOT ? 900000 : 180000 });
       await choosePerimeter(page, 'PEF 22010');
 
       await visibleText(page, 'CARTE DES ARBRES').click();
@@ -192,10 +195,14 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
       expect(counted).toBeGreaterThan(800);
       expect(legend).not.toContain('sans coordonnées');
 
-      // The search brings tree 500 to the middle; a tap there shows it.
+      // The search brings tree 500 to the middle; a tap there shows it. When a notebook gave
+      // another tree the same number, the search lists both: the inventory's is chosen.
       await page.getByLabel("Numéro d'arbre").fill('500');
       await page.getByRole('button', { name: "Centrer sur l'arbre" }).click();
       const card = page.getByTestId('carte-arbre');
+      const listed = visibleText(page, /^Arbre n° 500 \(LAAC\)/, false);
+      await Promise.race([card.waitFor(), listed.waitFor()]);
+      if (await listed.isVisible()) await listed.click();
       await card.waitFor();
       const canvas = page.getByTestId('carte-canvas');
       const box = (await canvas.boundingBox())!;
@@ -209,7 +216,7 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
       await card.getByText(/^État : (Sur pied|Abattu|Abattu et chargé)$/).waitFor();
 
       // Zoomed out with the wheel, the tree's neighbours all around it.
-      for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 300);
+      for (let i = 0; i < (SHOOT ? 12 : 5); i++) await page.mouse.wheel(0, 300);
       await page.waitForTimeout(300);
       await page.screenshot({ path: path.join(SHOTS, 'carte-des-arbres.png') });
     } catch (e) {

@@ -1,11 +1,12 @@
+import type { Database } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { errorText, fixed3, integerOr0, textOf } from '../../db/values';
 import { countText, treeCount } from '../../ui/format';
+import { flagSql, LETTERS, LOG_COLUMNS, logStateSql, type Letter } from '../../records/logState';
+
+export { LETTERS, type Letter } from '../../records/logState';
 
 export type BalanceDeps = Pick<AppServices, 'database' | 'log'>;
-
-export const LETTERS = ['A', 'B', 'C', 'D'] as const;
-export type Letter = (typeof LETTERS)[number];
 
 /**
  * m³ with 3 decimals. Every log is in exactly one of loaded, abandoned and available,
@@ -114,22 +115,18 @@ lines AS MATERIALIZED (
 )`;
 
 // Volumes are taken at 3 decimals before they are added, so that the four figures add up exactly.
-const logSelect = (letter: Letter, length: string, volume: string, used: string, abandon: string) => `
+// `etat` is the log's state from its own columns; a waybill line on the device loads it too.
+const logSelect = (letter: Letter) => `
   SELECT id AS line_id, code_pagecp_id AS page_id, doc_id, '${letter}' AS lettre,
-    CAST(IFNULL(${length}, 0) AS REAL) AS longueur, ROUND(CAST(IFNULL(${volume}, 0) AS REAL), 3) AS volume,
-    IFNULL(${used}, 0) = 1 AS utilise, IFNULL(${abandon}, 0) = 1 OR IFNULL(fut_abandon, 0) = 1 AS abandon
+    ROUND(CAST(IFNULL(${LOG_COLUMNS[letter].volume}, 0) AS REAL), 3) AS volume,
+    ${flagSql(LOG_COLUMNS[letter].used)} AS utilise, ${logStateSql(letter)} AS etat_lignes
   FROM lines`;
 
 // The four logs of each line as rows; the column names come from this fixed table only.
 // A waybill line takes one log: the local id of its felling line (kept for the life of the
 // line, also after an upload) and its letter.
 const LOGS = `
-logs AS MATERIALIZED (${[
-  logSelect('A', 'longeura_billecp', 'volumea_billecp', 'a_utlise', 'a_abandon'),
-  logSelect('B', 'longeurb_billecp', 'volumeb_billecp', 'b_utilise', 'b_abandon'),
-  logSelect('C', 'longeurc_billecp', 'volumec_billecp', 'c_utilise', 'c_abandon'),
-  logSelect('D', 'longeurd_billecp', 'volumed_billecp', 'd_utilise', 'd_abandon'),
-].join('\n  UNION ALL')}
+logs AS MATERIALIZED (${LETTERS.map(logSelect).join('\n  UNION ALL')}
 ),
 waybill AS MATERIALIZED (
   SELECT id AS waybill_id, code_ligne_cp_id AS cle, UPPER(TRIM(lettre_lignepagebrh)) AS lettre,
@@ -147,10 +144,9 @@ loads AS (
 states AS MATERIALIZED (
   SELECT l.*, IFNULL(ld.volume, 0) AS waybill_volume, ld.line_id IS NULL AND l.utilise AS ailleurs,
     CASE
-      WHEN l.longueur <= 0 AND l.volume = 0 AND ld.line_id IS NULL AND NOT l.utilise THEN NULL
-      WHEN l.utilise OR ld.line_id IS NOT NULL THEN 'chargee'
-      WHEN l.abandon THEN 'abandonnee'
-      ELSE 'disponible'
+      WHEN l.etat_lignes = 'loaded' OR ld.line_id IS NOT NULL THEN 'chargee'
+      WHEN l.etat_lignes = 'abandoned' THEN 'abandonnee'
+      WHEN l.etat_lignes = 'available' THEN 'disponible'
     END AS etat
   FROM logs l LEFT JOIN loads ld ON ld.line_id = l.line_id AND ld.lettre = l.lettre
 )`;
@@ -169,9 +165,9 @@ GROUP BY d.id
 ORDER BY d.id`;
 
 const PAGES_SQL = `WITH ${LINES}, ${LOGS}
-SELECT pc.id AS page_id, pc.numero_pagecp AS numero, d.numero_doccp AS doc_numero,
+SELECT pc.id AS page_id, pc.numero_pagecp AS numero, d.id AS doc_id, d.numero_doccp AS doc_numero,
   IFNULL(pc.Num_chrono, 0) AS stored_lines, ROUND(CAST(IFNULL(pc.cubage_bille_total, 0) AS REAL), 3) AS stored,
-  (SELECT COUNT(*) FROM lines ln WHERE ln.code_pagecp_id = pc.id) AS trees, ${FIGURES}
+  COUNT(DISTINCT s.line_id) AS trees, ${FIGURES}
 FROM pagecp pc
 JOIN documentcp d ON d.id = pc.code_doccp_id
 LEFT JOIN states s ON s.page_id = pc.id
@@ -240,20 +236,48 @@ function waybillNote(stored: number, lines: number, elsewhere: number): string |
   return parts.length === 0 ? null : parts.join(' ');
 }
 
-/** Felled, loaded, abandoned and available volumes of one forest, per notebook, page and tree. */
-export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: string): Promise<BalanceOutcome> {
+/** A notebook's figures as the sums of its pages' (each a sum of 3-decimal volumes): one pass over the logs less. */
+async function notebooksFromPages(
+  db: Database,
+  forestNumber: string,
+  pages: readonly (FigureRow & { doc_id: number })[],
+): Promise<(FigureRow & { document_id: number; numero: string | null; stored: number })[]> {
+  const docs = await db.all<{ document_id: number; numero: string | null; stored: number }>(
+    'SELECT d.id AS document_id, d.numero_doccp AS numero, ROUND(CAST(IFNULL(d.volume, 0) AS REAL), 3) AS stored FROM documentcp d WHERE d.num_foret = ? ORDER BY d.id',
+    [forestNumber],
+  );
+  const r3 = (v: number) => Math.round(v * 1000) / 1000;
+  const byDoc = new Map<number, FigureRow[]>();
+  for (const p of pages) {
+    const own = byDoc.get(integerOr0(p.doc_id));
+    if (own) own.push(p);
+    else byDoc.set(integerOr0(p.doc_id), [p]);
+  }
+  return docs.map((d) => {
+    const own = byDoc.get(integerOr0(d.document_id)) ?? [];
+    const sum = (k: keyof FigureRow) => r3(own.reduce((t, p) => t + Number(p[k] ?? 0), 0));
+    return { ...d, felled: sum('felled'), loaded: sum('loaded'), abandoned: sum('abandoned'), available: sum('available') };
+  });
+}
+
+/**
+ * Felled, loaded, abandoned and available volumes of one forest, per notebook, page and tree.
+ * `totalsOnly`: the notebooks and pages alone (the workbook's totals); the forest, the trees and
+ * the waybills are then left empty.
+ */
+export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: string, options: { totalsOnly?: boolean } = {}): Promise<BalanceOutcome> {
   try {
     const db = await deps.database.getDatabase();
-    const forest = await db.get<FigureRow & { elsewhere: number }>(FOREST_SQL, [forestNumber]);
-    const notebooks = await db.all<FigureRow & { document_id: number; numero: string | null; stored: number }>(NOTEBOOKS_SQL, [
-      forestNumber,
-      forestNumber,
-    ]);
+    const all = !options.totalsOnly;
+    const forest = all ? await db.get<FigureRow & { elsewhere: number }>(FOREST_SQL, [forestNumber]) : undefined;
     const pages = await db.all<
-      FigureRow & { page_id: number; numero: string | null; doc_numero: string | null; stored_lines: unknown; stored: number; trees: number }
+      FigureRow & { page_id: number; numero: string | null; doc_id: number; doc_numero: string | null; stored_lines: unknown; stored: number; trees: number }
     >(PAGES_SQL, [forestNumber, forestNumber]);
-    const waybills = await db.get<{ stored: number; lines: number }>(WAYBILLS_SQL, [forestNumber, forestNumber]);
-    const trees = await db.all<
+    const notebooks = all
+      ? await db.all<FigureRow & { document_id: number; numero: string | null; stored: number }>(NOTEBOOKS_SQL, [forestNumber, forestNumber])
+      : await notebooksFromPages(db, forestNumber, pages);
+    const waybills = all ? await db.get<{ stored: number; lines: number }>(WAYBILLS_SQL, [forestNumber, forestNumber]) : undefined;
+    const trees = !all ? [] : await db.all<
       FigureRow & {
         line_id: number;
         tree: string | number | null;
@@ -264,7 +288,7 @@ export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: strin
         waybill_volume: number;
       }
     >(TREES_SQL, [forestNumber]);
-    const logRows = await db.all<{
+    const logRows = !all ? [] : await db.all<{
       line_id: number;
       lettre: Letter;
       volume: number;
@@ -331,7 +355,7 @@ export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: strin
       },
     };
     const over = balance.trees.filter((t) => t.overloaded).length;
-    deps.log.log(
+    if (all) deps.log.log(
       `📊 Bilan des volumes ${forestNumber} : abattu ${balance.forest.felled.toFixed(3)}, chargé ${balance.forest.loaded.toFixed(3)}, ` +
         `abandonné ${balance.forest.abandoned.toFixed(3)}, disponible ${balance.forest.available.toFixed(3)}` +
         (elsewhere > 0 ? ` (dont ${elsewhere.toFixed(3)} chargé sur d’autres bordereaux)` : '') +

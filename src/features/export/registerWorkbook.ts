@@ -3,6 +3,8 @@ import { format } from 'date-fns';
 import { errorText, fixed3, integerOr0, numberOrNull, textOf } from '../../db/values';
 import type { Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
+import { flagSet, LETTERS, LOG_COLUMNS, logStateSql, type LogState } from '../../records/logState';
+import { chargerBilanVolumes } from '../balance/volumeBalance';
 import { sendStatusOf } from '../sync/sendStatus';
 import { sanitizeDate } from '../sync/jsonBody';
 
@@ -21,6 +23,8 @@ interface Column {
   kind: CellKind;
   /** Text, a number, or for dates "yyyy-MM-dd"; null leaves the cell empty. */
   value: (row: Row) => string | number | null;
+  /** Shown as the header cell's comment: where the values come from when that is not plain. */
+  comment?: string;
 }
 
 export interface SheetSpec {
@@ -29,6 +33,8 @@ export interface SheetSpec {
   rows: readonly Row[];
 }
 
+const CANONICAL_WHOLE = /^-?(0|[1-9][0-9]{0,14})$/;
+const CANONICAL_DECIMAL = /^-?(0|[1-9][0-9]{0,14})(\.[0-9]+)?$/;
 const FORMATS: Partial<Record<CellKind, string>> = { volume: '0.000', date: 'dd/mm/yyyy', month: 'mm/yyyy' };
 const MAX_WIDTH = 60;
 
@@ -48,6 +54,11 @@ function cellOf(kind: CellKind, value: string | number | null): { cell: XLSX.Cel
     // The format is as long as the date it shows.
     return { cell: { t: 'n', v: serial, z: FORMATS[kind] }, shown: FORMATS[kind]! };
   }
+  // Text the register holds as typed ("364 867", "12A", "007") is kept as it is: only a
+  // canonical number becomes a number cell.
+  if (typeof value === 'string' && !(kind === 'volume' ? CANONICAL_DECIMAL : CANONICAL_WHOLE).test(value)) {
+    return { cell: { t: 's', v: value }, shown: value };
+  }
   const n = numberOrNull(value);
   if (n === null) return null;
   if (kind === 'volume') {
@@ -63,14 +74,19 @@ export function buildSheet(spec: SheetSpec): XLSX.WorkSheet {
   const sheet: XLSX.WorkSheet = {};
   const widths = spec.columns.map((c) => c.header.length);
   spec.columns.forEach((c, col) => {
-    sheet[XLSX.utils.encode_cell({ r: 0, c: col })] = { t: 's', v: c.header };
+    const head: XLSX.CellObject = { t: 's', v: c.header };
+    if (c.comment) head.c = Object.assign([{ a: 'Zelvora', t: c.comment }], { hidden: true });
+    sheet[XLSX.utils.encode_cell({ r: 0, c: col })] = head;
   });
+  // Cell addresses from the column letters once, not an address object per cell.
+  const letters = spec.columns.map((_, col) => XLSX.utils.encode_col(col));
   spec.rows.forEach((row, i) => {
+    const at = String(i + 2);
     spec.columns.forEach((c, col) => {
       const made = cellOf(c.kind, c.value(row));
       if (!made) return;
-      sheet[XLSX.utils.encode_cell({ r: i + 1, c: col })] = made.cell;
-      widths[col] = Math.max(widths[col], made.shown.length);
+      sheet[letters[col] + at] = made.cell;
+      if (made.shown.length > widths[col]) widths[col] = made.shown.length;
     });
   });
   const last = { r: spec.rows.length, c: spec.columns.length - 1 };
@@ -91,8 +107,25 @@ const text = (header: string, column: string): Column => ({ header, kind: 'text'
 const num = (header: string, column: string): Column => ({ header, kind: 'number', value: (r) => r[column] as number | string | null });
 const vol = (header: string, column: string): Column => ({ header, kind: 'volume', value: (r) => r[column] as number | string | null });
 const day = (header: string, column: string): Column => ({ header, kind: 'date', value: (r) => sanitizeDate(r[column]) });
-const flag = (header: string, column: string): Column => ({ header, kind: 'text', value: (r) => (integerOr0(r[column]) === 1 ? 'Oui' : 'Non') });
-const sendState: Column = { header: 'Envoi', kind: 'text', value: (r) => sendStatusOf(r).label };
+const flag = (header: string, column: string): Column => ({ header, kind: 'text', value: (r) => (flagSet(r[column]) ? 'Oui' : 'Non') });
+
+/**
+ * The send status as the synchronisation screen counts it: a record waits only when it was
+ * changed here (edited) and not yet accepted; one downloaded and left alone is on the server.
+ */
+export function exportSendLabel(row: Row): string {
+  const status = sendStatusOf(row);
+  if (status.state === 'attente' && integerOr0(row.edited) !== 1) return 'Sur le serveur';
+  return status.label;
+}
+const sendState: Column = { header: 'Envoi', kind: 'text', value: exportSendLabel };
+
+const LOG_STATE_LABEL: Record<LogState, string> = { absent: '', loaded: 'Chargée', abandoned: 'Abandonnée', available: 'Disponible' };
+const logState = (letter: string): Column => ({
+  header: `État ${letter}`,
+  kind: 'text',
+  value: (r) => LOG_STATE_LABEL[(textOf(r[`etat_${letter}`]) as LogState) || 'absent'] ?? '',
+});
 const pageMonth: Column = {
   header: 'Mois/Année',
   kind: 'month',
@@ -103,8 +136,7 @@ const pageMonth: Column = {
   },
 };
 
-const PIECES = ['A', 'B', 'C', 'D'] as const;
-const USED_COLUMN = { A: 'a_utlise', B: 'b_utilise', C: 'c_utilise', D: 'd_utilise' } as const;
+const PIECES = LETTERS;
 
 export const FELLING_LINE_COLUMNS: readonly Column[] = [
   text('Carnet', 'numero_doccp'),
@@ -126,11 +158,19 @@ export const FELLING_LINE_COLUMNS: readonly Column[] = [
   vol('Vol billes (m³)', 'Volumetotal_billes'),
   flag('Fût abandonné', 'fut_abandon'),
   ...PIECES.map((P) => flag(`${P} abandonnée`, `${P.toLowerCase()}_abandon`)),
-  ...PIECES.map((P) => flag(`${P} chargée`, USED_COLUMN[P])),
-  day('Saisie le', 'date_saisie'),
+  ...PIECES.map((P) => flag(`${P} chargée`, LOG_COLUMNS[P].used)),
+  ...PIECES.map(logState),
+  {
+    header: 'Saisie le',
+    kind: 'date',
+    value: (r) => sanitizeDate(r.date_saisie) ?? sanitizeDate(r.created_at),
+    comment: 'Date de saisie de la ligne ; pour une ligne téléchargée, qui n’en a pas, la date de création de l’enregistrement (created_at).',
+  },
   num('N° serveur', 'RefAppWeb'),
   sendState,
 ];
+
+const STORED_COMMENT = 'Total enregistré : il compte aussi les lignes restées sur le serveur. « Écart » dit ce qui diffère des lignes sur l’appareil.';
 
 export const FELLING_PAGE_COLUMNS: readonly Column[] = [
   text('Carnet', 'numero_doccp'),
@@ -138,13 +178,16 @@ export const FELLING_PAGE_COLUMNS: readonly Column[] = [
   pageMonth,
   text('Sous-préfecture', 'Sprefecture'),
   text('Village', 'village_pagecp'),
-  num('Lignes', 'lignes'),
+  { ...num('Lignes enregistrées', 'Num_chrono'), comment: STORED_COMMENT },
+  num('Lignes sur l’appareil', 'lignes'),
   vol('Cubage fût (m³)', 'Cubage_fut'),
   vol('Cubage A (m³)', 'Cubage_billeA'),
   vol('Cubage B (m³)', 'Cubage_BilleB'),
   vol('Cubage C (m³)', 'Cubage_BilleC'),
   vol('Cubage D (m³)', 'Cubage_BilleD'),
-  vol('Cubage billes (m³)', 'cubage_bille_total'),
+  { ...vol('Cubage billes (m³)', 'cubage_bille_total'), comment: STORED_COMMENT },
+  vol('Cubage billes des lignes sur l’appareil (m³)', 'cubage_lignes'),
+  text('Écart', 'ecart'),
   sendState,
 ];
 
@@ -152,9 +195,11 @@ export const NOTEBOOK_COLUMNS: readonly Column[] = [
   text('Carnet', 'numero_doccp'),
   day('Délivré le', 'delivre_doccp'),
   num('Pages remplies', 'pages'),
-  num('Lignes', 'lignes'),
+  num('Lignes sur l’appareil', 'lignes'),
   vol('Cubage fût (m³)', 'cubage_fut'),
-  vol('Cubage billes (m³)', 'volume'),
+  { ...vol('Cubage billes (m³)', 'volume'), comment: STORED_COMMENT },
+  vol('Cubage billes des lignes sur l’appareil (m³)', 'cubage_lignes'),
+  text('Écart', 'ecart'),
   flag('Fini', 'fini'),
   sendState,
 ];
@@ -191,7 +236,7 @@ export const WAYBILL_PAGE_COLUMNS: readonly Column[] = [
   sendState,
 ];
 
-type Deps = Pick<AppServices, 'database'>;
+type Deps = Pick<AppServices, 'database' | 'log'>;
 
 /** The felling notebook sheets of one forest: lines, page totals, notebook totals; in document, page and line order. */
 export async function fellingSheets(deps: Deps, forestNumber: string): Promise<SheetSpec[]> {
@@ -203,7 +248,8 @@ export async function fellingSheets(deps: Deps, forestNumber: string): Promise<S
             l.longeura_billecp, l.diametrea_billecp, l.volumea_billecp, l.longeurb_billecp, l.diametreb_billecp, l.volumeb_billecp,
             l.longeurc_billecp, l.diametrec_billecp, l.volumec_billecp, l.longeurd_billecp, l.diametred_billecp, l.volumed_billecp,
             l.Volumetotal_billes, l.fut_abandon, l.a_abandon, l.b_abandon, l.c_abandon, l.d_abandon,
-            l.a_utlise, l.b_utilise, l.c_utilise, l.d_utilise, l.date_saisie, l.RefAppWeb, l.sync, l.detailsync
+            l.a_utlise, l.b_utilise, l.c_utilise, l.d_utilise, l.date_saisie, l.created_at, l.RefAppWeb, l.sync, l.detailsync, l.edited,
+            ${LETTERS.map((P) => `${logStateSql(P, 'l')} AS etat_${P}`).join(', ')}
        FROM documentcp d
        JOIN pagecp p ON p.code_doccp_id = d.id
        JOIN lignepagecp l ON l.code_pagecp_id = p.id
@@ -214,18 +260,18 @@ export async function fellingSheets(deps: Deps, forestNumber: string): Promise<S
     [forestNumber],
   );
   const pages = await db.all(
-    `SELECT d.numero_doccp, p.numero_pagecp, p.mois, p.annee, p.Sprefecture, p.village_pagecp,
+    `SELECT p.id, d.numero_doccp, p.numero_pagecp, p.mois, p.annee, p.Sprefecture, p.village_pagecp, p.Num_chrono,
             p.Cubage_fut, p.Cubage_billeA, p.Cubage_BilleB, p.Cubage_BilleC, p.Cubage_BilleD, p.cubage_bille_total,
-            p.sync, p.detailsync,
-            (SELECT COUNT(*) FROM lignepagecp l WHERE l.code_pagecp_id = p.id) AS lignes
+            p.sync, p.detailsync, p.edited, IFNULL(c.n, 0) AS lignes
        FROM documentcp d
        JOIN pagecp p ON p.code_doccp_id = d.id
+       LEFT JOIN (SELECT code_pagecp_id, COUNT(*) AS n FROM lignepagecp GROUP BY code_pagecp_id) c ON c.code_pagecp_id = p.id
       WHERE d.num_foret = ?
       ORDER BY d.numero_doccp, d.id, p.index_pagecp, p.numero_pagecp, p.id`,
     [forestNumber],
   );
   const notebooks = await db.all(
-    `SELECT d.numero_doccp, d.delivre_doccp, d.volume, d.fini, d.sync, d.detailsync,
+    `SELECT d.id, d.numero_doccp, d.delivre_doccp, d.volume, d.fini, d.sync, d.detailsync, d.edited,
             (SELECT COUNT(*) FROM lignepagecp l JOIN pagecp p ON l.code_pagecp_id = p.id WHERE p.code_doccp_id = d.id) AS lignes,
             (SELECT SUM(p.Cubage_fut) FROM pagecp p WHERE p.code_doccp_id = d.id) AS cubage_fut
        FROM documentcp d
@@ -233,8 +279,18 @@ export async function fellingSheets(deps: Deps, forestNumber: string): Promise<S
       ORDER BY d.numero_doccp, d.id`,
     [forestNumber],
   );
+  // The stored totals count lines that stayed on the server too: beside them, the lines on the
+  // device as the balance counts them, and the balance's own note when the two differ.
+  const balance = await chargerBilanVolumes(deps, forestNumber, { totalsOnly: true });
+  const pageFigures = new Map(balance.ok ? balance.balance.pages.map((p) => [p.pageId, p] as const) : []);
+  const notebookFigures = new Map(balance.ok ? balance.balance.notebooks.map((n) => [n.documentId, n] as const) : []);
   // Blank pages of a notebook are issued in advance: only those with a header or a tree are listed.
-  const filled = pages.filter((p) => integerOr0(p.lignes) > 0 || integerOr0(p.mois) > 0 || textOf(p.Sprefecture) !== '');
+  const filled = pages
+    .filter((p) => integerOr0(p.lignes) > 0 || integerOr0(p.mois) > 0 || textOf(p.Sprefecture) !== '')
+    .map((p): Row => {
+      const f = pageFigures.get(integerOr0(p.id));
+      return { ...p, cubage_lignes: f ? f.felled : null, ecart: f?.note ?? '' };
+    });
   const filledPerNotebook = new Map<string, number>();
   for (const p of filled) filledPerNotebook.set(textOf(p.numero_doccp), (filledPerNotebook.get(textOf(p.numero_doccp)) ?? 0) + 1);
   return [
@@ -243,7 +299,10 @@ export async function fellingSheets(deps: Deps, forestNumber: string): Promise<S
     {
       name: 'Totaux des carnets',
       columns: NOTEBOOK_COLUMNS,
-      rows: notebooks.map((n) => ({ ...n, pages: filledPerNotebook.get(textOf(n.numero_doccp)) ?? 0 })),
+      rows: notebooks.map((n): Row => {
+        const f = notebookFigures.get(integerOr0(n.id));
+        return { ...n, pages: filledPerNotebook.get(textOf(n.numero_doccp)) ?? 0, cubage_lignes: f ? f.felled : null, ecart: f?.note ?? '' };
+      }),
     },
   ];
 }
@@ -257,7 +316,7 @@ export async function waybillSheets(deps: Deps, forestNumber: string): Promise<S
             COALESCE(NULLIF(p.ParcUsine, ''), us.raison_sociale_usine) AS scierie, p.immatcamion, p.chauffeurbrh`;
   const lines = await db.all(
     `SELECT ${pageHead}, l.Num_chrono, l.numero_lignepagebrh, l.lettre_lignepagebrh, e.nom_vernaculaire AS essence_nom,
-            l.longeur_lignepagebrh, l.diametre_lignepagebrh, l.cubage_lignepagebrh, cp.RefAppWeb, l.sync, l.detailsync
+            l.longeur_lignepagebrh, l.diametre_lignepagebrh, l.cubage_lignepagebrh, cp.RefAppWeb, l.sync, l.detailsync, l.edited
        FROM documentbrh d
        JOIN pagebrh p ON p.code_docbrh_id = d.id
        JOIN lignepagebrh l ON l.code_pagebrh_id = p.id
@@ -269,11 +328,12 @@ export async function waybillSheets(deps: Deps, forestNumber: string): Promise<S
     [forestNumber],
   );
   const pages = await db.all(
-    `SELECT ${pageHead}, p.Cubage, p.fini, p.photo, p.sync, p.detailsync,
+    `SELECT ${pageHead}, p.Cubage, p.fini, p.photo, p.sync, p.detailsync, p.edited,
             (SELECT ph.photo_path FROM photos_brh ph WHERE ph.page_id = p.id ORDER BY ph.id LIMIT 1) AS photo_path,
-            (SELECT COUNT(*) FROM lignepagebrh l WHERE l.code_pagebrh_id = p.id) AS lignes
+            IFNULL(c.n, 0) AS lignes
        FROM documentbrh d
        JOIN pagebrh p ON p.code_docbrh_id = d.id
+       LEFT JOIN (SELECT code_pagebrh_id, COUNT(*) AS n FROM lignepagebrh GROUP BY code_pagebrh_id) c ON c.code_pagebrh_id = p.id
        LEFT JOIN usine us ON us.id = p.parc_usine_brh_id
       WHERE d.Num_foret = ?
       ORDER BY d.numero_docbrh, d.id, p.index_pagebrh, p.numero_pagebrh, p.id`,
@@ -281,8 +341,10 @@ export async function waybillSheets(deps: Deps, forestNumber: string): Promise<S
   );
   const filled = pages
     .filter((p) => integerOr0(p.lignes) > 0 || textOf(p.date_chargementbrh) !== '' || textOf(p.destination_pagebrh) !== '')
-    // The photo row goes once the upload has sent the file; the page keeps its name.
-    .map((p) => ({ ...p, photo_file: baseName(p.photo_path) || textOf(p.photo) }));
+    // A photo is named while its row is there (its file is on the device, or the upload sent it
+    // and removed the file), or when the page came from the server with it. Deleting a photo
+    // on the device removes its row: the page's old name is not a photo any more.
+    .map((p) => ({ ...p, photo_file: baseName(p.photo_path) || (exportSendLabel(p) === 'Sur le serveur' ? textOf(p.photo) : '') }));
   return [
     { name: 'Lignes', columns: WAYBILL_LINE_COLUMNS, rows: lines },
     { name: 'Totaux des pages', columns: WAYBILL_PAGE_COLUMNS, rows: filled },

@@ -47,7 +47,8 @@ it('finds a standing tree by its number, fells it on a chosen page and shows it 
 
   fireEvent.changeText(screen.getByLabelText("Numéro d'arbre"), '45');
   fireEvent.press(screen.getByLabelText("Centrer sur l'arbre"));
-  expect(card().getByText('Arbre 45 · Fraké · 240 m · 312°')).toBeOnTheScreen();
+  // The card's details are read once the tree is chosen.
+  expect(await screen.findByText('Arbre 45 · Fraké · 240 m · 312°')).toBeOnTheScreen();
   expect(card().getByText('Diamètre du fût : 75 cm')).toBeOnTheScreen();
   expect(card().getByText('État : Sur pied')).toBeOnTheScreen();
 
@@ -66,6 +67,8 @@ it('finds a standing tree by its number, fells it on a chosen page and shows it 
   await waitFor(() => expect(card().getByText('État : Abattu')).toBeOnTheScreen());
   expect(card().queryByText('Abattre cet arbre')).toBeNull();
   expect(screen.getByText('Abattu (2)')).toBeOnTheScreen();
+  // Read once on opening and once on return after the save, never twice for one opening.
+  expect(s.log.lines().filter((l) => l.startsWith('📊 Carte'))).toHaveLength(2);
   const rows = await (await s.database.getDatabase()).all('SELECT code_inv_id, numero_arbrecp, Num_chrono, code_pagecp_id FROM lignepagecp');
   expect(rows).toEqual([{ code_inv_id: IDS.tree, numero_arbrecp: 121, Num_chrono: 5, code_pagecp_id: IDS.page }]);
   expect(s.notify.texts()).toEqual(['Page et ligne enregistrée/mise à jour avec succès ✅']);
@@ -78,8 +81,41 @@ it('works without a position and says so; an unknown number is reported', async 
   fireEvent.press(screen.getByLabelText('Recentrer sur ma position'));
   fireEvent.changeText(screen.getByLabelText("Numéro d'arbre"), '999');
   fireEvent.press(screen.getByLabelText("Centrer sur l'arbre"));
-  expect(s.notify.texts()).toEqual(['Position inconnue : impossible de recentrer', 'Arbre 999 introuvable sur la carte']);
+  await waitFor(() => expect(s.notify.texts()).toEqual(['Position inconnue : impossible de recentrer', 'Arbre 999 introuvable sur la carte']));
   fireEvent.changeText(screen.getByLabelText("Numéro d'arbre"), '47');
   fireEvent.press(screen.getByLabelText("Centrer sur l'arbre"));
-  expect(card().getByText('Arbre 47 · Iroko')).toBeOnTheScreen();
+  expect(await screen.findByText('Arbre 47 · Iroko')).toBeOnTheScreen();
+});
+
+it('lists the trees that carry a searched number, and the trees out of the view, and goes to the one chosen', async () => {
+  const db = await s.database.getDatabase();
+  // Tree 46 renumbered 45 in a notebook; tree 47 typed with a dropped digit.
+  await db.exec(`
+    INSERT INTO lignepagecp (id, code_pagecp_id, code_inv_id, numero_arbrecp, x_arbrecp, y_arbrecp, zh_arbrecp_id, nom_essencecp_id, longeura_billecp)
+      VALUES (1, 300, 901, 45, 345700, 612400, 2, 8, 800);
+    UPDATE inventaire_forestier SET x = 34571 WHERE id = 902;
+  `);
+  s.location.reading = { ok: false, reason: 'denied' };
+  openMap();
+  expect(await screen.findByText('1 arbre hors de la vue (coordonnées à vérifier)')).toBeOnTheScreen();
+
+  fireEvent.changeText(screen.getByLabelText("Numéro d'arbre"), '45');
+  fireEvent.press(screen.getByLabelText("Centrer sur l'arbre"));
+  expect(await screen.findByText('Arbre n° 45 (LAAC) · Fraké · sur pied')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Arbre n° 45 (carnet) · Iroko · abattu'));
+  expect(await screen.findByText('Arbre 46 · Iroko')).toBeOnTheScreen();
+  expect(card().getByText('Numéro : 46 (carnet : 45)')).toBeOnTheScreen();
+
+  // One tree out of the view: the tap goes straight to it.
+  fireEvent.press(screen.getByText('1 arbre hors de la vue (coordonnées à vérifier)'));
+  expect(await screen.findByText('Arbre 47 · Iroko')).toBeOnTheScreen();
+});
+
+it('without any zone and without a fix, says that distances are unknown', async () => {
+  const db = await s.database.getDatabase();
+  await db.run('UPDATE inventaire_forestier SET zoneh_id = 0');
+  s.location.reading = { ok: false, reason: 'unavailable' };
+  openMap();
+  expect(await screen.findByText('Zone inconnue : distance indisponible')).toBeOnTheScreen();
+  expect(screen.getByText('Sur pied (2)')).toBeOnTheScreen();
 });

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
@@ -13,19 +13,30 @@ import {
   STATE_CODE,
   STATE_LABEL,
   TREE_STATES,
+  UNKNOWN_ZONE,
   abattreArbre,
+  changeMark,
   chargerCarte,
+  chercherArbres,
+  detailsArbre,
   diameterLabel,
-  findTree,
   nearestTree,
+  onZone,
   openPageLabel,
   pagesOuvertes,
   positionFrom,
   suivrePosition,
+  toCheckLabel,
+  toCheckText,
   treeHeadline,
+  zoneOfDegrees,
+  type MapTree,
   type OpenPage,
   type PositionState,
+  type TreeDetails,
   type TreeMapOutcome,
+  type TreeMatch,
+  type TreeToCheck,
 } from './treeMap';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CarteArbres'>;
@@ -42,19 +53,75 @@ export function CarteArbres({ navigation, route }: Props) {
   const [size, setSize] = useState<MapSize>({ width: 0, height: 0 });
   const [chosenView, setView] = useState<MapView | null>(null);
   const [selected, setSelected] = useState(-1);
+  const [cardRead, setDetails] = useState<{ tree: MapTree; details: TreeDetails } | null>(null);
   const [reading, setReading] = useState<LocationReading | null>(null);
   const [search, setSearch] = useState('');
   const [pages, setPages] = useState<OpenPage[] | null>(null);
+  const [matches, setMatches] = useState<TreeMatch[] | null>(null);
+  const [checking, setChecking] = useState(false);
   const { run } = useBusyAction();
-  const map = outcome?.ok ? outcome.map : null;
-  const position: PositionState = useMemo(() => (reading && map ? positionFrom(reading, map.zone) : { kind: 'waiting' }), [reading, map]);
+  const read = outcome?.ok ? outcome.map : null;
+  // Trees that name no zone are drawn on the zone of the user's fix once there is one.
+  const fixZone = reading?.ok ? zoneOfDegrees(reading.fix.latitude, reading.fix.longitude) : null;
+  const fixZoneKey = fixZone ? `${fixZone.num}${fixZone.north}` : '';
+  const map = useMemo(
+    () => (read && !read.zone && fixZone ? onZone(read, fixZone) : read),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the zone by its value, not by each reading
+    [read, fixZoneKey],
+  );
+  const position: PositionState = useMemo(() => {
+    if (!reading || !map) return { kind: 'waiting' };
+    if (!map.zone) return { kind: 'none', message: UNKNOWN_ZONE };
+    return positionFrom(reading, map.zone);
+  }, [reading, map]);
+  const chosen = useRef<MapTree | null>(null);
 
-  // Read again each time the screen comes back: a tree felled meanwhile changes colour.
+  // One read per opening; on return, again only when something was saved meanwhile.
   useEffect(() => {
-    const read = () => void chargerCarte(services, forest).then(setOutcome);
-    read();
-    return navigation.addListener('focus', read);
+    let alive = true;
+    let mark: string | null = null;
+    const load = async () => {
+      mark = await changeMark(services);
+      const o = await chargerCarte(services, forest);
+      if (!alive) return;
+      setOutcome(o);
+      // The chosen tree stays chosen across a read, found again by its ids.
+      const was = chosen.current;
+      if (was && o.ok) {
+        setSelected(o.map.trees.findIndex((t) => t.inventoryId === was.inventoryId && t.lineId === was.lineId));
+      }
+    };
+    void load();
+    const off = navigation.addListener('focus', () => {
+      if (mark === null) return;
+      const before = mark;
+      void changeMark(services).then((now) => {
+        if (alive && now !== before) void load();
+      });
+    });
+    return () => {
+      alive = false;
+      off();
+    };
   }, [navigation, services, forest]);
+
+  const tree = map && selected >= 0 ? (map.trees[selected] ?? null) : null;
+  useEffect(() => {
+    chosen.current = tree;
+  });
+
+  // The card's details are read once the tree is chosen; the map is drawn without them.
+  const details = cardRead && cardRead.tree === tree ? cardRead.details : null;
+  useEffect(() => {
+    if (!tree) return;
+    let alive = true;
+    void detailsArbre(services, tree).then((d) => {
+      if (alive) setDetails({ tree, details: d });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [services, tree]);
 
   // The position is followed only while the map is in front.
   useEffect(() => {
@@ -77,12 +144,17 @@ export function CarteArbres({ navigation, route }: Props) {
     };
   }, [navigation, services]);
 
-  // The whole forest until the user moves the map.
+  // The bulk of the forest until the user moves the map.
   const fitted = useMemo(() => (map && size.width > 0 ? fitView(map.bounds, size) : null), [map, size]);
   const view = chosenView ?? fitted;
 
   const user = position.kind === 'fix' ? position.spot : null;
   const centreOn = (x: number, y: number) => setView({ cx: x, cy: y, ppm: Math.max(view?.ppm ?? CLOSE_PPM, CLOSE_PPM) });
+  const goTo = (i: number) => {
+    if (!map || i < 0) return;
+    setSelected(i);
+    centreOn(map.xs[i], map.ys[i]);
+  };
 
   const onTap = useCallback(
     (px: number, py: number) => {
@@ -93,23 +165,25 @@ export function CarteArbres({ navigation, route }: Props) {
     [map, view, size],
   );
 
-  const onSearch = () => {
+  const onSearch = () =>
+    run(async () => {
+      if (!map) return;
+      const found = await chercherArbres(services, forest, map, search);
+      if (found.length === 0) services.notify.show({ text: `Arbre ${search.trim()} introuvable sur la carte`, color: 'orange' });
+      else if (found.length === 1) goTo(found[0].index);
+      else setMatches(found);
+    });
+
+  const onCheck = () => {
     if (!map) return;
-    const i = findTree(map, search);
-    if (i < 0) {
-      services.notify.show({ text: `Arbre ${search.trim()} introuvable sur la carte`, color: 'orange' });
-      return;
-    }
-    setSelected(i);
-    centreOn(map.xs[i], map.ys[i]);
+    if (map.toCheck.length === 1 && map.toCheck[0].index >= 0) goTo(map.toCheck[0].index);
+    else setChecking(true);
   };
 
   const onRecentre = () => {
     if (user) centreOn(user.x, user.y);
     else services.notify.show({ text: 'Position inconnue : impossible de recentrer', color: 'orange' });
   };
-
-  const tree = map && selected >= 0 ? map.trees[selected] : null;
 
   const onFell = () =>
     run(async () => {
@@ -136,7 +210,7 @@ export function CarteArbres({ navigation, route }: Props) {
         ) : (
           <View style={styles.mapArea} onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })} />
         )}
-        <View style={styles.legend} pointerEvents="none" testID="carte-legende">
+        <View style={styles.legend} pointerEvents="box-none" testID="carte-legende">
           {LEGEND_ORDER.map((s) => (
             <View key={s} style={styles.legendRow}>
               <View style={[styles.dot, { backgroundColor: STATE_COLOURS[STATE_CODE[s]] }]} />
@@ -145,6 +219,11 @@ export function CarteArbres({ navigation, route }: Props) {
           ))}
           {m.withoutCoordinates > 0 ? <Text style={styles.legendText}>{`${treeCount(m.withoutCoordinates)} sans coordonnées`}</Text> : null}
           {m.trees.length === 0 ? <Text style={styles.legendText}>Aucun arbre trouvé</Text> : null}
+          {m.toCheck.length > 0 ? (
+            <Pressable onPress={onCheck} accessibilityRole="button" hitSlop={6}>
+              <Text style={[styles.legendText, styles.check]}>{toCheckText(m.toCheck.length)}</Text>
+            </Pressable>
+          ) : null}
           <Text style={styles.legendText}>{positionText(position)}</Text>
         </View>
         <View style={styles.north} pointerEvents="none" accessibilityLabel="Nord en haut">
@@ -180,17 +259,17 @@ export function CarteArbres({ navigation, route }: Props) {
           keyboard="number"
           value={search}
           onChangeText={setSearch}
-          right={<TextInput.Icon icon="magnify" onPress={onSearch} accessibilityLabel="Centrer sur l'arbre" />}
+          right={<TextInput.Icon icon="magnify" onPress={() => void onSearch()} accessibilityLabel="Centrer sur l'arbre" />}
           style={styles.flex}
         />
       </View>
       {body}
       {tree && map ? (
         <View style={styles.card} testID="carte-arbre">
-          <Text style={styles.headline}>{treeHeadline(tree, { x: map.xs[selected], y: map.ys[selected] }, user)}</Text>
-          <Text>{'Numéro : ' + tree.number}</Text>
-          <Text>{'Essence : ' + tree.species}</Text>
-          <Text>{'Diamètre du fût : ' + diameterLabel(tree)}</Text>
+          <Text style={styles.headline}>{treeHeadline(tree, details, { x: map.xs[selected], y: map.ys[selected] }, user)}</Text>
+          <Text>{'Numéro : ' + tree.number + (details && details.notebookNumbers.length > 0 ? ` (carnet : ${details.notebookNumbers.join(', ')})` : '')}</Text>
+          <Text>{'Essence : ' + (details?.species ?? '…')}</Text>
+          <Text>{'Diamètre du fût : ' + (details ? diameterLabel(details) : '…')}</Text>
           <Text>{'État : ' + STATE_LABEL[tree.state]}</Text>
           <View style={styles.actions}>
             {tree.state === 'standing' && tree.inventoryId ? (
@@ -214,6 +293,34 @@ export function CarteArbres({ navigation, route }: Props) {
         onSelect={(p) => void onPage(p)}
         onDismiss={() => setPages(null)}
       />
+      <BottomSheetPicker
+        visible={matches !== null}
+        title={'Arbres n° ' + search.trim()}
+        items={matches ?? []}
+        getKey={(m) => String(m.index)}
+        getLabel={(m) => m.label}
+        searchPlaceholder="Rechercher..."
+        emptyText="Aucun arbre"
+        onSelect={(m) => {
+          setMatches(null);
+          goTo(m.index);
+        }}
+        onDismiss={() => setMatches(null)}
+      />
+      <BottomSheetPicker
+        visible={checking}
+        title={outcome?.ok ? toCheckText(outcome.map.toCheck.length) : undefined}
+        items={map?.toCheck ?? []}
+        getKey={(c: TreeToCheck) => `${c.tree.inventoryId}/${c.tree.lineId}`}
+        getLabel={toCheckLabel}
+        searchPlaceholder="Rechercher un arbre..."
+        emptyText="Aucun arbre"
+        onSelect={(c) => {
+          setChecking(false);
+          goTo(c.index);
+        }}
+        onDismiss={() => setChecking(false)}
+      />
     </View>
   );
 }
@@ -235,6 +342,7 @@ const styles = StyleSheet.create({
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   legendText: { fontSize: 12 },
+  check: { color: colors.red, textDecorationLine: 'underline' },
   north: { position: 'absolute', top: 8, right: 12, alignItems: 'center' },
   northText: { fontWeight: 'bold', textAlign: 'center', color: colors.darkGreen },
   scale: { position: 'absolute', left: 12, bottom: 16 },

@@ -3,8 +3,8 @@
 import { gridStep, toScreen, type MapSize, type MapView } from './mapView';
 import type { UserSpot } from './treeMap';
 
-/** By state code (fully loaded, felled, standing); the legend shows the same colours. */
-export const STATE_COLOURS = ['#9E9E9E', '#EF6C00', '#2E7D32'] as const;
+/** By state code (standing, fully loaded, felled), which is also the drawing order; the legend shows the same colours. */
+export const STATE_COLOURS = ['#2E7D32', '#9E9E9E', '#EF6C00'] as const;
 export const USER_COLOUR = '#1565C0';
 export const GRID_COLOUR = '#E3E8E3';
 export const SELECTED_COLOUR = '#D32F2F';
@@ -207,9 +207,9 @@ export function drawFrame(ctx: Canvas2D, frame: MapFrame, dpr = 1): number {
 }
 
 /**
- * The trees in view as one vector path per state (dots as small squares or circles). Far out,
- * dots of one state that fall on the same spot of the screen are written once: the path stays
- * bounded by the screen, not by the forest.
+ * The trees in view as one vector path per state (dots as small squares or circles). Dots of
+ * one state whose centres fall in the same dot-sized cell of the screen are written once: they
+ * cover each other anyway, and the path stays bounded by the screen, not by the forest.
  */
 export function statePaths(points: MapPoints, view: MapView, size: MapSize): string[] {
   const r = dotRadius(view.ppm);
@@ -217,7 +217,7 @@ export function statePaths(points: MapPoints, view: MapView, size: MapSize): str
   const paths: string[] = [];
   const d = +(r * 2).toFixed(1);
   const rr = +r.toFixed(1);
-  const cell = Math.max(1, Math.round(r));
+  const cell = Math.max(1, d);
   const cols = Math.ceil((size.width + 2 * r) / cell) + 1;
   const rows = Math.ceil((size.height + 2 * r) / cell) + 1;
   const taken = new Uint8Array(cols * rows);

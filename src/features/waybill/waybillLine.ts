@@ -1,25 +1,13 @@
 import { errorText, integerOr0, textOf } from '../../db/values';
 import type { Database, Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
+import { LETTERS, LOG_COLUMNS, logAvailableSql, logStateOf, STEM_ABANDONED, type Letter } from '../../records/logState';
 import { authorOf, realOr0, traceRow, type UserNames } from './waybillValues';
 import { LINE_SENT_READ_ONLY, lineLocked } from '../sync/lineLock';
 
 export type LineDeps = Pick<AppServices, 'database' | 'log' | 'notify'>;
 
-export const LETTERS = ['A', 'B', 'C', 'D'] as const;
-export type Letter = (typeof LETTERS)[number];
-
-/** The columns of one log of a felling line. SQL is built only from these names. */
-export const LOG_COLUMNS: Record<Letter, { length: string; diameter: string; volume: string; used: string; abandoned: string }> = {
-  A: { length: 'longeura_billecp', diameter: 'diametrea_billecp', volume: 'volumea_billecp', used: 'a_utlise', abandoned: 'a_abandon' },
-  B: { length: 'longeurb_billecp', diameter: 'diametreb_billecp', volume: 'volumeb_billecp', used: 'b_utilise', abandoned: 'b_abandon' },
-  C: { length: 'longeurc_billecp', diameter: 'diametrec_billecp', volume: 'volumec_billecp', used: 'c_utilise', abandoned: 'c_abandon' },
-  D: { length: 'longeurd_billecp', diameter: 'diametred_billecp', volume: 'volumed_billecp', used: 'd_utilise', abandoned: 'd_abandon' },
-};
-
-export function isLetter(v: unknown): v is Letter {
-  return typeof v === 'string' && (LETTERS as readonly string[]).includes(v);
-}
+export { LETTERS, LOG_COLUMNS, isLetter, type Letter } from '../../records/logState';
 
 export const PAGE_LINE_LIMIT = 10;
 export const PAGE_FULL = 'Vous ne pouvez plus ajouter de ligne ❌';
@@ -28,17 +16,16 @@ export const CHOOSE_TREE_AND_LOG = "Choisissez un numéro d'arbre et une bille a
 /** A save the database refused: the engine's words go to the log, the user learns that nothing was kept. */
 export const LINE_NOT_SAVED = "❌ Erreur : la ligne n'a pas été enregistrée, rien n'a été modifié.";
 
-/** A log can be loaded while it has a length and is neither used nor abandoned. */
+/** A log can be loaded while it is available: measured, neither used nor abandoned, its stem not abandoned. */
 export function isLogAvailable(row: Row, letter: Letter): boolean {
-  const c = LOG_COLUMNS[letter];
-  return realOr0(row[c.length]) > 0 && integerOr0(row[c.used]) === 0 && integerOr0(row[c.abandoned]) === 0;
+  return logStateOf(row, letter) === 'available';
 }
 
 export function availableLetters(row: Row): Letter[] {
   return LETTERS.filter((l) => isLogAvailable(row, l));
 }
 
-const ALL_LOG_COLUMNS = LETTERS.flatMap((l) => Object.values(LOG_COLUMNS[l])).join(', ');
+const ALL_LOG_COLUMNS = [...LETTERS.flatMap((l) => Object.values(LOG_COLUMNS[l])), STEM_ABANDONED].join(', ');
 
 /** The felling lines of the forest, every log column included, in line order. */
 function linesOfTree(db: Database, forestNumber: string, tree: string): Promise<Row[]> {
@@ -48,10 +35,7 @@ function linesOfTree(db: Database, forestNumber: string, tree: string): Promise<
   );
 }
 
-/**
- * Felling lines of the forest that may still hold a log. SQLite compares text above any
- * number, so this only narrows the rows; the tree list applies the rule itself.
- */
+/** Felling lines of the forest that still hold an available log, by tree number. */
 export function _loadArbres(db: Database, forestNumber: string): Promise<Row[]> {
   return db.all(
     [
@@ -64,12 +48,7 @@ export function _loadArbres(db: Database, forestNumber: string): Promise<Row[]> 
       'lp.code_pagecp_id AS idcode_pagecp',
       'FROM lignepagecp lp',
       'WHERE lp.Num_foret = ?',
-      'AND (',
-      '(lp.longeura_billecp > 0 AND (lp.a_utlise = 0 OR lp.a_utlise IS NULL) AND (lp.a_abandon = 0 OR lp.a_abandon IS NULL))',
-      'OR (lp.longeurb_billecp > 0 AND (lp.b_utilise = 0 OR lp.b_utilise IS NULL) AND (lp.b_abandon = 0 OR lp.b_abandon IS NULL))',
-      'OR (lp.longeurc_billecp > 0 AND (lp.c_utilise = 0 OR lp.c_utilise IS NULL) AND (lp.c_abandon = 0 OR lp.c_abandon IS NULL))',
-      'OR (lp.longeurd_billecp > 0 AND (lp.d_utilise = 0 OR lp.d_utilise IS NULL) AND (lp.d_abandon = 0 OR lp.d_abandon IS NULL))',
-      ')',
+      'AND (' + LETTERS.map((l) => logAvailableSql(l, 'lp')).join(' OR ') + ')',
       'ORDER BY lp.numero_arbrecp ASC;',
     ].join('\n'),
     [forestNumber],
@@ -119,7 +98,7 @@ export async function _loadInfosBille(deps: Pick<AppServices, 'database' | 'log'
     const rows = await db.all(
       `SELECT e.nom_vernaculaire AS essence, lp.id AS lignecpid, lp.code_pagecp_id AS pagecpid, lp.nom_essencecp_id, lp.zh_arbrecp_id,
         lp.${c.length} AS longueur, lp.${c.diameter} AS diametre, lp.${c.volume} AS volume, z.zone AS zh,
-        lp.x_arbrecp AS x, lp.y_arbrecp AS y, lp.${c.length}, lp.${c.used}, lp.${c.abandoned}
+        lp.x_arbrecp AS x, lp.y_arbrecp AS y, lp.${c.length}, lp.${c.used}, lp.${c.abandoned}, lp.${STEM_ABANDONED}
        FROM lignepagecp lp
        LEFT JOIN essence e ON lp.nom_essencecp_id = e.id
        LEFT JOIN zone_hemispherique z ON lp.zh_arbrecp_id = z.id
