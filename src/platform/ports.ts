@@ -65,8 +65,10 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Already encoded body (UTF-8 bytes of the JSON text). */
   body?: Uint8Array;
-  /** Overrides the client's default time-out. */
+  /** Overrides the client's default time-out: the longest wait with no byte received. */
   timeoutMs?: number;
+  /** Told as the reply's body comes in; `total` is null when its decoded size is not known (a compressed reply). */
+  onBytes?: (received: number, total: number | null) => void;
 }
 
 export interface HttpResponse {
@@ -77,7 +79,7 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Rejects on a refused connection, a reset or a time-out (HttpTimeoutError). */
+  /** Rejects on a refused connection, a reset, no byte for the time-out or a reply longer than its size allows (HttpTimeoutError). */
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
