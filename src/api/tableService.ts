@@ -23,8 +23,13 @@ export function decodeWriteReply(res: HttpResponse): TextReply {
   return { status: res.status, text: decodeLenient(res.body, charsetOf(res.header('content-type'))) };
 }
 
-export async function getText(http: HttpClient, url: string, timeoutMs?: number): Promise<TextReply> {
-  return decodeReply(await http.request({ method: 'GET', url, timeoutMs }));
+export async function getText(
+  http: HttpClient,
+  url: string,
+  timeoutMs?: number,
+  onBytes?: (received: number, total: number | null) => void,
+): Promise<TextReply> {
+  return decodeReply(await http.request({ method: 'GET', url, timeoutMs, onBytes }));
 }
 
 /** The three request forms of the remote table service. */
@@ -34,9 +39,9 @@ export class TableService {
     readonly config: AppConfig,
   ) {}
 
-  /** GET with `table` and equality filters. */
-  read(params: QueryParams): Promise<TextReply> {
-    return getText(this.http, this.config.apiTableUri(params));
+  /** GET with `table` and equality filters; `onBytes` follows a large reply as it comes. */
+  read(params: QueryParams, onBytes?: (received: number, total: number | null) => void): Promise<TextReply> {
+    return getText(this.http, this.config.apiTableUri(params), undefined, onBytes);
   }
 
   /** PUT of the fields to change, on `table` and `id`. */

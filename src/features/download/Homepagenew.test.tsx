@@ -12,7 +12,7 @@ import { servicesFor, standInForFile } from '../../../test/standIn';
 import { nodeHttpClient } from '../../../test/nodeHttpClient';
 import { operatorParams } from '../../../test/fixtures/operator';
 import { NodeAssets } from '../../platform/node/nodeAdapters';
-import { Homepagenew } from './Homepagenew';
+import { Homepagenew, progressFraction, progressLine } from './Homepagenew';
 
 const standIn = standInForFile();
 const nav = createNavigationContainerRef<RootStackParamList>();
@@ -122,4 +122,17 @@ it('offers to go on without what fails at every run, names it, then opens the pe
   fireEvent.press(screen.getByText('Continuer'));
   expect(await screen.findByText(`Périmètre first pour KOUAME (${SEED_IDS.operatorId})`)).toBeOnTheScreen();
   expect(await isParamsWritten(services)).toBe(true);
+});
+
+describe('the progress line and the fill of its bar', () => {
+  it.each([
+    [{ step: 'Villes et communes' }, 'Villes et communes', undefined],
+    [{ step: 'Pages CP', done: 3, total: 4 }, 'Pages CP : 3 / 4', 0.75],
+    [{ step: 'Lignes CP', done: 1200, total: 4000 }, 'Lignes CP : 1\u202f200 / 4\u202f000', 0.3],
+    [{ step: 'Inventaire forestier', done: 2, total: 5, bytes: { received: 2_100_000, total: 4_134_863 } }, 'Inventaire forestier : 2,1 / 4,1 Mo', 2_100_000 / 4_134_863],
+    [{ step: 'Inventaire forestier', done: 2, total: 5, bytes: { received: 2_100_000, total: null } }, 'Inventaire forestier : 2 / 5 (2,1 Mo reçus)', 0.4],
+  ])('%j', (p, line, fraction) => {
+    expect(progressLine(p)).toBe(line);
+    expect(progressFraction(p)).toBe(fraction);
+  });
 });

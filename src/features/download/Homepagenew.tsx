@@ -15,9 +15,30 @@ const INTERRUPTED = require('../../../assets/images/Synchrointerrompue.png');
 type Props = NativeStackScreenProps<RootStackParamList, 'Homepagenew'>;
 type Incomplete = Extract<DownloadOutcome, { kind: 'incomplete' }>;
 
-/** "Pages CP : 1 200 / 4 000" within a loop, the step's name alone otherwise. */
+/** Megabytes with one decimal: "4,1". */
+const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1).replace('.', ',');
+
+/**
+ * "Pages CP : 1 200 / 4 000" within a loop, "Inventaire forestier : 2,1 / 4,1 Mo" while a large
+ * reply comes in, the step's name alone otherwise.
+ */
 export function progressLine(p: DownloadProgress): string {
-  return p.total === undefined || p.done === undefined ? p.step : `${p.step} : ${formatCount(p.done)} / ${formatCount(p.total)}`;
+  if (p.total === undefined || p.done === undefined) return p.step;
+  if (p.bytes) {
+    const { received, total } = p.bytes;
+    // a compressed reply's full size is known only at its end
+    return total === null
+      ? `${p.step} : ${formatCount(p.done)} / ${formatCount(p.total)} (${megabytes(received)} Mo reçus)`
+      : `${p.step} : ${megabytes(received)} / ${megabytes(total)} Mo`;
+  }
+  return `${p.step} : ${formatCount(p.done)} / ${formatCount(p.total)}`;
+}
+
+/** The bar's fill: what the line says. */
+export function progressFraction(p: DownloadProgress | null): number | undefined {
+  if (!p?.total || p.done === undefined) return undefined;
+  if (p.bytes && p.bytes.total) return p.bytes.received / p.bytes.total;
+  return p.done / p.total;
 }
 
 /** The first download: a tap on the logo fills the local database, then the perimeter is chosen. */
@@ -52,7 +73,7 @@ export function Homepagenew({ navigation, route }: Props) {
 
   const shown = incomplete?.missing.slice(0, 8) ?? [];
   const more = (incomplete?.missing.length ?? 0) - shown.length;
-  const fraction = progress?.total ? (progress.done ?? 0) / progress.total : undefined;
+  const fraction = progressFraction(progress);
 
   return (
     <BackgroundImage source={BACKGROUND}>

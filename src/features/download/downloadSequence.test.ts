@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SEED_IDS } from '../../../server/seed';
-import { makeTempDir, type TestServices } from '../../../test/nodeServices';
+import { createNodeServices, makeTempDir, type TestServices } from '../../../test/nodeServices';
 import { servicesFor, standInForFile } from '../../../test/standIn';
 import { NodeAssets } from '../../platform/node/nodeAdapters';
 import { insertRow } from '../../db/sql';
 import { continueWithoutMissing, MISSING_KEY, retryMissing, runDownload, type DownloadProgress } from './downloadSequence';
+import { PROGRESS_EVERY_MS } from './replies';
 
 const standIn = standInForFile();
 const server = () => standIn.server();
@@ -136,21 +137,40 @@ describe('runDownload', () => {
   });
 });
 
+describe('progress', () => {
+  it('completes on a link where a reply takes several times the time-out; told at most every 100 ms, with the bytes of a large reply', async () => {
+    const s = createNodeServices({ ...server().env, EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '400' }, { clock: { now: () => fixedNow } });
+    // forest 31's inventory as one reply of about half a megabyte, over a link of 250 kB/s
+    const model = server().rows('inventaire_forestier').find((t) => t.code_foret_id === 31)!;
+    server().insertRows('inventaire_forestier', Array.from({ length: 1500 }, (_, i) => ({ ...model, id: 900000 + i, numero_arbre: String(70000 + i) })));
+    server().setLink({ bytesPerSecond: 250_000, compress: false });
+    const told: { at: number; p: DownloadProgress }[] = [];
+    const outcome = await runDownload(s, input, undefined, (p) => told.push({ at: Date.now(), p }));
+    const endedAt = Date.now();
+    expect(outcome).toEqual({ kind: 'done' });
+    expect(told[0].p).toEqual({ step: 'Attributions' });
+    for (let i = 1; i < told.length; i++) expect(told[i].at - told[i - 1].at).toBeGreaterThanOrEqual(PROGRESS_EVERY_MS - 5);
+    // how far within the loops, and the large reply moving
+    const bytes = told.filter(({ p }) => p.step === 'Inventaire forestier' && p.bytes !== undefined).map(({ p }) => p);
+    expect(bytes.length).toBeGreaterThan(0);
+    expect(bytes[0]).toMatchObject({ done: 0, total: 2, bytes: { total: expect.any(Number) } });
+    expect(bytes[0].bytes!.received).toBeLessThan(bytes[0].bytes!.total!);
+    const inventory = told.filter(({ p }) => p.step === 'Inventaire forestier');
+    expect(inventory.at(-1)!.at - inventory[0].at).toBeGreaterThan(3 * 400);
+    expect(await counts(s)).toMatchObject({ inventaire_forestier: accepted(31) + accepted(32), params: 1 });
+    await new Promise((r) => setTimeout(r, 3 * PROGRESS_EVERY_MS));
+    expect(told.every(({ at }) => at <= endedAt)).toBe(true);
+  });
+});
+
 describe('a request that fails at every run', () => {
   const forests = { path: '/site/ForetsParExploitant/*', status: 404, body: 'introuvable' };
 
   it('offers to go on once the same requests failed twice, and the refresh asks for them again', async () => {
     const s = services();
     server().addFault(forests);
-    const progress: DownloadProgress[] = [];
-    const first = await runDownload(s, input, undefined, (p) => progress.push(p));
+    const first = await runDownload(s, input);
     expect(first).toEqual({ kind: 'incomplete', failed: 1, missing: ['Forêts (exploitant 12)'], canSkip: false });
-    // which step, and how far within the loops
-    expect(progress[0]).toEqual({ step: 'Attributions' });
-    expect(progress).toContainEqual({ step: 'Villes et communes' });
-    const pages = progress.filter((p) => p.step === 'Pages CP' && p.done !== undefined);
-    expect(pages.at(0)).toEqual({ step: 'Pages CP', done: 0, total: 4 });
-    expect(pages.at(-1)).toEqual({ step: 'Pages CP', done: 4, total: 4 });
 
     expect(await runDownload(s, input)).toMatchObject({ kind: 'incomplete', canSkip: true });
     expect((await counts(s)).params).toBe(0);

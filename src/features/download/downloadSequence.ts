@@ -122,7 +122,12 @@ export async function runDownload(
     const db = await deps.database.getDatabase();
     onStarted();
     const tally = new RequestTally(onProgress);
-    await runSteps(deps, input, tally);
+    try {
+      await runSteps(deps, input, tally);
+    } finally {
+      // no progress told after the outcome: it would cover the screen again
+      tally.close();
+    }
     if (tally.failed > 0) {
       const previous = await readList(deps, FAILED_KEY);
       const missing = tally.missing;
