@@ -95,6 +95,12 @@ export interface Message {
    * still waiting or shown, so a failure is not shown after the success that followed it.
    */
   group?: string;
+  /** The run that raised it ("download", "sync"): its bars go when a later run of the kind starts. */
+  owner?: string;
+  /** The run's final result: shown at once, in place of the bar on display; the run's bars still waiting are dropped. */
+  final?: boolean;
+  /** Tells the user to act on this screen (a route name): shown only while the screen is there. */
+  screen?: string;
 }
 
 /** The message bar queue: messages are shown one after another, across screens. */
@@ -102,6 +108,10 @@ export interface Notifier {
   show(message: Message): void;
   /** Drops the group's messages, waiting or shown (an attempt succeeded without a message). */
   withdraw(group: string): void;
+  /** Drops the run's messages, waiting or shown; with `keepFinal`, its final result stays. */
+  dropRun(owner: string, options?: { keepFinal?: boolean }): void;
+  /** The screen is left: the messages that ask to act on it go. */
+  leaveScreen(screen: string): void;
 }
 
 /** The debug log. Never give it a secret. */

@@ -73,7 +73,7 @@ describe('runDownload', () => {
     expect(await runDownload(s, input, () => (started = true))).toEqual({ kind: 'offline' });
     expect(started).toBe(false);
     expect(server().requests).toEqual([]);
-    expect(s.notify.messages).toEqual([{ text: 'Pas de connexion Internet ❌', color: 'red', durationMs: 3000 }]);
+    expect(s.notify.messages).toEqual([{ text: 'Pas de connexion Internet ❌', color: 'red', durationMs: 3000, owner: 'download', final: true }]);
   });
 
   it('against a server that fails everything: no marker, the failures counted; then the same run completes', async () => {
@@ -93,7 +93,14 @@ describe('runDownload', () => {
       text: 'Téléchargement incomplet : 10 requête(s) en échec. Touchez le logo pour relancer.',
       color: 'red',
       durationMs: 6000,
+      // the run's outcome, shown at once, asking to act on the logo's screen
+      owner: 'download',
+      final: true,
+      screen: 'Homepagenew',
     });
+    // every bar of the run is the run's, and the run dropped the bars of the one before
+    expect(s.notify.messages.every((m) => m.owner === 'download')).toBe(true);
+    expect(s.notify.dropped).toEqual(['download']);
     expect(s.notify.texts()).not.toContain('Synchronisation terminée avec succès ✅');
 
     server().clearFaults();
@@ -230,6 +237,41 @@ describe('a request that fails at every run', () => {
     server().addFault(forests);
     if (second) server().addFault(second);
     expect(await runDownload(s, input)).toMatchObject({ kind: 'incomplete', canSkip: offered });
+  });
+
+  it.each([
+    ['refused in both runs', forests, forests, true],
+    ['no reply, then refused', { ...forests, status: undefined, body: undefined, dropReply: true }, forests, false],
+    ['refused, then no reply', forests, { ...forests, status: undefined, body: undefined, dropReply: true }, false],
+  ])('offers to go on only after definite answers: %s', async (_, first, second, offered) => {
+    const s = services();
+    server().addFault(first);
+    await runDownload(s, input);
+    server().clearFaults();
+    server().addFault(second);
+    expect(await runDownload(s, input)).toMatchObject({ kind: 'incomplete', missing: ['Forêts (exploitant 12)'], canSkip: offered });
+  });
+
+  it('keeps missing, and says why, the lines of a page that received lines on the device meanwhile', async () => {
+    const s = services();
+    const page = server().rows('pagecp').find((p) => server().rows('lignepagecp').some((l) => l.code_pagecp_id === p.id))!;
+    const what = `Lignes CP (page CP ${String(page.id)})`;
+    server().addFault({ table: 'lignepagecp', params: { code_pagecp_id: String(page.id) }, status: 500 });
+    await runDownload(s, input);
+    const second = await runDownload(s, input);
+    expect(second).toMatchObject({ kind: 'incomplete', missing: [what], canSkip: true });
+    await continueWithoutMissing(s, input, [what]);
+    const db = await s.database.getDatabase();
+    await insertRow(db, 'lignepagecp', { id: 99001, code_pagecp_id: page.id as number, numero_arbrecp: 4242 });
+
+    server().clearFaults();
+    server().requests.length = 0;
+    await retryMissing(s);
+    expect(s.log.lines()).toContain(`⚠ Toujours manquant : ${what} (la page a reçu des lignes saisies sur l'appareil)`);
+    expect(s.log.lines()).not.toContain('✅ Données manquantes récupérées');
+    expect(JSON.parse((await s.prefs.getString(MISSING_KEY))!).missing).toEqual([what]);
+    // the device's line stays the page's only one
+    expect(await db.all('SELECT id FROM lignepagecp WHERE code_pagecp_id = ?', [page.id as number])).toEqual([{ id: 99001 }]);
   });
 
   it('forgets the failures once a run is complete', async () => {

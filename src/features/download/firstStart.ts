@@ -295,6 +295,8 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
         // (not asked at all when it was known to hold lines then: the set only grows)
         if (withLines.has(pageId) || (outcome.ok && outcome.value === null)) {
           deps.log.log('⚠ Import ignoré : des lignes existent déjà pour pagecp ' + pageId);
+          // Lines typed on the device since the first download: the server's would mix with them.
+          if (tally?.retrying) tally.keepMissing(() => requestLabel(request(pageId)), "la page a reçu des lignes saisies sur l'appareil");
           return;
         }
         const what = () => requestLabel(request(pageId));

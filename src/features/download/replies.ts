@@ -39,6 +39,8 @@ export class RequestTally {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private readonly fresh = new Map<string, Set<unknown>>();
+  private readonly unanswered = new Set<string>();
+  private readonly kept = new Map<string, string>();
 
   /**
    * `retry`: a run that asks again only for what these requests would have brought, and for what
@@ -73,10 +75,33 @@ export class RequestTally {
     ids.add(id);
   }
 
-  fail(label: RequestWhat = ''): void {
+  /** `answered`: the server gave a definite answer (a status), not silence, a cut or a time-out. */
+  fail(label: RequestWhat = '', answered = true): void {
     this.failed++;
     const what = typeof label === 'function' ? label() : label;
-    if (what !== '' && !this.missing.includes(what)) this.missing.push(what);
+    if (what === '') return;
+    if (!this.missing.includes(what)) this.missing.push(what);
+    if (!answered) this.unanswered.add(what);
+  }
+
+  /** What failed with a definite answer only, in run order: a transient failure does not count. */
+  get answeredMissing(): string[] {
+    return this.missing.filter((m) => !this.unanswered.has(m) && !this.kept.has(m));
+  }
+
+  /**
+   * A retry that cannot bring what `label` would have brought, for `why`: it stays missing,
+   * with no request failed.
+   */
+  keepMissing(label: RequestWhat, why: string): void {
+    const what = typeof label === 'function' ? label() : label;
+    if (!this.missing.includes(what)) this.missing.push(what);
+    this.kept.set(what, why);
+  }
+
+  /** Why a retry left `what` missing without a failed request, if it did. */
+  whyKept(what: string): string | undefined {
+    return this.kept.get(what);
   }
 
   /** A new step begins. */
@@ -135,6 +160,22 @@ export class RequestTally {
   }
 }
 
+/** What hangs on the rows a request of the table brings, as the confirmation names it. */
+const DEPENDENTS: Record<string, string> = {
+  Attributions: 'leurs reprises, documents, pages et lignes',
+  Reprises: 'leurs documents, pages et lignes',
+  'Forêts': 'leur inventaire',
+  'Documents CP': 'leurs pages et lignes',
+  'Pages CP': 'leurs lignes',
+  'Documents BRH': 'leurs pages',
+};
+
+/** "Reprises (attribution 201), avec leurs documents, pages et lignes": a missing request and what hangs on it. */
+export function missingWithDependents(what: string): string {
+  const table = Object.keys(DEPENDENTS).find((t) => what === t || what.startsWith(t + ' ('));
+  return table === undefined ? what : `${what}, avec ${DEPENDENTS[table]}`;
+}
+
 /** Names of the server tables as a user reads them. */
 const TABLE_LABELS: Record<string, string> = {
   attribution: 'Attributions',
@@ -188,7 +229,7 @@ export const fetchTable = (
 /** A fetched reply taken in its turn: a request that brought no reply is counted, then rethrown. */
 export function takeReply(outcome: Settled<TextReply>, what: RequestWhat, tally?: RequestTally): TextReply {
   if (!outcome.ok) {
-    tally?.fail(what);
+    tally?.fail(what, false);
     throw outcome.error;
   }
   if (outcome.value.status !== 200) tally?.fail(what);
