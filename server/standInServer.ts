@@ -188,6 +188,8 @@ class Server implements StandInServer {
   private link: LinkSettings = { ...DEFAULT_LINK };
   // when the limited link has sent what it was given so far
   private linkFreeAt = 0;
+  // reply bodies as they went on the wire (compressed or not), since the record was last cleared
+  private sentBytes = 0;
   private readonly held = new Set<() => void>();
 
   constructor(
@@ -267,6 +269,7 @@ class Server implements StandInServer {
     this.link = { ...DEFAULT_LINK };
     this.releaseHeld();
     this.requests.length = 0;
+    this.sentBytes = 0;
     this.ftpAccount?.clearUploads();
   }
 
@@ -301,7 +304,7 @@ class Server implements StandInServer {
     const incoming: Incoming = { method, path, query, params, body };
 
     if (path.startsWith(CONTROL_PREFIX)) {
-      this.send(res, method === 'OPTIONS' ? { status: 204, contentType: null, body: Buffer.alloc(0) } : this.control(incoming));
+      this.send(res, method === 'OPTIONS' ? { status: 204, contentType: null, body: Buffer.alloc(0) } : this.control(incoming), undefined, undefined, false);
       return;
     }
 
@@ -366,7 +369,7 @@ class Server implements StandInServer {
     });
   }
 
-  private send(res: http.ServerResponse, reply: Reply, accepts: string | undefined = undefined, stallAfter?: number): void {
+  private send(res: http.ServerResponse, reply: Reply, accepts: string | undefined = undefined, stallAfter?: number, counted = true): void {
     if (res.destroyed) return;
     const headers: Record<string, string | number> = { ...CORS_HEADERS };
     if (reply.contentType !== null) headers['Content-Type'] = reply.contentType;
@@ -380,6 +383,7 @@ class Server implements StandInServer {
       headers['Vary'] = 'Accept-Encoding';
     }
     if (!bodiless) headers['Content-Length'] = body.length;
+    if (counted) this.sentBytes += body.length;
     res.writeHead(reply.status, headers);
     if (bodiless) {
       res.end();
@@ -499,8 +503,11 @@ class Server implements StandInServer {
         }
         case 'GET requests':
           return json(200, this.requests);
+        case 'GET link':
+          return json(200, { ...this.link, sentBytes: this.sentBytes });
         case 'DELETE requests':
           this.requests.length = 0;
+          this.sentBytes = 0;
           return json(200, { status: 'ok' });
         case 'POST reset': {
           const b = r.body.length === 0 ? {} : parseJson(r.body);

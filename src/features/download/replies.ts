@@ -291,10 +291,11 @@ export async function readTableOk(
 export const inFlight = (deps: Pick<AppServices, 'config'>): number => deps.config.settings.downloadConcurrency;
 
 /**
- * Large replies (a forest's inventory, megabytes each) come two at a time: all sharing a slow
- * link, each would take as long as all of them, and none would be stored before the end.
+ * Large replies (a forest's inventory, megabytes each) come one at a time, the next one asked
+ * for while the last is stored: all sharing a slow link, each would take as long as all of them,
+ * none would be stored before the end, and all would be in memory at once.
  */
-export const largeInFlight = (deps: Pick<AppServices, 'config'>): number => Math.min(2, inFlight(deps));
+export const largeInFlight = (deps: Pick<AppServices, 'config'>): number => Math.min(1, inFlight(deps));
 
 /** Replies fetched ahead and not yet stored hold at most about this much before more are asked for. */
 const HELD_REPLY_CHARS = 8 * 1024 * 1024;
