@@ -86,7 +86,8 @@ const styles = StyleSheet.create({
   columnBody: { alignSelf: 'stretch', alignItems: 'center', gap: 12 },
   rowBody: { flex: 1, gap: 12 },
   bar: { width: '100%' },
-  track: { height: 4, backgroundColor: colors.lightGreen, overflow: 'hidden' },
+  // the unfilled part visible on the card's tint
+  track: { height: 4, backgroundColor: '#C8E6C9', overflow: 'hidden' },
   fill: { height: '100%', backgroundColor: colors.green },
   // a long line wraps within the card instead of running past its edges
   centred: { alignSelf: 'stretch', textAlign: 'center' },
