@@ -89,6 +89,8 @@ runMain(async (): Promise<BenchReport> => {
   const alone = await forkBench(path.join(__dirname, 'downloadMemory.ts'), { ...j, name: 'download-memory' }, 10 * 60 * 1000, [
     `--max-old-space-size=${MEMORY_HEAP_MIB}`,
   ]);
+  // the same with V8's own bound, for comparison: what a process that never needs the memory back lets pile up
+  const unbounded = await forkBench(path.join(__dirname, 'downloadMemory.ts'), { ...j, name: 'download-memory' }, 10 * 60 * 1000);
   const appMinusFetch = app.map((a, i) => a - fetched[i]);
   return {
     name: j.name,
@@ -119,6 +121,6 @@ runMain(async (): Promise<BenchReport> => {
     ],
     peakRssMiB: peakRssMiB(),
     appAlone: { peakMiB: alone.peakRssMiB, atRestMiB: Number(alone.details?.atRestMiB), where: `download alone, own process, V8 old generation bounded to ${MEMORY_HEAP_MIB} MiB` },
-    details: { requests, replyBytes: bytes, rows: counts, rowTotal, appAlone: alone.details },
+    details: { requests, replyBytes: bytes, rows: counts, rowTotal, appAlone: alone.details, appAloneUnboundedHeapMiB: unbounded.peakRssMiB },
   };
 });
