@@ -32,6 +32,8 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'download', title: 'First download, large operator (Node, better-sqlite3)', scaled: true },
   // one run: at the whole, one after the other, it takes over 14 minutes
   { name: 'latency', title: 'First download, 200 ms per reply (Node, better-sqlite3)', scaled: true, runs: 1 },
+  // one run, at the whole: about 4 minutes over the link without compression
+  { name: 'link', title: 'First download over 1 Mbit/s + 200 ms, gzipped and not (Node, better-sqlite3)', scaled: false, runs: 1 },
   { name: 'filter', title: 'Inventory list, forest of 20,000 trees', scaled: true },
   { name: 'sync', title: 'Synchronisation, 1,000 felling + 1,000 waybill lines', scaled: true },
   { name: 'scrypt', title: 'Personal code check (scrypt)', scaled: false, runs: 9 },

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { SEED_IDS } from './seed';
 import { StandInServer, startStandInServer } from './standInServer';
 
@@ -212,7 +214,48 @@ describe('control API', () => {
     ['rows of an unknown table', 'POST', 'rows?table=villes', []],
     ['rows that are not a list', 'POST', 'rows?table=usine', { id: 1 }],
     ['an unknown seed', 'POST', 'reset', { seed: 'full' }],
+    ['a link rate that is not a whole number', 'PUT', 'link', { bytesPerSecond: 1.5 }],
+    ['a compression that is not true or false', 'PUT', 'link', { compress: 'oui' }],
+    ['a stall that is not a whole number', 'POST', 'faults', { stallAfterBytes: -1 }],
   ])('refuses %s with 400', async (_what, method, path, body) => {
     expect((await control(method, path, body)).status).toBe(400);
+  });
+});
+
+describe('compression and the field link', () => {
+  const control = (method: string, path: string, body?: unknown) =>
+    call(method, server.url + '__control/' + path, body === undefined ? undefined : JSON.stringify(body));
+  const raw = (url: string, encoding: string | null) =>
+    new Promise<{ headers: Record<string, unknown>; bytes: Buffer }>((resolve, reject) => {
+      http
+        .get(url, { headers: encoding === null ? {} : { 'Accept-Encoding': encoding } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    ['a large reply asked gzipped', 'table=sousprefecture', 'gzip, deflate', 'gzip'],
+    ['a large reply not asked so', 'table=sousprefecture', null, undefined],
+    ['refused with q=0', 'table=sousprefecture', 'gzip;q=0', undefined],
+    ['a small reply', 'table=admin.exercice&cloture=true', 'gzip', undefined],
+  ])('%s', async (_what, query, encoding, coding) => {
+    const plain = await raw(data(query), null);
+    const r = await raw(data(query), encoding);
+    expect(r.headers['content-encoding']).toBe(coding);
+    expect(Number(r.headers['content-length'])).toBe(r.bytes.length);
+    expect((coding === 'gzip' ? zlib.gunzipSync(r.bytes) : r.bytes).equals(plain.bytes)).toBe(true);
+  });
+
+  it('sends nothing compressed once told not to, counts the bytes it sent, and forgets the link on reset', async () => {
+    expect((await control('PUT', 'link', { bytesPerSecond: 500_000, compress: false })).json()).toEqual({ status: 'ok', bytesPerSecond: 500_000, compress: false });
+    await control('DELETE', 'requests');
+    const r = await raw(data('table=sousprefecture'), 'gzip');
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect((await control('GET', 'link')).json()).toEqual({ bytesPerSecond: 500_000, compress: false, sentBytes: r.bytes.length });
+    server.reset();
+    expect((await control('GET', 'link')).json()).toEqual({ bytesPerSecond: 0, compress: true, sentBytes: 0 });
   });
 });

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
 import { Fault, FaultList, faultProblem, faultRefusesRequest, faultBody, withReals } from './faults';
 import { DEFAULT_FTP_PASSWORD, DEFAULT_FTP_USER, FtpAccount, FtpAccountInfo, startFtpAccount } from './ftpAccount';
 import { buildSeed, isSeedName, SEED_NAMES, SeedName } from './seed';
@@ -44,6 +45,11 @@ export interface StandInServer {
   clearFaults(): void;
   /** holds every reply this long (a field link's round trip), on top of any fault's delay; 0 = none */
   setLatency(ms: number): void;
+  /**
+   * A field link: every reply's bytes share `bytesPerSecond` (0 = no limit); `compress` (the default)
+   * gzips a reply when the request accepts it. Back to the defaults on reset.
+   */
+  setLink(link: Partial<LinkSettings>): void;
   /** requests kept waiting by a `hold` fault */
   heldCount(): number;
   /** lets every held request go on */
@@ -54,6 +60,18 @@ export interface StandInServer {
   reset(seed?: SeedName): void;
   close(): Promise<void>;
 }
+
+export interface LinkSettings {
+  bytesPerSecond: number;
+  compress: boolean;
+}
+
+const DEFAULT_LINK: LinkSettings = { bytesPerSecond: 0, compress: true };
+
+/** Smaller replies go as they are, as a production server leaves them. */
+const COMPRESS_FROM_BYTES = 1024;
+/** A limited link sends a reply in pieces, each when the link is free: about 20 a second, as a real link's bytes keep coming. */
+const linkPiece = (rate: number) => (rate > 0 ? Math.max(256, Math.min(16 * 1024, Math.floor(rate / 20))) : 16 * 1024);
 
 const HOST = '127.0.0.1';
 const DATA_PATH = '/zelvoraapp_v2/';
@@ -66,6 +84,7 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, PUT, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Encoding',
   'Cross-Origin-Resource-Policy': 'cross-origin',
 };
 
@@ -166,6 +185,11 @@ class Server implements StandInServer {
   private readonly faults = new FaultList();
   private readonly pending = new Set<() => void>();
   private latencyMs = 0;
+  private link: LinkSettings = { ...DEFAULT_LINK };
+  // when the limited link has sent what it was given so far
+  private linkFreeAt = 0;
+  // reply bodies as they went on the wire (compressed or not), since the record was last cleared
+  private sentBytes = 0;
   private readonly held = new Set<() => void>();
 
   constructor(
@@ -214,6 +238,13 @@ class Server implements StandInServer {
     this.latencyMs = ms;
   }
 
+  setLink(link: Partial<LinkSettings>): void {
+    const next = { ...this.link, ...link };
+    if (!Number.isInteger(next.bytesPerSecond) || next.bytesPerSecond < 0) throw new Error('bytesPerSecond is a whole number');
+    if (typeof next.compress !== 'boolean') throw new Error('compress is true or false');
+    this.link = next;
+  }
+
   heldCount(): number {
     return this.held.size;
   }
@@ -235,8 +266,10 @@ class Server implements StandInServer {
     this.store.load(buildSeed(seed));
     this.faults.clear();
     this.latencyMs = 0;
+    this.link = { ...DEFAULT_LINK };
     this.releaseHeld();
     this.requests.length = 0;
+    this.sentBytes = 0;
     this.ftpAccount?.clearUploads();
   }
 
@@ -271,7 +304,7 @@ class Server implements StandInServer {
     const incoming: Incoming = { method, path, query, params, body };
 
     if (path.startsWith(CONTROL_PREFIX)) {
-      this.send(res, method === 'OPTIONS' ? { status: 204, contentType: null, body: Buffer.alloc(0) } : this.control(incoming));
+      this.send(res, method === 'OPTIONS' ? { status: 204, contentType: null, body: Buffer.alloc(0) } : this.control(incoming), undefined, undefined, false);
       return;
     }
 
@@ -284,6 +317,7 @@ class Server implements StandInServer {
       body: lenientUtf8.decode(body),
     });
 
+    const accepts = req.headers['accept-encoding'];
     const fault = this.faults.take({ method, path, table: params?.find(([k]) => k === 'table')?.[1], params: params ?? [] });
     // each reply waits on its own, so requests in flight together overlap as on a real link
     const delay = this.latencyMs + (fault?.delayMs ?? 0);
@@ -315,11 +349,11 @@ class Server implements StandInServer {
     }
     if (fault?.status !== undefined) reply.status = fault.status;
     if (fault && fault.contentType !== undefined) reply.contentType = fault.contentType;
-    this.send(res, reply);
+    this.send(res, reply, accepts, fault?.stallAfterBytes);
   }
 
   /** A delay, or (null) until the test releases the held requests. */
-  private wait(ms: number | null, res: http.ServerResponse): Promise<boolean> {
+  private wait(ms: number | null, res: http.ServerResponse, releasable = true): Promise<boolean> {
     return new Promise((resolve) => {
       const done = (ok: boolean) => {
         if (timer) clearTimeout(timer);
@@ -330,7 +364,7 @@ class Server implements StandInServer {
       };
       const release = () => done(true);
       const timer = ms === null ? null : setTimeout(release, ms);
-      if (ms === null) this.held.add(release);
+      if (ms === null && releasable) this.held.add(release);
       const onClose = () => done(false);
       const cancel = () => done(false);
       res.on('close', onClose);
@@ -338,15 +372,51 @@ class Server implements StandInServer {
     });
   }
 
-  private send(res: http.ServerResponse, reply: Reply): void {
+  private send(res: http.ServerResponse, reply: Reply, accepts: string | undefined = undefined, stallAfter?: number, counted = true): void {
     if (res.destroyed) return;
     const headers: Record<string, string | number> = { ...CORS_HEADERS };
     if (reply.contentType !== null) headers['Content-Type'] = reply.contentType;
     // 204 and 304 carry no body, and no length either
     const bodiless = reply.status === 204 || reply.status === 304;
-    if (!bodiless) headers['Content-Length'] = reply.body.length;
+    let body = reply.body;
+    if (!bodiless && this.link.compress && body.length >= COMPRESS_FROM_BYTES && acceptsGzip(accepts)) {
+      // a production server's usual, fast level
+      body = zlib.gzipSync(body, { level: 1 });
+      headers['Content-Encoding'] = 'gzip';
+      headers['Vary'] = 'Accept-Encoding';
+    }
+    if (!bodiless) headers['Content-Length'] = body.length;
+    if (counted) this.sentBytes += body.length;
     res.writeHead(reply.status, headers);
-    res.end(bodiless ? undefined : reply.body);
+    if (bodiless) {
+      res.end();
+      return;
+    }
+    if (this.link.bytesPerSecond === 0 && stallAfter === undefined) {
+      res.end(body);
+      return;
+    }
+    void this.sendPaced(res, body, stallAfter);
+  }
+
+  /** The body over the limited link, piece by piece; a stall sends its first bytes, then nothing more. */
+  private async sendPaced(res: http.ServerResponse, body: Buffer, stallAfter?: number): Promise<void> {
+    const end = stallAfter === undefined ? body.length : Math.min(stallAfter, body.length);
+    for (let at = 0; at < end; ) {
+      const rate = this.link.bytesPerSecond;
+      const piece = body.subarray(at, Math.min(end, at + linkPiece(rate)));
+      at += piece.length;
+      if (rate > 0) {
+        const now = Date.now();
+        this.linkFreeAt = Math.max(now, this.linkFreeAt) + (piece.length * 1000) / rate;
+        if (!(await this.wait(Math.max(0, Math.round(this.linkFreeAt - now)), res))) return;
+      }
+      if (res.destroyed) return;
+      res.write(piece);
+    }
+    // a stalled reply stays open until the client gives up or the server closes
+    if (stallAfter === undefined) res.end();
+    else await this.wait(null, res, false);
   }
 
   private route(r: Incoming): Reply {
@@ -424,10 +494,23 @@ class Server implements StandInServer {
           this.setLatency(ms);
           return json(200, { status: 'ok', ms });
         }
+        case 'PUT link': {
+          const b = parseJson(r.body) as Partial<LinkSettings> | null;
+          if (b === null || typeof b !== 'object') return problem(400, 'the link is a JSON object');
+          try {
+            this.setLink({ ...(b.bytesPerSecond !== undefined ? { bytesPerSecond: b.bytesPerSecond } : {}), ...(b.compress !== undefined ? { compress: b.compress } : {}) });
+          } catch (e) {
+            return problem(400, (e as Error).message);
+          }
+          return json(200, { status: 'ok', ...this.link });
+        }
         case 'GET requests':
           return json(200, this.requests);
+        case 'GET link':
+          return json(200, { ...this.link, sentBytes: this.sentBytes });
         case 'DELETE requests':
           this.requests.length = 0;
+          this.sentBytes = 0;
           return json(200, { status: 'ok' });
         case 'POST reset': {
           const b = r.body.length === 0 ? {} : parseJson(r.body);
@@ -473,6 +556,15 @@ function realsInRows(reply: Reply, mode: 'round2' | 'comma'): Reply {
   const parsed = JSON.parse(reply.body.toString('utf8')) as { Data?: unknown };
   if (!Array.isArray(parsed.Data)) return reply;
   return { ...reply, body: Buffer.from(JSON.stringify({ ...parsed, Data: parsed.Data.map((row: ServerRow) => withReals(mode, row)) }), 'utf8') };
+}
+
+function acceptsGzip(accepts: string | undefined): boolean {
+  if (!accepts) return false;
+  return accepts.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return (coding.trim() === 'gzip' || coding.trim() === '*') && (q === undefined || Number(q.slice(2)) > 0);
+  });
 }
 
 function parseJson(body: Buffer): unknown {

@@ -106,10 +106,10 @@ export function rssMiB(): number {
 }
 
 /** Runs a benchmark script in a process of its own with `j` and resolves to its report. */
-export function forkBench(script: string, j: BenchJob, limitMs: number): Promise<BenchReport> {
+export function forkBench(script: string, j: BenchJob, limitMs: number, nodeOptions: readonly string[] = []): Promise<BenchReport> {
   return new Promise((resolve, reject) => {
     const child = fork(script, [], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: [...nodeOptions, '--import', 'tsx'],
       env: { ...process.env, BENCH_JOB: JSON.stringify(j) },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -138,12 +138,13 @@ export type BenchServices = AppServices & { notify: RecordingNotifier; log: Memo
 
 /**
  * The app's services on the Node adapters, as the app builds them: one HTTP client, a debug
- * log that keeps its last 2,000 lines, the database in `dir`.
+ * log that keeps its last 2,000 lines cut at 1,000 characters, the database in `dir`.
  */
 export function nodeServices(env: Record<string, string>, dir: string, assetsRoot: string, http?: FetchHttpClient): BenchServices {
   const settings = settingsFrom(env);
   const config = new AppConfig(settings);
-  const log = new MemoryLog(2000);
+  // lines cut as the app's journal cuts them: whole reply bodies are not kept
+  const log = new MemoryLog(2000, null, { maxLineLength: 1000 });
   const client = http ?? new FetchHttpClient(settings.requestTimeoutMs, undefined, log);
   return {
     database: new DatabaseService(new NodeDatabaseOpener(dir), log),
@@ -189,6 +190,10 @@ export function control(serverUrl: string) {
     /** holds every reply `ms` (0 = none) */
     latency: (ms: number) => call('PUT', 'latency', { ms }),
     requests: async () => (await call('GET', 'requests')) as RecordedRequest[],
+    /** a field link: replies share `bytesPerSecond` (0 = no limit), gzipped when asked and `compress` */
+    link: (link: { bytesPerSecond?: number; compress?: boolean }) => call('PUT', 'link', link),
+    /** reply bytes as they went on the wire since the record was last cleared */
+    sentBytes: async () => ((await call('GET', 'link')) as { sentBytes: number }).sentBytes,
   };
 }
 

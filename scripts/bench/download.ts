@@ -12,6 +12,9 @@ import { MemoryLog } from '../../src/platform/memoryLog';
 import { settingsFrom } from '../../src/config/settings';
 import { addressOf, control, forkBench, freshDir, job, largeSeedName, median, nodeServices, peakRssMiB, runMain, writeTownWorkbook, type BenchReport } from './common';
 
+/** The old generation's bound in the process that measures the download's memory alone. */
+const MEMORY_HEAP_MIB = 128;
+
 /** Per stored row, what the app spends beyond fetching and inserting: its own work. */
 const PER_ROW_TARGET_US = 10;
 
@@ -81,7 +84,13 @@ runMain(async (): Promise<BenchReport> => {
   }
   baselineInputs = null;
 
-  const alone = await forkBench(path.join(__dirname, 'downloadMemory.ts'), { ...j, name: 'download-memory' }, 10 * 60 * 1000);
+  // A phone's engine works in a bounded heap; unbounded, V8 lets garbage pile up to about 250 MiB
+  // before collecting, whatever the app keeps. The download's live data is a few tens of MiB.
+  const alone = await forkBench(path.join(__dirname, 'downloadMemory.ts'), { ...j, name: 'download-memory' }, 10 * 60 * 1000, [
+    `--max-old-space-size=${MEMORY_HEAP_MIB}`,
+  ]);
+  // the same with V8's own bound, for comparison: what a process that never needs the memory back lets pile up
+  const unbounded = await forkBench(path.join(__dirname, 'downloadMemory.ts'), { ...j, name: 'download-memory' }, 10 * 60 * 1000);
   const appMinusFetch = app.map((a, i) => a - fetched[i]);
   return {
     name: j.name,
@@ -111,7 +120,7 @@ runMain(async (): Promise<BenchReport> => {
       },
     ],
     peakRssMiB: peakRssMiB(),
-    appAlone: { peakMiB: alone.peakRssMiB, atRestMiB: Number(alone.details?.atRestMiB), where: 'download alone, own process' },
-    details: { requests, replyBytes: bytes, rows: counts, rowTotal, appAlone: alone.details },
+    appAlone: { peakMiB: alone.peakRssMiB, atRestMiB: Number(alone.details?.atRestMiB), where: `download alone, own process, V8 old generation bounded to ${MEMORY_HEAP_MIB} MiB` },
+    details: { requests, replyBytes: bytes, rows: counts, rowTotal, appAlone: alone.details, appAloneUnboundedHeapMiB: unbounded.peakRssMiB },
   };
 });

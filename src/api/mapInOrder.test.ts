@@ -82,6 +82,30 @@ describe('mapInOrder', () => {
     expect(c.peak()).toBe(2);
   });
 
+  it('starts no fetch while the replies kept waiting hold more than the byte bound', async () => {
+    const c = controlledFetches();
+    const items = Array.from({ length: 12 }, (_, i) => i);
+    const consumed: number[] = [];
+    // each reply holds its length; no fetch starts once 20 bytes wait
+    const run = mapInOrder(3, items, c.fetch, (_o, item) => void consumed.push(item), {
+      sizeOf: (o) => (o.ok ? o.value.length : 0),
+      maxHeldBytes: 20,
+    });
+    for (let round = 0; round < 10; round++) {
+      await tick();
+      for (const i of c.started) if (i > 0) c.resolvers.get(i)?.('x'.repeat(10));
+    }
+    // 3 started when 1 came; once 1 and 2 wait, nothing more starts
+    expect(c.started).toEqual([0, 1, 2, 3]);
+    c.resolvers.get(0)!('a');
+    for (let round = 0; round < 40 && consumed.length < items.length; round++) {
+      await tick();
+      for (const i of c.started) c.resolvers.get(i)?.('x'.repeat(10));
+    }
+    await run;
+    expect(consumed).toEqual(items);
+  });
+
   it('hands a failed fetch to consume in its place', async () => {
     const outcomes: string[] = [];
     await mapInOrder(

@@ -23,8 +23,18 @@ export function decodeWriteReply(res: HttpResponse): TextReply {
   return { status: res.status, text: decodeLenient(res.body, charsetOf(res.header('content-type'))) };
 }
 
-export async function getText(http: HttpClient, url: string, timeoutMs?: number): Promise<TextReply> {
-  return decodeReply(await http.request({ method: 'GET', url, timeoutMs }));
+export async function getText(
+  http: HttpClient,
+  url: string,
+  timeoutMs?: number,
+  onBytes?: (received: number, total: number | null) => void,
+): Promise<TextReply> {
+  return decodeReply(await http.request({ method: 'GET', url, timeoutMs, onBytes }));
+}
+
+export interface ReadOptions {
+  decoding?: 'strict' | 'lenient';
+  onBytes?: (received: number, total: number | null) => void;
 }
 
 /** The three request forms of the remote table service. */
@@ -36,11 +46,11 @@ export class TableService {
 
   /**
    * GET with `table` and equality filters. `lenient` decodes bytes invalid in the reply's
-   * charset as U+FFFD, for reads that only compare numbers.
+   * charset as U+FFFD, for reads that only compare numbers; `onBytes` follows a large reply as it comes.
    */
-  async read(params: QueryParams, decoding: 'strict' | 'lenient' = 'strict'): Promise<TextReply> {
-    const res = await this.http.request({ method: 'GET', url: this.config.apiTableUri(params) });
-    return decoding === 'strict' ? decodeReply(res) : decodeWriteReply(res);
+  async read(params: QueryParams, options: ReadOptions = {}): Promise<TextReply> {
+    const res = await this.http.request({ method: 'GET', url: this.config.apiTableUri(params), onBytes: options.onBytes });
+    return options.decoding === 'lenient' ? decodeWriteReply(res) : decodeReply(res);
   }
 
   /** PUT of the fields to change, on `table` and `id`. */

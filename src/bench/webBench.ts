@@ -41,7 +41,7 @@ function session(s: WebBenchSession): WebBench {
     http,
     tables: new TableService(http, config),
     log,
-    notify: { show: () => undefined, withdraw: () => undefined },
+    notify: { show: () => undefined, withdraw: () => undefined, dropRun: () => undefined, leaveScreen: () => undefined },
     connectivity: netInfoConnectivity,
     assets: {
       async readBytes() {

@@ -136,7 +136,9 @@ export class MemoryLog implements Logger {
   private cut(line: string): string {
     const max = this.options.maxLineLength;
     if (max === undefined || line.length <= max) return line;
-    return line.slice(0, max) + ` … (${grouped(line.length)} caractères)`;
+    // A copy, not a slice: an engine's slice of a reply's text keeps the whole text alive.
+    const head = line.slice(0, max).split('').join('');
+    return head + ` … (${grouped(line.length)} caractères)`;
   }
 
   /** Drops the surplus oldest lines, the least useful kinds first. */

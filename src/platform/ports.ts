@@ -65,8 +65,10 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Already encoded body (UTF-8 bytes of the JSON text). */
   body?: Uint8Array;
-  /** Overrides the client's default time-out. */
+  /** Overrides the client's default time-out: the longest wait with no byte received. */
   timeoutMs?: number;
+  /** Told as the reply's body comes in; `total` is null when its decoded size is not known (a compressed reply). */
+  onBytes?: (received: number, total: number | null) => void;
 }
 
 export interface HttpResponse {
@@ -77,7 +79,7 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Rejects on a refused connection, a reset or a time-out (HttpTimeoutError). */
+  /** Rejects on a refused connection, a reset, no byte for the time-out or a reply longer than its size allows (HttpTimeoutError). */
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -93,6 +95,12 @@ export interface Message {
    * still waiting or shown, so a failure is not shown after the success that followed it.
    */
   group?: string;
+  /** The run that raised it ("download", "sync"): its bars go when a later run of the kind starts. */
+  owner?: string;
+  /** The run's final result: shown at once, in place of the bar on display; the run's bars still waiting are dropped. */
+  final?: boolean;
+  /** Tells the user to act on this screen (a route name): shown only while the screen is there. */
+  screen?: string;
 }
 
 /** The message bar queue: messages are shown one after another, across screens. */
@@ -100,6 +108,10 @@ export interface Notifier {
   show(message: Message): void;
   /** Drops the group's messages, waiting or shown (an attempt succeeded without a message). */
   withdraw(group: string): void;
+  /** Drops the run's messages, waiting or shown; with `keepFinal`, its final result stays. */
+  dropRun(owner: string, options?: { keepFinal?: boolean }): void;
+  /** The screen is left: the messages that ask to act on it go. */
+  leaveScreen(screen: string): void;
 }
 
 /** The debug log. Never give it a secret. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ProgressDialog } from './ProgressDialog';
 import { renderWithUi } from './testUtils';
 import { colors } from './theme';
@@ -33,9 +33,17 @@ describe('ProgressDialog', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('says how far the run is, with a bar that fills', () => {
-    renderWithUi(<ProgressDialog visible title="Synchronisation en cours..." text="Veuillez patienter..." detail="Pages CP : 1 200 / 4 000" progress={0.3} />);
-    expect(screen.getByText('Pages CP : 1 200 / 4 000')).toBeOnTheScreen();
-    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 30 });
+  it('says how far the run is, with a bar filled to that fraction at once', () => {
+    renderWithUi(<ProgressDialog visible title="Synchronisation en cours..." text="Veuillez patienter..." detail="Pages CP : 3 / 4" progress={3 / 4} />);
+    expect(screen.getByText('Pages CP : 3 / 4')).toBeOnTheScreen();
+    const bar = screen.getByRole('progressbar');
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: 75 });
+    expect(within(bar).getByTestId('progress-fill')).toHaveStyle({ width: '75%' });
+  });
+
+  it('keeps its lines within the card: they wrap at its width', () => {
+    renderWithUi(<ProgressDialog visible title="Synchronisation en cours..." text="Veuillez patienter..." detail="Inventaire forestier : 2,1 / 4,1 Mo" progress={0.5} />);
+    for (const line of ['Veuillez patienter...', 'Inventaire forestier : 2,1 / 4,1 Mo'])
+      expect(screen.getByText(line)).toHaveStyle({ alignSelf: 'stretch', textAlign: 'center' });
   });
 });

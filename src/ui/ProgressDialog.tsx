@@ -50,14 +50,33 @@ export function ProgressDialog({
             {progress === undefined ? (
               <ProgressBar indeterminate color={colors.green} style={styles.bar} />
             ) : (
-              <ProgressBar progress={Math.min(1, Math.max(0, progress))} color={colors.green} style={styles.bar} />
+              <FillBar fraction={progress} />
             )}
-            {text ? <Text style={styles.text}>{text}</Text> : null}
-            {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+            {text ? <Text style={[styles.text, row ? null : styles.centred]}>{text}</Text> : null}
+            {detail ? <Text style={[styles.detail, row ? null : styles.centred]}>{detail}</Text> : null}
           </View>
         </Dialog.Content>
       </Dialog>
     </Portal>
+  );
+}
+
+/**
+ * A bar filled exactly to the fraction, drawn at once: an animated bar that measures itself lags
+ * behind a run's figures and, in a dialog that is still opening, fills from a wrong width.
+ */
+function FillBar({ fraction }: { fraction: number }) {
+  const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(f * 100) }}
+      style={[styles.bar, styles.track]}
+      testID="progress-fill-bar"
+    >
+      <View style={[styles.fill, { width: `${f * 100}%` }]} testID="progress-fill" />
+    </View>
   );
 }
 
@@ -67,6 +86,11 @@ const styles = StyleSheet.create({
   columnBody: { alignSelf: 'stretch', alignItems: 'center', gap: 12 },
   rowBody: { flex: 1, gap: 12 },
   bar: { width: '100%' },
+  // the unfilled part visible on the card's tint
+  track: { height: 4, backgroundColor: '#C8E6C9', overflow: 'hidden' },
+  fill: { height: '100%', backgroundColor: colors.green },
+  // a long line wraps within the card instead of running past its edges
+  centred: { alignSelf: 'stretch', textAlign: 'center' },
   text: { color: colors.green, fontSize: 12 },
   detail: { color: colors.black, fontSize: 13, fontVariant: ['tabular-nums'] },
 });

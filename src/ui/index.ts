@@ -57,6 +57,7 @@ export { ReadOnlyCheck } from './ReadOnlyCheck';
 export { DatePickerDialog, monthGrid, type DatePickerDialogProps } from './DatePickerDialog';
 export { MonthPickerDialog } from './MonthPickerDialog';
 export { MessageBarRoom } from './MessageBarRoom';
+export { useScreenMessages } from './useScreenMessages';
 export { ZoomableImage, limitPan, type ZoomableImageProps } from './ZoomableImage';
 export {
   useFocusedList,

@@ -102,6 +102,56 @@ describe('MessageQueue', () => {
     expect(queue.current()).toBeNull();
   });
 
+  it("shows a run's final result at once, dropping its step bars still waiting and keeping the others'", () => {
+    const queue = new MessageQueue();
+    queue.show({ text: 'autre', color: 'green', durationMs: 3000, owner: 'sync' });
+    for (const n of [1, 2, 3]) queue.show({ text: 'étape ' + n, color: 'green', durationMs: 5000, owner: 'download' });
+    jest.advanceTimersByTime(500);
+    queue.show({ text: 'fin', color: 'green', durationMs: 3000, owner: 'download', final: true });
+    expectTimeline(queue, [
+      [0, 'fin'],
+      [2999, 'fin'],
+      [3000, null],
+    ]);
+  });
+
+  it.each([
+    ['a later run of the kind drops them all, final result included', { keepFinal: false }, [null]],
+    ['leaving its screen keeps the final result', { keepFinal: true }, ['fin', null]],
+  ])("drops a run's bars: %s", (_what, options, after) => {
+    const queue = new MessageQueue();
+    queue.show({ text: 'étape', color: 'green', durationMs: 5000, owner: 'download' });
+    queue.show({ text: 'fin', color: 'red', durationMs: 6000, owner: 'download', final: true });
+    queue.show({ text: 'étape tardive', color: 'green', owner: 'download' });
+    queue.show({ text: 'autre', color: 'green', durationMs: 2000, owner: 'sync' });
+    jest.advanceTimersByTime(100);
+    expect(queue.current()?.message.text).toBe('fin');
+    queue.dropRun('download', options);
+    const shown: (string | null)[] = [];
+    for (let t = 0; t < 20000; t += 100) {
+      const text = queue.current()?.message.text ?? null;
+      if (text !== shown.at(-1)) shown.push(text);
+      jest.advanceTimersByTime(100);
+    }
+    // the other run's bar comes once the download's are gone
+    expect(shown).toEqual([...after.slice(0, -1), 'autre', null]);
+  });
+
+  it('drops the bars that ask to act on a screen once it is left, waiting or shown', () => {
+    const queue = new MessageQueue();
+    queue.show({ text: 'Touchez le logo pour relancer.', color: 'red', durationMs: 6000, screen: 'Homepagenew' });
+    queue.show({ text: 'ailleurs', color: 'green', durationMs: 2000 });
+    queue.show({ text: 'encore le logo', color: 'red', screen: 'Homepagenew' });
+    queue.leaveScreen('Widgetspage');
+    expect(queue.current()?.message.text).toBe('Touchez le logo pour relancer.');
+    queue.leaveScreen('Homepagenew');
+    expectTimeline(queue, [
+      [0, 'ailleurs'],
+      [1999, 'ailleurs'],
+      [2000, null],
+    ]);
+  });
+
   it('starts a message shown after a silence at once, for its full duration', () => {
     const queue = new MessageQueue();
     queue.show({ text: 'un', color: 'green', durationMs: 1000 });

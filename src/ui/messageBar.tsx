@@ -36,9 +36,25 @@ export class MessageQueue implements Notifier {
 
   show = (message: Message): void => {
     if (message.group !== undefined) this.dropGroup(message.group);
-    this.pending.push({ id: this.nextId++, message });
+    const entry = { id: this.nextId++, message };
+    if (message.final) {
+      // the outcome of the run goes before everything waiting, in place of the bar on display
+      if (message.owner !== undefined) this.pending = this.pending.filter((m) => m.message.owner !== message.owner);
+      this.pending.unshift(entry);
+      this.advance();
+      return;
+    }
+    this.pending.push(entry);
     if (this.shown === null) this.advance();
     else this.schedule();
+  };
+
+  dropRun = (owner: string, options: { keepFinal?: boolean } = {}): void => {
+    this.drop((m) => m.owner === owner && !(options.keepFinal && m.final));
+  };
+
+  leaveScreen = (screen: string): void => {
+    this.drop((m) => m.screen === screen);
   };
 
   withdraw = (group: string): void => {
@@ -64,6 +80,12 @@ export class MessageQueue implements Notifier {
     this.pending = [];
     this.setShown(null);
   };
+
+  /** Drops the waiting messages that match, and the one on display at once. */
+  private drop(matches: (m: Message) => boolean): void {
+    this.pending = this.pending.filter((m) => !matches(m.message));
+    if (this.shown !== null && matches(this.shown.message)) this.advance();
+  }
 
   /** Drops the group's waiting messages and the shown one's remaining time, if it is of the group. */
   private dropGroup(group: string): void {

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { MessageQueue } from '../../ui/messageBar';
 import { Text } from 'react-native-paper';
 import type { RootStackParamList } from '../../app/routes';
 import { TestStack as Stack, renderStack } from '../../ui/testUtils';
@@ -12,7 +13,7 @@ import { servicesFor, standInForFile } from '../../../test/standIn';
 import { nodeHttpClient } from '../../../test/nodeHttpClient';
 import { operatorParams } from '../../../test/fixtures/operator';
 import { NodeAssets } from '../../platform/node/nodeAdapters';
-import { Homepagenew } from './Homepagenew';
+import { Homepagenew, progressFraction, progressLine } from './Homepagenew';
 
 const standIn = standInForFile();
 const nav = createNavigationContainerRef<RootStackParamList>();
@@ -61,7 +62,23 @@ it('stays idle on the screen after a run with failed requests', async () => {
   await waitFor(() => expect(services.notify.texts().at(-1)).toMatch(/^Téléchargement incomplet : 10 requête\(s\) en échec/));
   await waitFor(() => expect(screen.queryByText('Synchronisation en cours...')).not.toBeOnTheScreen());
   expect(screen.getByLabelText(LOGO)).toBeOnTheScreen();
+  // what failed, by name: the first three, then "…"
+  expect(screen.getByText('Attributions (exploitant 12, exercice 2) ; Attributions (exploitant 12, exercice 3) ; Forêts (exploitant 12) ; …')).toBeOnTheScreen();
   expect(await isParamsWritten(services)).toBe(false);
+});
+
+it("drops the run's bars when the screen is left, the one asking to tap the logo included", async () => {
+  const queue = new MessageQueue();
+  const services = servicesFor(standIn.server(), { http: nodeHttpClient, notify: queue });
+  standIn.server().addFault({ status: 500 });
+  renderPage(services);
+  fireEvent.press(screen.getByLabelText(LOGO));
+  // the outcome is on display at once, not behind the steps' bars
+  await waitFor(() => expect(queue.current()?.message.text).toMatch(/^Téléchargement incomplet : 10 requête\(s\) en échec\. Touchez le logo/));
+  act(() => nav.navigate('PerimetrePage', { ...operator, mode: 'first' }));
+  expect(await screen.findByText(/^Périmètre first/)).toBeOnTheScreen();
+  expect(queue.current()).toBeNull();
+  queue.clear();
 });
 
 it('shows the error dialog when a step fails, and the logo starts again after "Fermer"', async () => {
@@ -90,7 +107,7 @@ it('says there is no internet and opens nothing when offline', async () => {
   services.connectivity.online = false;
   renderPage(services);
   fireEvent.press(screen.getByLabelText(LOGO));
-  await waitFor(() => expect(services.notify.messages).toEqual([{ text: 'Pas de connexion Internet ❌', color: 'red', durationMs: 3000 }]));
+  await waitFor(() => expect(services.notify.texts()).toEqual(['Pas de connexion Internet ❌']));
   expect(screen.queryByText('Synchronisation en cours...')).not.toBeOnTheScreen();
   expect(standIn.server().requests).toEqual([]);
 });
@@ -117,9 +134,22 @@ it('offers to go on without what fails at every run, names it, then opens the pe
 
   fireEvent.press(screen.getByLabelText(LOGO));
   fireEvent.press(await screen.findByText('Continuer sans ces données'));
-  expect(await screen.findByText(/• Forêts \(exploitant \d+\)/)).toBeOnTheScreen();
+  expect(await screen.findByText(/• Forêts \(exploitant \d+\), avec leur inventaire/)).toBeOnTheScreen();
   expect(screen.getByText('Confirmation')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Continuer'));
   expect(await screen.findByText(`Périmètre first pour KOUAME (${SEED_IDS.operatorId})`)).toBeOnTheScreen();
   expect(await isParamsWritten(services)).toBe(true);
+});
+
+describe('the progress line and the fill of its bar', () => {
+  it.each([
+    [{ step: 'Villes et communes' }, 'Villes et communes', undefined],
+    [{ step: 'Pages CP', done: 3, total: 4 }, 'Pages CP : 3 / 4', 0.75],
+    [{ step: 'Lignes CP', done: 1200, total: 4000 }, 'Lignes CP : 1\u202f200 / 4\u202f000', 0.3],
+    [{ step: 'Inventaire forestier', done: 2, total: 5, bytes: { received: 2_100_000, total: 4_134_863 } }, 'Inventaire forestier : 2,1 / 4,1 Mo', 2_100_000 / 4_134_863],
+    [{ step: 'Inventaire forestier', done: 2, total: 5, bytes: { received: 2_100_000, total: null } }, 'Inventaire forestier : 2 / 5 (2,1 Mo reçus)', 0.4],
+  ])('%j', (p, line, fraction) => {
+    expect(progressLine(p)).toBe(line);
+    expect(progressFraction(p)).toBe(fraction);
+  });
 });

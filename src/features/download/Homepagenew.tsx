@@ -4,8 +4,9 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, formatCount, useBusyAction } from '../../ui';
-import { continueWithoutMissing, runDownload, type DownloadOutcome, type DownloadProgress } from './downloadSequence';
+import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, formatCount, useBusyAction, useScreenMessages } from '../../ui';
+import { missingWithDependents } from './replies';
+import { continueWithoutMissing, DOWNLOAD_RUN, DOWNLOAD_SCREEN, runDownload, type DownloadOutcome, type DownloadProgress } from './downloadSequence';
 
 const BACKGROUND = require('../../../assets/images/Background.jpg');
 const LOGO = require('../../../assets/images/logo.png');
@@ -15,9 +16,35 @@ const INTERRUPTED = require('../../../assets/images/Synchrointerrompue.png');
 type Props = NativeStackScreenProps<RootStackParamList, 'Homepagenew'>;
 type Incomplete = Extract<DownloadOutcome, { kind: 'incomplete' }>;
 
-/** "Pages CP : 1 200 / 4 000" within a loop, the step's name alone otherwise. */
+/** Megabytes with one decimal: "4,1". */
+const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1).replace('.', ',');
+
+/**
+ * "Pages CP : 1 200 / 4 000" within a loop, "Inventaire forestier : 2,1 / 4,1 Mo" while a large
+ * reply comes in, the step's name alone otherwise.
+ */
 export function progressLine(p: DownloadProgress): string {
-  return p.total === undefined || p.done === undefined ? p.step : `${p.step} : ${formatCount(p.done)} / ${formatCount(p.total)}`;
+  if (p.total === undefined || p.done === undefined) return p.step;
+  if (p.bytes) {
+    const { received, total } = p.bytes;
+    // a compressed reply's full size is known only at its end
+    return total === null
+      ? `${p.step} : ${formatCount(p.done)} / ${formatCount(p.total)} (${megabytes(received)} Mo reçus)`
+      : `${p.step} : ${megabytes(received)} / ${megabytes(total)} Mo`;
+  }
+  return `${p.step} : ${formatCount(p.done)} / ${formatCount(p.total)}`;
+}
+
+/** The bar's fill: what the line says. */
+export function progressFraction(p: DownloadProgress | null): number | undefined {
+  if (!p?.total || p.done === undefined) return undefined;
+  if (p.bytes && p.bytes.total) return p.bytes.received / p.bytes.total;
+  return p.done / p.total;
+}
+
+/** What failed, by the same labels as the confirmation: the first three, then "…". */
+export function failedList(missing: readonly string[]): string {
+  return missing.slice(0, 3).join(' ; ') + (missing.length > 3 ? ' ; …' : '');
 }
 
 /** The first download: a tap on the logo fills the local database, then the perimeter is chosen. */
@@ -30,6 +57,7 @@ export function Homepagenew({ navigation, route }: Props) {
   const [failure, setFailure] = useState<string | null>(null);
   const [incomplete, setIncomplete] = useState<Incomplete | null>(null);
   const [asking, setAsking] = useState(false);
+  useScreenMessages(services.notify, DOWNLOAD_SCREEN, [DOWNLOAD_RUN]);
 
   const settle = (outcome: DownloadOutcome) => {
     setProgress(null);
@@ -52,7 +80,7 @@ export function Homepagenew({ navigation, route }: Props) {
 
   const shown = incomplete?.missing.slice(0, 8) ?? [];
   const more = (incomplete?.missing.length ?? 0) - shown.length;
-  const fraction = progress?.total ? (progress.done ?? 0) / progress.total : undefined;
+  const fraction = progressFraction(progress);
 
   return (
     <BackgroundImage source={BACKGROUND}>
@@ -64,6 +92,7 @@ export function Homepagenew({ navigation, route }: Props) {
         {incomplete ? (
           <View style={styles.incomplete}>
             <Text style={styles.incompleteText}>{`Téléchargement incomplet : ${incomplete.failed} requête(s) en échec.`}</Text>
+            {incomplete.missing.length > 0 ? <Text style={styles.failedList}>{failedList(incomplete.missing)}</Text> : null}
             {incomplete.canSkip ? (
               <Button mode="contained" buttonColor={colors.red} onPress={() => setAsking(true)}>
                 Continuer sans ces données
@@ -89,7 +118,7 @@ export function Homepagenew({ navigation, route }: Props) {
         onDismiss={() => setAsking(false)}
         text={
           'Ces données ne seront pas téléchargées :\n' +
-          shown.map((m) => '• ' + m).join('\n') +
+          shown.map((m) => '• ' + missingWithDependents(m)).join('\n') +
           (more > 0 ? `\n… et ${more} autre(s)` : '') +
           '\nElles seront redemandées au prochain « Actualiser ».'
         }
@@ -116,6 +145,7 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, color: colors.red, textAlign: 'center', fontWeight: 'bold' },
   incomplete: { alignItems: 'center', gap: 12 },
   incompleteText: { color: colors.red, textAlign: 'center', fontWeight: 'bold' },
+  failedList: { color: colors.red, textAlign: 'center' },
   errorText: { color: colors.black, fontSize: 15 },
   interrupted: { width: 80, height: 80, alignSelf: 'center', marginBottom: 12 },
 });

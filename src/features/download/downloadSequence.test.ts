@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SEED_IDS } from '../../../server/seed';
-import { makeTempDir, type TestServices } from '../../../test/nodeServices';
+import { createNodeServices, makeTempDir, type TestServices } from '../../../test/nodeServices';
 import { servicesFor, standInForFile } from '../../../test/standIn';
 import { NodeAssets } from '../../platform/node/nodeAdapters';
 import { insertRow } from '../../db/sql';
 import { continueWithoutMissing, MISSING_KEY, retryMissing, runDownload, type DownloadProgress } from './downloadSequence';
+import { PROGRESS_EVERY_MS } from './replies';
 
 const standIn = standInForFile();
 const server = () => standIn.server();
@@ -72,7 +73,7 @@ describe('runDownload', () => {
     expect(await runDownload(s, input, () => (started = true))).toEqual({ kind: 'offline' });
     expect(started).toBe(false);
     expect(server().requests).toEqual([]);
-    expect(s.notify.messages).toEqual([{ text: 'Pas de connexion Internet ❌', color: 'red', durationMs: 3000 }]);
+    expect(s.notify.messages).toEqual([{ text: 'Pas de connexion Internet ❌', color: 'red', durationMs: 3000, owner: 'download', final: true }]);
   });
 
   it('against a server that fails everything: no marker, the failures counted; then the same run completes', async () => {
@@ -92,7 +93,14 @@ describe('runDownload', () => {
       text: 'Téléchargement incomplet : 10 requête(s) en échec. Touchez le logo pour relancer.',
       color: 'red',
       durationMs: 6000,
+      // the run's outcome, shown at once, asking to act on the logo's screen
+      owner: 'download',
+      final: true,
+      screen: 'Homepagenew',
     });
+    // every bar of the run is the run's, and the run dropped the bars of the one before
+    expect(s.notify.messages.every((m) => m.owner === 'download')).toBe(true);
+    expect(s.notify.dropped).toEqual(['download']);
     expect(s.notify.texts()).not.toContain('Synchronisation terminée avec succès ✅');
 
     server().clearFaults();
@@ -136,21 +144,40 @@ describe('runDownload', () => {
   });
 });
 
+describe('progress', () => {
+  it('completes on a link where a reply takes several times the time-out; told at most every 100 ms, with the bytes of a large reply', async () => {
+    const s = createNodeServices({ ...server().env, EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '400' }, { clock: { now: () => fixedNow } });
+    // forest 31's inventory as one reply of about half a megabyte, over a link of 250 kB/s
+    const model = server().rows('inventaire_forestier').find((t) => t.code_foret_id === 31)!;
+    server().insertRows('inventaire_forestier', Array.from({ length: 1500 }, (_, i) => ({ ...model, id: 900000 + i, numero_arbre: String(70000 + i) })));
+    server().setLink({ bytesPerSecond: 250_000, compress: false });
+    const told: { at: number; p: DownloadProgress }[] = [];
+    const outcome = await runDownload(s, input, undefined, (p) => told.push({ at: Date.now(), p }));
+    const endedAt = Date.now();
+    expect(outcome).toEqual({ kind: 'done' });
+    expect(told[0].p).toEqual({ step: 'Attributions' });
+    for (let i = 1; i < told.length; i++) expect(told[i].at - told[i - 1].at).toBeGreaterThanOrEqual(PROGRESS_EVERY_MS - 5);
+    // how far within the loops, and the large reply moving
+    const bytes = told.filter(({ p }) => p.step === 'Inventaire forestier' && p.bytes !== undefined).map(({ p }) => p);
+    expect(bytes.length).toBeGreaterThan(0);
+    expect(bytes[0]).toMatchObject({ done: 0, total: 2, bytes: { total: expect.any(Number) } });
+    expect(bytes[0].bytes!.received).toBeLessThan(bytes[0].bytes!.total!);
+    const inventory = told.filter(({ p }) => p.step === 'Inventaire forestier');
+    expect(inventory.at(-1)!.at - inventory[0].at).toBeGreaterThan(3 * 400);
+    expect(await counts(s)).toMatchObject({ inventaire_forestier: accepted(31) + accepted(32), params: 1 });
+    await new Promise((r) => setTimeout(r, 3 * PROGRESS_EVERY_MS));
+    expect(told.every(({ at }) => at <= endedAt)).toBe(true);
+  });
+});
+
 describe('a request that fails at every run', () => {
   const forests = { path: '/site/ForetsParExploitant/*', status: 404, body: 'introuvable' };
 
   it('offers to go on once the same requests failed twice, and the refresh asks for them again', async () => {
     const s = services();
     server().addFault(forests);
-    const progress: DownloadProgress[] = [];
-    const first = await runDownload(s, input, undefined, (p) => progress.push(p));
+    const first = await runDownload(s, input);
     expect(first).toEqual({ kind: 'incomplete', failed: 1, missing: ['Forêts (exploitant 12)'], canSkip: false });
-    // which step, and how far within the loops
-    expect(progress[0]).toEqual({ step: 'Attributions' });
-    expect(progress).toContainEqual({ step: 'Villes et communes' });
-    const pages = progress.filter((p) => p.step === 'Pages CP' && p.done !== undefined);
-    expect(pages.at(0)).toEqual({ step: 'Pages CP', done: 0, total: 4 });
-    expect(pages.at(-1)).toEqual({ step: 'Pages CP', done: 4, total: 4 });
 
     expect(await runDownload(s, input)).toMatchObject({ kind: 'incomplete', canSkip: true });
     expect((await counts(s)).params).toBe(0);
@@ -210,6 +237,41 @@ describe('a request that fails at every run', () => {
     server().addFault(forests);
     if (second) server().addFault(second);
     expect(await runDownload(s, input)).toMatchObject({ kind: 'incomplete', canSkip: offered });
+  });
+
+  it.each([
+    ['refused in both runs', forests, forests, true],
+    ['no reply, then refused', { ...forests, status: undefined, body: undefined, dropReply: true }, forests, false],
+    ['refused, then no reply', forests, { ...forests, status: undefined, body: undefined, dropReply: true }, false],
+  ])('offers to go on only after definite answers: %s', async (_, first, second, offered) => {
+    const s = services();
+    server().addFault(first);
+    await runDownload(s, input);
+    server().clearFaults();
+    server().addFault(second);
+    expect(await runDownload(s, input)).toMatchObject({ kind: 'incomplete', missing: ['Forêts (exploitant 12)'], canSkip: offered });
+  });
+
+  it('keeps missing, and says why, the lines of a page that received lines on the device meanwhile', async () => {
+    const s = services();
+    const page = server().rows('pagecp').find((p) => server().rows('lignepagecp').some((l) => l.code_pagecp_id === p.id))!;
+    const what = `Lignes CP (page CP ${String(page.id)})`;
+    server().addFault({ table: 'lignepagecp', params: { code_pagecp_id: String(page.id) }, status: 500 });
+    await runDownload(s, input);
+    const second = await runDownload(s, input);
+    expect(second).toMatchObject({ kind: 'incomplete', missing: [what], canSkip: true });
+    await continueWithoutMissing(s, input, [what]);
+    const db = await s.database.getDatabase();
+    await insertRow(db, 'lignepagecp', { id: 99001, code_pagecp_id: page.id as number, numero_arbrecp: 4242 });
+
+    server().clearFaults();
+    server().requests.length = 0;
+    await retryMissing(s);
+    expect(s.log.lines()).toContain(`⚠ Toujours manquant : ${what} (la page a reçu des lignes saisies sur l'appareil)`);
+    expect(s.log.lines()).not.toContain('✅ Données manquantes récupérées');
+    expect(JSON.parse((await s.prefs.getString(MISSING_KEY))!).missing).toEqual([what]);
+    // the device's line stays the page's only one
+    expect(await db.all('SELECT id FROM lignepagecp WHERE code_pagecp_id = ?', [page.id as number])).toEqual([{ id: 99001 }]);
   });
 
   it('forgets the failures once a run is complete', async () => {

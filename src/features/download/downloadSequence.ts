@@ -1,6 +1,7 @@
 import { updateParams } from '../../db/params';
 import { errorText } from '../../db/values';
 import type { AppServices } from '../../platform/services';
+import { runNotifier } from '../../platform/runNotifier';
 import {
   rechercherDocumentsbrh,
   rechercherDocumentsCP,
@@ -37,7 +38,8 @@ export type DownloadOutcome =
   | { kind: 'done' }
   /**
    * some requests failed: no marker, the user taps the logo again. `missing` names what they
-   * would have brought; `canSkip` when they all failed in the previous incomplete run too.
+   * would have brought; `canSkip` when they all got a definite refusal (a status) in this run and
+   * in the previous incomplete one.
    */
   | { kind: 'incomplete'; failed: number; missing: string[]; canSkip: boolean }
   /** an exception escaped a step */
@@ -49,6 +51,13 @@ export type { DownloadProgress };
 export const FAILED_KEY = 'telechargement_echecs';
 /** What the user chose to go on without; the next refresh asks for it again. */
 export const MISSING_KEY = 'telechargement_manquant';
+
+/** The owner of the first download's message bars; a new run drops the last one's. */
+export const DOWNLOAD_RUN = 'download';
+/** The refresh's asking again for what the first download went without. */
+export const RETRY_RUN = 'download-retry';
+/** The screen whose logo starts the first download again. */
+export const DOWNLOAD_SCREEN = 'Homepagenew';
 
 /** False only when the platform reports no network of any kind; no server is asked. */
 export async function _hasInternetConnection(deps: Pick<AppServices, 'connectivity'>): Promise<boolean> {
@@ -114,31 +123,42 @@ export async function runDownload(
   onStarted: () => void = () => undefined,
   onProgress?: (p: DownloadProgress) => void,
 ): Promise<DownloadOutcome> {
+  deps.notify.dropRun(DOWNLOAD_RUN);
+  deps = { ...deps, notify: runNotifier(deps.notify, DOWNLOAD_RUN) };
   if (!(await _hasInternetConnection(deps))) {
-    deps.notify.show({ text: 'Pas de connexion Internet ❌', color: 'red', durationMs: 3000 });
+    deps.notify.show({ text: 'Pas de connexion Internet ❌', color: 'red', durationMs: 3000, final: true });
     return { kind: 'offline' };
   }
   try {
     const db = await deps.database.getDatabase();
     onStarted();
     const tally = new RequestTally(onProgress);
-    await runSteps(deps, input, tally);
+    try {
+      await runSteps(deps, input, tally);
+    } finally {
+      // no progress told after the outcome: it would cover the screen again
+      tally.close();
+    }
     if (tally.failed > 0) {
       const previous = await readList(deps, FAILED_KEY);
       const missing = tally.missing;
-      const canSkip = previous !== null && missing.length > 0 && missing.every((m) => previous.includes(m));
-      await writeList(deps, FAILED_KEY, missing);
+      // Only requests the server refused twice: an outage, then a gateway's 504, are no reason to go without.
+      const answered = tally.answeredMissing;
+      const canSkip = previous !== null && missing.length > 0 && answered.length === missing.length && missing.every((m) => previous.includes(m));
+      await writeList(deps, FAILED_KEY, answered);
       deps.log.log('❌ Téléchargement incomplet : ' + tally.failed + ' requête(s) en échec : ' + missing.join(' ; '));
       deps.notify.show({
         text: `Téléchargement incomplet : ${tally.failed} requête(s) en échec. Touchez le logo pour relancer.`,
         color: 'red',
         durationMs: 6000,
+        final: true,
+        screen: DOWNLOAD_SCREEN,
       });
       return { kind: 'incomplete', failed: tally.failed, missing, canSkip };
     }
     await writeList(deps, FAILED_KEY, null);
     await updateParams(db, deps.clock, deps.log, input.lastName);
-    deps.notify.show({ text: 'Synchronisation terminée avec succès ✅', color: 'green', durationMs: 3000 });
+    deps.notify.show({ text: 'Synchronisation terminée avec succès ✅', color: 'green', durationMs: 3000, final: true });
     return { kind: 'done' };
   } catch (e) {
     deps.log.log('🚨 Synchronisation interrompue : ' + errorText(e));
@@ -179,7 +199,8 @@ export async function continueWithoutMissing(
     await writeList(deps, FAILED_KEY, null);
     deps.log.log('⚠ Téléchargement poursuivi sans : ' + missing.join(' ; '));
     await updateParams(db, deps.clock, deps.log, input.lastName);
-    deps.notify.show({ text: 'Synchronisation terminée sans certaines données ⚠', color: 'orange', durationMs: 4000 });
+    deps.notify.dropRun(DOWNLOAD_RUN);
+    deps.notify.show({ text: 'Synchronisation terminée sans certaines données ⚠', color: 'orange', durationMs: 4000, owner: DOWNLOAD_RUN, final: true });
     return { kind: 'done' };
   } catch (e) {
     deps.log.log('🚨 Synchronisation interrompue : ' + errorText(e));
@@ -197,11 +218,17 @@ export type RetryDeps = StepDeps & Pick<AppServices, 'prefs'>;
 export async function retryMissing(deps: RetryDeps): Promise<void> {
   const skipped = await readSkipped(deps);
   if (skipped === null || skipped.missing.length === 0) return;
+  deps.notify.dropRun(RETRY_RUN);
+  deps = { ...deps, notify: runNotifier(deps.notify, RETRY_RUN) };
   try {
     const tally = new RequestTally(undefined, new Set(skipped.missing));
     await runSteps(deps, skipped, tally);
     await writeSkipped(deps, { ...skipped, missing: tally.missing });
-    deps.log.log(tally.missing.length === 0 ? '✅ Données manquantes récupérées' : '⚠ Toujours manquant : ' + tally.missing.join(' ; '));
+    const still = tally.missing.map((m) => {
+      const why = tally.whyKept(m);
+      return why === undefined ? m : `${m} (${why})`;
+    });
+    deps.log.log(still.length === 0 ? '✅ Données manquantes récupérées' : '⚠ Toujours manquant : ' + still.join(' ; '));
   } catch (e) {
     deps.log.log('🚨 Données manquantes non récupérées : ' + errorText(e));
   }

@@ -8,7 +8,7 @@ import { errorText } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
 import { documentbrhRow, documentcpRow, firstStartPagebrhRow, firstStartPagecpRow } from './permitDocuments';
 import type { DownloadDeps } from './referenceTables';
-import { dataList, fetchTable, inFlight, localRows, parseBody, requestLabel, RequestTally, takeTableOk } from './replies';
+import { dataList, fetchTable, heldReplies, inFlight, localRows, parseBody, requestLabel, RequestTally, takeTableOk } from './replies';
 import { localInteger, member, RowBuilder } from './rowMapping';
 import { planElements, PlannedStep, runPlan } from './storeRows';
 
@@ -108,7 +108,7 @@ async function downloadPerSource(deps: DownloadDeps, loop: SourceLoop, tally?: R
   await mapInOrder(
     inFlight(deps),
     sources,
-    (source) => fetchTable(deps, loop.request(source)),
+    (source, index) => fetchTable(deps, loop.request(source), tally?.bytesOf(index)),
     async (outcome, source, index, nextReady) => {
       let params: QueryParams;
       try {
@@ -142,6 +142,7 @@ async function downloadPerSource(deps: DownloadDeps, loop: SourceLoop, tally?: R
         await batch.settle(nextReady);
       }
     },
+    heldReplies,
   );
   await batch.commit();
   deps.notify.show({ text: loop.success.text, color: 'green', durationMs: loop.success.durationMs });
@@ -280,7 +281,7 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
     inFlight(deps),
     pages,
     // A page known to hold lines is not asked for; its turn decides again, on what is stored by then.
-    async (page) => (withLines.has(page.id) ? null : fetchTable(deps, request(localInteger(page.id, 'id de page CP')))),
+    async (page, index) => (withLines.has(page.id) ? null : fetchTable(deps, request(localInteger(page.id, 'id de page CP')), tally?.bytesOf(index))),
     async (outcome, page, index, nextReady) => {
       let pageId: number;
       try {
@@ -294,6 +295,8 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
         // (not asked at all when it was known to hold lines then: the set only grows)
         if (withLines.has(pageId) || (outcome.ok && outcome.value === null)) {
           deps.log.log('⚠ Import ignoré : des lignes existent déjà pour pagecp ' + pageId);
+          // Lines typed on the device since the first download: the server's would mix with them.
+          if (tally?.retrying) tally.keepMissing(() => requestLabel(request(pageId)), "la page a reçu des lignes saisies sur l'appareil");
           return;
         }
         const what = () => requestLabel(request(pageId));
@@ -316,6 +319,7 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
         await batch.settle(nextReady);
       }
     },
+    heldReplies,
   );
   await batch.commit();
   deps.notify.show({ text: 'Toutes les lignes CP ont été enregistrées avec succès ✅', color: 'green', durationMs: 5000 });

@@ -5,7 +5,7 @@ import { fixedInsert } from '../../db/sql';
 import { errorText, textOf } from '../../db/values';
 import type { Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
-import { dataList, fetchTable, inFlight, localRows, parseBody, readUrl, requestLabel, RequestTally, takeTableOk } from './replies';
+import { dataList, fetchTable, heldReplies, inFlight, largeInFlight, localRows, parseBody, readUrl, requestLabel, RequestTally, takeTableOk } from './replies';
 import { localInteger, mapRow, member, RowMapping, same } from './rowMapping';
 import { PlannedStep, storeAll, storeEach } from './storeRows';
 
@@ -102,7 +102,7 @@ export async function enregistrerAttributions(deps: OperatorDownloadDeps, input:
   await mapInOrder(
     inFlight(deps),
     exerciceIds,
-    (exerciceId) => fetchTable(deps, request(exerciceId)),
+    (exerciceId, index) => fetchTable(deps, request(exerciceId), tally?.bytesOf(index)),
     async (outcome, exerciceId, index) => {
       try {
         const what = requestLabel(request(exerciceId));
@@ -131,6 +131,7 @@ export async function enregistrerAttributions(deps: OperatorDownloadDeps, input:
         tally?.advance(index + 1, exerciceIds.length);
       }
     },
+    heldReplies,
   );
   if (stored) deps.notify.show({ text: 'Attribution(s) enregistrée(s) avec succès ✅', color: 'green', durationMs: 5000 });
 }
@@ -151,7 +152,7 @@ export async function enregistrerreprise(deps: OperatorDownloadDeps, tally?: Req
   await mapInOrder(
     inFlight(deps),
     attributions,
-    (attribution) => fetchTable(deps, request(attribution)),
+    (attribution, index) => fetchTable(deps, request(attribution), tally?.bytesOf(index)),
     async (outcome, attribution, index) => {
       const params = request(attribution);
       const exerciceId = params[2][1];
@@ -173,6 +174,7 @@ export async function enregistrerreprise(deps: OperatorDownloadDeps, tally?: Req
         tally?.advance(index + 1, attributions.length);
       }
     },
+    heldReplies,
   );
   if (stored) deps.notify.show({ text: '✅ Reprise(s) enregistrée(s) avec succès', color: 'green', durationMs: 5000 });
 }
@@ -227,9 +229,9 @@ export async function enregistrerinventaire_forestier(deps: OperatorDownloadDeps
   let stored = false;
   tally?.advance(0, forests.length);
   await mapInOrder(
-    inFlight(deps),
+    largeInFlight(deps),
     forests,
-    (forest) => fetchTable(deps, request(forest)),
+    (forest, index) => fetchTable(deps, request(forest), tally?.bytesOf(index)),
     async (outcome, forest, index) => {
       const params = request(forest);
       try {
@@ -253,6 +255,7 @@ export async function enregistrerinventaire_forestier(deps: OperatorDownloadDeps
         tally?.advance(index + 1, forests.length);
       }
     },
+    heldReplies,
   );
   if (stored) deps.notify.show({ text: 'Inventaire forestier enregistré avec succès ✅', color: 'green', durationMs: 5000 });
 }

@@ -13,7 +13,14 @@ export interface DownloadProgress {
   step: string;
   done?: number;
   total?: number;
+  /** A large reply coming in, the one the loop waits for: its bytes so far, and all of them when known. */
+  bytes?: { received: number; total: number | null };
 }
+
+/** The progress is told at most this often: each telling redraws the screen. */
+export const PROGRESS_EVERY_MS = 100;
+/** A reply shows its bytes from this size on: the small ones come too fast to be read. */
+export const LARGE_REPLY_BYTES = 256 * 1024;
 
 /**
  * What one download run keeps: its failed requests (a status other than 200, no reply, or a
@@ -25,7 +32,15 @@ export class RequestTally {
   /** what each failed request would have brought, once each, in run order */
   readonly missing: string[] = [];
   private step = '';
+  private done: number | undefined;
+  private total: number | undefined;
+  private readonly receiving = new Map<number, { received: number; total: number | null }>();
+  private toldAt = -Infinity;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
   private readonly fresh = new Map<string, Set<unknown>>();
+  private readonly unanswered = new Set<string>();
+  private readonly kept = new Map<string, string>();
 
   /**
    * `retry`: a run that asks again only for what these requests would have brought, and for what
@@ -60,23 +75,105 @@ export class RequestTally {
     ids.add(id);
   }
 
-  fail(label: RequestWhat = ''): void {
+  /** `answered`: the server gave a definite answer (a status), not silence, a cut or a time-out. */
+  fail(label: RequestWhat = '', answered = true): void {
     this.failed++;
     const what = typeof label === 'function' ? label() : label;
-    if (what !== '' && !this.missing.includes(what)) this.missing.push(what);
+    if (what === '') return;
+    if (!this.missing.includes(what)) this.missing.push(what);
+    if (!answered) this.unanswered.add(what);
+  }
+
+  /** What failed with a definite answer only, in run order: a transient failure does not count. */
+  get answeredMissing(): string[] {
+    return this.missing.filter((m) => !this.unanswered.has(m) && !this.kept.has(m));
+  }
+
+  /**
+   * A retry that cannot bring what `label` would have brought, for `why`: it stays missing,
+   * with no request failed.
+   */
+  keepMissing(label: RequestWhat, why: string): void {
+    const what = typeof label === 'function' ? label() : label;
+    if (!this.missing.includes(what)) this.missing.push(what);
+    this.kept.set(what, why);
+  }
+
+  /** Why a retry left `what` missing without a failed request, if it did. */
+  whyKept(what: string): string | undefined {
+    return this.kept.get(what);
   }
 
   /** A new step begins. */
   begin(step: string): void {
     this.step = step;
-    this.onProgress?.({ step });
+    this.done = undefined;
+    this.total = undefined;
+    this.receiving.clear();
+    this.tell();
   }
 
-  /** The current step's loop has done `done` of `total` source rows (told about a hundred times per loop). */
+  /** The current step's loop has done `done` of `total` source rows. */
   advance(done: number, total: number): void {
-    const every = Math.max(1, Math.floor(total / 100));
-    if (done === 0 || done === total || done % every === 0) this.onProgress?.({ step: this.step, done, total });
+    this.done = done;
+    this.total = total;
+    for (const index of this.receiving.keys()) if (index < done) this.receiving.delete(index);
+    this.tell();
   }
+
+  /** What the request of the loop's item `index` tells of its body as it comes in. */
+  bytesOf(index: number): ((received: number, total: number | null) => void) | undefined {
+    if (!this.onProgress) return undefined;
+    return (received, total) => {
+      if (this.done !== undefined && index < this.done) return;
+      this.receiving.set(index, { received, total });
+      if (index === this.done && received >= LARGE_REPLY_BYTES) this.tell();
+    };
+  }
+
+  /** The run is over: nothing more is told. */
+  close(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.closed = true;
+  }
+
+  private progress(): DownloadProgress {
+    if (this.done === undefined || this.total === undefined) return { step: this.step };
+    const bytes = this.done < this.total ? this.receiving.get(this.done) : undefined;
+    return bytes && bytes.received >= LARGE_REPLY_BYTES
+      ? { step: this.step, done: this.done, total: this.total, bytes: { ...bytes } }
+      : { step: this.step, done: this.done, total: this.total };
+  }
+
+  /** At most every PROGRESS_EVERY_MS; the last state is told when its time comes. */
+  private tell(): void {
+    if (!this.onProgress || this.closed || this.timer !== null) return;
+    const wait = this.toldAt + PROGRESS_EVERY_MS - Date.now();
+    const send = () => {
+      this.timer = null;
+      this.toldAt = Date.now();
+      this.onProgress?.(this.progress());
+    };
+    if (wait <= 0) send();
+    else this.timer = setTimeout(send, wait);
+  }
+}
+
+/** What hangs on the rows a request of the table brings, as the confirmation names it. */
+const DEPENDENTS: Record<string, string> = {
+  Attributions: 'leurs reprises, documents, pages et lignes',
+  Reprises: 'leurs documents, pages et lignes',
+  'Forêts': 'leur inventaire',
+  'Documents CP': 'leurs pages et lignes',
+  'Pages CP': 'leurs lignes',
+  'Documents BRH': 'leurs pages',
+};
+
+/** "Reprises (attribution 201), avec leurs documents, pages et lignes": a missing request and what hangs on it. */
+export function missingWithDependents(what: string): string {
+  const table = Object.keys(DEPENDENTS).find((t) => what === t || what.startsWith(t + ' ('));
+  return table === undefined ? what : `${what}, avec ${DEPENDENTS[table]}`;
 }
 
 /** Names of the server tables as a user reads them. */
@@ -123,12 +220,16 @@ export function requestLabel(params: QueryParams): string {
 }
 
 /** The request itself, without logging or counting: a loop fetching ahead settles it later, in its turn. */
-export const fetchTable = (deps: Pick<AppServices, 'tables'>, params: QueryParams): Promise<TextReply> => deps.tables.read(params);
+export const fetchTable = (
+  deps: Pick<AppServices, 'tables'>,
+  params: QueryParams,
+  onBytes?: (received: number, total: number | null) => void,
+): Promise<TextReply> => deps.tables.read(params, { onBytes });
 
 /** A fetched reply taken in its turn: a request that brought no reply is counted, then rethrown. */
 export function takeReply(outcome: Settled<TextReply>, what: RequestWhat, tally?: RequestTally): TextReply {
   if (!outcome.ok) {
-    tally?.fail(what);
+    tally?.fail(what, false);
     throw outcome.error;
   }
   if (outcome.value.status !== 200) tally?.fail(what);
@@ -188,6 +289,19 @@ export async function readTableOk(
 
 /** Requests a download keeps in flight at once (the loop still stores in order). */
 export const inFlight = (deps: Pick<AppServices, 'config'>): number => deps.config.settings.downloadConcurrency;
+
+/**
+ * Large replies (a forest's inventory, megabytes each) come one at a time, the next one asked
+ * for while the last is stored: all sharing a slow link, each would take as long as all of them,
+ * none would be stored before the end, and all would be in memory at once.
+ */
+export const largeInFlight = (deps: Pick<AppServices, 'config'>): number => Math.min(1, inFlight(deps));
+
+/** Replies fetched ahead and not yet stored hold at most about this much before more are asked for. */
+const HELD_REPLY_CHARS = 8 * 1024 * 1024;
+
+/** The bound of replies held waiting, for `mapInOrder`. */
+export const heldReplies = { sizeOf: (o: Settled<TextReply | null>) => (o.ok && o.value ? o.value.text.length : 0), maxHeldBytes: HELD_REPLY_CHARS };
 
 /**
  * The stored rows a download goes through (only the `columns` its requests take), or none with

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { ServicesProvider } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { DatabaseService } from '../../db/DatabaseService';
+import { MessageQueue } from '../../ui/messageBar';
 import { renderWithUi } from '../../ui/testUtils';
 import type { TestServices } from '../../../test/nodeServices';
 import { nodeHttpClient } from '../../../test/nodeHttpClient';
@@ -54,6 +55,17 @@ it('runs once however often "Synchro des données" is pressed, behind the progre
   expect(puts('documentcp')).toHaveLength(1);
   expect(JSON.parse(puts('documentcp')[0].body).updated_by).toBe('KOUAME Konan Serge');
   expect(services.notify.messages.map((m) => m.text)).toContain('Document 403 synchronisé ✅');
+});
+
+it("shows the run's result at once, not behind its step bars", async () => {
+  const queue = new MessageQueue();
+  const s = servicesFor(standIn.server(), { http: nodeHttpClient, notify: queue });
+  await insertDocumentCp(await s.database.getDatabase());
+  renderPage(s);
+  fireEvent.press(screen.getByLabelText('Synchro des données'));
+  await waitFor(() => expect(queue.current()?.message.text).toBe(SUCCESS_TEXT));
+  expect(queue.current()?.message).toMatchObject({ owner: 'sync', final: true });
+  queue.clear();
 });
 
 it('shows the interruption dialog when a failure stops the run, and "Fermer" closes it', async () => {

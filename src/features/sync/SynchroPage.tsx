@@ -5,7 +5,9 @@ import { BackHandler, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, useBusyAction } from '../../ui';
+import type { Message } from '../../platform/ports';
+import { runNotifier } from '../../platform/runNotifier';
+import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, useBusyAction, useScreenMessages } from '../../ui';
 import { _resetDatabase } from '../enrolment/signIn';
 import { compterNonSynchronises, resetWarningLine, SECOND_CONFIRMATION } from '../diagnostics/unsent';
 import { lireEnvoisEnAttente, type PendingSummary } from './sendStatus';
@@ -19,6 +21,9 @@ const INTERRUPTED = require('../../../assets/images/Synchrointerrompue.png');
 type Props = NativeStackScreenProps<RootStackParamList, 'SynchroPage'>;
 type Dialog = 'none' | 'error' | 'forgot' | 'second' | 'resetDone';
 
+/** The owner of a synchronisation's message bars. */
+const SYNC_RUN = 'sync';
+
 
 /** Sends everything entered on the device, then fetches the new felling notebooks; also the full reset. */
 export function SynchroPage({ navigation, route }: Props) {
@@ -31,6 +36,7 @@ export function SynchroPage({ navigation, route }: Props) {
   const [dialog, setDialog] = useState<Dialog>('none');
   const [errorText, setErrorText] = useState('');
   const { busy, run } = useBusyAction();
+  useScreenMessages(services.notify, 'SynchroPage', [SYNC_RUN]);
   // What a run will send, then what the last run left on the device.
   const [pending, setPending] = useState<PendingSummary | null>(null);
   // Unsent records turn the reset into two questions, with the count in the first.
@@ -68,8 +74,18 @@ export function SynchroPage({ navigation, route }: Props) {
     run(async () => {
       // The run takes its lock now; the screen's lookups are awaited inside it.
       const input = opened.current.then(() => ({ forestId: perimeterId, exerciceId, ...state.current }));
-      const outcome = await _onSyncData(services, input, { progress: setProgress });
+      // The run's bars are its own; its last one, its result, is shown at once in place of the step bars still waiting.
+      services.notify.dropRun(SYNC_RUN);
+      const tagged = runNotifier(services.notify, SYNC_RUN);
+      const seen: { last: Message | null } = { last: null };
+      const notify = { ...tagged, show: (m: Message) => tagged.show((seen.last = { owner: SYNC_RUN, ...m })) };
+      const outcome = await _onSyncData({ ...services, notify }, input, { progress: setProgress });
       if (outcome.kind === 'busy') return;
+      const result = seen.last;
+      if (result !== null) {
+        services.notify.dropRun(SYNC_RUN);
+        services.notify.show({ ...result, final: true });
+      }
       if (outcome.kind === 'done' || outcome.kind === 'error') {
         state.current = { ...state.current, repriseId: outcome.repriseId };
         setSummary(runSummary(outcome.steps));

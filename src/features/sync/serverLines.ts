@@ -58,7 +58,7 @@ export async function readServerLines(deps: SyncDeps, table: string, pageColumn:
         ['table', table],
         [pageColumn, String(pageId)],
       ],
-      'lenient',
+      { decoding: 'lenient' },
     );
     const read = readDataEnvelope(reply, 'strict');
     if (!read.ok) {

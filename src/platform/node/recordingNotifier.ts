@@ -11,6 +11,15 @@ export class RecordingNotifier implements Notifier {
   withdraw(group: string): void {
     this.withdrawn.push(group);
   }
+  /** The runs whose messages were dropped, and the screens left, in order. */
+  readonly dropped: string[] = [];
+  readonly left: string[] = [];
+  dropRun(owner: string): void {
+    this.dropped.push(owner);
+  }
+  leaveScreen(screen: string): void {
+    this.left.push(screen);
+  }
   texts(): string[] {
     return this.messages.map((m) => m.text);
   }
