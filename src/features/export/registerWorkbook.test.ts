@@ -62,13 +62,13 @@ it('exports every felled tree of the forest, its page totals and notebook totals
     {
       Carnet: '2026-0403', Page: '20260315', 'Mois/Année': '03/2026', 'Sous-préfecture': '', Village: 'Bouapé', 'Lignes enregistrées': '3', 'Lignes sur l’appareil': '2',
       'Cubage fût (m³)': '12.000', 'Cubage A (m³)': '7.500', 'Cubage B (m³)': '4.500', 'Cubage C (m³)': '', 'Cubage D (m³)': '1.250', 'Cubage billes (m³)': '12.000',
-      'Cubage billes des lignes sur l’appareil (m³)': '19.494', Écart: 'La page compte 3 arbre(s) et 12.000 m³ ; 2 arbre(s) et 19.494 m³ sont sur l’appareil.',
+      'Cubage billes des lignes sur l’appareil (m³)': '19.494', Écart: 'Page 20260315 : la page compte 3 arbres et 12.000 m³ ; 2 arbres et 19.494 m³ sont sur l’appareil.',
       Envoi: 'En attente',
     },
     {
       Carnet: '2026-0403', Page: '20260316', 'Mois/Année': '04/2026', 'Sous-préfecture': 'Bouaflé', Village: 'Bégbessou', 'Lignes enregistrées': '3', 'Lignes sur l’appareil': '1',
       'Cubage fût (m³)': '4.200', 'Cubage A (m³)': '3.100', 'Cubage B (m³)': '', 'Cubage C (m³)': '', 'Cubage D (m³)': '', 'Cubage billes (m³)': '3.100',
-      'Cubage billes des lignes sur l’appareil (m³)': '3.100', Écart: 'La page compte 3 arbre(s) et 3.100 m³ ; 1 arbre(s) et 3.100 m³ sont sur l’appareil.',
+      'Cubage billes des lignes sur l’appareil (m³)': '3.100', Écart: 'Page 20260316 : la page compte 3 arbres et 3.100 m³ ; 1 arbre et 3.100 m³ sont sur l’appareil.',
       Envoi: 'Sur le serveur',
     },
   ]);
@@ -76,7 +76,7 @@ it('exports every felled tree of the forest, its page totals and notebook totals
     {
       Carnet: '2026-0403', 'Délivré le': '10/01/2026', 'Pages remplies': '2', 'Lignes sur l’appareil': '3', 'Cubage fût (m³)': '16.200', 'Cubage billes (m³)': '12.000',
       'Cubage billes des lignes sur l’appareil (m³)': '22.594',
-      Écart: 'Volume enregistré du carnet : 12.000 m³, soit 10.594 m³ de moins que ses arbres présents sur l’appareil (22.594 m³) : il compte aussi des lignes absentes de l’appareil.',
+      Écart: 'Carnet 2026-0403 : volume enregistré du carnet : 12.000 m³, soit 10.594 m³ de moins que ses arbres présents sur l’appareil (22.594 m³) : il compte aussi des lignes absentes de l’appareil.',
       Fini: 'Non', Envoi: 'En attente',
     },
   ]);
@@ -159,12 +159,12 @@ describe('a forest that came down from the server', () => {
       'Lignes sur l’appareil': '10',
       'Cubage billes (m³)': '81.500',
       'Cubage billes des lignes sur l’appareil (m³)': '25.000',
-      Écart: 'La page compte 40 arbre(s) et 81.500 m³ ; 10 arbre(s) et 25.000 m³ sont sur l’appareil.',
+      Écart: 'Page 20264201 : la page compte 40 arbres et 81.500 m³ ; 10 arbres et 25.000 m³ sont sur l’appareil.',
       Envoi: 'Sur le serveur',
     });
     const notebook = table('Totaux des carnets').find((n) => n.Carnet === '2026-0420')!;
     expect(notebook).toMatchObject({ 'Cubage billes (m³)': '81.500', 'Cubage billes des lignes sur l’appareil (m³)': '25.000', Envoi: 'Sur le serveur' });
-    expect(notebook['Écart']).toMatch(/^Volume enregistré du carnet : 81.500 m³, soit 56.500 m³ de plus/);
+    expect(notebook['Écart']).toMatch(/^Carnet [^ ]+ : volume enregistré du carnet : 81.500 m³, soit 56.500 m³ de plus/);
     const lines = table('Lignes').filter((l) => l.Page === '20264201');
     expect(lines.map((l) => [l['N° arbre'], l['Saisie le'], l.Envoi])).toEqual(
       Array.from({ length: 10 }, (_, i) => [String(701 + i), `0${Math.min(i + 1, 9)}/05/2026`, 'Sur le serveur']),

@@ -276,7 +276,8 @@ describe('a page cleared from the page list', () => {
     const { d, tree } = await twoLines(0, '');
     expect(await screen.findByText('Les 2 lignes de la page 20255101 seront supprimées et leurs billes rendues disponibles.')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Annuler'));
-    await waitFor(() => expect(screen.queryByText(/seront supprimées/)).not.toBeOnTheScreen());
+    // the dialog itself, not only its text, must be gone before the next tap: a fading one still takes taps
+    await waitFor(() => expect(screen.queryByText('Supprimer le contenu ?')).not.toBeOnTheScreen());
     expect(await d.all('SELECT id FROM lignepagebrh')).toHaveLength(2);
 
     fireEvent.press(screen.getByLabelText('Page 20255101'));
