@@ -35,5 +35,13 @@ describe('exportWeb', () => {
     const [a, b] = dirs.map(bundleText);
     expect([a.includes('127.0.0.1:18431/zelvoraapp_v2/'), a.includes('127.0.0.1:18432')]).toEqual([true, false]);
     expect([b.includes('127.0.0.1:18432/zelvoraapp_v2/'), b.includes('127.0.0.1:18431')]).toEqual([true, false]);
+
+    // the page shows a loading screen until the script has run, and loads no spreadsheet code at the start
+    const page = fs.readFileSync(path.join(dirs[0], 'index.html'), 'utf8');
+    expect(page).toContain('Chargement…');
+    const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((m) => path.basename(m[1]));
+    expect(scripts).toEqual([expect.stringMatching(/^index-[0-9a-f]{32}\.js$/)]);
+    const chunks = fs.readdirSync(path.join(dirs[0], '_expo/static/js/web'));
+    expect(chunks).toEqual(expect.arrayContaining([expect.stringMatching(/^xlsx-[0-9a-f]{32}\.js$/)]));
   }, 600000);
 });

@@ -1,5 +1,6 @@
-import * as XLSX from '@e965/xlsx';
-import { format } from 'date-fns';
+// The spreadsheet library is large and only an export needs it: loaded when one runs.
+import type * as XLSX from '@e965/xlsx';
+import { format } from 'date-fns/format';
 import { errorText, fixed3, integerOr0, numberOrNull, textOf } from '../../db/values';
 import type { Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
@@ -59,31 +60,32 @@ function cellOf(kind: CellKind, value: string | number | null): { cell: XLSX.Cel
 }
 
 /** A sheet with its header row, typed cells, a filter on the headers and columns as wide as their content. */
-export function buildSheet(spec: SheetSpec): XLSX.WorkSheet {
+export function buildSheet(spec: SheetSpec, utils: typeof XLSX.utils): XLSX.WorkSheet {
   const sheet: XLSX.WorkSheet = {};
   const widths = spec.columns.map((c) => c.header.length);
   spec.columns.forEach((c, col) => {
-    sheet[XLSX.utils.encode_cell({ r: 0, c: col })] = { t: 's', v: c.header };
+    sheet[utils.encode_cell({ r: 0, c: col })] = { t: 's', v: c.header };
   });
   spec.rows.forEach((row, i) => {
     spec.columns.forEach((c, col) => {
       const made = cellOf(c.kind, c.value(row));
       if (!made) return;
-      sheet[XLSX.utils.encode_cell({ r: i + 1, c: col })] = made.cell;
+      sheet[utils.encode_cell({ r: i + 1, c: col })] = made.cell;
       widths[col] = Math.max(widths[col], made.shown.length);
     });
   });
   const last = { r: spec.rows.length, c: spec.columns.length - 1 };
-  sheet['!ref'] = XLSX.utils.encode_range({ s: { r: 0, c: 0 }, e: last });
+  sheet['!ref'] = utils.encode_range({ s: { r: 0, c: 0 }, e: last });
   sheet['!autofilter'] = { ref: sheet['!ref'] };
   sheet['!cols'] = widths.map((w) => ({ wch: Math.min(w + 2, MAX_WIDTH) }));
   return sheet;
 }
 
-export function buildWorkbook(sheets: readonly SheetSpec[]): Uint8Array {
-  const book = XLSX.utils.book_new();
-  for (const s of sheets) XLSX.utils.book_append_sheet(book, buildSheet(s), s.name);
-  return new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer);
+export async function buildWorkbook(sheets: readonly SheetSpec[]): Promise<Uint8Array> {
+  const lib = await import('@e965/xlsx');
+  const book = lib.utils.book_new();
+  for (const s of sheets) lib.utils.book_append_sheet(book, buildSheet(s, lib.utils), s.name);
+  return new Uint8Array(lib.write(book, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer);
 }
 
 // Column helpers over a row read by the queries below.
@@ -322,7 +324,7 @@ export async function exporterTableur(
       return { kind: 'empty' };
     }
     const sheets = await r.sheets(deps, forestNumber);
-    const bytes = buildWorkbook(sheets);
+    const bytes = await buildWorkbook(sheets);
     const fileName = workbookFileName(register, forestNumber, deps.clock.now());
     await deps.exporter.share(fileName, bytes, XLSX_MIME);
     const lines = sheets[0].rows.length;
