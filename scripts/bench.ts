@@ -4,7 +4,7 @@
 // Prints a table, writes bench-results.json and the table in markdown (bench-table.md), and
 // exits 1 when a target is missed at any scale.
 //
-//   npm run bench [-- --runs 5] [--only download,latency,filter,sync,syncPhotos,scrypt,web,map,start] [--scales 0.1,1] [--reuse-web-build]
+//   npm run bench [-- --runs 5] [--only download,latency,filter,sync,syncPhotos,scrypt,web,map,start,phone] [--scales 0.1,1] [--reuse-web-build]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -45,6 +45,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'web', title: 'First download, large operator (Chromium, expo-sqlite web)', scaled: true, runs: 3, web: 'bench' },
   { name: 'map', title: 'Tree map drawing (Chromium canvas)', scaled: true },
   { name: 'start', title: 'Start of the web build on a phone (Chromium, CPU 4x slower, 390x844)', scaled: false, web: 'app' },
+  { name: 'phone', title: 'A field user on a phone, web build (Chromium, CPU 4x slower), beside unthrottled', scaled: false, runs: 3, web: 'app' },
 ];
 
 function option(name: string): string | undefined {

@@ -3,8 +3,8 @@
 /** Growth from a tenth of the data to the whole that still counts as linear: 10x plus a margin for noise and larger heaps. */
 export const LINEAR_TOLERANCE = 1.3;
 
-/** A ratio, a time in milliseconds, a time in microseconds (per row), a size in megabytes (10^6 bytes), or a count. */
-export type Unit = 'ms' | 'x' | 'us' | 'MB' | 'n';
+/** A ratio, a time in milliseconds, a time in microseconds (per row), a size in megabytes (10^6 bytes) or in MiB, or a count. */
+export type Unit = 'ms' | 'x' | 'us' | 'MB' | 'MiB' | 'n';
 
 export interface Judged {
   value: number;
@@ -18,6 +18,7 @@ export function formatValue(v: number, unit: Unit): string {
   if (unit === 'x') return v.toFixed(2) + 'x';
   if (unit === 'us') return v.toFixed(2) + ' µs';
   if (unit === 'MB') return v.toFixed(2) + ' MB';
+  if (unit === 'MiB') return v.toFixed(1) + ' MiB';
   if (unit === 'n') return String(Math.round(v));
   return v.toFixed(1) + ' ms';
 }
