@@ -59,10 +59,10 @@ runMain(async (): Promise<BenchReport> => {
       await visibleText(page, 'Forêt : ' + FOREST).click();
       await visibleText(page, 'Confirmer').click();
       await visibleText(page, 'TABLEAU DE BORD').waitFor({ timeout: 30000 });
-      out.treeList = await timed(() => visibleText(page, 'ARBRES DANS LA LAAC').click(), visibleText(page, 'Arbre n° 1'));
+      out.treeList = await timed(() => visibleText(page, 'ARBRES DANS LA LAAC').click(), visibleText(page, /^Arbre n° \d+/, false).first());
       await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
       await visibleText(page, 'TABLEAU DE BORD').waitFor({ timeout: 30000 });
-      out.map = await timed(() => visibleText(page, 'CARTE DES ARBRES').click(), visibleText(page, /^Sur pied \(\d+\)$/, false));
+      out.map = await timed(() => visibleText(page, 'CARTE DES ARBRES').click(), visibleText(page, /^Sur pied \(\d+\)$/, false).first());
       return out;
     } finally {
       await context.close();
