@@ -155,7 +155,8 @@ runMain(async (): Promise<BenchReport> => {
       unit: 'ms',
       value: median(firstPoor),
       runs: firstPoor,
-      note: `${kb(median(firstPoorBytes))} received; the floor of those bytes at ${POOR_LINK.downloadBitsPerSecond / 1e6} Mbit/s is ${((median(firstPoorBytes) * 8) / POOR_LINK.downloadBitsPerSecond).toFixed(1)} s`,
+      // the bytes are counted until the network is idle: the icon font and the later screens' script come after the sign-in shows
+      note: `${kb(median(firstPoorBytes))} received until the network was idle`,
     },
     {
       key: 'mainScript',
