@@ -124,17 +124,16 @@ async function main(): Promise<void> {
           problems.push(`${bench.name}: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)`);
           continue;
         }
-        const dir = bench.web === 'bench' ? WEB_DIR : APP_DIR;
-        // the app build names this run's server: it is never reused from another run
-        if (built.has(bench.web)) {
-          // built earlier in this run
-        } else if (bench.web === 'bench' && process.argv.includes('--reuse-web-build') && fs.existsSync(path.join(dir, 'index.html'))) {
-          console.log('Reusing the bench build in dist-bench');
-        } else {
-          console.log(bench.web === 'bench' ? 'Building the bench page of the web app...' : 'Building the web app against the stand-in server...');
-          await buildWeb(bench.web, server.env);
+        // once per run; the app build names this run's server, so it is never taken from an earlier run
+        if (!built.has(bench.web)) {
+          if (bench.web === 'bench' && process.argv.includes('--reuse-web-build') && fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+            console.log('Reusing the bench build in dist-bench');
+          } else {
+            console.log(bench.web === 'bench' ? 'Building the bench page of the web app...' : 'Building the web app against the stand-in server...');
+            await buildWeb(bench.web, server.env);
+          }
+          built.add(bench.web);
         }
-        built.add(bench.web);
       }
       const reports: BenchReport[] = [];
       for (const scale of bench.scaled ? scales : [1]) {
