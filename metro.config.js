@@ -20,4 +20,19 @@ const key = settingsKey(process.env);
 config.cacheVersion = key;
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache', key) })];
 
+// Two smaller bundles: the icon set's module resolves to one carrying only the glyphs the app
+// names (scripts/iconGlyphs.ts); the app's imports of the UI library, to the components it uses.
+const ICONS = path.join(__dirname, 'src', 'ui', 'materialIcons.ts');
+const PAPER = path.join(__dirname, 'src', 'ui', 'paperParts.js');
+const APP = path.join(__dirname, 'src') + path.sep;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'react-native-paper' && context.originModulePath.startsWith(APP) && context.originModulePath !== PAPER) {
+    return { type: 'sourceFile', filePath: PAPER };
+  }
+  if (/^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName) && context.originModulePath !== ICONS) {
+    return { type: 'sourceFile', filePath: ICONS };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

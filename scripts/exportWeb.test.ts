@@ -40,5 +40,13 @@ describe('exportWeb', () => {
     const [a, e2e] = [own, E2E_WEB_DIR].map(bundleText);
     expect([a.includes('127.0.0.1:18431/zelvoraapp_v2/'), SAME_ORIGIN.test(a)]).toEqual([true, false]);
     expect([SAME_ORIGIN.test(e2e), e2e.includes('127.0.0.1:18431')]).toEqual([true, false]);
+
+    // the page shows a loading screen until the script has run, and loads no spreadsheet code at the start
+    const page = fs.readFileSync(path.join(own, 'index.html'), 'utf8');
+    expect(page).toContain('Chargement…');
+    const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((m) => path.basename(m[1]));
+    expect(scripts).toEqual([expect.stringMatching(/^index-[0-9a-f]{32}\.js$/)]);
+    const chunks = fs.readdirSync(path.join(own, '_expo/static/js/web'));
+    expect(chunks).toEqual(expect.arrayContaining([expect.stringMatching(/^xlsx-[0-9a-f]{32}\.js$/)]));
   }, 600000);
 });

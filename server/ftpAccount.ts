@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomInt } from 'node:crypto';
 import type { AddressInfo, Server } from 'node:net';
-import { FtpSrv } from 'ftp-srv';
+import { Writable } from 'node:stream';
+import { FileSystem, FtpSrv, type FtpConnection } from 'ftp-srv';
 
 export const DEFAULT_FTP_USER = 'zelvobrh';
 export const DEFAULT_FTP_PASSWORD = 'brh-demo-ftp';
@@ -70,10 +71,54 @@ function ftpLog(quiet: boolean): FtpLog {
 const SIGNALS = ['SIGTERM', 'SIGINT', 'SIGQUIT'] as const;
 
 /**
+ * Writes what it receives into `into` no faster than `bytesPerSecond`: the data connection it is
+ * fed from is paused meanwhile, so the sender's TCP window closes as on a slow link.
+ */
+export function rateLimited(into: NodeJS.WritableStream, bytesPerSecond: number): Writable {
+  const started = Date.now();
+  let written = 0;
+  return new Writable({
+    highWaterMark: 16 * 1024,
+    write(chunk: Buffer, _enc, done) {
+      written += chunk.length;
+      const due = started + (written / bytesPerSecond) * 1000;
+      into.write(chunk, (err) => (err ? done(err) : setTimeout(() => done(), Math.max(0, due - Date.now()))));
+    },
+    final(done) {
+      into.once('error', done);
+      into.end(() => done());
+    },
+  });
+}
+
+/** The account's files, each upload received at the account's rate. */
+class LimitedFileSystem extends FileSystem {
+  constructor(
+    connection: FtpConnection,
+    where: { root: string; cwd: string },
+    private readonly bytesPerSecond: number,
+  ) {
+    super(connection, where);
+  }
+
+  override write(fileName: string, options?: { append?: boolean; start?: unknown }) {
+    const { stream, clientPath } = super.write(fileName, options) as { stream: NodeJS.WritableStream; clientPath: string };
+    return { stream: rateLimited(stream, this.bytesPerSecond), clientPath };
+  }
+}
+
+/**
  * An FTP account on loopback with the folder /brh/ in a fresh temp root. Passive ports
  * come from a random block so that test processes running side by side rarely meet.
  */
-export async function startFtpAccount(opts: { port: number; user: string; password: string; quiet: boolean }): Promise<FtpAccount> {
+export async function startFtpAccount(opts: {
+  port: number;
+  user: string;
+  password: string;
+  quiet: boolean;
+  /** uploads are received no faster than this (a field link); unlimited when absent */
+  bytesPerSecond?: number;
+}): Promise<FtpAccount> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-ftp-'));
   const uploads = path.join(root, UPLOAD_FOLDER);
   fs.mkdirSync(uploads);
@@ -95,8 +140,10 @@ export async function startFtpAccount(opts: { port: number; user: string; passwo
     for (const l of process.listeners(s)) if (!old.includes(l)) process.removeListener(s, l);
   }
 
-  srv.on('login', ({ username, password }, resolve, reject) => {
-    if (username === opts.user && password === opts.password) resolve({ root });
+  srv.on('login', ({ connection, username, password }, resolve, reject) => {
+    if (username === opts.user && password === opts.password) {
+      resolve(opts.bytesPerSecond ? { root, fs: new LimitedFileSystem(connection, { root, cwd: '/' }, opts.bytesPerSecond) } : { root });
+    }
     else reject(new Error('Login incorrect'));
   });
 

@@ -11,6 +11,7 @@ import { DatabaseService } from '../../src/db/DatabaseService';
 import { FetchHttpClient } from '../../src/platform/fetchHttpClient';
 import { MemoryLog } from '../../src/platform/memoryLog';
 import type { AppServices } from '../../src/platform/services';
+import type { HttpClient } from '../../src/platform/ports';
 import { NodeDatabaseOpener } from '../../src/platform/node/nodeDatabase';
 import { FixedConnectivity, MemoryPreferences, NodeAssets, NodeFileStore, NodeRandom, SystemClock } from '../../src/platform/node/nodeAdapters';
 import { RecordingNotifier } from '../../src/platform/node/recordingNotifier';
@@ -140,7 +141,7 @@ export type BenchServices = AppServices & { notify: RecordingNotifier; log: Memo
  * The app's services on the Node adapters, as the app builds them: one HTTP client, a debug
  * log that keeps its last 2,000 lines cut at 1,000 characters, the database in `dir`.
  */
-export function nodeServices(env: Record<string, string>, dir: string, assetsRoot: string, http?: FetchHttpClient): BenchServices {
+export function nodeServices(env: Record<string, string>, dir: string, assetsRoot: string, http?: HttpClient): BenchServices {
   const settings = settingsFrom(env);
   const config = new AppConfig(settings);
   // lines cut as the app's journal cuts them: whole reply bodies are not kept

@@ -5,7 +5,8 @@
 // (downloadMemory.ts), since this one keeps the rows for the baselines.
 import fs from 'node:fs';
 import path from 'node:path';
-import { appDownload, fastestFetch, insertBaseline, rowCounts, storedRows } from '../../src/bench/downloadBench';
+import { appDownload, CannedHttpClient, decodeAndParse, fastestFetch, insertBaseline, RecordingHttpClient, rowCounts, storedRows } from '../../src/bench/downloadBench';
+import { fastestNodeHttpFloor } from './httpFloor';
 import { DOWNLOAD_INPUT } from './downloadInput';
 import { FetchHttpClient } from '../../src/platform/fetchHttpClient';
 import { MemoryLog } from '../../src/platform/memoryLog';
@@ -15,8 +16,10 @@ import { addressOf, control, forkBench, freshDir, job, largeSeedName, median, no
 /** The old generation's bound in the process that measures the download's memory alone. */
 const MEMORY_HEAP_MIB = 128;
 
-/** Per stored row, what the app spends beyond fetching and inserting: its own work. */
+/** Per stored row, what the app spends beyond decoding, parsing and inserting, on replies held in memory: its own work. */
 const PER_ROW_TARGET_US = 10;
+/** Canned runs: app and bare alternate, each at least this many times. */
+const CANNED_RUNS = 5;
 
 runMain(async (): Promise<BenchReport> => {
   const j = job();
@@ -40,12 +43,16 @@ runMain(async (): Promise<BenchReport> => {
   let requests = 0;
   let bytes = 0;
   let baselineInputs: { urls: string[]; rows: Awaited<ReturnType<typeof storedRows>> } | null = null;
+  const floor: number[] = [];
+  let recorder: RecordingHttpClient | null = null;
 
   // Run 0 warms the server's caches and the JIT, and gives the requests and rows of the
   // baselines; it is not counted. Later runs alternate which side goes first.
   for (let run = 0; run <= j.runs; run++) {
     const measureApp = async () => {
-      const deps = nodeServices(j.env, freshDir(j.workDir, 'app'), j.workDir, http);
+      // run 0 keeps every reply, for the runs on canned replies below
+      if (run === 0) recorder = new RecordingHttpClient(http);
+      const deps = nodeServices(j.env, freshDir(j.workDir, 'app'), j.workDir, run === 0 ? recorder! : http);
       await server.clearRequests();
       const t = await appDownload(deps, DOWNLOAD_INPUT);
       const db = await deps.database.getDatabase();
@@ -70,6 +77,7 @@ runMain(async (): Promise<BenchReport> => {
     bytes = f.value.bytes;
     parsed.push(f.value.parseMs);
     fetchForms.set(f.form, (fetchForms.get(f.form) ?? 0) + 1);
+    floor.push(await fastestNodeHttpFloor(urls, settings.downloadConcurrency));
     const baseDeps = nodeServices(j.env, freshDir(j.workDir, 'baseline'), j.workDir, http);
     const baseDb = await baseDeps.database.getDatabase();
     const ins = await insertBaseline(baseDb, rows);
@@ -82,7 +90,50 @@ runMain(async (): Promise<BenchReport> => {
     ratios.push(appRun.ms / (f.ms + ins.ms));
     perRow.push(((appRun.ms - f.ms - ins.ms) * 1000) / rowTotal);
   }
+
+  // The app's own work on the same replies held in memory: no network on either side. The
+  // bare side decodes and parses every reply and inserts the same rows; app and bare alternate.
+  const replies = recorder!.replies;
+  const canned = new CannedHttpClient(replies);
+  const cannedApp: number[] = [];
+  const cannedBare: number[] = [];
+  const cannedPerRow: number[] = [];
+  const cannedParse: number[] = [];
+  const cannedInsert: number[] = [];
+  for (let run = 0; run <= Math.max(CANNED_RUNS, j.runs); run++) {
+    const appSide = async () => {
+      const deps = nodeServices(j.env, freshDir(j.workDir, 'canned'), j.workDir, canned);
+      const t = await appDownload(deps, DOWNLOAD_INPUT);
+      await (await deps.database.getDatabase()).close();
+      return t.ms;
+    };
+    const bareSide = async () => {
+      const parse = decodeAndParse(replies).ms;
+      const baseDeps = nodeServices(j.env, freshDir(j.workDir, 'canned-baseline'), j.workDir, canned);
+      const baseDb = await baseDeps.database.getDatabase();
+      const ins = await insertBaseline(baseDb, baselineInputs!.rows);
+      await baseDb.close();
+      return { parse, insert: ins.ms };
+    };
+    let a: number;
+    let b: { parse: number; insert: number };
+    if (run % 2 === 0) {
+      a = await appSide();
+      b = await bareSide();
+    } else {
+      b = await bareSide();
+      a = await appSide();
+    }
+    // run 0 warms the JIT on the canned path
+    if (run === 0) continue;
+    cannedApp.push(a);
+    cannedBare.push(b.parse + b.insert);
+    cannedParse.push(b.parse);
+    cannedInsert.push(b.insert);
+    cannedPerRow.push(((a - b.parse - b.insert) * 1000) / rowTotal);
+  }
   baselineInputs = null;
+  recorder = null;
 
   // A phone's engine works in a bounded heap; unbounded, V8 lets garbage pile up to about 250 MiB
   // before collecting, whatever the app keeps. The download's live data is a few tens of MiB.
@@ -107,20 +158,33 @@ runMain(async (): Promise<BenchReport> => {
         target: { max: 1.5 },
         note:
           `app ${median(app).toFixed(0)} ms; fetch ${median(fetched).toFixed(0)} ms (${[...fetchForms.keys()].join(' or ')}; JSON parsing ${median(parsed).toFixed(0)} ms of it) + insert ${median(inserted).toFixed(0)} ms; ` +
-          `app - fetch ${median(appMinusFetch).toFixed(0)} ms beside insert ${median(inserted).toFixed(0)} ms; no console on either side`,
+          `app - fetch ${median(appMinusFetch).toFixed(0)} ms beside insert ${median(inserted).toFixed(0)} ms; no console on either side; ` +
+          `floor of a keep-alive node:http client reading, decoding and parsing the same replies ${median(floor).toFixed(0)} ms (${(median(floor) / median(fetched)).toFixed(2)}x the fetch)`,
       },
       {
         key: 'perRow',
-        label: "app's own work per stored row",
+        label: "app's own work per stored row, over the network",
         unit: 'us',
         value: median(perRow),
         runs: perRow,
+        note: `(app - fetch - insert) / ${rowTotal} rows: a difference of times that include the network, for reference`,
+      },
+      {
+        key: 'cannedPerRow',
+        label: "app's own work per stored row, on replies held in memory",
+        unit: 'us',
+        value: median(cannedPerRow),
+        runs: cannedPerRow,
+        appMs: cannedApp,
+        baselineMs: cannedBare,
         target: { max: PER_ROW_TARGET_US },
-        note: `(app - fetch - insert) / ${rowTotal} rows`,
+        note:
+          `(app - (decoding + JSON parse + insert)) / ${rowTotal} rows, ${cannedApp.length} alternating runs each: ` +
+          `app ${median(cannedApp).toFixed(0)} ms, decoding + parse ${median(cannedParse).toFixed(0)} ms, insert ${median(cannedInsert).toFixed(0)} ms`,
       },
     ],
     peakRssMiB: peakRssMiB(),
     appAlone: { peakMiB: alone.peakRssMiB, atRestMiB: Number(alone.details?.atRestMiB), where: `download alone, own process, V8 old generation bounded to ${MEMORY_HEAP_MIB} MiB` },
-    details: { requests, replyBytes: bytes, rows: counts, rowTotal, appAlone: alone.details, appAloneUnboundedHeapMiB: unbounded.peakRssMiB },
+    details: { requests, replyBytes: bytes, rows: counts, rowTotal, nodeHttpFloorMs: floor, appAlone: alone.details, appAloneUnboundedHeapMiB: unbounded.peakRssMiB },
   };
 });

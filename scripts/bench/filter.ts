@@ -12,6 +12,18 @@ import { scaled } from '../../server/largeSeed';
 
 const FOREST = 31;
 const OTHER_FOREST = 32;
+const OPEN_RATIO_TARGET = 1.3;
+const KEYSTROKE_TARGET_MS = 5;
+
+/** The value below which a share `p` of the values lie (nearest rank). */
+function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)];
+}
+
+const range = (v: readonly number[]) => `${Math.min(...v).toFixed(1)}-${Math.max(...v).toFixed(1)} ms`;
+
 /** What a user types, then takes back: each step is one keystroke. */
 const KEYSTROKES = ['1', '12', '123', '1234', '123', '12', '1', '', '5', '57', '570', '5703', '570', '57', '5', '', '9', '99', '999', '99', '9', ''];
 
@@ -53,6 +65,7 @@ runMain(async (): Promise<BenchReport> => {
 
   const open: number[] = [];
   const openBare: number[] = [];
+  const openRatio: number[] = [];
   const key: number[] = [];
   const keyBare: number[] = [];
   let rows: ArbreRow[] = [];
@@ -82,6 +95,7 @@ runMain(async (): Promise<BenchReport> => {
     if (run > 0) {
       open.push(appOpen);
       openBare.push(bareOpen);
+      openRatio.push(appOpen / bareOpen);
     }
   }
   raw.close();
@@ -92,25 +106,34 @@ runMain(async (): Promise<BenchReport> => {
     figures: [
       {
         key: 'open',
-        label: "reading the forest's trees (screen opens)",
-        unit: 'ms',
-        value: median(open),
-        runs: open,
+        label: "reading the forest's trees (screen opens) vs the same query on bare better-sqlite3",
+        unit: 'x',
+        value: median(openRatio),
+        runs: openRatio,
         appMs: open,
         baselineMs: openBare,
-        target: { max: 100 },
-        note: `bare better-sqlite3 ${median(openBare).toFixed(1)} ms: ${(median(open) / median(openBare)).toFixed(2)}x`,
+        target: { max: OPEN_RATIO_TARGET },
+        note: `app ${median(open).toFixed(1)} ms (${range(open)}), bare ${median(openBare).toFixed(1)} ms (${range(openBare)})`,
       },
       {
         key: 'keystroke',
-        label: 'filter per keystroke',
+        label: 'filter per keystroke, median',
         unit: 'ms',
         value: median(key),
         runs: key,
         appMs: key,
         baselineMs: keyBare,
-        target: { max: 5 },
+        target: { max: KEYSTROKE_TARGET_MS },
         note: `bare loop ${median(keyBare).toFixed(2)} ms: ${(median(key) / median(keyBare)).toFixed(2)}x; ${KEYSTROKES.length} keystrokes per run`,
+      },
+      {
+        key: 'keystrokeP95',
+        label: 'filter per keystroke, 95th percentile',
+        unit: 'ms',
+        value: percentile(key, 0.95),
+        runs: key,
+        target: { max: KEYSTROKE_TARGET_MS },
+        note: `bare loop ${percentile(keyBare, 0.95).toFixed(2)} ms at its 95th percentile; ${key.length} keystrokes in all`,
       },
     ],
     peakRssMiB: peakRssMiB(),

@@ -1,4 +1,4 @@
-import { growthProblem, median, targetProblem } from './judge';
+import { formatRange, growthProblem, median, targetProblem } from './judge';
 
 it.each([
   [[3], 3],
@@ -40,4 +40,13 @@ it.each([
   [21, 15.1, "time grows 21.0x for 10x the data (the baseline's 15.1x: at most 20x)"],
 ])('a growth of %p beside a baseline growing %p', (growth, baseline, expected) => {
   expect(growthProblem(growth, baseline)).toBe(expected);
+});
+
+it.each([
+  [[1.4, 1.1, 1.25], 'x' as const, '1.10-1.40x'],
+  [[812.34, 790], 'ms' as const, '790.0-812.3 ms'],
+  [[1.42], 'MB' as const, ''],
+  [[3, NaN, 5], 'us' as const, '3.00-5.00 µs'],
+])('the range of %j in %s is %p', (runs, unit, expected) => {
+  expect(formatRange(runs, unit)).toBe(expected);
 });

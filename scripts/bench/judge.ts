@@ -3,8 +3,8 @@
 /** Growth from a tenth of the data to the whole that still counts as linear: 10x plus a margin for noise and larger heaps. */
 export const LINEAR_TOLERANCE = 1.3;
 
-/** A ratio, a time in milliseconds, or a time in microseconds (per row). */
-export type Unit = 'ms' | 'x' | 'us';
+/** A ratio, a time in milliseconds, a time in microseconds (per row), a size in megabytes (10^6 bytes) or in MiB, or a count. */
+export type Unit = 'ms' | 'x' | 'us' | 'MB' | 'MiB' | 'n';
 
 export interface Judged {
   value: number;
@@ -17,7 +17,23 @@ export function formatValue(v: number, unit: Unit): string {
   if (!Number.isFinite(v)) return '-';
   if (unit === 'x') return v.toFixed(2) + 'x';
   if (unit === 'us') return v.toFixed(2) + ' µs';
+  if (unit === 'MB') return v.toFixed(2) + ' MB';
+  if (unit === 'MiB') return v.toFixed(1) + ' MiB';
+  if (unit === 'n') return String(Math.round(v));
   return v.toFixed(1) + ' ms';
+}
+
+/** The lowest and highest of the runs, as the table prints them beside the median ("1.10-1.40x"). */
+export function formatRange(runs: readonly number[], unit: Unit): string {
+  const finite = runs.filter(Number.isFinite);
+  if (finite.length < 2) return '';
+  const lo = formatValue(Math.min(...finite), unit);
+  const hi = formatValue(Math.max(...finite), unit);
+  // "1.10x-1.40x" reads as "1.10-1.40x"
+  const number = /^-?[\d.]+/;
+  const loNumber = number.exec(lo)?.[0];
+  const unitText = lo.slice(loNumber?.length ?? 0);
+  return unitText === hi.slice(number.exec(hi)?.[0].length ?? 0) ? `${loNumber}-${hi}` : `${lo}-${hi}`;
 }
 
 export function median(values: readonly number[]): number {

@@ -51,6 +51,21 @@ function chromiumPeakMiB(field: 'VmHWM' | 'VmRSS' = 'VmHWM'): number {
   return Math.round((kb / 1024) * 10) / 10;
 }
 
+/** The peak resident memory of Chromium's renderer processes (the page's is the largest), in MiB. */
+function rendererPeakMiB(): number {
+  let kb = 0;
+  for (const pid of descendants(process.pid)) {
+    try {
+      if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (m) kb = Math.max(kb, Number(m[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return Math.round((kb / 1024) * 10) / 10;
+}
+
 type Bench = NonNullable<typeof globalThis.__zelvoraBench>;
 
 runMain(async (): Promise<BenchReport> => {
@@ -89,6 +104,7 @@ runMain(async (): Promise<BenchReport> => {
     return page;
   };
   let alone = { peakMiB: 0, atRestMiB: 0 };
+  let renderer = { peakMiB: 0, jsHeapPeakMiB: 0 };
   try {
     for (let run = 0; run <= j.runs; run++) {
       const context: BrowserContext = await launch();
@@ -133,8 +149,25 @@ runMain(async (): Promise<BenchReport> => {
     try {
       const page = await open(context);
       const atRestMiB = chromiumPeakMiB('VmRSS');
-      await page.evaluate(([input]) => (globalThis.__zelvoraBench as Bench).current!.appRun('bench-alone.db', input), [DOWNLOAD_INPUT] as const);
+      // the page's JS heap, sampled while the download runs (its database worker has a heap of its own)
+      const cdp = await context.newCDPSession(page);
+      let heapPeak = 0;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          const h = (await cdp.send('Runtime.getHeapUsage').catch(() => null)) as { usedSize: number } | null;
+          if (h) heapPeak = Math.max(heapPeak, h.usedSize);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      })();
+      try {
+        await page.evaluate(([input]) => (globalThis.__zelvoraBench as Bench).current!.appRun('bench-alone.db', input), [DOWNLOAD_INPUT] as const);
+      } finally {
+        sampling = false;
+        await sampler;
+      }
       alone = { peakMiB: chromiumPeakMiB(), atRestMiB };
+      renderer = { peakMiB: rendererPeakMiB(), jsHeapPeakMiB: Math.round((heapPeak / 1024 / 1024) * 10) / 10 };
     } finally {
       await context.close();
     }
@@ -169,10 +202,18 @@ runMain(async (): Promise<BenchReport> => {
         runs: perRow,
         note: `(app - fetch - insert) / ${rows} rows`,
       },
+      {
+        key: 'renderer',
+        label: "the page's renderer process, peak resident memory (download alone)",
+        unit: 'MiB',
+        value: renderer.peakMiB,
+        runs: [renderer.peakMiB],
+        note: `the page's JS heap at its peak ${renderer.jsHeapPeakMiB} MiB; every Chromium process added up ${alone.peakMiB} MiB`,
+      },
     ],
     peakRssMiB: peakRssMiB(),
     otherPeaksMiB: { 'Chromium with baselines': chromiumPeak },
     appAlone: { ...alone, where: 'download alone, fresh Chromium' },
-    details: { requests: urls.length, rows, consoleLog },
+    details: { requests: urls.length, rows, consoleLog, renderer },
   };
 });

@@ -10,7 +10,7 @@ import { UiRoot } from '../ui/UiRoot';
 import type { FrameServices } from './createServices';
 import { APP_TITLE, SUPPORTED_LOCALES } from './locales';
 import type { RootStackParamList } from './routes';
-import { SCREENS } from './screens';
+import { preloadFieldScreens, SCREENS } from './screens';
 import { ServicesProvider } from './ServicesContext';
 import { ClosedScreen, StartErrorScreen } from './SimpleScreens';
 
@@ -66,7 +66,11 @@ function Session({ services }: { services: FrameServices }) {
   useEffect(() => {
     let live = true;
     main(services).then(
-      (page) => live && setStart({ kind: 'ready', page }),
+      (page) => {
+        if (!live) return;
+        setStart({ kind: 'ready', page });
+        preloadFieldScreens();
+      },
       (e) => live && setStart({ kind: 'failed', error: String(e) }),
     );
     return () => {

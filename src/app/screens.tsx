@@ -1,56 +1,66 @@
-import { ComponentType } from 'react';
+import { ComponentType, lazy, Suspense } from 'react';
+import { View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import type { FIELD_SCREENS } from './fieldScreens';
 import { ALL_ROUTES, RouteName } from './routes';
 import { NoInternetPage } from '../features/start/NoInternetPage';
 import { HomePage } from '../features/enrolment/HomePage';
 import { Connexion } from '../features/enrolment/Connexion';
 import { Connexion2 } from '../features/enrolment/Connexion2';
 import { LoginPage } from '../features/enrolment/LoginPage';
-import { Homepagenew } from '../features/download/Homepagenew';
-import { ListeArbresPage } from '../features/download/ListeArbresPage';
-import { PerimetrePage } from '../features/dashboard/PerimetrePage';
-import { Widgetspage } from '../features/dashboard/Widgetspage';
-import { Listecc } from '../features/felling/Listecc';
-import { PageccList } from '../features/felling/PageccList';
-import { Entetecc } from '../features/felling/Entetecc';
-import { ListeLignesPage } from '../features/felling/ListeLignesPage';
-import { Saisielignecc } from '../features/felling/Saisielignecc';
-import { BilanVolumes } from '../features/balance/BilanVolumes';
-import { CarteArbres } from '../features/map/CarteArbres';
 import { Journal } from '../features/diagnostics/Journal';
-import { SynchroPage } from '../features/sync/SynchroPage';
-import { Listebrh } from '../features/waybill/Listebrh';
-import { PagebrhList } from '../features/waybill/PagebrhList';
-import { Entetebrh } from '../features/waybill/Entetebrh';
-import { LignesPagebrh } from '../features/waybill/LignesPagebrh';
-import { Saisielignebrh } from '../features/waybill/Saisielignebrh';
-import { FullScreenPhotoPage } from '../features/waybill/FullScreenPhotoPage';
+const fieldScreens = () => import('./fieldScreens');
 
-/** The screen of each route. */
+/** Loads the screens after the sign-in ahead of their first use; called once the first screen is up. */
+export function preloadFieldScreens(): void {
+  fieldScreens().catch(() => undefined);
+}
+
+function later(name: keyof typeof FIELD_SCREENS): ComponentType<any> {
+  const Screen = lazy(() => fieldScreens().then((m) => ({ default: m.FIELD_SCREENS[name] as ComponentType<any> })));
+  function Later(props: object) {
+    return (
+      <Suspense
+        fallback={
+          <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+            <ActivityIndicator />
+          </View>
+        }
+      >
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  Later.displayName = name;
+  return Later;
+}
+
+/** The screen of each route: those used before the sign-in are in the main script, the others load later. */
 const SCREEN_OF: Record<RouteName, ComponentType<any>> = {
   NoInternetPage,
   HomePage,
   Connexion,
   Connexion2,
   LoginPage,
-  Homepagenew,
-  ListeArbresPage,
-  PerimetrePage,
-  Widgetspage,
-  Listecc,
-  PageccList,
-  Entetecc,
-  ListeLignesPage,
-  Saisielignecc,
-  BilanVolumes,
-  CarteArbres,
+  Homepagenew: later('Homepagenew'),
+  ListeArbresPage: later('ListeArbresPage'),
+  PerimetrePage: later('PerimetrePage'),
+  Widgetspage: later('Widgetspage'),
+  Listecc: later('Listecc'),
+  PageccList: later('PageccList'),
+  Entetecc: later('Entetecc'),
+  ListeLignesPage: later('ListeLignesPage'),
+  Saisielignecc: later('Saisielignecc'),
+  BilanVolumes: later('BilanVolumes'),
+  CarteArbres: later('CarteArbres'),
   Journal,
-  SynchroPage,
-  Listebrh,
-  PagebrhList,
-  Entetebrh,
-  LignesPagebrh,
-  Saisielignebrh,
-  FullScreenPhotoPage,
+  SynchroPage: later('SynchroPage'),
+  Listebrh: later('Listebrh'),
+  PagebrhList: later('PagebrhList'),
+  Entetebrh: later('Entetebrh'),
+  LignesPagebrh: later('LignesPagebrh'),
+  Saisielignebrh: later('Saisielignebrh'),
+  FullScreenPhotoPage: later('FullScreenPhotoPage'),
 };
 
 /** Every route of the stack, in the stack's order. */

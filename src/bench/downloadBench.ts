@@ -6,7 +6,7 @@ import { decodeReply } from '../api/tableService';
 import { insertStatement } from '../db/sql';
 import { TABLE_NAMES, type TableName } from '../db/schema';
 import { runDownload, type SequenceDeps, type SequenceInput } from '../features/download/downloadSequence';
-import type { BulkStatement, Database, HttpClient, Row, SqlValue } from '../platform/ports';
+import type { BulkStatement, Database, HttpClient, HttpRequest, HttpResponse, Row, SqlValue } from '../platform/ports';
 import { rowsPerStatement, valuesList } from '../platform/bulkRows';
 
 export type DownloadBenchInput = SequenceInput;
@@ -128,4 +128,45 @@ export async function insertBaseline(db: Database, tables: readonly [TableName, 
 /** Rows per table, for the report. */
 export function rowCounts(tables: readonly [TableName, Row[]][]): Record<string, number> {
   return Object.fromEntries(tables.map(([t, rows]) => [t, rows.length]));
+}
+
+/** A request's identity for the canned replies: method, address and body. */
+function requestKey(req: HttpRequest): string {
+  return `${req.method} ${req.url} ${req.body ? new TextDecoder().decode(req.body) : ''}`;
+}
+
+/** Passes requests to `inner` and keeps every reply, for `CannedHttpClient`. */
+export class RecordingHttpClient implements HttpClient {
+  readonly replies = new Map<string, HttpResponse>();
+  constructor(private readonly inner: HttpClient) {}
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const res = await this.inner.request(req);
+    this.replies.set(requestKey(req), res);
+    return res;
+  }
+}
+
+/**
+ * Answers each request with the reply recorded for it, from memory: the app's download without
+ * the network, so what is left beside decoding, parsing and inserting is the app's own work.
+ */
+export class CannedHttpClient implements HttpClient {
+  constructor(private readonly replies: ReadonlyMap<string, HttpResponse>) {}
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const res = this.replies.get(requestKey(req));
+    if (!res) throw new Error('no recorded reply for ' + requestKey(req).slice(0, 200));
+    return res;
+  }
+}
+
+/** Decoding every recorded reply to text in its charset and parsing it as JSON: what any client does before using one. */
+export function decodeAndParse(replies: ReadonlyMap<string, HttpResponse>): Timed<number> {
+  const start = performance.now();
+  let bytes = 0;
+  for (const res of replies.values()) {
+    const { text } = decodeReply(res);
+    JSON.parse(text);
+    bytes += res.body.length;
+  }
+  return { ms: performance.now() - start, value: bytes };
 }

@@ -206,7 +206,7 @@ const bench: FeatureBench = {
     const sheets = await fellingSheets(deps, FOREST.perimeter);
     const read = performance.now() - t0;
     t0 = performance.now();
-    buildWorkbook(sheets);
+    await buildWorkbook(sheets);
     return { balance, read, write: performance.now() - t0 };
   },
   async appWorkbook(file) {

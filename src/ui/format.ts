@@ -1,5 +1,5 @@
-import { format } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { fr } from 'date-fns/locale/fr';
 
 export { fixed3, realText } from '../db/values';
 /** A measure as its column declares it (1500 in an INTEGER column, 1500.0 in a REAL one); volumes go through `fixed3`. */

@@ -72,10 +72,7 @@ export const standIn = {
   rows: async (table: string) => (await standIn.call('GET', 'rows?table=' + encodeURIComponent(table))) as Record<string, unknown>[],
 };
 
-/** The element showing this text on the screen in front (screens below stay in the page). */
-export function visibleText(page: Page, text: string | RegExp, exact = true) {
-  return page.getByText(text, { exact }).filter({ visible: true });
-}
+export { visibleText } from './locate';
 
 export interface AppSession {
   browser: Browser;

@@ -2,7 +2,8 @@
 // visible texts and accessible names only.
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNT, SEED_IDS } from '../../server/seed';
-import { visibleText } from './browser';
+// not from ./browser: the benchmarks drive the app with these flows outside jest
+import { visibleText } from './locate';
 
 /** The personal code the browser tests choose at enrolment. */
 export const TEST_CODE = '5827';

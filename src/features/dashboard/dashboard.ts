@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { Database, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { countOf } from '../../db/sql';

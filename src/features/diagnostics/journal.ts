@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { TABLE_NAMES, type TableName } from '../../db/schema';
 import type { AppServices } from '../../platform/services';
 import { errorText } from '../../db/values';

@@ -18,8 +18,10 @@ export async function loadExcel(deps: Pick<AppServices, 'assets'>): Promise<Cell
   if (!(bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04)) {
     throw new Error(`${TOWN_WORKBOOK} n'est pas un classeur XLSX`);
   }
+  // the spreadsheet library is large: loaded only when the list is read
+  const library = await import('@e965/xlsx');
   const rows: CellValue[][] = [];
-  for (const sheet of readWorkbook(bytes)) for (const row of sheet.rows) rows.push(row);
+  for (const sheet of readWorkbook(bytes, library)) for (const row of sheet.rows) rows.push(row);
   return rows;
 }
 

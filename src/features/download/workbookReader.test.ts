@@ -95,13 +95,13 @@ describe('readWorkbook', () => {
   describe.each(forms)('gives what the general reader gives, %s', (_, form) => {
     it.each(books)('%s', (_, make) => {
       const bytes = form(make);
-      expect(readWorkbook(bytes)).toStrictEqual(libraryRead(bytes));
+      expect(readWorkbook(bytes, XLSX)).toStrictEqual(libraryRead(bytes));
     });
   });
 
   it('gives what the general reader gives for the shipped town workbook', () => {
     const bytes = new Uint8Array(fs.readFileSync(path.join(__dirname, '../../../assets/villecommune.xlsx')));
-    const sheets = readWorkbook(bytes);
+    const sheets = readWorkbook(bytes, XLSX);
     expect(sheets).toStrictEqual(libraryRead(bytes));
     expect(sheets[0].rows.length).toBeGreaterThan(1000);
   });
@@ -152,7 +152,7 @@ describe('readWorkbook', () => {
         `<x:worksheet xmlns:x="${main}"><x:sheetData><x:row r="2"><x:c r="B2" t="inlineStr"><x:is><x:t>Note</x:t></x:is></x:c>` +
         '<x:c r="C2" t="str"><x:v>R&amp;amp;D</x:v></x:c><x:c r="D2" t="n"><x:v>-4.5e-2</x:v></x:c></x:row></x:sheetData></x:worksheet>',
     });
-    expect(readWorkbook(bytes)).toStrictEqual([
+    expect(readWorkbook(bytes, XLSX)).toStrictEqual([
       {
         name: 'Villes & communes',
         rows: [
@@ -178,6 +178,6 @@ describe('readWorkbook', () => {
       /Texte partagé n° 3 absent/,
     ],
   ])('fails on %s', (_, make, message) => {
-    expect(() => readWorkbook(make())).toThrow(message);
+    expect(() => readWorkbook(make(), XLSX)).toThrow(message);
   });
 });

@@ -1,7 +1,7 @@
 // A lean reader of XLSX workbooks: each sheet's raw cell values, row by row. The general
 // reader builds a cell object per cell and parses every tag's attributes; the town list needs
 // only the values, so this one scans the sheet text with indexOf and reads in place.
-import * as XLSX from '@e965/xlsx';
+import type * as XLSX from '@e965/xlsx';
 import { decodeBytes } from '../../api/charset';
 
 export type CellValue = string | number | boolean | Date | undefined;
@@ -12,9 +12,12 @@ export interface WorkbookSheet {
   rows: CellValue[][];
 }
 
+/** The part of the spreadsheet library this reader uses, given by the caller: it is loaded only when a workbook is read. */
+export type ContainerLibrary = Pick<typeof XLSX, 'CFB'>;
+
 /** Every sheet in workbook order. Throws on a file that is not a readable workbook. */
-export function readWorkbook(bytes: Uint8Array): WorkbookSheet[] {
-  const parts = zipParts(bytes);
+export function readWorkbook(bytes: Uint8Array, library: ContainerLibrary): WorkbookSheet[] {
+  const parts = zipParts(bytes, library);
   const book = parts.text('xl/workbook.xml');
   if (book === null) throw new Error('Classeur sans xl/workbook.xml');
   const rels = relationships(parts.text('xl/_rels/workbook.xml.rels') ?? '');
@@ -42,8 +45,8 @@ interface Container {
   FileIndex: { content?: ArrayLike<number> | null }[];
 }
 
-function zipParts(bytes: Uint8Array) {
-  const zip = XLSX.CFB.read(bytes, { type: 'array' }) as Container;
+function zipParts(bytes: Uint8Array, library: ContainerLibrary) {
+  const zip = library.CFB.read(bytes, { type: 'array' }) as Container;
   const byPath = new Map<string, ArrayLike<number>>();
   zip.FullPaths.forEach((full, i) => {
     const content = zip.FileIndex[i].content;

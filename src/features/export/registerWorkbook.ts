@@ -1,5 +1,6 @@
-import * as XLSX from '@e965/xlsx';
-import { format } from 'date-fns';
+// The spreadsheet library is large and only an export needs it: loaded when one runs.
+import type * as XLSX from '@e965/xlsx';
+import { format } from 'date-fns/format';
 import { errorText, fixed3, integerOr0, numberOrNull, textOf } from '../../db/values';
 import type { Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
@@ -70,16 +71,16 @@ function cellOf(kind: CellKind, value: string | number | null): { cell: XLSX.Cel
 }
 
 /** A sheet with its header row, typed cells, a filter on the headers and columns as wide as their content. */
-export function buildSheet(spec: SheetSpec): XLSX.WorkSheet {
+export function buildSheet(spec: SheetSpec, utils: typeof XLSX.utils): XLSX.WorkSheet {
   const sheet: XLSX.WorkSheet = {};
   const widths = spec.columns.map((c) => c.header.length);
   spec.columns.forEach((c, col) => {
     const head: XLSX.CellObject = { t: 's', v: c.header };
     if (c.comment) head.c = Object.assign([{ a: 'Zelvora', t: c.comment }], { hidden: true });
-    sheet[XLSX.utils.encode_cell({ r: 0, c: col })] = head;
+    sheet[utils.encode_cell({ r: 0, c: col })] = head;
   });
   // Cell addresses from the column letters once, not an address object per cell.
-  const letters = spec.columns.map((_, col) => XLSX.utils.encode_col(col));
+  const letters = spec.columns.map((_, col) => utils.encode_col(col));
   spec.rows.forEach((row, i) => {
     const at = String(i + 2);
     spec.columns.forEach((c, col) => {
@@ -90,16 +91,17 @@ export function buildSheet(spec: SheetSpec): XLSX.WorkSheet {
     });
   });
   const last = { r: spec.rows.length, c: spec.columns.length - 1 };
-  sheet['!ref'] = XLSX.utils.encode_range({ s: { r: 0, c: 0 }, e: last });
+  sheet['!ref'] = utils.encode_range({ s: { r: 0, c: 0 }, e: last });
   sheet['!autofilter'] = { ref: sheet['!ref'] };
   sheet['!cols'] = widths.map((w) => ({ wch: Math.min(w + 2, MAX_WIDTH) }));
   return sheet;
 }
 
-export function buildWorkbook(sheets: readonly SheetSpec[]): Uint8Array {
-  const book = XLSX.utils.book_new();
-  for (const s of sheets) XLSX.utils.book_append_sheet(book, buildSheet(s), s.name);
-  return new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer);
+export async function buildWorkbook(sheets: readonly SheetSpec[]): Promise<Uint8Array> {
+  const lib = await import('@e965/xlsx');
+  const book = lib.utils.book_new();
+  for (const s of sheets) lib.utils.book_append_sheet(book, buildSheet(s, lib.utils), s.name);
+  return new Uint8Array(lib.write(book, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer);
 }
 
 // Column helpers over a row read by the queries below.
@@ -384,7 +386,7 @@ export async function exporterTableur(
       return { kind: 'empty' };
     }
     const sheets = await r.sheets(deps, forestNumber);
-    const bytes = buildWorkbook(sheets);
+    const bytes = await buildWorkbook(sheets);
     const fileName = workbookFileName(register, forestNumber, deps.clock.now());
     await deps.exporter.share(fileName, bytes, XLSX_MIME);
     const lines = sheets[0].rows.length;

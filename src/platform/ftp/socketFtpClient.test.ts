@@ -50,6 +50,23 @@ async function eventually(check: () => boolean): Promise<boolean> {
 // every byte value, and more than one socket buffer
 const photo = Uint8Array.from({ length: 300000 }, (_, i) => (i * 7) % 256);
 
+describe('against the stand-in FTP account receiving at a slow link\'s rate', () => {
+  let account: FtpAccount;
+  beforeAll(async () => {
+    account = await startFtpAccount({ port: 0, user: 'zelvobrh', password: PASSWORD, quiet: true, bytesPerSecond: 1000000 });
+  });
+  afterAll(() => account.close());
+
+  it('stores a photo byte for byte while holding the sender back', async () => {
+    const session = await client.connect(quick({ port: account.info.port, user: 'zelvobrh', password: PASSWORD, idleMs: 5000 }));
+    await session.cwd('/brh/');
+    await session.store('57.jpg', photo);
+    expect(await session.size('57.jpg')).toBe(photo.length);
+    await session.quit();
+    expect(Buffer.compare(fs.readFileSync(path.join(account.info.root, 'brh', '57.jpg')), Buffer.from(photo))).toBe(0);
+  });
+});
+
 describe('against the stand-in FTP account', () => {
   let account: FtpAccount;
   beforeAll(async () => {
