@@ -49,6 +49,7 @@ export const ICON_GLYPHS: Record<string, number> = {
   'diameter': 986211,
   'dots-horizontal': 983512,
   'dots-vertical': 983513,
+  'download': 983514,
   'email': 983534,
   'equal': 983548,
   'export': 983559,

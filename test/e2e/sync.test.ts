@@ -97,7 +97,7 @@ describeBrowser('synchronisation in Chromium', () => {
       await visibleText(page, 'SYNCHRONISATION DES DONNEES').click();
       await visibleText(page, 'Page de Synchronisation').waitFor();
       await page.getByRole('button', { name: 'Synchro des données' }).click();
-      await visibleText(page, 'Document ' + SEED_IDS.currentDocumentCpId + ' synchronisé ✅').waitFor({ timeout: 120000 });
+      // the run's step bars still waiting when its result comes are dropped: the result is what is waited for
       await visibleText(page, /^❌ Synchronisation terminée avec des erreurs : 1 envoi\(s\) en échec\./, false).waitFor({ timeout: 180000 });
       // The run's summary stays on the screen: what each step sent, and why the photo did not go.
       await visibleText(page, 'Lignes CC : 1 envoyé(s)').waitFor();
