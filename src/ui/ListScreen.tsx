@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 import { FlatList, ImageBackground, RefreshControl, StyleSheet, View, type ImageSourcePropType, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import type { ListOutcome } from '../db/listOutcome';
@@ -7,32 +7,17 @@ import { DataTable, type DataTableColumn } from './DataTable';
 import { ReadOnlyCheck } from './ReadOnlyCheck';
 import { TitleBar, TitleBarAction } from './Screen';
 import { colors } from './theme';
+import { useLoad, type FocusEvents } from './useLoad';
 
-/** What the list hooks need of a screen's navigation: its focus event. */
-export interface FocusEvents {
-  addListener(type: 'focus', callback: () => void): () => void;
-}
+export type { FocusEvents };
 
 /**
  * A list read on mount and again whenever the screen shows, so a change saved on a
  * screen above is seen on return; `pull` drives a pull-to-refresh. `read` must be stable.
  */
 export function useFocusedList<T>(navigation: FocusEvents, read: () => Promise<ListOutcome<T>>) {
-  const [list, setList] = useState<ListOutcome<T> | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const reload = useCallback(() => read().then(setList), [read]);
-
-  useEffect(() => {
-    const unsubscribe = navigation.addListener('focus', () => void reload());
-    void reload();
-    return unsubscribe;
-  }, [navigation, reload]);
-
-  const pull = () => {
-    setRefreshing(true);
-    void reload().finally(() => setRefreshing(false));
-  };
-  return { list, reload, refreshing, pull };
+  const { value, reload, refreshing, pull } = useLoad(() => read(), [read], { reloadOnFocus: navigation });
+  return { list: value ?? null, reload, refreshing, pull };
 }
 
 /** The body of a list screen: a spinner while it reads, the error, the empty notice, or the rows. */

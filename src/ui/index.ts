@@ -50,6 +50,7 @@ export {
   treeCount,
 } from './format';
 export { useBusyAction } from './useBusyAction';
+export { useLoad, type Loaded, type LoadOptions } from './useLoad';
 export { BrandTitle, BRAND_ON_DARK, BRAND_ON_LIGHT } from './BrandTitle';
 export { BusyButton, type BusyButtonProps } from './BusyButton';
 export { DataTable, type DataTableColumn, type DataTableProps } from './DataTable';
