@@ -71,7 +71,7 @@ runMain(async (): Promise<BenchReport> => {
   let rows: ArbreRow[] = [];
   for (let run = 0; run <= j.runs; run++) {
     let t = performance.now();
-    rows = await _getArbres(db, FOREST);
+    rows = await _getArbres(deps, FOREST);
     const appOpen = performance.now() - t;
     t = performance.now();
     const bareRows = bare.all(FOREST) as ArbreRow[];

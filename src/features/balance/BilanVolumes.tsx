@@ -1,14 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { colors, fixed3, TitleBar, treeCount } from '../../ui';
+import { colors, fixed3, TitleBar, treeCount, useLoad } from '../../ui';
 import {
   FIGURE_DEFINITIONS,
   chargerBilanVolumes,
-  type BalanceOutcome,
   type TreeBalance,
   type TreeLog,
   type VolumeFigures,
@@ -35,26 +32,9 @@ function logText(log: TreeLog): string {
 
 /** Where the wood of one forest stands: felled, loaded on waybills, abandoned, still in the forest. */
 export function BilanVolumes({ navigation, route }: Props) {
-  const services = useServices();
   const { perimeter } = route.params;
-  const [outcome, setOutcome] = useState<BalanceOutcome | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const load = useCallback(() => chargerBilanVolumes(services, perimeter), [services, perimeter]);
-
-  useEffect(() => {
-    let live = true;
-    void load().then((o) => live && setOutcome(o));
-    return () => {
-      live = false;
-    };
-  }, [load]);
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    setOutcome(await load());
-    setRefreshing(false);
-  };
+  const loaded = useLoad((s) => chargerBilanVolumes(s, perimeter), [perimeter]);
+  const outcome = loaded.value ?? null;
 
   const header =
     outcome?.ok === true ? (
@@ -118,7 +98,7 @@ export function BilanVolumes({ navigation, route }: Props) {
           ListHeaderComponent={header}
           ListEmptyComponent={<Text style={styles.empty}>Aucun arbre abattu dans cette forêt</Text>}
           renderItem={({ item }) => <TreeCard tree={item} />}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+          refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={loaded.pull} />}
           contentContainerStyle={styles.content}
         />
       )}

@@ -1,11 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { errorText } from '../../db/values';
-import { BackgroundImage, ConfirmDialog, TitleBar, colors, useColumnWidth } from '../../ui';
+import { BackgroundImage, ConfirmDialog, TitleBar, colors, useColumnWidth, useLoad } from '../../ui';
 import { _getPerimetres, _saveUserPerimetreDB, confirmationText, dashboardParams, tileLines, type ForetRow } from './perimeter';
 
 const FORET = require('../../../assets/images/foret.jpg');
@@ -13,35 +12,17 @@ const GAP = 10;
 const TITLE = "Choisir une forêt pour l'exploitation";
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PerimetrePage'>;
-type Forests = { kind: 'loading' } | { kind: 'error'; error: string } | { kind: 'ready'; rows: ForetRow[] };
 
 /** The choice of the forest worked in, after the first download or from the dashboard. */
 export function PerimetrePage({ navigation, route }: Props) {
   const services = useServices();
   const { mode, ...operator } = route.params;
   const width = useColumnWidth();
-  const [forests, setForests] = useState<Forests>({ kind: 'loading' });
   const [asked, setAsked] = useState<ForetRow | null>(null);
   const saving = useRef(false);
 
   // Read again each time the screen shows, also when coming back from the dashboard.
-  useEffect(() => {
-    let live = true;
-    const read = () =>
-      services.database
-        .getDatabase()
-        .then(_getPerimetres)
-        .then(
-          (rows) => live && setForests({ kind: 'ready', rows }),
-          (e) => live && setForests({ kind: 'error', error: errorText(e) }),
-        );
-    void read();
-    const unsubscribe = navigation.addListener('focus', () => void read());
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, [services, navigation]);
+  const forests = useLoad(_getPerimetres, [], { reloadOnFocus: navigation });
 
   const cancel = () => {
     setAsked(null);
@@ -65,17 +46,17 @@ export function PerimetrePage({ navigation, route }: Props) {
 
   const tile = (width - 3 * GAP) / 2;
   let body: ReactNode;
-  if (forests.kind === 'loading') {
-    body = <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Chargement des forêts" />;
-  } else if (forests.kind === 'error') {
+  if (forests.error !== null) {
     body = <Text style={styles.notice}>{'Erreur : ' + forests.error}</Text>;
-  } else if (forests.rows.length === 0) {
+  } else if (forests.value === undefined) {
+    body = <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Chargement des forêts" />;
+  } else if (forests.value.length === 0) {
     body = <Text style={styles.notice}>Aucun périmètre trouvé</Text>;
   } else {
     body = (
       <FlatList
         style={styles.list}
-        data={forests.rows}
+        data={forests.value}
         keyExtractor={(f) => String(f.id)}
         numColumns={2}
         contentContainerStyle={styles.listContent}

@@ -15,9 +15,9 @@ const choices = () => db.all('SELECT nom_utilisateur, id, primetre_id, perimetre
 
 describe('_getPerimetres', () => {
   it('lists every forest in table order', async () => {
-    expect(await _getPerimetres(db)).toEqual([]);
+    expect(await _getPerimetres(s)).toEqual([]);
     await db.run("INSERT INTO foret (id, numero_foret, superficie, dernier_numero) VALUES (31, 'F-202', 1250.5, 88), (12, 'F-101', 350, NULL)");
-    const rows = await _getPerimetres(db);
+    const rows = await _getPerimetres(s);
     expect(rows.map((f) => [f.id, f.numero_foret, f.superficie, f.dernier_numero])).toEqual([
       [12, 'F-101', 350, null],
       [31, 'F-202', 1250.5, 88],

@@ -12,7 +12,8 @@ export interface ForetRow {
 }
 
 /** Every forest, in table order. */
-export function _getPerimetres(db: Database): Promise<ForetRow[]> {
+export async function _getPerimetres(deps: Pick<AppServices, 'database'>): Promise<ForetRow[]> {
+  const db = await deps.database.getDatabase();
   return db.all<ForetRow>('SELECT * FROM foret');
 }
 

@@ -1,61 +1,30 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, TextInput } from 'react-native-paper';
-import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BackgroundImage, Input, TitleBar, colors } from '../../ui';
-import { errorText } from '../../db/values';
+import { BackgroundImage, Input, TitleBar, colors, useLoad } from '../../ui';
 import { _getArbres, arbreCard, filterArbres, type ArbreRow } from './inventoryList';
 
 const FORET = require('../../../assets/images/foret.jpg');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ListeArbresPage'>;
-type Trees = { kind: 'loading' } | { kind: 'error'; error: string } | { kind: 'ready'; rows: ArbreRow[] };
 
 /**
  * The felling inventory of the perimeter. The forest's trees are read once (and on a pull);
  * each keystroke filters them in memory, so a forest of 20,000 trees stays fluid.
  */
 export function ListeArbresPage({ navigation, route }: Props) {
-  const services = useServices();
   const { perimeterId, perimeter } = route.params;
-  const [trees, setTrees] = useState<Trees>({ kind: 'loading' });
   const [search, setSearch] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
+  const trees = useLoad((s) => _getArbres(s, perimeterId), [perimeterId]);
 
-  const read = useCallback(
-    () =>
-      services.database
-        .getDatabase()
-        .then((db) => _getArbres(db, perimeterId))
-        .then(
-          (rows): Trees => ({ kind: 'ready', rows }),
-          (e): Trees => ({ kind: 'error', error: errorText(e) }),
-        ),
-    [services, perimeterId],
-  );
-
-  useEffect(() => {
-    let live = true;
-    void read().then((t) => live && setTrees(t));
-    return () => {
-      live = false;
-    };
-  }, [read]);
-
-  const onPull = async () => {
-    setRefreshing(true);
-    setTrees(await read());
-    setRefreshing(false);
-  };
-
-  const shown = useMemo(() => (trees.kind === 'ready' ? filterArbres(trees.rows, search) : []), [trees, search]);
+  const shown = useMemo(() => (trees.value ? filterArbres(trees.value, search) : []), [trees.value, search]);
 
   let body;
-  if (trees.kind === 'loading') body = <ActivityIndicator style={styles.centre} color={colors.green} />;
-  else if (trees.kind === 'error') body = <Text style={styles.notice}>{trees.error}</Text>;
-  else if (trees.rows.length === 0) body = <Text style={styles.notice}>Aucun arbre trouvé</Text>;
+  if (trees.error !== null) body = <Text style={styles.notice}>{trees.error}</Text>;
+  else if (trees.value === undefined) body = <ActivityIndicator style={styles.centre} color={colors.green} />;
+  else if (trees.value.length === 0) body = <Text style={styles.notice}>Aucun arbre trouvé</Text>;
   else
     body = (
       <FlatList
@@ -66,7 +35,7 @@ export function ListeArbresPage({ navigation, route }: Props) {
         maxToRenderPerBatch={20}
         windowSize={7}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} />}
+        refreshControl={<RefreshControl refreshing={trees.refreshing} onRefresh={trees.pull} />}
         contentContainerStyle={styles.list}
         ListEmptyComponent={<Text style={styles.notice}>Aucun arbre</Text>}
       />

@@ -1,5 +1,5 @@
 import { fixed3, realText, textOf } from '../../db/values';
-import type { Database } from '../../platform/ports';
+import type { AppServices } from '../../platform/services';
 
 export interface ArbreRow {
   id: number;
@@ -21,7 +21,8 @@ export const ARBRES_SQL =
   'LEFT JOIN zone_hemispherique z ON iv.zoneh_id = z.id WHERE iv.code_foret_id = ?';
 
 /** The inventory of the forest, in the database's order; no flag is tested. */
-export function _getArbres(db: Database, forestId: number): Promise<ArbreRow[]> {
+export async function _getArbres(deps: Pick<AppServices, 'database'>, forestId: number): Promise<ArbreRow[]> {
+  const db = await deps.database.getDatabase();
   return db.all<ArbreRow>(ARBRES_SQL, [forestId]);
 }
 
