@@ -5,8 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { errorText } from '../../db/values';
-import { BRAND_ON_LIGHT, BrandTitle, ConfirmDialog, TitleBar, TitleBarMenu, colors } from '../../ui';
+import { BRAND_ON_LIGHT, BrandTitle, ConfirmDialog, TitleBar, TitleBarMenu, colors, useLoad } from '../../ui';
 import {
   _loadCounts,
   _loadUser,
@@ -17,9 +16,7 @@ import {
   exerciceLine,
   getLastExercice,
   initials,
-  type DashboardCounts,
   type ExerciceRow,
-  type UserProfile,
 } from './dashboard';
 
 const LOGO = require('../../../assets/images/logo-orvane.png');
@@ -32,39 +29,21 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Widgetspage'>;
 export function Widgetspage({ navigation, route }: Props) {
   const services = useServices();
   const p = route.params;
-  const [counts, setCounts] = useState<Omit<DashboardCounts, 'exerciceId'>>({ cp: 0, brh: 0, laac: 0, foret: 0 });
-  const [exerciceId, setExerciceId] = useState(0);
-  const [version, setVersion] = useState('');
-  const [user, setUser] = useState<UserProfile | null>(null);
+  const [yearId, setYearId] = useState<number | null>(null);
   const [dialog, setDialog] = useState<Dialog>('none');
 
   // Read once when the screen opens: coming back keeps what was computed then.
   useEffect(() => {
-    let live = true;
     void afficherTousDocumentsCp(services);
     void afficherTousDocumentsBrh(services);
-    services.database
-      .getDatabase()
-      .then(_loadUser)
-      .then(
-        (row) => live && setUser(row),
-        (e) => services.log.log('❌ Lecture de l’utilisateur impossible : ' + errorText(e)),
-      );
-    void _loadCounts(services, { perimeter: p.perimeter, perimeterId: p.perimeterId, operatorId: p.operatorId }).then(
-      async (result) => {
-        if (!result || !live) return;
-        const { exerciceId: id, ...four } = result;
-        setCounts(four);
-        setExerciceId(id);
-        const text = await _loadVersion(services);
-        if (live) setVersion(text);
-      },
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening
   }, [services]);
+  const user = useLoad(_loadUser, []).value ?? null;
+  const loaded = useLoad((s) => _loadCounts(s, { perimeter: p.perimeter, perimeterId: p.perimeterId, operatorId: p.operatorId }), []).value;
+  // Without counters the version stays unread.
+  const version = useLoad((s) => (loaded ? _loadVersion(s) : Promise.resolve('')), [loaded]).value ?? '';
+  const counts = loaded ?? { cp: 0, brh: 0, laac: 0, foret: 0 };
+  // Both come from the same read of the open year; the line reads it again on each drawing.
+  const exerciceId = yearId ?? loaded?.exerciceId ?? 0;
 
   const operator = {
     lastName: p.lastName,
@@ -183,7 +162,7 @@ export function Widgetspage({ navigation, route }: Props) {
         <View style={styles.card} testID="carte-exploitant">
           <Text style={styles.company}>{p.companyName}</Text>
           <Text style={styles.operatorNumber}>{p.operatorNumber}</Text>
-          <ExerciceLine drawn={{}} onYear={setExerciceId} />
+          <ExerciceLine drawn={{}} onYear={setYearId} />
         </View>
 
         <Text style={styles.version}>{'Version ' + version}</Text>
@@ -237,28 +216,23 @@ export function Widgetspage({ navigation, route }: Props) {
  * The financial-year line is read again each time the dashboard is drawn: `drawn` is a new
  * object on every drawing of the parent, while the line's own updates redraw only itself.
  */
+type ExerciceRead = { drawn: object; year: ExerciceRow | null | Error };
+
 function ExerciceLine({ drawn, onYear }: { drawn: object; onYear: (id: number) => void }) {
-  const services = useServices();
   // A result counts only for the drawing it was read for; until then the line is loading.
-  const [read, setRead] = useState<{ drawn: object; year: ExerciceRow | null | Error } | null>(null);
+  const read = useLoad(
+    (s) =>
+      getLastExercice(s).then(
+        (year): ExerciceRead => ({ drawn, year }),
+        (e): ExerciceRead => ({ drawn, year: e instanceof Error ? e : new Error(String(e)) }),
+      ),
+    [drawn],
+  ).value;
+  const year = read?.drawn === drawn ? read.year : undefined;
   useEffect(() => {
-    let live = true;
-    services.database
-      .getDatabase()
-      .then(getLastExercice)
-      .then(
-        (row) => {
-          if (!live) return;
-          setRead({ drawn, year: row });
-          if (row) onYear(row.id);
-        },
-        (e) => live && setRead({ drawn, year: e instanceof Error ? e : new Error(String(e)) }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [drawn, services, onYear]);
-  return <Text style={styles.yearLine}>{exerciceLine(read?.drawn === drawn ? read.year : undefined)}</Text>;
+    if (year && !(year instanceof Error)) onYear(year.id);
+  }, [year, onYear]);
+  return <Text style={styles.yearLine}>{exerciceLine(year)}</Text>;
 }
 
 /** A full-width card of the dashboard: a large icon over its title. */

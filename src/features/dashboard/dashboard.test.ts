@@ -123,17 +123,17 @@ describe('getUserPerimetre', () => {
 describe('getLastExercice', () => {
   it('is the open year with the highest id', async () => {
     await addYears([3, 2024, 0], [5, 2025, 0], [9, 2026, 1]);
-    expect(await getLastExercice(db)).toMatchObject({ id: 5, annee: 2025, cloture: 0 });
+    expect(await getLastExercice(s)).toMatchObject({ id: 5, annee: 2025, cloture: 0 });
   });
 
   it('is null without an open year', async () => {
     await addYears([9, 2026, 1]);
-    expect(await getLastExercice(db)).toBeNull();
+    expect(await getLastExercice(s)).toBeNull();
   });
 
   it('fails on an open year without annee', async () => {
     await addYears([5, null, 0]);
-    await expect(getLastExercice(db)).rejects.toThrow(/exercice 5/);
+    await expect(getLastExercice(s)).rejects.toThrow(/exercice 5/);
   });
 });
 
@@ -150,10 +150,10 @@ describe('exerciceLine', () => {
 
 describe('_loadUser and initials', () => {
   it('reads the first user row without its secrets', async () => {
-    expect(await _loadUser(db)).toBeNull();
+    expect(await _loadUser(s)).toBeNull();
     await addUser(4, 'F-101');
     await addUser(5, 'F-202', ['TRAORE', 'Awa']);
-    const user = await _loadUser(db);
+    const user = await _loadUser(s);
     expect(user).toEqual({ nom_utilisateur: 'KOUAME', prenoms_utilisateur: 'Konan Serge', email: 'k.kouame@sfa.ci', roles: 'ROLE_AGENT' });
     expect(JSON.stringify(user)).not.toMatch(/secret-hash|LC-991/);
   });

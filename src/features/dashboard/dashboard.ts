@@ -45,7 +45,8 @@ export async function getUserPerimetre(db: Database): Promise<string | null> {
 }
 
 /** The open financial year with the highest id, or null; a year without `annee` is an error. */
-export async function getLastExercice(db: Database): Promise<ExerciceRow | null> {
+export async function getLastExercice(deps: Pick<AppServices, 'database'>): Promise<ExerciceRow | null> {
+  const db = await deps.database.getDatabase();
   const row = await db.get<Record<string, SqlValue>>('SELECT * FROM exercice WHERE cloture = ? ORDER BY id DESC LIMIT 1', [0]);
   if (!row) return null;
   const { id, annee } = row;
@@ -72,7 +73,7 @@ export async function _loadCounts(
       return null;
     }
     // a year without annee fails here too, so the counters are not shown for a broken year
-    const year = await getLastExercice(db);
+    const year = await getLastExercice(deps);
     const exerciceId = year ? year.id : 0;
 
     const cp = await countOf(db, 'SELECT COUNT(*) as total FROM documentcp WHERE num_foret = ?', [stored]);
@@ -98,20 +99,26 @@ export async function _loadCounts(
   }
 }
 
-/** The first user row, as far as the profile needs it; null when there is none. */
-export async function _loadUser(db: Database): Promise<UserProfile | null> {
-  // The row also holds the sign-in secrets: only what the profile shows leaves the database.
-  const row = await db.get<Record<keyof UserProfile, SqlValue>>(
-    'SELECT nom_utilisateur, prenoms_utilisateur, email, roles FROM user LIMIT 1',
-  );
-  if (!row) return null;
-  const text = (v: SqlValue) => (v == null ? '' : String(v));
-  return {
-    nom_utilisateur: text(row.nom_utilisateur),
-    prenoms_utilisateur: text(row.prenoms_utilisateur),
-    email: text(row.email),
-    roles: text(row.roles),
-  };
+/** The first user row, as far as the profile needs it; null when there is none or it cannot be read. */
+export async function _loadUser(deps: Deps): Promise<UserProfile | null> {
+  try {
+    const db = await deps.database.getDatabase();
+    // The row also holds the sign-in secrets: only what the profile shows leaves the database.
+    const row = await db.get<Record<keyof UserProfile, SqlValue>>(
+      'SELECT nom_utilisateur, prenoms_utilisateur, email, roles FROM user LIMIT 1',
+    );
+    if (!row) return null;
+    const text = (v: SqlValue) => (v == null ? '' : String(v));
+    return {
+      nom_utilisateur: text(row.nom_utilisateur),
+      prenoms_utilisateur: text(row.prenoms_utilisateur),
+      email: text(row.email),
+      roles: text(row.roles),
+    };
+  } catch (e) {
+    deps.log.log('❌ Lecture de l’utilisateur impossible : ' + errorText(e));
+    return null;
+  }
 }
 
 function firstLetter(text: string | null | undefined): string {
