@@ -16,8 +16,8 @@ beforeEach(() => {
 });
 afterEach(() => s.database.reset());
 
-function Probe(p: { navigation: FocusEvents; read: (services: AppServices) => Promise<string>; deps: unknown[]; onFocus: boolean }) {
-  const { loading, value, error, reload } = useLoad(p.read, p.deps, p.onFocus ? { reloadOnFocus: p.navigation } : {});
+function Probe(p: { navigation: FocusEvents; read: (services: AppServices) => Promise<string>; deps: unknown[]; onFocus: boolean; onLoad?: (v: string) => void }) {
+  const { loading, value, error, reload } = useLoad(p.read, p.deps, { reloadOnFocus: p.onFocus ? p.navigation : undefined, onLoad: p.onLoad });
   return (
     <>
       <Text testID="state">{[loading ? 'loading' : 'idle', value ?? '-', error ?? '-'].join(' | ')}</Text>
@@ -70,12 +70,13 @@ it.each([
 
 it('drops the result of a read a newer one has overtaken', async () => {
   const pending: Record<number, (v: string) => void> = {};
+  const onLoad = jest.fn();
   const read = (n: number) => () => new Promise<string>((resolve) => (pending[n] = resolve));
   function Switcher({ navigation }: { navigation: FocusEvents }) {
     const [n, setN] = useState(1);
     return (
       <>
-        <Probe navigation={navigation} read={read(n)} deps={[n]} onFocus={false} />
+        <Probe navigation={navigation} read={read(n)} deps={[n]} onFocus={false} onLoad={onLoad} />
         <Button onPress={() => setN(2)}>Suivant</Button>
       </>
     );
@@ -91,6 +92,7 @@ it('drops the result of a read a newer one has overtaken', async () => {
 
   await act(async () => pending[1]('première'));
   expect(stateText()).toBe('idle | deuxième | -');
+  expect(onLoad.mock.calls).toEqual([['deuxième']]);
 });
 
 it('shows a failed read as its error text, and a later good read clears it', async () => {

@@ -8,9 +8,11 @@ export interface FocusEvents {
   addListener(type: 'focus', callback: () => void): () => void;
 }
 
-export interface LoadOptions {
+export interface LoadOptions<T> {
   /** Read again each time the screen shows, so a change saved on a screen above is seen on return. */
   reloadOnFocus?: FocusEvents;
+  /** Told each value the screen takes (never a dropped one): for a form that starts from what was read. */
+  onLoad?: (value: T) => void;
 }
 
 export interface Loaded<T> {
@@ -31,24 +33,30 @@ export interface Loaded<T> {
  * Runs a logic read for a screen on mount (and on each showing when asked), again when `deps`
  * change. A result that arrives after the screen left, or after a newer read started, is dropped.
  */
-export function useLoad<T>(read: (services: AppServices) => Promise<T>, deps: DependencyList, options: LoadOptions = {}): Loaded<T> {
+export function useLoad<T>(read: (services: AppServices) => Promise<T>, deps: DependencyList, options: LoadOptions<T> = {}): Loaded<T> {
   const services = useServices();
   const [state, setState] = useState<{ loading: boolean; value: T | undefined; error: string | null }>({ loading: true, value: undefined, error: null });
   const [refreshing, setRefreshing] = useState(false);
   // The number of the latest read; a result of any other is stale.
   const latest = useRef(0);
+  const onLoad = useRef(options.onLoad);
+  useEffect(() => {
+    onLoad.current = options.onLoad;
+  });
   // eslint-disable-next-line react-hooks/use-memo, react-hooks/exhaustive-deps -- the caller's deps say when its read changes
   const run = useCallback(() => read(services), [services, ...deps]);
 
   const reload = useCallback(async () => {
     const id = ++latest.current;
-    let next: { loading: false; value: T | undefined; error: string | null };
+    let next: { loading: false; value: T; error: null } | { loading: false; value: undefined; error: string };
     try {
       next = { loading: false, value: await run(), error: null };
     } catch (e) {
       next = { loading: false, value: undefined, error: errorText(e) };
     }
-    if (id === latest.current) setState(next);
+    if (id !== latest.current) return;
+    setState(next);
+    if (next.error === null) onLoad.current?.(next.value);
   }, [run]);
 
   const focus = options.reloadOnFocus;
