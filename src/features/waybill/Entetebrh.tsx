@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
@@ -16,6 +16,7 @@ import {
   formatStamp,
   useBusyAction,
   useForm,
+  useLoad,
   type InputFilter,
 } from '../../ui';
 import { _champObligatoire, _fetchEntete, destinationObligatoire, EMPTY_HEADER, headerFields, loadSawmills, loadTowns, saveHeader, type HeaderFields, type Sawmill } from './pageHeader';
@@ -37,34 +38,25 @@ export function Entetebrh({ navigation, route }: Props) {
   const [datePicked, setDatePicked] = useState(false);
   const [dateOpen, setDateOpen] = useState(false);
   const [picker, setPicker] = useState<Picker>(null);
-  const [user, setUser] = useState<UserNames>({});
   const [stamp] = useState(() => formatStamp(services.clock.now()));
-  const live = useRef(true);
   const { busy, run } = useBusyAction();
   const locked = sync === 1;
 
-  useEffect(() => {
-    live.current = true;
-    void getUserInfo(services).then((u) => live.current && setUser(u));
-    void services.database
-      .getDatabase()
-      .then((db) => _fetchEntete(db, pageId))
-      .then(
-        (row) => {
-          if (!live.current) return;
-          const loaded = headerFields(row);
-          setFields(loaded);
-          if (loaded.loadingDate === '' && !locked) setDateOpen(true);
-        },
-        (e) => {
-          services.log.log("❌ Lecture de l'entête impossible : " + (e instanceof Error ? e.message : String(e)));
-          if (live.current && !locked) setDateOpen(true);
-        },
-      );
-    return () => {
-      live.current = false;
-    };
-  }, [services, pageId, locked]);
+  const user: UserNames = useLoad(getUserInfo, []).value ?? {};
+  useLoad(
+    (s) =>
+      _fetchEntete(s, pageId).then(headerFields, (e) => {
+        s.log.log("❌ Lecture de l'entête impossible : " + (e instanceof Error ? e.message : String(e)));
+        return null;
+      }),
+    [pageId],
+    {
+      onLoad: (loaded) => {
+        if (loaded) setFields(loaded);
+        if ((loaded === null || loaded.loadingDate === '') && !locked) setDateOpen(true);
+      },
+    },
+  );
 
   const set = (key: keyof HeaderFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
@@ -73,20 +65,15 @@ export function Entetebrh({ navigation, route }: Props) {
     setFields((f) => ({ ...f, loadingDate: formatLoadingDate(date) }));
   };
 
-  const openSawmills = async () => {
-    const db = await services.database.getDatabase();
-    setPicker({ kind: 'sawmill', items: await loadSawmills(db) });
-  };
-  const openTowns = async () => {
-    const db = await services.database.getDatabase();
-    setPicker({ kind: 'town', items: await loadTowns(db) });
-  };
+  const openSawmills = async () => setPicker({ kind: 'sawmill', items: await loadSawmills(services) });
+  const openTowns = async () => setPicker({ kind: 'town', items: await loadTowns(services) });
 
   const onSave = () =>
     run(
       async () => {
         const outcome = await saveHeader(services, { pageId, pageNumber: numeroPage, documentId, datePicked, fields, stamp, user });
-        if (outcome.ok && live.current) navigation.goBack();
+        // Not when the screen was left while saving.
+        if (outcome.ok && navigation.isFocused()) navigation.goBack();
       },
       () => form.validate(),
     );

@@ -46,7 +46,7 @@ function save(over: Partial<HeaderSave> = {}): HeaderSave {
 
 it('reads the header with its sawmill and cantonnement names, a missing value as empty text', async () => {
   await insertPage(db, { parc_usine_brh_id: 1, cantonnement_pagebrh_id: 4, date_chargementbrh: '5/3/2025', NbreBille: 4, Cubage: 12.345, chauffeurbrh: null });
-  expect(headerFields(await _fetchEntete(db, 57))).toEqual({
+  expect(headerFields(await _fetchEntete(s, 57))).toEqual({
     cantonnement: 'Agboville',
     loadingDate: '5/3/2025',
     destination: '',
@@ -61,11 +61,11 @@ it('reads the header with its sawmill and cantonnement names, a missing value as
     sawmillId: 1,
   });
   await db.run('UPDATE pagebrh SET Cubage = 12.3');
-  expect(headerFields(await _fetchEntete(db, 57)).volume).toBe('12.300');
+  expect(headerFields(await _fetchEntete(s, 57)).volume).toBe('12.300');
   await db.run('UPDATE pagebrh SET Cubage = NULL');
-  expect(headerFields(await _fetchEntete(db, 57)).volume).toBe('');
-  expect(await _fetchEntete(db, 99)).toBeUndefined();
-  expect(await loadSawmills(db)).toEqual([
+  expect(headerFields(await _fetchEntete(s, 57)).volume).toBe('');
+  expect(await _fetchEntete(s, 99)).toBeUndefined();
+  expect(await loadSawmills(s)).toEqual([
     { id: 1, name: "Scierie de l'Agnéby", code: '301' },
     { id: 2, name: 'ABC Bois', code: '302' },
   ]);
@@ -110,7 +110,7 @@ it('saves this page by its id, leaving a page of the same number in another wayb
 
 it('keeps the stored sawmill when the picker was not used', async () => {
   await insertPage(db, { parc_usine_brh_id: 1 });
-  const loaded = headerFields(await _fetchEntete(db, 57));
+  const loaded = headerFields(await _fetchEntete(s, 57));
   await saveHeader(s, save({ fields: { ...loaded, destination: 'Abidjan', village: 'V', driver: 'D', truck: 'T', cost: '1' } }));
   expect(await db.get('SELECT parc_usine_brh_id, ParcUsine FROM pagebrh')).toEqual({ parc_usine_brh_id: 1, ParcUsine: "Scierie de l'Agnéby" });
 });

@@ -1,5 +1,5 @@
 import { errorText, fixed3, integerOr0, textOf } from '../../db/values';
-import type { Database, Row, SqlValue } from '../../platform/ports';
+import type { Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { authorOf, traceRow, type UserNames } from './waybillValues';
 
@@ -15,7 +15,8 @@ export function destinationObligatoire(value: string | null | undefined): string
   return value == null || value === '' ? 'La destination est obligatoire' : null;
 }
 
-export function _fetchEntete(db: Database, pageId: number): Promise<Row | undefined> {
+export async function _fetchEntete(deps: Pick<AppServices, 'database'>, pageId: number): Promise<Row | undefined> {
+  const db = await deps.database.getDatabase();
   return db.get(
     [
       'SELECT brh.*, ',
@@ -91,7 +92,8 @@ export interface Sawmill {
 }
 
 /** Every sawmill, for the "Parc usine" picker. */
-export async function loadSawmills(db: Database): Promise<Sawmill[]> {
+export async function loadSawmills(deps: Pick<AppServices, 'database'>): Promise<Sawmill[]> {
+  const db = await deps.database.getDatabase();
   const rows = await db.all('SELECT id, numero_usine, raison_sociale_usine FROM usine');
   return rows.map((r) => ({
     id: typeof r.id === 'number' && Number.isSafeInteger(r.id) ? r.id : null,
@@ -101,7 +103,8 @@ export async function loadSawmills(db: Database): Promise<Sawmill[]> {
 }
 
 /** Every town name, for the destination picker. */
-export async function loadTowns(db: Database): Promise<string[]> {
+export async function loadTowns(deps: Pick<AppServices, 'database'>): Promise<string[]> {
+  const db = await deps.database.getDatabase();
   const rows = await db.all('SELECT vlle_commune FROM ville_commune');
   return rows.map((r) => textOf(r.vlle_commune));
 }
