@@ -66,8 +66,8 @@ describe.each(CASES)('log A %s', (_, stored, expected) => {
 
   it('is offered to a waybill only when available', async () => {
     const offered = expected === 'available';
-    expect(await _getBillesDisponibles(db, 'F-101', '58')).toEqual(offered ? ['A'] : []);
-    expect(await _chargerArbres(db, 'F-101')).toEqual(offered ? ['58'] : []);
+    expect(await _getBillesDisponibles(s, 'F-101', '58')).toEqual(offered ? ['A'] : []);
+    expect(await _chargerArbres(s, 'F-101')).toEqual(offered ? ['58'] : []);
   });
 
   it('is counted by the balance in its own state', async () => {

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { ConfirmDialog, DataTable, ListBody, TitleBar, TitleBarAction, colors, fixed3, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
+import { ConfirmDialog, DataTable, ListBody, TitleBar, TitleBarAction, colors, fixed3, useBusyAction, useFocusedList, useLoad, type DataTableColumn } from '../../ui';
 import { integerOr0, textOf } from '../../db/values';
 import { storedText } from '../../db/storedText';
 import { _fetchPhoto, _takePhoto, photoDisplayUri } from './pagePhotos';
@@ -38,22 +38,19 @@ export function LignesPagebrh({ navigation, route }: Props) {
   const read = useCallback(() => readList(services, (db) => _fetchlignepage(db, p.pageId)), [services, p.pageId]);
   const { list, refreshing, pull } = useFocusedList(navigation, read);
 
-  useEffect(() => {
-    let live = true;
-    void (async () => {
+  useLoad(
+    async (s) => {
       try {
-        const path = await _fetchPhoto(await services.database.getDatabase(), p.pageId);
-        if (path === null) return;
-        const uri = await photoDisplayUri(services, path);
-        if (live) setPhoto({ path, uri });
+        const path = await _fetchPhoto(s, p.pageId);
+        return path === null ? null : { path, uri: await photoDisplayUri(s, path) };
       } catch (e) {
-        services.log.log('❌ Lecture de la photo impossible : ' + (e instanceof Error ? e.message : String(e)));
+        s.log.log('❌ Lecture de la photo impossible : ' + (e instanceof Error ? e.message : String(e)));
+        return null;
       }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [services, p.pageId]);
+    },
+    [p.pageId],
+    { onLoad: (found) => found && setPhoto(found) },
+  );
 
   // The viewer reports a deleted photo through this screen's parameters.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
@@ -17,6 +17,7 @@ import {
   useBusyAction,
   useForm,
   useLeaveGuard,
+  useLoad,
   type FormController,
 } from '../../ui';
 import { LINE_SENT_READ_ONLY } from '../sync/lineLock';
@@ -54,16 +55,13 @@ export function Saisielignebrh({ navigation, route }: Props) {
   const isNew = p.lineId === 0;
   const [stored, setStored] = useState<StoredLine | null>(null);
   const [trees, setTrees] = useState<string[]>([]);
-  const [letters, setLetters] = useState<Letter[]>([]);
   const [tree, setTree] = useState<string | null>(null);
   const [letter, setLetter] = useState<Letter | null>(null);
   const [log, setLog] = useState<LogInfo | null>(null);
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
   const [observations, setObservations] = useState('');
-  const [user, setUser] = useState<UserNames>({});
   const [openedAt] = useState(() => formatStamp(services.clock.now()));
   const [picking, setPicking] = useState<'tree' | 'letter' | null>(null);
-  const live = useRef(true);
   const saved = useRef(false);
   const form = useForm();
   const { busy, run } = useBusyAction();
@@ -72,51 +70,60 @@ export function Saisielignebrh({ navigation, route }: Props) {
   const changed = stored ? !locked && observations !== stored.observations : tree !== null || observations !== '';
   const leaveGuard = useLeaveGuard(navigation, () => changed && !saved.current);
 
-  useEffect(() => {
-    live.current = true;
-    void getUserInfo(services).then((u) => live.current && setUser(u));
-    void (async () => {
+  const user: UserNames = useLoad(getUserInfo, []).value ?? {};
+  useLoad<{ line: StoredLine | null } | { trees: string[] } | null>(
+    async (s) => {
       try {
-        const db = await services.database.getDatabase();
-        if (!isNew) {
-          const line = await _fetchlignesaisie(db, p.lineId);
-          if (!live.current || !line) return;
-          setStored(line);
-          setObservations(line.observations);
-          setShown({ essence: line.essence, zh: line.zone, x: line.x, y: line.y, longueur: line.longueur, diametre: line.diametre, volume: line.volume });
-          return;
-        }
-        const list = await _chargerArbres(db, p.perimeter);
-        if (live.current) setTrees(list);
+        if (!isNew) return { line: await _fetchlignesaisie(s, p.lineId) };
+        return { trees: await _chargerArbres(s, p.perimeter) };
       } catch (e) {
-        services.log.log('❌ Chargement de la ligne impossible : ' + (e instanceof Error ? e.message : String(e)));
+        s.log.log('❌ Chargement de la ligne impossible : ' + (e instanceof Error ? e.message : String(e)));
+        return null;
       }
-    })();
-    return () => {
-      live.current = false;
-    };
-  }, [services, isNew, p.lineId, p.perimeter]);
+    },
+    [isNew, p.lineId, p.perimeter],
+    {
+      onLoad: (found) => {
+        if (found === null) return;
+        if ('trees' in found) return setTrees(found.trees);
+        const line = found.line;
+        if (!line) return;
+        setStored(line);
+        setObservations(line.observations);
+        setShown({ essence: line.essence, zh: line.zone, x: line.x, y: line.y, longueur: line.longueur, diametre: line.diametre, volume: line.volume });
+      },
+    },
+  );
 
-  const chooseTree = async (value: string) => {
+  // The letters of the chosen tree; none until they are read.
+  const treeLetters = useLoad<{ tree: string | null; letters: Letter[] }>(
+    (s) =>
+      tree === null
+        ? Promise.resolve({ tree, letters: [] })
+        : _getBillesDisponibles(s, p.perimeter, tree).then(
+            (letters) => ({ tree, letters }),
+            (e) => {
+              s.log.log('Erreur lors du chargement des infos: ' + (e instanceof Error ? e.message : String(e)));
+              return { tree, letters: [] };
+            },
+          ),
+    [tree, p.perimeter],
+  ).value;
+  const letters: Letter[] = treeLetters?.tree === tree ? treeLetters.letters : [];
+
+  // The chosen log's figures; a choice changed meanwhile drops them.
+  useLoad((s) => (tree === null || letter === null ? Promise.resolve(null) : _loadInfosBille(s, p.perimeter, tree, letter)), [tree, letter, p.perimeter], {
+    onLoad: (info) => {
+      if (!info) return;
+      setLog(info);
+      setShown({ essence: info.essence, zh: info.zh, x: info.x, y: info.y, longueur: info.longueur, diametre: info.diametre, volume: info.volume });
+    },
+  });
+
+  const chooseTree = (value: string) => {
     setTree(value);
     setLetter(null);
     setLog(null);
-    setLetters([]);
-    try {
-      const found = await _getBillesDisponibles(await services.database.getDatabase(), p.perimeter, value);
-      if (live.current) setLetters(found);
-    } catch (e) {
-      services.log.log('Erreur lors du chargement des infos: ' + (e instanceof Error ? e.message : String(e)));
-    }
-  };
-
-  const chooseLetter = async (value: Letter) => {
-    setLetter(value);
-    if (tree === null) return;
-    const info = await _loadInfosBille(services, p.perimeter, tree, value);
-    if (!live.current || !info) return;
-    setLog(info);
-    setShown({ essence: info.essence, zh: info.zh, x: info.x, y: info.y, longueur: info.longueur, diametre: info.diametre, volume: info.volume });
   };
 
   const onSave = () =>
@@ -136,7 +143,8 @@ export function Saisielignebrh({ navigation, route }: Props) {
               stamp: openedAt,
               user,
             });
-        if (outcome.ok && live.current) {
+        // Not when the screen was left while saving.
+        if (outcome.ok && navigation.isFocused()) {
           saved.current = true;
           navigation.goBack();
         }
@@ -204,7 +212,7 @@ export function Saisielignebrh({ navigation, route }: Props) {
         items={trees}
         getKey={(t) => t}
         getLabel={(t) => t}
-        onSelect={(t) => void chooseTree(t)}
+        onSelect={chooseTree}
         onDismiss={() => setPicking(null)}
       />
       <BottomSheetPicker<Letter>
@@ -213,7 +221,7 @@ export function Saisielignebrh({ navigation, route }: Props) {
         items={letters}
         getKey={(l) => l}
         getLabel={(l) => 'Bille ' + l}
-        onSelect={(l) => void chooseLetter(l)}
+        onSelect={setLetter}
         onDismiss={() => setPicking(null)}
       />
       {leaveGuard}

@@ -59,7 +59,7 @@ describe('_takePhoto', () => {
       { text: '✅ Photo enregistrée avec succès : 57.jpg', color: 'green', durationMs: 2000 },
       { text: '✅ Photo enregistrée avec succès : 57.jpg', color: 'green', durationMs: 2000 },
     ]);
-    expect(await _fetchPhoto(db, 57)).toBe(file);
+    expect(await _fetchPhoto(s, 57)).toBe(file);
   });
 
   it('from the line list records the photo but leaves the page unfinished', async () => {
@@ -109,7 +109,7 @@ describe('deletePagePhoto', () => {
     await _takePhoto(s, 57, { finish: true });
     const kept = await insertPage(db, { id: 58, numero_pagebrh: '20255102' });
     await db.run("INSERT INTO photos_brh (page_id, photo_path) VALUES (57, 'ancien chemin'), (58, 'autre page')");
-    const file = (await _fetchPhoto(db, 57))!;
+    const file = (await _fetchPhoto(s, 57))!;
     s.notify.messages.length = 0;
 
     expect(await deletePagePhoto(s, 57, file)).toBe(true);
@@ -118,7 +118,7 @@ describe('deletePagePhoto', () => {
     expect(fs.existsSync(file)).toBe(false);
     expect(await db.all('SELECT page_id, photo_path FROM photos_brh')).toEqual([{ page_id: 58, photo_path: 'autre page' }]);
     expect(await db.get('SELECT fini FROM pagebrh WHERE id = 57')).toEqual({ fini: 0 });
-    expect(await _fetchPhoto(db, 57)).toBeNull();
+    expect(await _fetchPhoto(s, 57)).toBeNull();
     expect(s.notify.messages).toEqual([{ text: 'Photo supprimée et page marquée comme non finie', color: 'green', durationMs: 4000 }]);
   });
 

@@ -1,6 +1,6 @@
 import { isoLocalDateTime } from '../../db/normalize';
 import { errorText } from '../../db/values';
-import type { Database, FileStore } from '../../platform/ports';
+import type { FileStore } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 
 export type PhotoDeps = Pick<AppServices, 'database' | 'log' | 'notify' | 'camera' | 'files' | 'clock'>;
@@ -64,7 +64,8 @@ export async function _takePhoto(deps: PhotoDeps, pageId: number, options: { fin
 }
 
 /** The page's photo path from its first photo row; null without one. */
-export async function _fetchPhoto(db: Database, pageId: number): Promise<string | null> {
+export async function _fetchPhoto(deps: Pick<AppServices, 'database'>, pageId: number): Promise<string | null> {
+  const db = await deps.database.getDatabase();
   const row = await db.get<{ photo_path: string | null }>('SELECT photo_path FROM photos_brh WHERE page_id = ?', [pageId]);
   return row?.photo_path ?? null;
 }

@@ -56,10 +56,10 @@ describe('log availability', () => {
     await insertFellingLine(db, { numero_arbrecp: 88, a_utlise: 1, b_utilise: 1, c_utilise: 1 });
     await insertFellingLine(db, { numero_arbrecp: 88, a_utlise: 1, c_utilise: 1 });
 
-    expect(await _chargerArbres(db, FOREST)).toEqual(['88', '125']);
-    expect(await _getBillesDisponibles(db, FOREST, '125')).toEqual(['C']);
-    expect(await _getBillesDisponibles(db, FOREST, '88')).toEqual(['B']);
-    expect(await _getBillesDisponibles(db, OTHER_FOREST, '125')).toEqual(['A', 'B', 'C']);
+    expect(await _chargerArbres(s, FOREST)).toEqual(['88', '125']);
+    expect(await _getBillesDisponibles(s, FOREST, '125')).toEqual(['C']);
+    expect(await _getBillesDisponibles(s, FOREST, '88')).toEqual(['B']);
+    expect(await _getBillesDisponibles(s, OTHER_FOREST, '125')).toEqual(['A', 'B', 'C']);
   });
 
   it('loads the log from the felling line on which it is still free, with its names', async () => {
@@ -151,7 +151,7 @@ describe('saveWaybillLine', () => {
     expect(s.notify.messages).toEqual([{ text: 'Page et ligne enregistrée/mise à jour avec succès ✅', color: 'green', durationMs: 2000 }]);
     expect(s.log.lines().some((l) => l.startsWith('✅ Dernière ligne enregistrée dans lignepagebrh : id: '))).toBe(true);
     // The log is gone from the choices of the next line.
-    expect(await _getBillesDisponibles(db, FOREST, '125')).toEqual(['A', 'C']);
+    expect(await _getBillesDisponibles(s, FOREST, '125')).toEqual(['A', 'C']);
   });
 
   it('counts a missing page total as 0', async () => {
@@ -205,7 +205,7 @@ describe('an existing line', () => {
     const totals = () => db.all('SELECT Cubage, NbreBille, Num_chrono, sync FROM pagebrh UNION ALL SELECT Volume, edited, 0, sync FROM documentbrh');
     const before = await totals();
 
-    const shown = await _fetchlignesaisie(db, saved.lineId);
+    const shown = await _fetchlignesaisie(s, saved.lineId);
     expect(shown).toMatchObject({
       numChrono: 1,
       tree: '125',
@@ -240,7 +240,7 @@ describe('an existing line', () => {
     if (!saved.ok) throw new Error('not saved');
     await db.run('UPDATE lignepagebrh SET sync = ?, detailsync = ?', [sync, detailsync]);
     const before = await db.all('SELECT * FROM lignepagebrh');
-    expect(await _fetchlignesaisie(db, saved.lineId)).toMatchObject({ locked: true });
+    expect(await _fetchlignesaisie(s, saved.lineId)).toMatchObject({ locked: true });
 
     s.notify.messages.length = 0;
     expect(await resaveWaybillLine(s, { lineId: saved.lineId, observations: 'Roulée', stamp: '06/03/2025 08:00', user: { nom: 'YAO' } })).toEqual({
@@ -253,7 +253,7 @@ describe('an existing line', () => {
   });
 
   it('reads no line for id 0', async () => {
-    expect(await _fetchlignesaisie(db, 0)).toBeNull();
+    expect(await _fetchlignesaisie(s, 0)).toBeNull();
   });
 });
 

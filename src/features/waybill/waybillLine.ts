@@ -56,19 +56,24 @@ export function _loadArbres(db: Database, forestNumber: string): Promise<Row[]> 
 }
 
 /** The available letters of a tree over all its felling lines of the forest, A to D, each once. */
-export async function _getBillesDisponibles(db: Database, forestNumber: string, tree: string): Promise<Letter[]> {
+export async function _getBillesDisponibles(deps: Pick<AppServices, 'database'>, forestNumber: string, tree: string): Promise<Letter[]> {
+  return lettersOfTree(await deps.database.getDatabase(), forestNumber, tree);
+}
+
+async function lettersOfTree(db: Database, forestNumber: string, tree: string): Promise<Letter[]> {
   const found = new Set<Letter>();
   for (const row of await linesOfTree(db, forestNumber, tree)) for (const l of availableLetters(row)) found.add(l);
   return LETTERS.filter((l) => found.has(l));
 }
 
 /** The tree numbers offered for a new line: each tree of the forest with an available log, once. */
-export async function _chargerArbres(db: Database, forestNumber: string): Promise<string[]> {
+export async function _chargerArbres(deps: Pick<AppServices, 'database'>, forestNumber: string): Promise<string[]> {
+  const db = await deps.database.getDatabase();
   const trees: string[] = [];
   for (const row of await _loadArbres(db, forestNumber)) {
     const tree = textOf(row.numero_arbrecp);
     if (trees.includes(tree)) continue;
-    if ((await _getBillesDisponibles(db, forestNumber, tree)).length > 0) trees.push(tree);
+    if ((await lettersOfTree(db, forestNumber, tree)).length > 0) trees.push(tree);
   }
   return trees;
 }
@@ -147,7 +152,8 @@ export interface StoredLine {
 }
 
 /** An existing line as the entry screen shows it; null for a new line. */
-export async function _fetchlignesaisie(db: Database, lineId: number): Promise<StoredLine | null> {
+export async function _fetchlignesaisie(deps: Pick<AppServices, 'database'>, lineId: number): Promise<StoredLine | null> {
+  const db = await deps.database.getDatabase();
   const row = await db.get(
     [
       'SELECT lpb.*, ',
