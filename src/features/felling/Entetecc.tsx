@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BottomSheetPicker, BusyButton, Input, PageHeaderFrame, colors, useBusyAction, useForm } from '../../ui';
+import { BottomSheetPicker, BusyButton, Input, PageHeaderFrame, colors, useBusyAction, useForm, useLoad } from '../../ui';
 import { PAGE_SENT_READ_ONLY } from '../sync/lineLock';
 import { _loadEntete, _saveToDatabase, EMPTY_HEADER, loadSousPrefectures, needsDate, type HeaderFields } from './pageHeader';
 
@@ -26,17 +26,13 @@ export function Entetecc({ navigation, route }: Props) {
   const { busy, run } = useBusyAction();
   const locked = sync === 1;
 
-  useEffect(() => {
-    let live = true;
-    void _loadEntete(services, pageId).then((h) => {
-      if (!live || !h) return;
+  useLoad((s) => _loadEntete(s, pageId), [pageId], {
+    onLoad: (h) => {
+      if (!h) return;
       setFields(h);
       if (needsDate(h) && !locked) setDateOpen(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [services, pageId, locked]);
+    },
+  });
 
   const set = (key: keyof HeaderFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Badge, Button, Card, Menu, Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
@@ -18,6 +18,7 @@ import {
   useBusyAction,
   useForm,
   useLeaveGuard,
+  useLoad,
   useMenuOpenings,
   type FormController,
 } from '../../ui';
@@ -69,6 +70,9 @@ function withMeasure(piece: PieceFields, patch: Partial<Pick<PieceFields, 'lengt
   return volume === null ? next : { ...next, volume };
 }
 
+const NO_USER = { lastName: '', firstNames: '' };
+const NO_ZONES: ZoneOption[] = [];
+
 /** Records a felled tree on a page, or shows one already recorded. */
 export function Saisielignecc({ navigation, route }: Props) {
   const services = useServices();
@@ -93,12 +97,9 @@ export function Saisielignecc({ navigation, route }: Props) {
   const [used, setUsed] = useState<Flags>(NO_FLAGS);
   const [observations, setObservations] = useState('');
   const [createdBy, setCreatedBy] = useState<string | null>(null);
-  const [user, setUser] = useState({ lastName: '', firstNames: '' });
   const [stamp] = useState(() => _loadDate(services));
-  const [annee, setAnnee] = useState<number | null>(null);
   const [picker, setPicker] = useState<Picker | null>(null);
   const dayMenu = useMenuOpenings();
-  const [zones, setZones] = useState<ZoneOption[]>([]);
   const [askZone, setAskZone] = useState(false);
   const [locked, setLocked] = useState(false);
   // A recorded line is shown as stored: nothing on it can be changed or saved.
@@ -113,35 +114,29 @@ export function Saisielignecc({ navigation, route }: Props) {
     };
   const leaveGuard = useLeaveGuard(navigation, () => isNew && typed.current && !saved.current);
 
-  useEffect(() => {
-    let live = true;
-    void _loadUserInfo(services).then((u) => live && setUser(u));
-    void getAnneeExercice(services, p.exerciceId).then((a) => live && setAnnee(a));
-    void loadZones(services).then((z) => live && setZones(z));
-    if (!isNew) {
-      void _fetchlignesaisie(services, p.lineId).then((line) => {
-        if (!live || !line) return;
-        setLineNumber(line.numChrono);
-        setNumeroArbre(line.numeroArbre);
-        setNumeroLaac(line.numArbreLaac);
-        setSpecies({ id: null, name: line.essence, code: line.code });
-        setZone({ id: null, name: line.zone });
-        setX(line.x);
-        setY(line.y);
-        if (line.jour !== null) setJour(line.jour);
-        setStem(line.stem);
-        setLogs(line.logs);
-        setUsed(line.used);
-        setAbandon(line.abandon);
-        setObservations(line.observations);
-        setCreatedBy(line.createdBy);
-        setLocked(line.locked);
-      });
-    }
-    return () => {
-      live = false;
-    };
-  }, [services, isNew, p.exerciceId, p.lineId]);
+  const user = useLoad(_loadUserInfo, []).value ?? NO_USER;
+  const annee = useLoad((s) => getAnneeExercice(s, p.exerciceId), [p.exerciceId]).value ?? null;
+  const zones = useLoad(loadZones, []).value ?? NO_ZONES;
+  useLoad((s) => (isNew ? Promise.resolve(null) : _fetchlignesaisie(s, p.lineId)), [isNew, p.lineId], {
+    onLoad: (line) => {
+      if (!line) return;
+      setLineNumber(line.numChrono);
+      setNumeroArbre(line.numeroArbre);
+      setNumeroLaac(line.numArbreLaac);
+      setSpecies({ id: null, name: line.essence, code: line.code });
+      setZone({ id: null, name: line.zone });
+      setX(line.x);
+      setY(line.y);
+      if (line.jour !== null) setJour(line.jour);
+      setStem(line.stem);
+      setLogs(line.logs);
+      setUsed(line.used);
+      setAbandon(line.abandon);
+      setObservations(line.observations);
+      setCreatedBy(line.createdBy);
+      setLocked(line.locked);
+    },
+  });
 
   const changeLog = (k: LogLetter, patch: Partial<Pick<PieceFields, 'length' | 'diameter'>>) =>
     setLogs((all) => ({ ...all, [k]: withMeasure(all[k], patch) }));
@@ -163,17 +158,11 @@ export function Saisielignecc({ navigation, route }: Props) {
   };
 
   // Opened from the tree map with a tree: filled in as if picked from the inventory list.
-  useEffect(() => {
-    if (!isNew || !p.treeId) return;
-    let live = true;
-    void loadInventoryTrees(services, p.perimeterId).then(({ trees }) => {
-      const t = trees.find((x) => x.id === p.treeId);
-      if (live && t) chooseTree(t);
-    });
-    return () => {
-      live = false;
-    };
-  }, [services, isNew, p.treeId, p.perimeterId]);
+  useLoad(
+    (s) => (!isNew || !p.treeId ? Promise.resolve(undefined) : loadInventoryTrees(s, p.perimeterId).then(({ trees }) => trees.find((x) => x.id === p.treeId))),
+    [isNew, p.treeId, p.perimeterId],
+    { onLoad: (t) => t && chooseTree(t) },
+  );
 
   // Typed coordinates stay editable; a fix only overwrites them, and the zone when the table knows it.
   const applyPosition = (pos: GpsPosition) => {

@@ -1,10 +1,10 @@
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { ConfirmDialog, TitleBar, TitleBarAction, ZoomableImage, colors, useBusyAction } from '../../ui';
+import { ConfirmDialog, TitleBar, TitleBarAction, ZoomableImage, colors, useBusyAction, useLoad } from '../../ui';
 import { deletePagePhoto, photoDeleteQuestion, photoDisplayUri } from './pagePhotos';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FullScreenPhotoPage'>;
@@ -13,21 +13,11 @@ type Props = NativeStackScreenProps<RootStackParamList, 'FullScreenPhotoPage'>;
 export function FullScreenPhotoPage({ navigation, route }: Props) {
   const services = useServices();
   const { pageId, numeroPage, photoPath, returnKey } = route.params;
-  const [uri, setUri] = useState<string | null>(null);
   // The photo is the page's only copy until it is sent: deleting it is asked first.
   const [asking, setAsking] = useState(false);
   const { run } = useBusyAction();
 
-  useEffect(() => {
-    let live = true;
-    void photoDisplayUri(services, photoPath).then(
-      (u) => live && setUri(u),
-      () => live && setUri(photoPath),
-    );
-    return () => {
-      live = false;
-    };
-  }, [services, photoPath]);
+  const uri = useLoad((s) => photoDisplayUri(s, photoPath).catch(() => photoPath), [photoPath]).value ?? null;
 
   const onDelete = () => {
     setAsking(false);
