@@ -5,7 +5,7 @@ import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import type { LocationReading } from '../../platform/ports';
-import { BottomSheetPicker, Input, MessageBarRoom, TitleBar, colors, treeCount, useBusyAction } from '../../ui';
+import { BottomSheetPicker, Input, MessageBarRoom, TitleBar, colors, treeCount, useBusyAction, useLoad } from '../../ui';
 import { MapCanvas } from './MapCanvas';
 import { STATE_COLOURS, dotRadius } from './mapDraw';
 import { fitView, scaleBar, toMetres, type MapSize, type MapView } from './mapView';
@@ -49,17 +49,51 @@ const LEGEND_ORDER = [...TREE_STATES].reverse();
 export function CarteArbres({ navigation, route }: Props) {
   const services = useServices();
   const forest = route.params;
-  const [outcome, setOutcome] = useState<TreeMapOutcome | null>(null);
   const [size, setSize] = useState<MapSize>({ width: 0, height: 0 });
   const [chosenView, setView] = useState<MapView | null>(null);
   const [selected, setSelected] = useState(-1);
-  const [cardRead, setDetails] = useState<{ tree: MapTree; details: TreeDetails } | null>(null);
   const [reading, setReading] = useState<LocationReading | null>(null);
   const [search, setSearch] = useState('');
   const [pages, setPages] = useState<OpenPage[] | null>(null);
   const [matches, setMatches] = useState<TreeMatch[] | null>(null);
   const [checking, setChecking] = useState(false);
   const { run } = useBusyAction();
+  const chosen = useRef<MapTree | null>(null);
+  // The change mark of the last read.
+  const mark = useRef<string | null>(null);
+
+  // One read per opening; on return, again only when something was saved meanwhile.
+  const mapRead = useLoad(
+    async (s) => {
+      const m = await changeMark(s);
+      return { mark: m, outcome: await chargerCarte(s, forest) };
+    },
+    [forest],
+    {
+      onLoad: (loaded) => {
+        mark.current = loaded.mark;
+        // The chosen tree stays chosen across a read, found again by its ids.
+        const was = chosen.current;
+        const o = loaded.outcome;
+        if (was && o.ok) {
+          setSelected(o.map.trees.findIndex((t) => t.inventoryId === was.inventoryId && t.lineId === was.lineId));
+        }
+      },
+    },
+  );
+  const outcome: TreeMapOutcome | null = mapRead.value?.outcome ?? null;
+  const reloadMap = mapRead.reload;
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const before = mark.current;
+        if (before === null) return;
+        void changeMark(services).then((now) => {
+          if (now !== before) void reloadMap();
+        });
+      }),
+    [navigation, services, reloadMap],
+  );
   const read = outcome?.ok ? outcome.map : null;
   // Trees that name no zone are drawn on the zone of the user's fix once there is one.
   const fixZone = reading?.ok ? zoneOfDegrees(reading.fix.latitude, reading.fix.longitude) : null;
@@ -74,36 +108,6 @@ export function CarteArbres({ navigation, route }: Props) {
     if (!map.zone) return { kind: 'none', message: UNKNOWN_ZONE };
     return positionFrom(reading, map.zone);
   }, [reading, map]);
-  const chosen = useRef<MapTree | null>(null);
-
-  // One read per opening; on return, again only when something was saved meanwhile.
-  useEffect(() => {
-    let alive = true;
-    let mark: string | null = null;
-    const load = async () => {
-      mark = await changeMark(services);
-      const o = await chargerCarte(services, forest);
-      if (!alive) return;
-      setOutcome(o);
-      // The chosen tree stays chosen across a read, found again by its ids.
-      const was = chosen.current;
-      if (was && o.ok) {
-        setSelected(o.map.trees.findIndex((t) => t.inventoryId === was.inventoryId && t.lineId === was.lineId));
-      }
-    };
-    void load();
-    const off = navigation.addListener('focus', () => {
-      if (mark === null) return;
-      const before = mark;
-      void changeMark(services).then((now) => {
-        if (alive && now !== before) void load();
-      });
-    });
-    return () => {
-      alive = false;
-      off();
-    };
-  }, [navigation, services, forest]);
 
   const tree = map && selected >= 0 ? (map.trees[selected] ?? null) : null;
   useEffect(() => {
@@ -111,17 +115,11 @@ export function CarteArbres({ navigation, route }: Props) {
   });
 
   // The card's details are read once the tree is chosen; the map is drawn without them.
+  const cardRead = useLoad<{ tree: MapTree; details: TreeDetails } | null>(
+    (s) => (tree ? detailsArbre(s, tree).then((d) => ({ tree, details: d })) : Promise.resolve(null)),
+    [tree],
+  ).value;
   const details = cardRead && cardRead.tree === tree ? cardRead.details : null;
-  useEffect(() => {
-    if (!tree) return;
-    let alive = true;
-    void detailsArbre(services, tree).then((d) => {
-      if (alive) setDetails({ tree, details: d });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [services, tree]);
 
   // The position is followed only while the map is in front.
   useEffect(() => {
