@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { ListOutcome } from '../../db/listOutcome';
-import { useBusyAction, useFocusedList, type FocusEvents } from '../../ui';
+import { useBusyAction, useFocusedList, useLoad, type FocusEvents } from '../../ui';
 import type { RetryDeps } from './downloadSequence';
 import { getRepriseIdFromAttribution, type PermitDocumentsDeps, type PermitKey } from './permitDocuments';
 
@@ -19,15 +19,11 @@ export function useDocumentList<T>(
   const repriseId = useRef(0);
   const { busy, run } = useBusyAction();
 
-  useEffect(() => {
-    let live = true;
-    void getRepriseIdFromAttribution(services, { exerciceId, forestId }).then((id) => {
-      if (live && id !== null) repriseId.current = id;
-    });
-    return () => {
-      live = false;
-    };
-  }, [services, exerciceId, forestId]);
+  useLoad((s) => getRepriseIdFromAttribution(s, { exerciceId, forestId }), [exerciceId, forestId], {
+    onLoad: (id) => {
+      if (id !== null) repriseId.current = id;
+    },
+  });
 
   const { list, reload, refreshing, pull } = useFocusedList(navigation, read);
 

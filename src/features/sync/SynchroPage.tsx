@@ -7,7 +7,7 @@ import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import type { Message } from '../../platform/ports';
 import { runNotifier } from '../../platform/runNotifier';
-import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, useBusyAction, useScreenMessages } from '../../ui';
+import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, useBusyAction, useLoad, useScreenMessages } from '../../ui';
 import { _resetDatabase } from '../enrolment/signIn';
 import { compterNonSynchronises, resetWarningLine, SECOND_CONFIRMATION } from '../diagnostics/unsent';
 import { lireEnvoisEnAttente, type PendingSummary } from './sendStatus';
@@ -52,23 +52,16 @@ export function SynchroPage({ navigation, route }: Props) {
     return () => sub.remove();
   }, [services]);
 
-  useEffect(() => {
-    let live = true;
-    void lireEnvoisEnAttente(services, false).then((found) => live && setPending(found));
-    return () => {
-      live = false;
-    };
-  }, [services]);
+  useLoad((s) => lireEnvoisEnAttente(s, false), [], { onLoad: setPending });
 
-  useEffect(() => {
-    let live = true;
-    opened.current = openSynchro(services, { forestId: perimeterId, exerciceId }).then((found) => {
-      if (live) state.current = found;
-    });
-    return () => {
-      live = false;
-    };
-  }, [services, perimeterId, exerciceId]);
+  // The run reads the state when it starts: it awaits this opening, which stores the state first.
+  useLoad(
+    (s) =>
+      (opened.current = openSynchro(s, { forestId: perimeterId, exerciceId }).then((found) => {
+        state.current = found;
+      })),
+    [perimeterId, exerciceId],
+  );
 
   const onSync = () =>
     run(async () => {
