@@ -43,4 +43,14 @@ module.exports = defineConfig([
   restrict(['src/ui/**/*.ts'], OUTSIDE_APP, ADAPTERS),
   restrict(['src/features/**/*.ts', 'src/db/**/*.ts', 'src/api/**/*.ts', 'src/config/**/*.ts'], OUTSIDE_APP, ADAPTERS, UI_LIBRARIES),
   restrict(['src/features/**/*.tsx', 'src/ui/**/*.tsx'], OUTSIDE_APP, ADAPTERS, SCREEN_DATA),
+  {
+    files: ['src/features/**/*.tsx', 'src/ui/**/*.tsx'],
+    ignores: NOT_TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='getDatabase']", message: 'Screens never open the database: read through the feature logic, with useLoad.' },
+      ],
+    },
+  },
 ]);

@@ -6,6 +6,7 @@ import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { BusyButton, colors, digitsOnly, Input, maxLength, useForm, useBusyAction } from '../../ui';
 import { verifyBoth } from './accountChecks';
+import { openDatabaseEarly } from './codeCreation';
 import { EnrolmentPanel, QuitButton } from './EnrolmentPanel';
 
 const OPERATOR_FILTERS = [digitsOnly, maxLength(6)];
@@ -22,10 +23,7 @@ export function Connexion({ navigation }: NativeStackScreenProps<RootStackParamL
   const [status, setStatus] = useState('');
   const { busy, run } = useBusyAction();
 
-  useEffect(() => {
-    // Opened early so the first check does not wait; a failure is reported by that check.
-    services.database.getDatabase().catch(() => undefined);
-  }, [services]);
+  useEffect(() => openDatabaseEarly(services), [services]);
 
   const onVerify = () =>
     run(async () => {

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { BusyButton, colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm, useBusyAction } from '../../ui';
-import { _verifyAndSave } from './codeCreation';
+import { _verifyAndSave, openDatabaseEarly } from './codeCreation';
 import { EnrolmentPanel, QuitButton } from './EnrolmentPanel';
 import { personalCodeProblem } from './personalCode';
 
@@ -25,9 +25,7 @@ export function Connexion2({ route }: NativeStackScreenProps<RootStackParamList,
   const { busy, run } = useBusyAction();
   const [restartAsked, setRestartAsked] = useState(false);
 
-  useEffect(() => {
-    services.database.getDatabase().catch(() => undefined);
-  }, [services]);
+  useEffect(() => openDatabaseEarly(services), [services]);
 
   const onVerify = () =>
     run(async () => {

@@ -50,3 +50,8 @@ export async function _verifyAndSave(deps: CodeCreationDeps, input: CodeCreation
     return false;
   }
 }
+
+/** Opens the database while the user types, so the first check does not wait; a failure is reported by that check. */
+export function openDatabaseEarly(deps: Pick<AppServices, 'database'>): void {
+  deps.database.getDatabase().catch(() => undefined);
+}
