@@ -25,6 +25,7 @@ import { RecordingNotifier } from '../src/platform/node/recordingNotifier';
 import { RecordingAppControl } from '../src/platform/node/recordingAppControl';
 import { FakeLocation } from '../src/platform/node/fakeLocation';
 import { FolderFileExporter } from '../src/platform/node/folderFileExporter';
+import { stillVideo } from '../src/platform/node/stillVideo';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -92,6 +93,7 @@ export function createNodeServices(
     ftp: nodeFtp,
     location: new FakeLocation(),
     exporter: new FolderFileExporter(path.join(dir, 'exports')),
+    video: stillVideo,
     dir,
     settings,
     ...overrides,

@@ -15,6 +15,7 @@ import type { HttpClient } from '../../src/platform/ports';
 import { NodeDatabaseOpener } from '../../src/platform/node/nodeDatabase';
 import { FixedConnectivity, MemoryPreferences, NodeAssets, NodeFileStore, NodeRandom, SystemClock } from '../../src/platform/node/nodeAdapters';
 import { RecordingNotifier } from '../../src/platform/node/recordingNotifier';
+import { stillVideo } from '../../src/platform/node/stillVideo';
 import { SocketFtpClient } from '../../src/platform/ftp/socketFtpClient';
 import { nodeTcp } from '../../src/platform/ftp/nodeTcp';
 import type { RecordedRequest } from '../../server/standInServer';
@@ -171,6 +172,7 @@ export function nodeServices(env: Record<string, string>, dir: string, assetsRoo
     ftp: new SocketFtpClient(nodeTcp),
     location: { current: async () => ({ ok: false, reason: 'unavailable' }) },
     exporter: { share: async () => undefined },
+    video: stillVideo,
   };
 }
 

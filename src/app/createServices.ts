@@ -16,6 +16,7 @@ import {
   netInfoConnectivity,
 } from '../platform/native/nativeAdapters';
 import { platformCamera, platformFiles } from '../platform/native/photoStore';
+import { expoVideo } from '../platform/native/expoVideo';
 import { platformFtp } from '../platform/ftp/platformFtp';
 import { expoLocationSource } from '../platform/native/expoLocation';
 import { sharingFileExporter } from '../platform/native/fileExporter';
@@ -61,5 +62,6 @@ export function createPlatformServices(): FrameServices {
     ftp: platformFtp,
     location: expoLocationSource,
     exporter: sharingFileExporter,
+    video: expoVideo,
   };
 }

@@ -1,6 +1,9 @@
 // Ports between the app's logic and the platform. Each has a native adapter,
 // a web adapter where the browser differs, and a Node adapter for tests.
 
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 export type SqlValue = number | string | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
 
@@ -234,4 +237,36 @@ export interface LocationSource {
 export interface FileExporter {
   /** Text is written as UTF-8; `mimeType` defaults to plain text. */
   share(fileName: string, content: string | Uint8Array, mimeType?: string): Promise<void>;
+}
+
+export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
+
+/** A clip player, as far as a screen drives one. */
+export interface VideoPlayer {
+  readonly status: VideoStatus;
+  readonly currentTime: number;
+  readonly duration: number;
+  loop: boolean;
+  volume: number;
+  muted: boolean;
+  /** Seconds between two timeUpdate events. */
+  timeUpdateEventInterval: number;
+  play(): void;
+  addListener(event: 'statusChange', listener: (e: { status: VideoStatus }) => void): { remove(): void };
+  addListener(event: 'timeUpdate', listener: (e: { currentTime: number }) => void): { remove(): void };
+  addListener(event: 'playToEnd', listener: () => void): { remove(): void };
+}
+
+export interface VideoViewProps {
+  player: VideoPlayer;
+  style?: StyleProp<ViewStyle>;
+  contentFit: 'contain' | 'cover';
+  nativeControls: boolean;
+}
+
+/** Video playback: a hook that makes one player per screen, and the view that draws it. */
+export interface VideoPlayback {
+  /** A React hook: the same player for the life of the calling component; `setup` runs once. */
+  usePlayer(source: number, setup: (player: VideoPlayer) => void): VideoPlayer;
+  View: ComponentType<VideoViewProps>;
 }

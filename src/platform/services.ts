@@ -17,6 +17,7 @@ import {
   Preferences,
   RandomSource,
   VersionInfo,
+  VideoPlayback,
 } from './ports';
 
 /** Everything the feature logic may use; built once at start-up (or per test). */
@@ -39,4 +40,5 @@ export interface AppServices {
   ftp: FtpClient;
   location: LocationSource;
   exporter: FileExporter;
+  video: VideoPlayback;
 }

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ServicesProvider } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { expoVideo } from '../../platform/native/expoVideo';
 import { HomePage } from './HomePage';
 
 // Native video playback cannot run under Jest: a player the test drives by hand.
@@ -80,7 +81,8 @@ let services: TestServices;
 
 beforeEach(() => {
   created.length = 0;
-  services = createNodeServices();
+  // The app's expo-video adapter, over the mock above.
+  services = createNodeServices({}, { video: expoVideo });
 });
 
 async function renderHome() {

@@ -3,10 +3,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useVideoPlayer, VideoView } from 'expo-video';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../ui/theme';
+import { useLoad } from '../../ui/useLoad';
 import { _loadVersion, isFinished, type PlayerStatus } from './welcome';
 
 const INTRO = require('../../../assets/videos/download.mp4');
@@ -15,26 +15,19 @@ const INTRO = require('../../../assets/videos/download.mp4');
 export function HomePage({ navigation }: NativeStackScreenProps<RootStackParamList, 'HomePage'>) {
   const services = useServices();
   const insets = useSafeAreaInsets();
-  const [version, setVersion] = useState('');
   const [ready, setReady] = useState(false);
   const [finished, setFinished] = useState(false);
   const started = useRef(false);
 
-  const player = useVideoPlayer(INTRO, (p) => {
+  const version = useLoad(_loadVersion, []).value ?? '';
+  const { usePlayer, View: VideoView } = services.video;
+  const player = usePlayer(INTRO, (p) => {
     p.loop = false;
     p.volume = 1;
     // Browsers refuse to start an unmuted video without a tap; the clip has no sound track anyway.
     p.muted = Platform.OS === 'web';
     p.timeUpdateEventInterval = 0.25;
   });
-
-  useEffect(() => {
-    let live = true;
-    void _loadVersion(services).then((text) => live && setVersion(text));
-    return () => {
-      live = false;
-    };
-  }, [services]);
 
   useEffect(() => {
     const start = () => {
