@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { main, StartPage } from '../features/start/startDecision';
 import { AppColumn } from '../ui/AppColumn';
 import { UiRoot } from '../ui/UiRoot';
+import { useLoad } from '../ui/useLoad';
 import type { FrameServices } from './createServices';
 import { APP_TITLE, SUPPORTED_LOCALES } from './locales';
 import type { RootStackParamList } from './routes';
@@ -19,6 +20,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const BACKDROP = require('../../assets/images/foret.jpg');
 
 type StartState = { kind: 'deciding' } | { kind: 'ready'; page: StartPage } | { kind: 'failed'; error: string };
+const DECIDING: StartState = { kind: 'deciding' };
 
 /**
  * The application frame: theme, languages, message bar, and one session of the app.
@@ -61,22 +63,16 @@ export function MyApp({ services, initialMetrics = initialWindowMetrics }: { ser
 }
 
 function Session({ services }: { services: FrameServices }) {
-  const [start, setStart] = useState<StartState>({ kind: 'deciding' });
-
-  useEffect(() => {
-    let live = true;
-    main(services).then(
-      (page) => {
-        if (!live) return;
-        setStart({ kind: 'ready', page });
-        preloadFieldScreens();
-      },
-      (e) => live && setStart({ kind: 'failed', error: String(e) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [services]);
+  const start: StartState =
+    useLoad(
+      () =>
+        main(services).then(
+          (page): StartState => ({ kind: 'ready', page }),
+          (e): StartState => ({ kind: 'failed', error: String(e) }),
+        ),
+      [services],
+      { onLoad: (s) => s.kind === 'ready' && preloadFieldScreens() },
+    ).value ?? DECIDING;
 
   if (start.kind === 'deciding')
     return (

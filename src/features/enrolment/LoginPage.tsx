@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BackgroundImage, BRAND_ON_DARK, BusyButton, BrandTitle, colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm, useBusyAction } from '../../ui';
+import { BackgroundImage, BRAND_ON_DARK, BusyButton, BrandTitle, colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm, useBusyAction, useLoad } from '../../ui';
 import { ProductFooter, QuitButton } from './EnrolmentPanel';
 import { BACKGROUND, LOGO } from './enrolmentAssets';
 import { personalCodeProblem } from './personalCode';
@@ -23,7 +23,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
   const services = useServices();
   const insets = useSafeAreaInsets();
   const form = useForm();
-  const [names, setNames] = useState(NO_NAMES);
+  const names = useLoad(_loadInitialData, []).value ?? NO_NAMES;
   const [code, setCode] = useState('');
   const [obscure, setObscure] = useState(true);
   const { busy, run } = useBusyAction();
@@ -36,14 +36,9 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
   const resetting = useRef(false);
 
   useEffect(() => {
-    let live = true;
-    void _loadInitialData(services).then((loaded) => live && setNames(loaded));
     // Diagnostics only: they run alongside, nobody waits for them.
     services.database.listTables().catch((e) => services.log.log('❌ listTables: ' + errorText(e)));
     services.database.checkUserTableStructure().catch((e) => services.log.log('❌ checkUserTableStructure: ' + errorText(e)));
-    return () => {
-      live = false;
-    };
   }, [services]);
 
   const onEnter = () =>
