@@ -37,7 +37,7 @@ async function capturedDay(s: TestServices) {
 async function listed(s: TestServices) {
   const felling = await fellingLines(s, CAPTURED.pageCp);
   if (!felling.ok) throw new Error(felling.error);
-  const waybill = await waybillLines(await s.database.getDatabase(), CAPTURED.pageBrh);
+  const waybill = await waybillLines(s, CAPTURED.pageBrh);
   return {
     felling: felling.rows.map((r) => [String(r.numero_arbrecp), sendStatusOf({ sync: r.sync, detailsync: r.detailsync }).label]),
     waybill: waybill.map((r) => [r.id, sendStatusOf(r).label]),

@@ -35,7 +35,7 @@ export function LignesPagebrh({ navigation, route }: Props) {
   const { run } = useBusyAction();
   const handledDelete = useRef(p.photoDeleted);
 
-  const read = useCallback(() => readList(services, (db) => _fetchlignepage(db, p.pageId)), [services, p.pageId]);
+  const read = useCallback(() => readList(() => _fetchlignepage(services, p.pageId)), [services, p.pageId]);
   const { list, refreshing, pull } = useFocusedList(navigation, read);
 
   useLoad(

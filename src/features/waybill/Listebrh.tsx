@@ -21,7 +21,7 @@ export function Listebrh({ navigation, route }: Props) {
   // The clear icon empties the filter but leaves the typed text in the field.
   const [typed, setTyped] = useState('');
   const [filter, setFilter] = useState('');
-  const read = useCallback(() => readList(services, (db) => _fetchDocuments(db, perimeter)), [services, perimeter]);
+  const read = useCallback(() => readList(() => _fetchDocuments(services, perimeter)), [services, perimeter]);
   const { list, refreshing, pull, busy, onRefresh } = useDocumentList(navigation, services, { exerciceId, forestId: perimeterId }, read, refreshWaybills);
 
   const onType = (text: string) => {

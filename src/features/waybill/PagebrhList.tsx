@@ -19,7 +19,7 @@ export function PagebrhList({ navigation, route }: Props) {
   const services = useServices();
   const p = route.params;
   const focused = useIsFocused();
-  const read = useCallback(() => readList(services, (db) => _fetchPages(db, p.documentId)), [services, p.documentId]);
+  const read = useCallback(() => readList(() => _fetchPages(services, p.documentId)), [services, p.documentId]);
   const { list, reload, refreshing, pull } = useFocusedList(navigation, read);
   // The row is looked up in the latest read, so the dialog follows a page changed meanwhile.
   const [chosenId, setChosenId] = useState<number | null>(null);

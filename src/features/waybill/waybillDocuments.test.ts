@@ -34,7 +34,7 @@ describe('_fetchDocuments', () => {
     await insertDocument(db, { id: 702, numero_docbrh: 'B2025-0703', Num_foret: 'F-202' });
     await insertDocument(db, { id: 703, numero_docbrh: 'B2025-0704', Num_foret: 'F-999' });
 
-    const docs = await _fetchDocuments(db, 'F-101');
+    const docs = await _fetchDocuments(s, 'F-101');
     expect(docs.map((d) => [d.id, d.foret_id])).toEqual([
       [700, 12],
       [701, 12],
@@ -43,7 +43,7 @@ describe('_fetchDocuments', () => {
     expect(documentCard(docs[1]).volume).toBe('Cubage bille : 12.346 m³');
     expect(pageListParams(docs[1])).toEqual({ documentId: 701, perimeter: 'F-101', perimeterId: 12, numeroDoc: 'B2025-0702', exerciceId: 3 });
 
-    const unknown = await _fetchDocuments(db, 'F-999');
+    const unknown = await _fetchDocuments(s, 'F-999');
     expect(unknown.map((d) => [d.id, d.foret_id])).toEqual([[703, null]]);
     await s.database.reset();
   });
@@ -66,7 +66,7 @@ describe('refreshWaybills', () => {
     const repriseId = await refreshWaybills(s, { exerciceId: SEED_IDS.exercice.open2026, forestId: SEED_IDS.forest.main, repriseId: 0 });
 
     expect(repriseId).toBe(SEED_IDS.currentRepriseId);
-    const docs = await _fetchDocuments(db, SEED_IDS.forestNumber.main);
+    const docs = await _fetchDocuments(s, SEED_IDS.forestNumber.main);
     expect(docs.find((d) => d.id === SEED_IDS.currentDocumentBrhId)).toMatchObject({ numero_docbrh: 'local', Volume: 99.5 });
     const pages = await db.all('SELECT id FROM pagebrh WHERE code_docbrh_id = ?', [SEED_IDS.currentDocumentBrhId]);
     expect(pages).toHaveLength(4);

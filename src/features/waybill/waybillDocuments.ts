@@ -1,6 +1,7 @@
 import type { RootStackParamList } from '../../app/routes';
 import { fixed3, integerOr0, textOf } from '../../db/values';
-import type { Database, SqlValue } from '../../platform/ports';
+import type { SqlValue } from '../../platform/ports';
+import type { AppServices } from '../../platform/services';
 import { retryMissing, type RetryDeps } from '../download/downloadSequence';
 import { fetchAndInsertDocuments, fetchPagesForDocuments, type PermitDocumentsDeps, type PermitKey } from '../download/permitDocuments';
 
@@ -19,7 +20,8 @@ export interface WaybillDocument {
 }
 
 /** The forest's waybill documents, in table order, each with its forest's id. */
-export async function _fetchDocuments(db: Database, forestNumber: string): Promise<WaybillDocument[]> {
+export async function _fetchDocuments(deps: Pick<AppServices, 'database'>, forestNumber: string): Promise<WaybillDocument[]> {
+  const db = await deps.database.getDatabase();
   const rows = await db.all(
     'SELECT id, numero_docbrh, exercice_id, delivre_docbrh, signature_dr, signature_cef, fini, Num_foret, Volume FROM documentbrh WHERE Num_foret = ?',
     [forestNumber],

@@ -263,7 +263,7 @@ describe('the line list', () => {
       `INSERT INTO lignepagebrh (id, code_pagebrh_id, Num_chrono, numero_lignepagebrh, lettre_lignepagebrh, nom_essencebrh_id, longeur_lignepagebrh, diametre_lignepagebrh, cubage_lignepagebrh)
        VALUES (1, 57, 1, 125, 'A', 5, 1000, 80, 5.027), (2, 58, 1, 126, 'B', 6, 900, 75, 3.976), (3, 57, 2, 127, 'C', 99, 800, 70, NULL)`,
     );
-    expect(await _fetchlignepage(db, 57)).toEqual([
+    expect(await _fetchlignepage(s, 57)).toEqual([
       { id: 1, Num_chrono: 1, numero_lignepagebrh: 125, nom_essencebrh_id: 5, essence_nom: 'Fraké', lettre_lignepagebrh: 'A', longeur_lignepagebrh: 1000, diametre_lignepagebrh: 80, cubage_lignepagebrh: 5.027, sync: 0, detailsync: null },
       { id: 3, Num_chrono: 2, numero_lignepagebrh: 127, nom_essencebrh_id: 99, essence_nom: null, lettre_lignepagebrh: 'C', longeur_lignepagebrh: 800, diametre_lignepagebrh: 70, cubage_lignepagebrh: null, sync: 0, detailsync: null },
     ]);

@@ -302,7 +302,8 @@ export async function resaveWaybillLine(
 /** A line of the line list, as the statement returns it. */
 export type PageLineRow = Row;
 
-export function _fetchlignepage(db: Database, pageId: number): Promise<PageLineRow[]> {
+export async function _fetchlignepage(deps: Pick<AppServices, 'database'>, pageId: number): Promise<PageLineRow[]> {
+  const db = await deps.database.getDatabase();
   return db.all(
     [
       'SELECT lpb.id,',

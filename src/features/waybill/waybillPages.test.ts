@@ -109,11 +109,11 @@ describe('_supprimercontenue', () => {
     const { first } = await loadTwoLogs();
     await db.run('UPDATE lignepagebrh SET sync = ?, detailsync = ? WHERE id = (SELECT MIN(id) FROM lignepagebrh WHERE code_pagebrh_id = 57)', [flags.sync, flags.detailsync]);
     await db.run('UPDATE documentbrh SET edited = 0, sync = 1');
-    const pages = await _fetchPages(db, 700);
+    const pages = await _fetchPages(s, 700);
 
     expect(await _supprimercontenue(s, 57)).toEqual({ ok: false, error: sentLinesText(1) });
 
-    expect(await _fetchPages(db, 700)).toEqual(pages);
+    expect(await _fetchPages(s, 700)).toEqual(pages);
     expect(await db.get('SELECT Volume, edited, sync FROM documentbrh')).toEqual({ Volume: 42.082, edited: 0, sync: 1 });
     expect(await usedFlags(db, first)).toEqual({ a_utlise: 1, b_utilise: 0, c_utilise: 0, d_utilise: 0 });
     expect(await db.all('SELECT id FROM lignepagebrh WHERE code_pagebrh_id = 57')).toHaveLength(2);
@@ -123,11 +123,11 @@ describe('_supprimercontenue', () => {
   it('rolls everything back when a step fails', async () => {
     const { first, second } = await loadTwoLogs();
     await db.exec("CREATE TRIGGER keep BEFORE DELETE ON lignepagebrh BEGIN SELECT RAISE(ABORT, 'lignes verrouillées'); END");
-    const pages = await _fetchPages(db, 700);
+    const pages = await _fetchPages(s, 700);
 
     expect(await _supprimercontenue(s, 57)).toEqual({ ok: false, error: 'lignes verrouillées' });
 
-    expect(await _fetchPages(db, 700)).toEqual(pages);
+    expect(await _fetchPages(s, 700)).toEqual(pages);
     expect(await db.get('SELECT Volume FROM documentbrh')).toEqual({ Volume: 42.082 });
     expect(await usedFlags(db, first)).toEqual({ a_utlise: 1, b_utilise: 0, c_utilise: 0, d_utilise: 0 });
     expect(await usedFlags(db, second)).toEqual({ a_utlise: 0, b_utilise: 1, c_utilise: 1, d_utilise: 0 });

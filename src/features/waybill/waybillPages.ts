@@ -1,5 +1,5 @@
 import { errorText, fixed3, integerOr0, textOf } from '../../db/values';
-import type { Database, Row } from '../../platform/ports';
+import type { Row } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { isLetter, LOG_COLUMNS } from './waybillLine';
 import { realOr0, traceRow } from './waybillValues';
@@ -9,7 +9,8 @@ export type PageDeps = Pick<AppServices, 'database' | 'log' | 'notify'>;
 export const CONTENT_CLEARED = 'contenu supprimé avec succès !';
 
 /** Every page of the document, in table order. */
-export function _fetchPages(db: Database, documentId: number): Promise<Row[]> {
+export async function _fetchPages(deps: Pick<AppServices, 'database'>, documentId: number): Promise<Row[]> {
+  const db = await deps.database.getDatabase();
   return db.all('SELECT * FROM pagebrh WHERE code_docbrh_id = ?', [documentId]);
 }
 
