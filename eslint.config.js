@@ -36,6 +36,8 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+      // The loading hook's read and its dependencies are checked as an effect's are.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '(useLoad)' }],
     },
   },
   restrict(['src/**/*.ts', 'src/**/*.tsx'], OUTSIDE_APP),

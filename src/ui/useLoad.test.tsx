@@ -17,6 +17,7 @@ beforeEach(() => {
 afterEach(() => s.database.reset());
 
 function Probe(p: { navigation: FocusEvents; read: (services: AppServices) => Promise<string>; deps: unknown[]; onFocus: boolean; onLoad?: (v: string) => void }) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- each case gives its read's dependencies
   const { loading, value, error, reload } = useLoad(p.read, p.deps, { reloadOnFocus: p.onFocus ? p.navigation : undefined, onLoad: p.onLoad });
   return (
     <>

@@ -38,6 +38,7 @@ export function Widgetspage({ navigation, route }: Props) {
     void afficherTousDocumentsBrh(services);
   }, [services]);
   const user = useLoad(_loadUser, []).value ?? null;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening
   const loaded = useLoad((s) => _loadCounts(s, { perimeter: p.perimeter, perimeterId: p.perimeterId, operatorId: p.operatorId }), []).value;
   // Without counters the version stays unread.
   const version = useLoad((s) => (loaded ? _loadVersion(s) : Promise.resolve('')), [loaded]).value ?? '';
