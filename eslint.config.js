@@ -13,6 +13,9 @@ const ADAPTERS = [
 const SCREEN_DATA = [
   { group: ['**/db/sql', '**/platform/fetchHttpClient'], message: 'Screens hold form state and render; SQL and HTTP belong to the feature logic.' },
 ];
+const PLATFORM_MODULES = [
+  { group: ['expo-video'], message: 'Video plays through the platform port (services.video).' },
+];
 const UI_LIBRARIES = [
   { group: ['react', 'react-dom', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-navigation/*'], message: 'Logic runs in plain Node: no React, React Native or Expo here.' },
 ];
@@ -44,7 +47,7 @@ module.exports = defineConfig([
   restrict(['src/**/*.tsx'], OUTSIDE_APP, SCREEN_DATA),
   restrict(['src/ui/**/*.ts'], OUTSIDE_APP, ADAPTERS),
   restrict(['src/features/**/*.ts', 'src/db/**/*.ts', 'src/api/**/*.ts', 'src/config/**/*.ts'], OUTSIDE_APP, ADAPTERS, UI_LIBRARIES),
-  restrict(['src/features/**/*.tsx', 'src/ui/**/*.tsx'], OUTSIDE_APP, ADAPTERS, SCREEN_DATA),
+  restrict(['src/features/**/*.tsx', 'src/ui/**/*.tsx'], OUTSIDE_APP, ADAPTERS, SCREEN_DATA, PLATFORM_MODULES),
   {
     files: ['src/features/**/*.tsx', 'src/ui/**/*.tsx'],
     ignores: NOT_TESTS,
