@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 import type { RootStackParamList } from '../app/routes';
@@ -108,4 +108,17 @@ it('shows a failed read as its error text, and a later good read clears it', asy
   fail = false;
   fireEvent.press(screen.getByText('Relire'));
   expect(await screen.findByText('idle | lu | -')).toBeOnTheScreen();
+});
+
+it('drops the result of a read that ends after the screen left', async () => {
+  let finish: (v: string) => void = () => undefined;
+  const onLoad = jest.fn();
+  const read = () => new Promise<string>((resolve) => (finish = resolve));
+  renderProbe((navigation) => <Probe navigation={navigation} read={read} deps={[]} onFocus={false} onLoad={onLoad} />);
+  expect(await screen.findByText('loading | - | -')).toBeOnTheScreen();
+
+  act(() => nav.dispatch(StackActions.replace('LoginPage')));
+  await screen.findByText('Au-dessus');
+  await act(async () => finish('trop tard'));
+  expect(onLoad).not.toHaveBeenCalled();
 });
