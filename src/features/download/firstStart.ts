@@ -6,11 +6,11 @@ import type { TableName } from '../../db/schema';
 import { ReadyBatch } from '../../db/readyBatch';
 import { errorText } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
-import { documentbrhRow, documentcpRow, firstStartPagebrhRow, firstStartPagecpRow } from './permitDocuments';
+import { documentbrhRow, documentcpRow, firstStartPagebrhRow, firstStartPagecpRow } from '../../records/permitDocuments';
 import type { DownloadDeps } from './referenceTables';
-import { dataList, fetchTable, heldReplies, inFlight, localRows, parseBody, requestLabel, RequestTally, takeTableOk } from './replies';
-import { localInteger, member, RowBuilder } from './rowMapping';
-import { planElements, PlannedStep, runPlan } from './storeRows';
+import { dataList, fetchTable, heldReplies, inFlight, localRows, parseBody, requestLabel, RequestTally, takeTableOk } from '../../records/replies';
+import { localInteger, member, RowBuilder } from '../../records/rowMapping';
+import { planElements, PlannedStep, runPlan } from '../../records/storeRows';
 
 const LOG_LETTERS = ['a', 'b', 'c', 'd'] as const;
 const USED_FLAG = { a: 'a_utlise', b: 'b_utilise', c: 'c_utilise', d: 'd_utilise' } as const;

@@ -10,7 +10,7 @@ import {
   enregistrerreprise,
   realFromText,
 } from './operatorData';
-import { RequestTally } from './replies';
+import { RequestTally } from '../../records/replies';
 
 const standIn = standInForFile();
 const server = () => standIn.server();

@@ -5,9 +5,9 @@ import { fixedInsert } from '../../db/sql';
 import { errorText, textOf } from '../../db/values';
 import type { Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
-import { dataList, fetchTable, heldReplies, inFlight, largeInFlight, localRows, parseBody, readUrl, requestLabel, RequestTally, takeTableOk } from './replies';
-import { localInteger, mapRow, member, RowMapping, same } from './rowMapping';
-import { PlannedStep, storeAll, storeEach } from './storeRows';
+import { dataList, fetchTable, heldReplies, inFlight, largeInFlight, localRows, parseBody, readUrl, requestLabel, RequestTally, takeTableOk } from '../../records/replies';
+import { localInteger, mapRow, member, RowMapping, same } from '../../records/rowMapping';
+import { PlannedStep, storeAll, storeEach } from '../../records/storeRows';
 
 export type OperatorDownloadDeps = Pick<AppServices, 'database' | 'tables' | 'http' | 'config' | 'log' | 'notify'>;
 

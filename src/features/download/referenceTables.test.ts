@@ -9,7 +9,7 @@ import {
   enregistrerusine,
   enregistrerzone_hemispherique,
 } from './referenceTables';
-import { RequestTally } from './replies';
+import { RequestTally } from '../../records/replies';
 
 const standIn = standInForFile();
 const server = () => standIn.server();

@@ -1,9 +1,9 @@
 import type { TableName } from '../../db/schema';
 import { errorText, textOf } from '../../db/values';
 import type { AppServices } from '../../platform/services';
-import { dataList, parseBody, readTableOk, RequestTally, tableLabel } from './replies';
-import { mapRow, RowMapping, same } from './rowMapping';
-import { storeAll, storeEach } from './storeRows';
+import { dataList, parseBody, readTableOk, RequestTally, tableLabel } from '../../records/replies';
+import { mapRow, RowMapping, same } from '../../records/rowMapping';
+import { storeAll, storeEach } from '../../records/storeRows';
 
 export type DownloadDeps = Pick<AppServices, 'database' | 'tables' | 'log' | 'notify' | 'config'>;
 

@@ -1,7 +1,7 @@
 import type { AppServices } from '../../platform/services';
 import { textOf } from '../../db/values';
 import { integerFromText } from './operatorData';
-import { runPlan } from './storeRows';
+import { runPlan } from '../../records/storeRows';
 import { readWorkbook, type CellValue } from './workbookReader';
 
 export type { CellValue } from './workbookReader';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { ListOutcome } from '../../db/listOutcome';
 import { useBusyAction, useFocusedList, type FocusEvents } from '../../ui';
 import type { RetryDeps } from './downloadSequence';
-import { getRepriseIdFromAttribution, type PermitDocumentsDeps, type PermitKey } from './permitDocuments';
+import { getRepriseIdFromAttribution, type PermitDocumentsDeps, type PermitKey } from '../../records/permitDocuments';
 
 /**
  * The documents of one permit's forest for a register's list screen: read on each showing,

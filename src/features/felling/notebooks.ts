@@ -4,9 +4,9 @@ import { errorText, integerOr0, textOf } from '../../db/values';
 import type { ListOutcome } from '../../db/listOutcome';
 import { formatDouble } from './volumes';
 import { retryMissing, type RetryDeps } from '../download/downloadSequence';
-import { fetchAndInsertDocuments, fetchPagesForDocuments, type PermitDocumentsDeps } from '../download/permitDocuments';
+import { fetchAndInsertDocuments, fetchPagesForDocuments, type PermitDocumentsDeps } from '../../records/permitDocuments';
 
-export { getRepriseIdFromAttribution } from '../download/permitDocuments';
+export { getRepriseIdFromAttribution } from '../../records/permitDocuments';
 
 type Deps = Pick<AppServices, 'database' | 'log'>;
 

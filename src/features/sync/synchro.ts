@@ -1,7 +1,7 @@
 import { pingInternet } from '../../api/probe';
 import { updateLastSync } from '../../db/params';
 import { errorText, textOf } from '../../db/values';
-import { fetchAndInsertDocuments, fetchPagesForDocuments, getRepriseIdFromAttribution } from '../download/permitDocuments';
+import { fetchAndInsertDocuments, fetchPagesForDocuments, getRepriseIdFromAttribution } from '../../records/permitDocuments';
 import { lastArbreLigneCP, syncRetourDocCC, syncRetourLignePageCC, syncRetourPageCC } from './fellingUpload';
 import { jsynchroImage } from './photoUpload';
 import { syncRetourForet, syncRetourInventaire } from './referenceUpload';

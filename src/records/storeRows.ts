@@ -1,7 +1,7 @@
-import type { SqlRow } from '../../db/normalize';
-import type { TableName } from '../../db/schema';
-import { FixedInsert, insertStatement } from '../../db/sql';
-import type { BulkStatement, Database, Logger, SqlValue } from '../../platform/ports';
+import type { SqlRow } from '../db/normalize';
+import type { TableName } from '../db/schema';
+import { FixedInsert, insertStatement } from '../db/sql';
+import type { BulkStatement, Database, Logger, SqlValue } from '../platform/ports';
 
 /**
  * One step of a download loop, in reply order: a row to insert (with the line logged once it

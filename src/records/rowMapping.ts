@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../api/tableService';
-import { normalizeValue, SqlRow } from '../../db/normalize';
+import { isJsonObject } from '../api/tableService';
+import { normalizeValue, SqlRow } from '../db/normalize';
 
 /**
  * One local column: the reply member it reads and the value a missing or null member

@@ -1,7 +1,7 @@
-import { SEED_IDS } from '../../../server/seed';
-import type { TestServices } from '../../../test/nodeServices';
-import { servicesFor, standInForFile } from '../../../test/standIn';
-import { insertRow } from '../../db/sql';
+import { SEED_IDS } from '../../server/seed';
+import type { TestServices } from '../../test/nodeServices';
+import { servicesFor, standInForFile } from '../../test/standIn';
+import { insertRow } from '../db/sql';
 import { fetchAndInsertDocuments, fetchPagesForDocuments, getRepriseIdFromAttribution } from './permitDocuments';
 
 const standIn = standInForFile();

@@ -1,9 +1,9 @@
-import type { SqlRow } from '../../db/normalize';
-import type { TableName } from '../../db/schema';
-import { errorText } from '../../db/values';
-import type { AppServices } from '../../platform/services';
-import { mapInOrder } from '../../api/mapInOrder';
-import type { QueryParams } from '../../config/AppConfig';
+import type { SqlRow } from '../db/normalize';
+import type { TableName } from '../db/schema';
+import { errorText } from '../db/values';
+import type { AppServices } from '../platform/services';
+import { mapInOrder } from '../api/mapInOrder';
+import type { QueryParams } from '../config/AppConfig';
 import { dataList, fetchTable, inFlight, parseBody, readTable } from './replies';
 import { integerId, jsonObject, localInteger, member, RowBuilder } from './rowMapping';
 import { storeEach } from './storeRows';

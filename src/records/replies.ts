@@ -1,9 +1,9 @@
-import { decodeReply, isJsonObject, TextReply } from '../../api/tableService';
-import { settle, Settled } from '../../api/mapInOrder';
-import { QueryParams } from '../../config/AppConfig';
-import type { TableName } from '../../db/schema';
-import type { Row } from '../../platform/ports';
-import type { AppServices } from '../../platform/services';
+import { decodeReply, isJsonObject, TextReply } from '../api/tableService';
+import { settle, Settled } from '../api/mapInOrder';
+import { QueryParams } from '../config/AppConfig';
+import type { TableName } from '../db/schema';
+import type { Row } from '../platform/ports';
+import type { AppServices } from '../platform/services';
 
 /** What a request would have brought, or how to say it: a loop builds the text only for a failure. */
 export type RequestWhat = string | (() => string);
