@@ -12,7 +12,7 @@ import { BACKGROUND, LOGO } from './enrolmentAssets';
 import { personalCodeProblem } from './personalCode';
 import { _loadInitialData, _resetDatabase, _verifyCode, type SignInNames } from './signIn';
 import { errorText } from '../../db/values';
-import { compterNonSynchronises, resetWarningLine, SECOND_CONFIRMATION } from '../diagnostics/unsent';
+import { compterNonSynchronises, resetWarningLine, SECOND_CONFIRMATION } from '../../records/unsent';
 
 const CODE_FILTERS = [digitsOnly, maxLength(4)];
 

@@ -6,7 +6,7 @@ import type { Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { flagSet, LETTERS, LOG_COLUMNS, logStateSql, type LogState } from '../../records/logState';
 import { chargerBilanVolumes } from '../balance/volumeBalance';
-import { sendStatusOf } from '../sync/sendStatus';
+import { sendStatusOf } from '../../records/sendStatus';
 import { sanitizeDate } from '../sync/jsonBody';
 
 export type Register = 'cc' | 'brh';

@@ -41,7 +41,7 @@ import {
   type ZoneOption,
 } from './fellingLine';
 import { _calculVolume } from './volumes';
-import { LINE_SENT_READ_ONLY } from '../sync/lineLock';
+import { LINE_SENT_READ_ONLY } from '../../records/lineLock';
 import { GpsPositionButton } from './GpsPositionButton';
 import type { GpsPosition } from './gpsPosition';
 

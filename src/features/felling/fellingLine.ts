@@ -4,7 +4,7 @@ import { errorText, fixed3, integerOr0, realText, textOf } from '../../db/values
 import { storedText } from '../../db/storedText';
 import { formatStamp } from '../../ui/format';
 import { _volumetotal, readDecimal, round3 } from './volumes';
-import { lineLocked } from '../sync/lineLock';
+import { lineLocked } from '../../records/lineLock';
 
 type Deps = Pick<AppServices, 'database' | 'log'>;
 

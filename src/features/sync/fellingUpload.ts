@@ -1,7 +1,8 @@
 import { getText, isJsonObject, isReadSuccess, logWriteReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row, SqlValue } from '../../platform/ports';
-import { countStep, isPending, isUncertain, type LineOutcome, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue, TO_CONFIRM } from './serverLines';
+import { countStep, isPending, isUncertain, type LineOutcome, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue } from './serverLines';
+import { TO_CONFIRM } from '../../records/sendStatus';
 import { uploadEdited, writeOutcome } from './uploadLoop';
 import { asStored, type Body, type BodyValue, realOf, realOr0, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
 import { noteProblem, type SyncDeps, type SyncRun } from './syncRun';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
-import { PAGE_SENT_READ_ONLY } from '../sync/lineLock';
+import { PAGE_SENT_READ_ONLY } from '../../records/lineLock';
 import type { RootStackParamList } from '../../app/routes';
 import {
   BottomSheetPicker,

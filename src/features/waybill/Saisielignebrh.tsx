@@ -19,7 +19,7 @@ import {
   useLeaveGuard,
   type FormController,
 } from '../../ui';
-import { LINE_SENT_READ_ONLY } from '../sync/lineLock';
+import { LINE_SENT_READ_ONLY } from '../../records/lineLock';
 import {
   _chargerArbres,
   _fetchlignesaisie,

@@ -3,7 +3,7 @@ import type { Database, Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { LETTERS, LOG_COLUMNS, logAvailableSql, logStateOf, STEM_ABANDONED, type Letter } from '../../records/logState';
 import { authorOf, realOr0, traceRow, type UserNames } from './waybillValues';
-import { LINE_SENT_READ_ONLY, lineLocked } from '../sync/lineLock';
+import { LINE_SENT_READ_ONLY, lineLocked } from '../../records/lineLock';
 
 export type LineDeps = Pick<AppServices, 'database' | 'log' | 'notify'>;
 

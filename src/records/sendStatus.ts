@@ -1,7 +1,16 @@
-import { textOf } from '../../db/values';
-import type { SqlValue } from '../../platform/ports';
-import { TO_CONFIRM, UNCERTAIN } from './serverLines';
-import { compterNonSynchronises, type UnsentCounts, type UnsentDeps } from '../diagnostics/unsent';
+import { textOf } from '../db/values';
+import type { SqlValue } from '../platform/ports';
+import { compterNonSynchronises, type UnsentCounts, type UnsentDeps } from './unsent';
+
+/** Kept on a line whose POST may have been carried out: sent, but not known to be on the server. */
+export const UNCERTAIN = 'INCERTAIN';
+
+/**
+ * Kept on a line the server answered 200 or 201 but whose row could not be told apart
+ * from others on its page: held by the server, so never sent again; each run tries to
+ * find its number.
+ */
+export const TO_CONFIRM = 'A CONFIRMER';
 
 export type SendState = 'envoyee' | 'attente' | 'refusee' | 'incertaine' | 'aConfirmer';
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/ports';
+import type { SqlValue } from '../platform/ports';
 import { sendStatusOf, type SendState } from './sendStatus';
 
 /** Why a page header the server holds is only shown. */

@@ -1,6 +1,6 @@
-import type { AppServices } from '../../platform/services';
-import { errorText } from '../../db/values';
-import { photoFolder } from '../waybill/pagePhotos';
+import type { AppServices } from '../platform/services';
+import { errorText } from '../db/values';
+import { photoFolder } from './photoFolder';
 
 export type UnsentDeps = Pick<AppServices, 'database' | 'files' | 'log'>;
 

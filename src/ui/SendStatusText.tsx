@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { SqlValue } from '../../platform/ports';
-import { colors } from '../../ui';
-import { sendStatusOf, type SendState } from './sendStatus';
+import type { SqlValue } from '../platform/ports';
+import { colors } from './theme';
+import { sendStatusOf, type SendState } from '../records/sendStatus';
 
 const COLOURS: Record<SendState, string> = { envoyee: colors.green, attente: colors.orange, refusee: colors.red, incertaine: colors.orange, aConfirmer: colors.orange };
 

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { servicesFor, standInForFile } from '../../../test/standIn';
-import type { TestServices } from '../../../test/nodeServices';
-import { CAPTURED, insertDocumentBrh, insertDocumentCp, insertLigneBrh, insertLigneCp, insertPageBrh, insertPageCp } from '../../../test/syncFixtures';
-import { _fetchlignepage as fellingLines } from '../felling/lineList';
-import { _fetchlignepage as waybillLines } from '../waybill/waybillLine';
+import { servicesFor, standInForFile } from '../../test/standIn';
+import type { TestServices } from '../../test/nodeServices';
+import { CAPTURED, insertDocumentBrh, insertDocumentCp, insertLigneBrh, insertLigneCp, insertPageBrh, insertPageCp } from '../../test/syncFixtures';
+import { _fetchlignepage as fellingLines } from '../features/felling/lineList';
+import { _fetchlignepage as waybillLines } from '../features/waybill/waybillLine';
 import { lireEnvoisEnAttente, sendStatusOf } from './sendStatus';
-import { _onSyncData } from './synchro';
+import { _onSyncData } from '../features/sync/synchro';
 
 const standIn = standInForFile({ ftpPort: 0 });
 const INPUT = { forestId: 31, exerciceId: 3, repriseId: 0, userName: 'KOUAME Konan Serge' };

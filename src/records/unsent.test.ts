@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createNodeServices, eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
-import { DatabaseService } from '../../db/DatabaseService';
-import type { Database } from '../../platform/ports';
+import { createNodeServices, eachTestWithDatabase, type TestServices } from '../../test/nodeServices';
+import { DatabaseService } from '../db/DatabaseService';
+import type { Database } from '../platform/ports';
 import { compterNonSynchronises, resetWarningLine } from './unsent';
 
 let s: TestServices;
