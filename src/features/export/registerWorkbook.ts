@@ -7,7 +7,7 @@ import type { AppServices } from '../../platform/services';
 import { flagSet, LETTERS, LOG_COLUMNS, logStateSql, type LogState } from '../../records/logState';
 import { chargerBilanVolumes } from '../balance/volumeBalance';
 import { sendStatusOf } from '../../records/sendStatus';
-import { sanitizeDate } from '../sync/jsonBody';
+import { sanitizeDate } from '../../records/dates';
 
 export type Register = 'cc' | 'brh';
 

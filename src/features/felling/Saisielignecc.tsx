@@ -26,7 +26,6 @@ import {
   LOG_LETTERS,
   _fetchlignesaisie,
   _loadDate,
-  _loadUserInfo,
   _saveToDatabase,
   dimensionMessage,
   missingZoneWarning,
@@ -41,6 +40,7 @@ import {
   type ZoneOption,
 } from './fellingLine';
 import { _calculVolume } from './volumes';
+import { _loadUserInfo } from '../../records/waybillValues';
 import { LINE_SENT_READ_ONLY } from '../../records/lineLock';
 import { GpsPositionButton } from './GpsPositionButton';
 import type { GpsPosition } from './gpsPosition';

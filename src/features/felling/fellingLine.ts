@@ -26,19 +26,6 @@ export const EMPTY_PIECE: PieceFields = { length: '', diameter: '', volume: '' }
 /** A counter or number column read as a whole number; null, text such as "abc" or a missing row read 0. */
 export const wholeOr0 = integerOr0;
 
-/** The user's names written at sign-in; a missing one is empty. */
-export async function _loadUserInfo(deps: Pick<AppServices, 'prefs' | 'log'>): Promise<{ lastName: string; firstNames: string }> {
-  try {
-    return {
-      lastName: (await deps.prefs.getString('nom_utilisateur')) ?? '',
-      firstNames: (await deps.prefs.getString('prenoms_utilisateur')) ?? '',
-    };
-  } catch (e) {
-    deps.log.log('❌ Lecture du nom de l’utilisateur impossible : ' + errorText(e));
-    return { lastName: '', firstNames: '' };
-  }
-}
-
 /** The capture stamp of a line: the moment the entry screen opened. */
 export function _loadDate(deps: Pick<AppServices, 'clock'>): string {
   return formatStamp(deps.clock.now());

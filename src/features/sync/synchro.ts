@@ -5,7 +5,7 @@ import { fetchAndInsertDocuments, fetchPagesForDocuments, getRepriseIdFromAttrib
 import { lastArbreLigneCP, syncRetourDocCC, syncRetourLignePageCC, syncRetourPageCC } from './fellingUpload';
 import { jsynchroImage } from './photoUpload';
 import { syncRetourForet, syncRetourInventaire } from './referenceUpload';
-import { authorOf, getUserInfo } from '../waybill/waybillValues';
+import { authorOf, getUserInfo } from '../../records/waybillValues';
 import { linkLostText, watchLink } from './linkWatch';
 import { newRun, noteProblem, type StepReport, type SyncDeps, type SyncRun } from './syncRun';
 import { syncRetourDocBCBGFH, syncRetourLignePageBRH, syncRetourPageBRH } from './waybillUpload';

@@ -19,7 +19,7 @@ import {
   type InputFilter,
 } from '../../ui';
 import { _champObligatoire, _fetchEntete, destinationObligatoire, EMPTY_HEADER, headerFields, loadSawmills, loadTowns, saveHeader, type HeaderFields, type Sawmill } from './pageHeader';
-import { getUserInfo, signatureOf, type UserNames } from './waybillValues';
+import { getUserInfo, signatureOf, type UserNames } from '../../records/waybillValues';
 
 const LOGO = require('../../../assets/images/logo.png');
 const CAPITALS: InputFilter[] = [(t) => t.toUpperCase()];

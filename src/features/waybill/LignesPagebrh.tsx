@@ -9,7 +9,7 @@ import { integerOr0, textOf } from '../../db/values';
 import { storedText } from '../../db/storedText';
 import { _fetchPhoto, _takePhoto, photoDisplayUri } from './pagePhotos';
 import { _fetchlignepage, checkCanAddLine, type PageLineRow } from './waybillLine';
-import { readList } from './waybillValues';
+import { readList } from '../../records/waybillValues';
 import { SEND_COLUMN } from '../../records/sendStatus';
 import { SendStatusText } from '../../ui/SendStatusText';
 

@@ -8,7 +8,7 @@ import { DocumentCard, DocumentListFrame, Input, colors, maxLength } from '../..
 import { useDocumentList } from '../download/useDocumentList';
 import { ExportTableurAction } from '../export/ExportTableurAction';
 import { _fetchDocuments, documentCard, filterDocuments, pageListParams, refreshWaybills } from './waybillDocuments';
-import { readList } from './waybillValues';
+import { readList } from '../../records/waybillValues';
 
 const SEARCH_FILTERS = [maxLength(5)];
 

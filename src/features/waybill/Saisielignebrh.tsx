@@ -31,7 +31,7 @@ import {
   type LogInfo,
   type StoredLine,
 } from './waybillLine';
-import { getUserInfo, signatureOf, type UserNames } from './waybillValues';
+import { getUserInfo, signatureOf, type UserNames } from '../../records/waybillValues';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Saisielignebrh'>;
 

@@ -1,5 +1,6 @@
-import type { Database, Row, SqlValue } from '../../platform/ports';
-import type { AppServices } from '../../platform/services';
+import type { Database, Row, SqlValue } from '../platform/ports';
+import type { AppServices } from '../platform/services';
+import { errorText } from '../db/values';
 
 /** A stored value read as a number; 0 when missing or not a number ("12.5" reads, "12 cm" does not). */
 export function realOr0(v: SqlValue | undefined): number {
@@ -28,6 +29,17 @@ export async function getUserInfo(deps: Pick<AppServices, 'prefs'>): Promise<Use
   return info;
 }
 
+/** The user's names written at sign-in; a missing one is empty. */
+export async function _loadUserInfo(deps: Pick<AppServices, 'prefs' | 'log'>): Promise<{ lastName: string; firstNames: string }> {
+  try {
+    const names = await getUserInfo(deps);
+    return { lastName: names.nom ?? '', firstNames: names.prenom ?? '' };
+  } catch (e) {
+    deps.log.log('❌ Lecture du nom de l’utilisateur impossible : ' + errorText(e));
+    return { lastName: '', firstNames: '' };
+  }
+}
+
 export function authorOf(names: UserNames): string {
   return (names.nom ?? '') + ' ' + (names.prenom ?? '');
 }
@@ -49,4 +61,4 @@ export async function traceRow(db: Database, log: AppServices['log'], label: str
   log.log(label + ' ' + rowTrace(await db.get(sql, params)));
 }
 
-export { readList, type ListOutcome } from '../../db/listOutcome';
+export { readList, type ListOutcome } from '../db/listOutcome';
