@@ -11,15 +11,10 @@ import type { DownloadDeps } from './referenceTables';
 import { dataList, fetchTable, heldReplies, inFlight, localRows, parseBody, requestLabel, RequestTally, takeTableOk } from '../../records/replies';
 import { localInteger, member, RowBuilder } from '../../records/rowMapping';
 import { planElements, PlannedStep, runPlan } from '../../records/storeRows';
+import { LETTERS, LOG_COLUMNS } from '../../records/logState';
 
-const LOG_LETTERS = ['a', 'b', 'c', 'd'] as const;
-const USED_FLAG = { a: 'a_utlise', b: 'b_utilise', c: 'c_utilise', d: 'd_utilise' } as const;
-// Member names built once, not per line.
-const LOG_MEMBERS = LOG_LETTERS.map((l) => ({
-  length: `longeur${l}_billecp`,
-  used: USED_FLAG[l],
-  abandoned: `${l}_abandon`,
-}));
+// Member names read once, not per line.
+const LOG_MEMBERS = LETTERS.map((l) => LOG_COLUMNS[l]);
 
 interface SourceLoop {
   source: TableName;

@@ -154,12 +154,12 @@ export const FELLING_LINE_COLUMNS: readonly Column[] = [
   num('Diam fût (cm)', 'diametre_arbrecp'),
   vol('Vol fût (m³)', 'volume_arbrecp'),
   ...PIECES.flatMap((P) => {
-    const p = P.toLowerCase();
-    return [num(`Long ${P} (cm)`, `longeur${p}_billecp`), num(`Diam ${P} (cm)`, `diametre${p}_billecp`), vol(`Vol ${P} (m³)`, `volume${p}_billecp`)];
+    const c = LOG_COLUMNS[P];
+    return [num(`Long ${P} (cm)`, c.length), num(`Diam ${P} (cm)`, c.diameter), vol(`Vol ${P} (m³)`, c.volume)];
   }),
   vol('Vol billes (m³)', 'Volumetotal_billes'),
   flag('Fût abandonné', 'fut_abandon'),
-  ...PIECES.map((P) => flag(`${P} abandonnée`, `${P.toLowerCase()}_abandon`)),
+  ...PIECES.map((P) => flag(`${P} abandonnée`, LOG_COLUMNS[P].abandoned)),
   ...PIECES.map((P) => flag(`${P} chargée`, LOG_COLUMNS[P].used)),
   ...PIECES.map(logState),
   {

@@ -5,6 +5,7 @@ import { storedText } from '../../db/storedText';
 import { formatStamp } from '../../ui/format';
 import { _volumetotal, readDecimal, round3 } from './volumes';
 import { lineLocked } from '../../records/lineLock';
+import { LOG_COLUMNS, type Letter, type LogColumnNames } from '../../records/logState';
 
 type Deps = Pick<AppServices, 'database' | 'log'>;
 
@@ -170,7 +171,7 @@ export interface DisplayedLine {
 /** A flag column is on when it holds 1, as a number or as text. */
 const flagOn = (v: SqlValue | undefined): boolean => integerOr0(v) === 1;
 
-const USED_COLUMN: Record<LogLetter, string> = { a: 'a_utlise', b: 'b_utilise', c: 'c_utilise', d: 'd_utilise' };
+const logColumns = (k: LogLetter): LogColumnNames => LOG_COLUMNS[k.toUpperCase() as Letter];
 
 /** The line with this id and the names of its species, zone and inventory tree; null for none (a new line). */
 export async function _fetchlignesaisie(deps: Deps, lineId: number): Promise<DisplayedLine | null> {
@@ -195,9 +196,10 @@ export async function _fetchlignesaisie(deps: Deps, lineId: number): Promise<Dis
     const used = {} as Record<LogLetter, boolean>;
     const abandon = { fut: flagOn(row.fut_abandon) } as DisplayedLine['abandon'];
     for (const k of LOG_LETTERS) {
-      logs[k] = piece(`longeur${k}_billecp`, `diametre${k}_billecp`, `volume${k}_billecp`);
-      used[k] = row[USED_COLUMN[k]] === 1;
-      abandon[k] = flagOn(row[`${k}_abandon`]);
+      const c = logColumns(k);
+      logs[k] = piece(c.length, c.diameter, c.volume);
+      used[k] = row[c.used] === 1;
+      abandon[k] = flagOn(row[c.abandoned]);
     }
     return {
       numChrono: integerOr0(row.Num_chrono),
@@ -285,15 +287,13 @@ async function insertLine(tx: Database, line: NewFellingLine, numChrono: number,
     ['volume_arbrecp', volumeText(line.stem.volume)],
   ];
   for (const k of LOG_LETTERS) {
-    columns.push([`longeur${k}_billecp`, logs[k].length], [`diametre${k}_billecp`, logs[k].diameter], [`volume${k}_billecp`, volumeText(logs[k].volume)]);
+    const c = logColumns(k);
+    columns.push([c.length, logs[k].length], [c.diameter, logs[k].diameter], [c.volume, volumeText(logs[k].volume)]);
   }
   columns.push(
-    ['a_utlise', 0],
-    ['b_utilise', 0],
-    ['c_utilise', 0],
-    ['d_utilise', 0],
+    ...LOG_LETTERS.map((k): [string, SqlValue] => [logColumns(k).used, 0]),
     // A log that is no longer there cannot be abandoned.
-    ...LOG_LETTERS.map((k): [string, SqlValue] => [`${k}_abandon`, line.abandon[k] && !line.abandon.fut ? 1 : 0]),
+    ...LOG_LETTERS.map((k): [string, SqlValue] => [logColumns(k).abandoned, line.abandon[k] && !line.abandon.fut ? 1 : 0]),
     ['fut_abandon', line.abandon.fut ? 1 : 0],
     ['motivation', line.observations],
     ['exercice', line.annee ?? 0],

@@ -4,6 +4,7 @@ import { errorText, integerOr0, textOf } from '../../db/values';
 import { storedText } from '../../db/storedText';
 import { MAX_LINES_PER_PAGE, readNumbering } from './fellingLine';
 import { formatDouble } from './volumes';
+import { LETTERS, LOG_COLUMNS } from '../../records/logState';
 import type { ListOutcome } from './notebooks';
 
 type Deps = Pick<AppServices, 'database' | 'log'>;
@@ -44,13 +45,13 @@ export const LINE_COLUMNS: readonly { title: string; column: string; volume?: tr
   { title: 'Long fût', column: 'longeur_arbrecp', abandon: 'fut_abandon' },
   { title: 'Diam fût', column: 'diametre_arbrecp', abandon: 'fut_abandon' },
   { title: 'Vol fût', column: 'volume_arbrecp', volume: true, abandon: 'fut_abandon' },
-  ...(['A', 'B', 'C', 'D'] as const).flatMap((L) => {
-    const k = L.toLowerCase();
-    const abandon = `${k}_abandon`;
+  ...LETTERS.flatMap((L) => {
+    const c = LOG_COLUMNS[L];
+    const abandon = c.abandoned;
     return [
-      { title: 'Long ' + L, column: `longeur${k}_billecp`, abandon },
-      { title: 'Diam ' + L, column: `diametre${k}_billecp`, abandon },
-      { title: 'Vol ' + L, column: `volume${k}_billecp`, volume: true as const, abandon },
+      { title: 'Long ' + L, column: c.length, abandon },
+      { title: 'Diam ' + L, column: c.diameter, abandon },
+      { title: 'Vol ' + L, column: c.volume, volume: true as const, abandon },
     ];
   }),
   { title: 'Vol billes', column: 'Volumetotal_billes', volume: true },
