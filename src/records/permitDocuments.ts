@@ -4,7 +4,8 @@ import { errorText } from '../db/values';
 import type { AppServices } from '../platform/services';
 import { mapInOrder } from '../api/mapInOrder';
 import type { QueryParams } from '../config/AppConfig';
-import { dataList, fetchTable, inFlight, parseBody, readTable } from './replies';
+import { fetchTable, inFlight, parseBody, readTable } from './replies';
+import { dataOf } from './dataEnvelope';
 import { integerId, jsonObject, localInteger, member, RowBuilder } from './rowMapping';
 import { storeEach } from './storeRows';
 
@@ -219,7 +220,7 @@ export async function fetchAndInsertDocuments(
     if (input.register === 'cp') {
       deps.log.log(`📌 Documents CP (exercice ${input.exerciceId}, reprise ${repriseId}) : ` + reply.text);
     }
-    const elements = dataList(parseBody(reply.text)) ?? [];
+    const elements = dataOf(parseBody(reply.text), 'lenient');
     // Documents already on the device are never overwritten: they may hold local entries.
     const known = new Set((await db.all<{ id: number }>('SELECT id FROM ' + t.documents)).map((r) => r.id));
     let count = 0;
@@ -274,8 +275,8 @@ export async function fetchPagesForDocuments(deps: PermitDocumentsDeps, register
           deps.log.log('Erreur HTTP ' + reply.status + ' - ' + reply.text);
           return;
         }
-        const elements = dataList(parseBody(reply.text));
-        if (!elements || elements.length === 0) return;
+        const elements = dataOf(parseBody(reply.text), 'lenient');
+        if (elements.length === 0) return;
         await storeEach(db, deps.log, elements, (element) => ({ table: t.pages, row: t.pageRow(element) }), () => count++);
       },
     );

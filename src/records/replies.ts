@@ -1,4 +1,4 @@
-import { decodeReply, isJsonObject, TextReply } from '../api/tableService';
+import { decodeReply, TextReply } from '../api/tableService';
 import { settle, Settled } from '../api/mapInOrder';
 import { QueryParams } from '../config/AppConfig';
 import type { TableName } from '../db/schema';
@@ -254,12 +254,6 @@ export function parseBody(text: string, tally?: RequestTally, what: RequestWhat 
     tally?.fail(what);
     throw e;
   }
-}
-
-/** The "Data" list of an envelope, or null when the reply is not an object or "Data" is not a list. */
-export function dataList(parsed: unknown): unknown[] | null {
-  if (!isJsonObject(parsed)) return null;
-  return Array.isArray(parsed.Data) ? parsed.Data : null;
 }
 
 /** A table reply, taken in its turn, is logged; not 200, it logs `httpError` and gives null. */

@@ -8,7 +8,8 @@ import { errorText } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
 import { documentbrhRow, documentcpRow, firstStartPagebrhRow, firstStartPagecpRow } from '../../records/permitDocuments';
 import type { DownloadDeps } from './referenceTables';
-import { dataList, fetchTable, heldReplies, inFlight, localRows, parseBody, requestLabel, RequestTally, takeTableOk } from '../../records/replies';
+import { fetchTable, heldReplies, inFlight, localRows, parseBody, requestLabel, RequestTally, takeTableOk } from '../../records/replies';
+import { dataOf } from '../../records/dataEnvelope';
 import { localInteger, member, RowBuilder } from '../../records/rowMapping';
 import { planElements, PlannedStep, runPlan } from '../../records/storeRows';
 import { LETTERS, LOG_COLUMNS } from '../../records/logState';
@@ -117,8 +118,8 @@ async function downloadPerSource(deps: DownloadDeps, loop: SourceLoop, tally?: R
         const what = () => requestLabel(params);
         const text = takeTableOk(deps, outcome, what, tally, (status, body) => `❌ Erreur HTTP ${loop.target} : ${status} | ${body}`);
         if (text === null) return;
-        const elements = dataList(parseBody(text, tally, what));
-        if (!elements || elements.length === 0) return;
+        const elements = dataOf(parseBody(text, tally, what), 'lenient');
+        if (elements.length === 0) return;
         const ids: number[] = [];
         const { steps, error } = planElements(elements, (element) => {
           const row = loop.build(element);
@@ -297,8 +298,8 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
         const what = () => requestLabel(request(pageId));
         const text = takeTableOk(deps, outcome as Settled<TextReply>, what, tally, (status, body) => `❌ Erreur HTTP lignepagecp : ${status} | ${body}`);
         if (text === null) return;
-        const elements = dataList(parseBody(text, tally, what));
-        if (!elements || elements.length === 0) return;
+        const elements = dataOf(parseBody(text, tally, what), 'lenient');
+        if (elements.length === 0) return;
         // A savepoint per page, in a transaction over the replies in hand.
         await batch.write(async (tx) => {
           const before = await tx.get<{ n: number | null }>('SELECT MAX(id) AS n FROM lignepagecp');

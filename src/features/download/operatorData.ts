@@ -5,7 +5,8 @@ import { fixedInsert } from '../../db/sql';
 import { errorText, textOf } from '../../db/values';
 import type { Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
-import { dataList, fetchTable, heldReplies, inFlight, largeInFlight, localRows, parseBody, readUrl, requestLabel, RequestTally, takeTableOk } from '../../records/replies';
+import { fetchTable, heldReplies, inFlight, largeInFlight, localRows, parseBody, readUrl, requestLabel, RequestTally, takeTableOk } from '../../records/replies';
+import { dataOf } from '../../records/dataEnvelope';
 import { localInteger, mapRow, member, RowMapping, same } from '../../records/rowMapping';
 import { PlannedStep, storeAll, storeEach } from '../../records/storeRows';
 
@@ -108,8 +109,8 @@ export async function enregistrerAttributions(deps: OperatorDownloadDeps, input:
         const what = requestLabel(request(exerciceId));
         const text = takeTableOk(deps, outcome, what, tally, (status) => '❌ Erreur HTTP pour exercice ' + exerciceId + ' : ' + status);
         if (text === null) return;
-        const elements = dataList(parseBody(text, tally, what));
-        if (!elements || elements.length === 0) {
+        const elements = dataOf(parseBody(text, tally, what), 'lenient');
+        if (elements.length === 0) {
           deps.log.log('⚠ Réponse inattendue pour exercice ' + exerciceId + ' : ' + text);
           return;
         }
@@ -160,8 +161,8 @@ export async function enregistrerreprise(deps: OperatorDownloadDeps, tally?: Req
         const what = () => requestLabel(params);
         const text = takeTableOk(deps, outcome, what, tally, (status) => '❌ Erreur HTTP pour exercice ' + exerciceId + ' : ' + status);
         if (text === null) return;
-        const elements = dataList(parseBody(text, tally, what));
-        if (!elements || elements.length === 0) return;
+        const elements = dataOf(parseBody(text, tally, what), 'lenient');
+        if (elements.length === 0) return;
         // Only the first reprise of an attribution counts.
         await storeEach(db, deps.log, elements.slice(0, 1), (element) => {
           const row = mapRow(element, REPRISE_MAPPING);

@@ -1,7 +1,8 @@
 import type { TableName } from '../../db/schema';
 import { errorText, textOf } from '../../db/values';
 import type { AppServices } from '../../platform/services';
-import { dataList, parseBody, readTableOk, RequestTally, tableLabel } from '../../records/replies';
+import { parseBody, readTableOk, RequestTally, tableLabel } from '../../records/replies';
+import { dataOf } from '../../records/dataEnvelope';
 import { mapRow, RowMapping, same } from '../../records/rowMapping';
 import { storeAll, storeEach } from '../../records/storeRows';
 
@@ -99,8 +100,8 @@ async function copyTable(deps: DownloadDeps, copy: TableCopy, tally?: RequestTal
   try {
     const text = await readTableOk(deps, [['table', copy.table]], tally, (status, body) => copy.httpError + status + ' | ' + body);
     if (text === null) return;
-    const elements = dataList(parseBody(text, tally, what));
-    if (!elements || elements.length === 0) return;
+    const elements = dataOf(parseBody(text, tally, what), 'lenient');
+    if (elements.length === 0) return;
     const db = await deps.database.getDatabase();
     const before = KEYLESS.includes(copy.table) ? [{ sql: `DELETE FROM ${copy.table}`, params: [] }] : [];
     await storeAll(
@@ -133,8 +134,8 @@ export async function enregistreressence(deps: DownloadDeps, tally?: RequestTall
   try {
     const text = await readTableOk(deps, [['table', 'essence']], tally, (status) => '❌ Erreur HTTP pour essence : ' + status);
     if (text === null) return;
-    const elements = dataList(parseBody(text, tally, what));
-    if (!elements || elements.length === 0) return;
+    const elements = dataOf(parseBody(text, tally, what), 'lenient');
+    if (elements.length === 0) return;
     const db = await deps.database.getDatabase();
     await storeEach(db, deps.log, elements, (element) => {
       const row = mapRow(element, ESSENCE_MAPPING);
