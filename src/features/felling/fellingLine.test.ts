@@ -6,10 +6,10 @@ import {
   dimensionMessage,
   getAnneeExercice,
   loadInventoryTrees,
-  readNumbering,
   EMPTY_PIECE,
 } from './fellingLine';
-import { IDS, LINE_LOGS, LINE_STEM, newLine, seedNotebook } from './fellingTestData';
+import { readNumbering } from '../../records/lineNumbering';
+import { IDS, LINE_LOGS, LINE_STEM, newLine, seedNotebook } from '../../../test/fellingFixtures';
 
 let s: TestServices;
 

@@ -5,12 +5,10 @@ import { storedText } from '../../db/storedText';
 import { formatStamp } from '../../ui/format';
 import { _volumetotal, readDecimal, round3 } from './volumes';
 import { lineLocked } from '../../records/lineLock';
+import { MAX_LINES_PER_PAGE } from '../../records/lineNumbering';
 import { LOG_COLUMNS, type Letter, type LogColumnNames } from '../../records/logState';
 
 type Deps = Pick<AppServices, 'database' | 'log'>;
-
-/** A page takes at most this many felled trees. */
-export const MAX_LINES_PER_PAGE = 18;
 
 export const LOG_LETTERS = ['a', 'b', 'c', 'd'] as const;
 export type LogLetter = (typeof LOG_LETTERS)[number];
@@ -46,14 +44,6 @@ export async function getAnneeExercice(deps: Deps, exerciceId: number): Promise<
     deps.log.log('❌ Erreur lors de la récupération de l’année: ' + errorText(e));
     return null;
   }
-}
-
-/** What a new line starts from: the page's line counter and the forest's last tree number. */
-export async function readNumbering(deps: Deps, pageId: number, forestId: number): Promise<{ lineCounter: number; lastTree: number }> {
-  const db = await deps.database.getDatabase();
-  const page = await db.get<{ Num_chrono: SqlValue }>('SELECT Num_chrono FROM pagecp WHERE id = ?', [pageId]);
-  const forest = await db.get<{ dernier_numero: SqlValue }>('SELECT dernier_numero FROM foret WHERE id = ?', [forestId]);
-  return { lineCounter: wholeOr0(page?.Num_chrono), lastTree: wholeOr0(forest?.dernier_numero) };
 }
 
 export interface SpeciesOption {

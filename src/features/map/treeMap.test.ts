@@ -1,7 +1,7 @@
 import { toLatLon } from 'utm';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import type { Database, SqlValue } from '../../platform/ports';
-import { IDS, seedNotebook } from '../felling/fellingTestData';
+import { IDS, seedNotebook } from '../../../test/fellingFixtures';
 import { cull, statePaths } from './mapDraw';
 import { gestureView } from './mapGesture';
 import { bearingDistance, gridStep, scaleBar, zoomAt, toMetres } from './mapView';

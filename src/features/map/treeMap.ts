@@ -2,8 +2,7 @@ import { fromLatLon, toLatLon } from 'utm';
 import type { LocationReading, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { errorText, integerOr0, textOf } from '../../db/values';
-import { MAX_LINES_PER_PAGE } from '../felling/fellingLine';
-import { startNewLine } from '../felling/lineList';
+import { MAX_LINES_PER_PAGE, startNewLine } from '../../records/lineNumbering';
 import { flagSql, lineDoneSql } from '../../records/logState';
 import { bearingDistance, type Bounds } from './mapView';
 

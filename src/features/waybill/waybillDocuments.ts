@@ -1,7 +1,7 @@
 import type { RootStackParamList } from '../../app/routes';
 import { fixed3, integerOr0, textOf } from '../../db/values';
 import type { Database, SqlValue } from '../../platform/ports';
-import { retryMissing, type RetryDeps } from '../download/downloadSequence';
+import { retryMissing, type RetryDeps } from '../../records/download/downloadSequence';
 import { fetchAndInsertDocuments, fetchPagesForDocuments, type PermitDocumentsDeps, type PermitKey } from '../../records/permitDocuments';
 
 export interface WaybillDocument {

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
-import type { ListOutcome } from '../../db/listOutcome';
-import { useBusyAction, useFocusedList, type FocusEvents } from '../../ui';
-import type { RetryDeps } from './downloadSequence';
-import { getRepriseIdFromAttribution, type PermitDocumentsDeps, type PermitKey } from '../../records/permitDocuments';
+import type { ListOutcome } from '../db/listOutcome';
+import { useBusyAction } from './useBusyAction';
+import { useFocusedList, type FocusEvents } from './ListScreen';
+import type { RetryDeps } from '../records/download/downloadSequence';
+import { getRepriseIdFromAttribution, type PermitDocumentsDeps, type PermitKey } from '../records/permitDocuments';
 
 /**
  * The documents of one permit's forest for a register's list screen: read on each showing,

@@ -1,10 +1,10 @@
 import type { TableName } from '../../db/schema';
 import { errorText, textOf } from '../../db/values';
 import type { AppServices } from '../../platform/services';
-import { parseBody, readTableOk, RequestTally, tableLabel } from '../../records/replies';
-import { dataOf } from '../../records/dataEnvelope';
-import { mapRow, RowMapping, same } from '../../records/rowMapping';
-import { storeAll, storeEach } from '../../records/storeRows';
+import { parseBody, readTableOk, RequestTally, tableLabel } from '../replies';
+import { dataOf } from '../dataEnvelope';
+import { mapRow, RowMapping, same } from '../rowMapping';
+import { storeAll, storeEach } from '../storeRows';
 
 export type DownloadDeps = Pick<AppServices, 'database' | 'tables' | 'log' | 'notify' | 'config'>;
 

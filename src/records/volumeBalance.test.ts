@@ -1,7 +1,7 @@
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
-import { DatabaseService } from '../../db/DatabaseService';
-import { fixed3 } from '../../db/values';
-import type { Database, SqlValue } from '../../platform/ports';
+import { createNodeServices, type TestServices } from '../../test/nodeServices';
+import { DatabaseService } from '../db/DatabaseService';
+import { fixed3 } from '../db/values';
+import type { Database, SqlValue } from '../platform/ports';
 import { chargerBilanVolumes, LETTERS, type Letter, type VolumeBalance } from './volumeBalance';
 
 let s: TestServices;

@@ -100,7 +100,7 @@ describe('readWorkbook', () => {
   });
 
   it('gives what the general reader gives for the shipped town workbook', () => {
-    const bytes = new Uint8Array(fs.readFileSync(path.join(__dirname, '../../../assets/villecommune.xlsx')));
+    const bytes = new Uint8Array(fs.readFileSync(path.join(__dirname, '../../assets/villecommune.xlsx')));
     const sheets = readWorkbook(bytes, XLSX);
     expect(sheets).toStrictEqual(libraryRead(bytes));
     expect(sheets[0].rows.length).toBeGreaterThan(1000);

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import * as XLSX from '@e965/xlsx';
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
-import { REGISTER_FOREST as FOREST, seedRegisters } from '../../../test/registerFixtures';
-import type { Database } from '../../platform/ports';
+import { createNodeServices, type TestServices } from '../../test/nodeServices';
+import { REGISTER_FOREST as FOREST, seedRegisters } from '../../test/registerFixtures';
+import type { Database } from '../platform/ports';
 import { exporterTableur, workbookFileName } from './registerWorkbook';
 
 // 20 December 2026, 09:05 local time.

@@ -1,13 +1,13 @@
 // The spreadsheet library is large and only an export needs it: loaded when one runs.
 import type * as XLSX from '@e965/xlsx';
 import { format } from 'date-fns/format';
-import { errorText, fixed3, integerOr0, numberOrNull, textOf } from '../../db/values';
-import type { Row, SqlValue } from '../../platform/ports';
-import type { AppServices } from '../../platform/services';
-import { flagSet, LETTERS, LOG_COLUMNS, logStateSql, type LogState } from '../../records/logState';
-import { chargerBilanVolumes } from '../balance/volumeBalance';
-import { sendStatusOf } from '../../records/sendStatus';
-import { sanitizeDate } from '../../records/dates';
+import { errorText, fixed3, integerOr0, numberOrNull, textOf } from '../db/values';
+import type { Row, SqlValue } from '../platform/ports';
+import type { AppServices } from '../platform/services';
+import { flagSet, LETTERS, LOG_COLUMNS, logStateSql, type LogState } from './logState';
+import { chargerBilanVolumes } from './volumeBalance';
+import { sendStatusOf } from './sendStatus';
+import { sanitizeDate } from './dates';
 
 export type Register = 'cc' | 'brh';
 

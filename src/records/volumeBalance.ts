@@ -1,10 +1,10 @@
-import type { Database } from '../../platform/ports';
-import type { AppServices } from '../../platform/services';
-import { errorText, fixed3, integerOr0, textOf } from '../../db/values';
-import { countText, treeCount } from '../../ui/format';
-import { flagSql, LETTERS, LOG_COLUMNS, logStateSql, type Letter } from '../../records/logState';
+import type { Database } from '../platform/ports';
+import type { AppServices } from '../platform/services';
+import { errorText, fixed3, integerOr0, textOf } from '../db/values';
+import { countText, treeCount } from '../ui/format';
+import { flagSql, LETTERS, LOG_COLUMNS, logStateSql, type Letter } from './logState';
 
-export { LETTERS, type Letter } from '../../records/logState';
+export { LETTERS, type Letter } from './logState';
 
 export type BalanceDeps = Pick<AppServices, 'database' | 'log'>;
 

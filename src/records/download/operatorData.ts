@@ -5,10 +5,10 @@ import { fixedInsert } from '../../db/sql';
 import { errorText, textOf } from '../../db/values';
 import type { Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
-import { fetchTable, heldReplies, inFlight, largeInFlight, localRows, parseBody, readUrl, requestLabel, RequestTally, takeTableOk } from '../../records/replies';
-import { dataOf } from '../../records/dataEnvelope';
-import { localInteger, mapRow, member, RowMapping, same } from '../../records/rowMapping';
-import { PlannedStep, storeAll, storeEach } from '../../records/storeRows';
+import { fetchTable, heldReplies, inFlight, largeInFlight, localRows, parseBody, readUrl, requestLabel, RequestTally, takeTableOk } from '../replies';
+import { dataOf } from '../dataEnvelope';
+import { localInteger, mapRow, member, RowMapping, same } from '../rowMapping';
+import { PlannedStep, storeAll, storeEach } from '../storeRows';
 
 export type OperatorDownloadDeps = Pick<AppServices, 'database' | 'tables' | 'http' | 'config' | 'log' | 'notify'>;
 

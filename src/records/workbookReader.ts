@@ -2,7 +2,7 @@
 // reader builds a cell object per cell and parses every tag's attributes; the town list needs
 // only the values, so this one scans the sheet text with indexOf and reads in place.
 import type * as XLSX from '@e965/xlsx';
-import { decodeBytes } from '../../api/charset';
+import { decodeBytes } from '../api/charset';
 
 export type CellValue = string | number | boolean | Date | undefined;
 

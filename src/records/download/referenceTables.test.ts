@@ -9,7 +9,7 @@ import {
   enregistrerusine,
   enregistrerzone_hemispherique,
 } from './referenceTables';
-import { RequestTally } from '../../records/replies';
+import { RequestTally } from '../replies';
 
 const standIn = standInForFile();
 const server = () => standIn.server();

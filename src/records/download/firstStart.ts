@@ -6,13 +6,13 @@ import type { TableName } from '../../db/schema';
 import { ReadyBatch } from '../../db/readyBatch';
 import { errorText } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
-import { documentbrhRow, documentcpRow, firstStartPagebrhRow, firstStartPagecpRow } from '../../records/permitDocuments';
+import { documentbrhRow, documentcpRow, firstStartPagebrhRow, firstStartPagecpRow } from '../permitDocuments';
 import type { DownloadDeps } from './referenceTables';
-import { fetchTable, heldReplies, inFlight, localRows, parseBody, requestLabel, RequestTally, takeTableOk } from '../../records/replies';
-import { dataOf } from '../../records/dataEnvelope';
-import { localInteger, member, RowBuilder } from '../../records/rowMapping';
-import { planElements, PlannedStep, runPlan } from '../../records/storeRows';
-import { LETTERS, LOG_COLUMNS } from '../../records/logState';
+import { fetchTable, heldReplies, inFlight, localRows, parseBody, requestLabel, RequestTally, takeTableOk } from '../replies';
+import { dataOf } from '../dataEnvelope';
+import { localInteger, member, RowBuilder } from '../rowMapping';
+import { planElements, PlannedStep, runPlan } from '../storeRows';
+import { LETTERS, LOG_COLUMNS } from '../logState';
 
 // Member names read once, not per line.
 const LOG_MEMBERS = LETTERS.map((l) => LOG_COLUMNS[l]);

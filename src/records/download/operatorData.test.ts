@@ -10,7 +10,7 @@ import {
   enregistrerreprise,
   realFromText,
 } from './operatorData';
-import { RequestTally } from '../../records/replies';
+import { RequestTally } from '../replies';
 
 const standIn = standInForFile();
 const server = () => standIn.server();

@@ -1,10 +1,10 @@
 import type { AppServices } from '../../platform/services';
 import { textOf } from '../../db/values';
 import { integerFromText } from './operatorData';
-import { runPlan } from '../../records/storeRows';
-import { readWorkbook, type CellValue } from './workbookReader';
+import { runPlan } from '../storeRows';
+import { readWorkbook, type CellValue } from '../workbookReader';
 
-export type { CellValue } from './workbookReader';
+export type { CellValue } from '../workbookReader';
 
 export const TOWN_WORKBOOK = 'assets/villecommune.xlsx';
 

@@ -6,7 +6,7 @@ import { servicesFor, standInForFile } from '../../../test/standIn';
 import { insertRow } from '../../db/sql';
 import type { Database } from '../../platform/ports';
 import { rechercherDocumentsbrh, rechercherDocumentsCP, rechercherlignepagecp, rechercherpagebrh, rechercherpagecp } from './firstStart';
-import { RequestTally } from '../../records/replies';
+import { RequestTally } from '../replies';
 
 const standIn = standInForFile();
 const server = () => standIn.server();

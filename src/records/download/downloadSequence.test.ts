@@ -6,7 +6,7 @@ import { servicesFor, standInForFile } from '../../../test/standIn';
 import { NodeAssets } from '../../platform/node/nodeAdapters';
 import { insertRow } from '../../db/sql';
 import { continueWithoutMissing, MISSING_KEY, retryMissing, runDownload, type DownloadProgress } from './downloadSequence';
-import { PROGRESS_EVERY_MS } from '../../records/replies';
+import { PROGRESS_EVERY_MS } from '../replies';
 
 const standIn = standInForFile();
 const server = () => standIn.server();

@@ -1,6 +1,6 @@
-// A small felling notebook for the tests of this folder: one forest, one document, two pages.
-import type { Database } from '../../platform/ports';
-import { EMPTY_PIECE, type NewFellingLine } from './fellingLine';
+// A small felling notebook for the felling and map tests: one forest, one document, two pages.
+import type { Database } from '../src/platform/ports';
+import { EMPTY_PIECE, type NewFellingLine } from '../src/features/felling/fellingLine';
 
 export const IDS = { forest: 12, document: 50, page: 300, otherPage: 301, tree: 900, exercice: 6 } as const;
 

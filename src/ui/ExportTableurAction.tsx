@@ -1,6 +1,8 @@
-import { useServices } from '../../app/ServicesContext';
-import { ProgressDialog, TitleBarAction, useBusyAction } from '../../ui';
-import { exporterTableur, type Register } from './registerWorkbook';
+import { useServices } from '../app/ServicesContext';
+import { ProgressDialog } from './ProgressDialog';
+import { TitleBarAction } from './Screen';
+import { useBusyAction } from './useBusyAction';
+import { exporterTableur, type Register } from '../records/registerWorkbook';
 
 export const EXPORT_LABEL = 'Exporter en tableur';
 

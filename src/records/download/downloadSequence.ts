@@ -19,7 +19,7 @@ import {
   enregistrerusine,
   enregistrerzone_hemispherique,
 } from './referenceTables';
-import { DownloadProgress, RequestTally, tableLabel } from '../../records/replies';
+import { DownloadProgress, RequestTally, tableLabel } from '../replies';
 import { insertExcelData } from './townList';
 
 /** Without `prefs` (a bench), no run remembers the failures of the one before. */

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { RootStackParamList } from '../../app/routes';
-import { TestStack as Stack, renderStack } from '../../ui/testUtils';
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
-import { REGISTER_FOREST, seedRegisters } from '../../../test/registerFixtures';
-import { CAPTURED } from '../../../test/syncFixtures';
-import type { FileExporter } from '../../platform/ports';
-import { Listecc } from '../felling/Listecc';
-import { Listebrh } from '../waybill/Listebrh';
+import type { RootStackParamList } from '../app/routes';
+import { TestStack as Stack, renderStack } from './testUtils';
+import { createNodeServices, type TestServices } from '../../test/nodeServices';
+import { REGISTER_FOREST, seedRegisters } from '../../test/registerFixtures';
+import { CAPTURED } from '../../test/syncFixtures';
+import type { FileExporter } from '../platform/ports';
+import { Listecc } from '../features/felling/Listecc';
+import { Listebrh } from '../features/waybill/Listebrh';
 
 let s: TestServices;
 
