@@ -6,26 +6,20 @@ import { cull, statePaths } from './mapDraw';
 import { gestureView } from './mapGesture';
 import { bearingDistance, gridStep, scaleBar, zoomAt, toMetres } from './mapView';
 import {
-  abattreArbre,
-  changeMark,
   coordinates,
   chargerCarte,
   chercherArbres,
   detailsArbre,
   findTree,
-  fromDegrees,
   onZone,
-  pagesOuvertes,
-  parseZone,
   placeTrees,
-  positionFrom,
-  projectPoint,
   toCheckText,
   treeHeadline,
-  zoneOfDegrees,
   type PlacedTree,
   type TreeMapData,
 } from './treeMap';
+import { fromDegrees, parseZone, positionFrom, projectPoint, zoneOfDegrees } from './treeProjection';
+import { abattreArbre, changeMark, pagesOuvertes } from './treePages';
 
 const Z30N = { num: 30, north: true };
 const Z29N = { num: 29, north: true };
