@@ -1,6 +1,7 @@
 // A small felling notebook for the felling and map tests: one forest, one document, two pages.
 import type { Database } from '../src/platform/ports';
-import { EMPTY_PIECE, type NewFellingLine } from '../src/features/felling/fellingLine';
+import { EMPTY_PIECE } from '../src/features/felling/fellingLine';
+import type { NewFellingLine } from '../src/features/felling/fellingSave';
 
 export const IDS = { forest: 12, document: 50, page: 300, otherPage: 301, tree: 900, exercice: 6 } as const;
 

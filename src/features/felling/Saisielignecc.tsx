@@ -21,24 +21,9 @@ import {
   useMenuOpenings,
   type FormController,
 } from '../../ui';
-import {
-  EMPTY_PIECE,
-  LOG_LETTERS,
-  _fetchlignesaisie,
-  _loadDate,
-  _saveToDatabase,
-  dimensionMessage,
-  missingZoneWarning,
-  getAnneeExercice,
-  loadEssences,
-  loadInventoryTrees,
-  loadZones,
-  type InventoryTree,
-  type LogLetter,
-  type PieceFields,
-  type SpeciesOption,
-  type ZoneOption,
-} from './fellingLine';
+import { EMPTY_PIECE, LOG_LETTERS, _fetchlignesaisie, _loadDate, getAnneeExercice, type LogLetter, type PieceFields } from './fellingLine';
+import { _saveToDatabase, dimensionMessage, missingZoneWarning } from './fellingSave';
+import { loadEssences, loadInventoryTrees, loadZones, type InventoryTree, type SpeciesOption, type ZoneOption } from './fellingPicks';
 import { _calculVolume } from './volumes';
 import { _loadUserInfo } from '../../records/waybillValues';
 import { LINE_SENT_READ_ONLY } from '../../records/lineLock';

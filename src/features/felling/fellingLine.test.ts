@@ -1,13 +1,7 @@
 import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
-import {
-  _fetchlignesaisie,
-  _saveToDatabase,
-  SAVE_FAILED_MESSAGE,
-  dimensionMessage,
-  getAnneeExercice,
-  loadInventoryTrees,
-  EMPTY_PIECE,
-} from './fellingLine';
+import { _fetchlignesaisie, getAnneeExercice, EMPTY_PIECE } from './fellingLine';
+import { _saveToDatabase, SAVE_FAILED_MESSAGE, dimensionMessage } from './fellingSave';
+import { loadInventoryTrees } from './fellingPicks';
 import { readNumbering } from '../../records/lineNumbering';
 import { IDS, LINE_LOGS, LINE_STEM, newLine, seedNotebook } from '../../../test/fellingFixtures';
 

@@ -1,5 +1,5 @@
 import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
-import { _saveToDatabase } from './fellingLine';
+import { _saveToDatabase } from './fellingSave';
 import { IDS, newLine, seedNotebook } from '../../../test/fellingFixtures';
 import { LINE_COLUMNS, _fetchlignepage, displayNumbers, lineCell, type LineItem } from './lineList';
 import { startNewLine } from '../../records/lineNumbering';
