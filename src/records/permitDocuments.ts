@@ -1,4 +1,3 @@
-import type { SqlRow } from '../db/normalize';
 import type { TableName } from '../db/schema';
 import { errorText } from '../db/values';
 import type { AppServices } from '../platform/services';
@@ -6,7 +5,7 @@ import { mapInOrder } from '../api/mapInOrder';
 import type { QueryParams } from '../config/AppConfig';
 import { fetchTable, inFlight, parseBody, readTable } from './replies';
 import { dataOf } from './dataEnvelope';
-import { integerId, jsonObject, localInteger, member, RowBuilder } from './rowMapping';
+import { integerId, localInteger, mapRow, RowBuilder, RowMapping, same } from './rowMapping';
 import { storeEach } from './storeRows';
 
 export type PermitDocumentsDeps = Pick<AppServices, 'database' | 'tables' | 'log' | 'notify' | 'config'>;
@@ -15,140 +14,65 @@ export type PermitDocumentsDeps = Pick<AppServices, 'database' | 'tables' | 'log
 export type Register = 'cp' | 'brh';
 
 // A missing or null member gives the column's default.
-export const documentbrhRow: RowBuilder = (element) => {
-  const e = jsonObject(element);
-  return {
-    id: member(e.id, 0),
-    code_reprise_id: member(e.code_reprise_id, ''),
-    type_document_id: member(e.type_document_id, ''),
-    code_generation_id: member(e.code_generation_id, ''),
-    numero_docbrh: member(e.numero_docbrh, ''),
-    delivre_docbrh: member(e.delivre_docbrh, ''),
-    exercice_id: member(e.exercice_id, ''),
-    created_at: member(e.created_at, ''),
-    created_by: member(e.created_by, ''),
-    updated_at: member(e.updated_at, ''),
-    updated_by: member(e.updated_by, ''),
-    unique_doc: member(e.unique_doc, ''),
-    etat: member(e.etat, ''),
-    transmission: member(e.transmission, ''),
-    code_demande_id: member(e.code_demande_id, ''),
-    signature_dr: member(e.signature_dr, ''),
-    signature_cef: member(e.signature_cef, ''),
-    date_saisi: member(e.date_saisi, ''),
-    Volume: member(e.volume, 0),
-    Num_foret: member(e.num_foret, ''),
-    fini: member(e.fini, 0),
-    date_saisie: member(e.date_saisie, ''),
-  };
-};
+const DOCUMENTBRH_MAPPING: RowMapping = [
+  ['id', 'id', 0],
+  ...same('', 'code_reprise_id', 'type_document_id', 'code_generation_id', 'numero_docbrh', 'delivre_docbrh', 'exercice_id', 'created_at', 'created_by', 'updated_at', 'updated_by', 'unique_doc', 'etat', 'transmission', 'code_demande_id', 'signature_dr', 'signature_cef', 'date_saisi'),
+  ['Volume', 'volume', 0],
+  ['Num_foret', 'num_foret', ''],
+  ['fini', 'fini', 0],
+  ['date_saisie', 'date_saisie', ''],
+];
+export const documentbrhRow: RowBuilder = (element) => mapRow(element, DOCUMENTBRH_MAPPING);
 
-export const documentcpRow: RowBuilder = (element) => {
-  const e = jsonObject(element);
-  return {
-    id: member(e.id, 0),
-    type_document_id: member(e.type_document_id, ''),
-    code_reprise_id: member(e.code_reprise_id, ''),
-    numero_doccp: member(e.numero_doccp, ''),
-    delivre_doccp: member(e.delivre_doccp, ''),
-    exercice_id: member(e.exercice_id, ''),
-    created_at: member(e.created_at, ''),
-    created_by: member(e.created_by, ''),
-    updated_at: member(e.updated_at, ''),
-    updated_by: member(e.updated_by, ''),
-    unique_doc: member(e.unique_doc, ''),
-    code_generation_id: member(e.code_generation_id, ''),
-    etat: member(e.etat, ''),
-    transmission: member(e.transmission, ''),
-    code_demande_id: member(e.code_demande_id, ''),
-    signature_dr: member(e.signature_dr, ''),
-    signature_cef: member(e.signature_cef, ''),
-    date_saisi: member(e.date_saisi, ''),
-    num_foret: member(e.num_foret, ''),
-    fini: member(e.fini, 0),
-    volume: member(e.volume, 0),
-  };
-};
+const DOCUMENTCP_MAPPING: RowMapping = [
+  ['id', 'id', 0],
+  ...same('', 'type_document_id', 'code_reprise_id', 'numero_doccp', 'delivre_doccp', 'exercice_id', 'created_at', 'created_by', 'updated_at', 'updated_by', 'unique_doc', 'code_generation_id', 'etat', 'transmission', 'code_demande_id', 'signature_dr', 'signature_cef', 'date_saisi', 'num_foret'),
+  ...same(0, 'fini', 'volume'),
+];
+export const documentcpRow: RowBuilder = (element) => mapRow(element, DOCUMENTCP_MAPPING);
 
 /**
  * A waybill page; at first start its volume comes from "cubage" (lower case).
  * The sawmill is taken too: a page sent back later would otherwise reset the server's to 0.
  */
-function pagebrhRowFrom(e: Record<string, unknown>, cubage: unknown): SqlRow {
-  return {
-    id: member(e.id, 0),
-    parc_usine_brh_id: member(e.parc_usine_brh_id, 0),
-    code_docbrh_id: member(e.code_docbrh_id, ''),
-    numero_pagebrh: member(e.numero_pagebrh, ''),
-    index_pagebrh: member(e.index_pagebrh, ''),
-    date_chargementbrh: member(e.date_chargementbrh, ''),
-    destination_pagebrh: member(e.destination_pagebrh, ''),
-    village_pagebrh: member(e.village_pagebrh, ''),
-    chauffeurbrh: member(e.chauffeurbrh, ''),
-    cout_transportbrh: member(e.cout_transportbrh, 0),
-    immatcamion: member(e.immatcamion, ''),
-    exercice: member(e.exercice, ''),
-    fini: member(e.fini, 0),
-    confirmation_usine: member(e.confirmation_usine, ''),
-    motivation_rejet: member(e.motivation_rejet, ''),
-    updated_at: member(e.updated_at, ''),
-    updated_by: member(e.updated_by, ''),
-    photo: member(e.photo, ''),
-    sync: member(e.sync, 0),
-    detailsync: member(e.detailsync, ''),
-    edited: member(e.edited, 0),
-    Cubage: member(cubage, 0),
-    ParcUsine: member(e.ParcUsine, ''),
-    NbreBille: member(e.NbreBille, 0),
-    nom_pj: member(e.nom_pj, ''),
-    image_Brh: member(e.image_Brh, ''),
-    Num_chrono: member(e.Num_chrono, ''),
-  };
-}
+const PAGEBRH_MAPPING: RowMapping = [
+  ...same(0, 'id', 'parc_usine_brh_id'),
+  ...same('', 'code_docbrh_id', 'numero_pagebrh', 'index_pagebrh', 'date_chargementbrh', 'destination_pagebrh', 'village_pagebrh', 'chauffeurbrh'),
+  ['cout_transportbrh', 'cout_transportbrh', 0],
+  ...same('', 'immatcamion', 'exercice'),
+  ['fini', 'fini', 0],
+  ...same('', 'confirmation_usine', 'motivation_rejet', 'updated_at', 'updated_by', 'photo'),
+  ['sync', 'sync', 0],
+  ['detailsync', 'detailsync', ''],
+  ...same(0, 'edited', 'Cubage'),
+  ['ParcUsine', 'ParcUsine', ''],
+  ['NbreBille', 'NbreBille', 0],
+  ...same('', 'nom_pj', 'image_Brh', 'Num_chrono'),
+];
+const FIRST_START_PAGEBRH_MAPPING: RowMapping = PAGEBRH_MAPPING.map((c) => (c[0] === 'Cubage' ? (['Cubage', 'cubage', 0] as const) : c));
 
-export const pagebrhRow: RowBuilder = (element) => {
-  const e = jsonObject(element);
-  return pagebrhRowFrom(e, e.Cubage);
-};
-export const firstStartPagebrhRow: RowBuilder = (element) => {
-  const e = jsonObject(element);
-  return pagebrhRowFrom(e, e.cubage);
-};
+export const pagebrhRow: RowBuilder = (element) => mapRow(element, PAGEBRH_MAPPING);
+export const firstStartPagebrhRow: RowBuilder = (element) => mapRow(element, FIRST_START_PAGEBRH_MAPPING);
 
 // The D log total is taken like the others: the lines carry D logs.
-export const pagecpRow: RowBuilder = (element) => {
-  const e = jsonObject(element);
-  return {
-    id: member(e.id, 0),
-    code_doccp_id: member(e.code_doccp_id, ''),
-    numero_pagecp: member(e.numero_pagecp, ''),
-    index_pagecp: member(e.index_pagecp, ''),
-    mois: member(e.mois, ''),
-    village_pagecp: member(e.village_pagecp, ''),
-    fini: member(e.fini, 0),
-    created_at: member(e.created_at, ''),
-    created_by: member(e.created_by, ''),
-    updated_at: member(e.updated_at, ''),
-    updated_by: member(e.updated_by, ''),
-    unique_doc: member(e.unique_doc, ''),
-    code_generation_id: member(e.code_generation_id, ''),
-    date_saisie: member(e.date_saisie, ''),
-    Cubage_fut: member(e.cubage_fut, 0),
-    Cubage_billeA: member(e.cubage_billea, 0),
-    Cubage_BilleB: member(e.cubage_billeb, 0),
-    Cubage_BilleC: member(e.cubage_billec, 0),
-    Cubage_BilleD: member(e.cubage_billed, 0),
-    cubage_bille_total: member(e.cubage_bille_total, 0),
-    Sprefecture: member(e.sprefecture, ''),
-  };
-};
+const PAGECP_MAPPING: RowMapping = [
+  ['id', 'id', 0],
+  ...same('', 'code_doccp_id', 'numero_pagecp', 'index_pagecp', 'mois', 'village_pagecp'),
+  ['fini', 'fini', 0],
+  ...same('', 'created_at', 'created_by', 'updated_at', 'updated_by', 'unique_doc', 'code_generation_id', 'date_saisie'),
+  ['Cubage_fut', 'cubage_fut', 0],
+  ['Cubage_billeA', 'cubage_billea', 0],
+  ['Cubage_BilleB', 'cubage_billeb', 0],
+  ['Cubage_BilleC', 'cubage_billec', 0],
+  ['Cubage_BilleD', 'cubage_billed', 0],
+  ['cubage_bille_total', 'cubage_bille_total', 0],
+  ['Sprefecture', 'sprefecture', ''],
+];
+export const pagecpRow: RowBuilder = (element) => mapRow(element, PAGECP_MAPPING);
 
 /** At first start a page also takes its year. */
-export const firstStartPagecpRow: RowBuilder = (element) => {
-  const row = pagecpRow(element);
-  row.annee = member((element as Record<string, unknown>).annee, '');
-  return row;
-};
+const FIRST_START_PAGECP_MAPPING: RowMapping = [...PAGECP_MAPPING, ['annee', 'annee', '']];
+export const firstStartPagecpRow: RowBuilder = (element) => mapRow(element, FIRST_START_PAGECP_MAPPING);
 
 export interface RegisterTables {
   documents: TableName;
