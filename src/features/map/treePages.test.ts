@@ -1,4 +1,4 @@
-import { createNodeServices, type TestServices } from '../../../test/nodeServices';
+import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
 import type { Database } from '../../platform/ports';
 import { IDS, seedNotebook } from '../../../test/fellingFixtures';
 import { abattreArbre, changeMark, pagesOuvertes } from './treePages';
@@ -6,13 +6,11 @@ import { abattreArbre, changeMark, pagesOuvertes } from './treePages';
 let s: TestServices;
 let db: Database;
 
-beforeEach(async () => {
-  s = createNodeServices();
-  db = await s.database.getDatabase();
+eachTestWithDatabase(async (services, database) => {
+  s = services;
+  db = database;
   await seedNotebook(db);
 });
-
-afterEach(() => s.database.reset());
 
 const forest = { perimeterId: IDS.forest, perimeter: 'F-101' };
 
