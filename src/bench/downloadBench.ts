@@ -5,7 +5,7 @@
 import { decodeReply } from '../api/tableService';
 import { insertStatement } from '../db/sql';
 import { TABLE_NAMES, type TableName } from '../db/schema';
-import { runDownload, type SequenceDeps, type SequenceInput } from '../features/download/downloadSequence';
+import { runDownload, type SequenceDeps, type SequenceInput } from '../records/download/downloadSequence';
 import type { BulkStatement, Database, HttpClient, HttpRequest, HttpResponse, Row, SqlValue } from '../platform/ports';
 import { rowsPerStatement, valuesList } from '../platform/bulkRows';
 

@@ -3,8 +3,9 @@
 // each against a bare form measured in the same page.
 import * as XLSX from '@e965/xlsx';
 import { DatabaseService } from '../db/DatabaseService';
-import { buildWorkbook, exporterTableur, fellingSheets } from '../features/export/registerWorkbook';
-import { chargerBilanVolumes } from '../features/balance/volumeBalance';
+import { exporterTableur, fellingSheets } from '../records/registerWorkbook';
+import { buildWorkbook } from '../records/workbookWriter';
+import { chargerBilanVolumes } from '../records/volumeBalance';
 import { drawFrame } from '../features/map/mapDraw';
 import { fitView, type MapSize } from '../features/map/mapView';
 import { chargerCarte, FELLED_SQL, INVENTORY_SQL, STRAY_LINES_SQL } from '../features/map/treeMap';

@@ -6,7 +6,7 @@ import { AppConfig } from '../config/AppConfig';
 import { settingsFrom } from '../config/settings';
 import { TableService } from '../api/tableService';
 import { DatabaseService } from '../db/DatabaseService';
-import type { SequenceDeps } from '../features/download/downloadSequence';
+import type { SequenceDeps } from '../records/download/downloadSequence';
 import { FetchHttpClient } from '../platform/fetchHttpClient';
 import { MemoryLog } from '../platform/memoryLog';
 import { ExpoDatabaseOpener } from '../platform/native/expoDatabase';

@@ -16,9 +16,8 @@ function notRead(why: string): EnvelopeRead {
 }
 
 /**
- * The rows of a read's reply. Both rules want status 200 and a JSON text. `strict` then
- * wants an object whose `Data` is a list of objects; `lenient` reads any other JSON
- * (not an object, `Data` absent, null or not a list) as no rows.
+ * The rows of a read's reply. Both rules want status 200 and a JSON text, then read it as
+ * `dataOf` does.
  */
 export function readDataEnvelope(reply: TextReply, rule: EnvelopeRule): EnvelopeRead {
   if (!isReadSuccess(reply.status)) return notRead('HTTP ' + reply.status);
@@ -28,8 +27,20 @@ export function readDataEnvelope(reply: TextReply, rule: EnvelopeRule): Envelope
   } catch {
     return notRead('réponse non JSON');
   }
+  const rows = dataOf(parsed, rule);
+  return rows === null ? notRead('réponse sans liste "Data"') : { ok: true, rows };
+}
+
+/**
+ * The rows of a reply already parsed, for callers that count a failed status or a text that is
+ * not JSON themselves. `strict` wants an object whose `Data` is a list of objects, and gives null
+ * for any other shape; `lenient` reads any other JSON (not an object, `Data` absent, null or not a
+ * list) as no rows.
+ */
+export function dataOf(parsed: unknown, rule: 'lenient'): DataRows;
+export function dataOf(parsed: unknown, rule: EnvelopeRule): DataRows | null;
+export function dataOf(parsed: unknown, rule: EnvelopeRule): DataRows | null {
   const data = isJsonObject(parsed) ? parsed.Data : undefined;
-  if (Array.isArray(data) && (rule === 'lenient' || data.every(isJsonObject))) return { ok: true, rows: data as DataRows };
-  if (rule === 'lenient') return { ok: true, rows: [] };
-  return notRead('réponse sans liste "Data"');
+  if (Array.isArray(data) && (rule === 'lenient' || data.every(isJsonObject))) return data as DataRows;
+  return rule === 'lenient' ? [] : null;
 }

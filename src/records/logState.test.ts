@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { createNodeServices, type TestServices } from '../../test/nodeServices';
-import { chargerBilanVolumes } from '../features/balance/volumeBalance';
-import { exporterTableur } from '../features/export/registerWorkbook';
+import { chargerBilanVolumes } from './volumeBalance';
+import { exporterTableur } from './registerWorkbook';
 import { chargerCarte } from '../features/map/treeMap';
 import { _chargerArbres, _getBillesDisponibles } from '../features/waybill/waybillLine';
 import type { Database, SqlValue } from '../platform/ports';

@@ -23,6 +23,12 @@ export const LOG_COLUMNS: Record<Letter, LogColumnNames> = {
   D: { length: 'longeurd_billecp', diameter: 'diametred_billecp', volume: 'volumed_billecp', used: 'd_utilise', abandoned: 'd_abandon' },
 };
 
+/** The length, diameter and volume columns of one log, in that order. */
+export function logMeasures(letter: Letter): [string, string, string] {
+  const c = LOG_COLUMNS[letter];
+  return [c.length, c.diameter, c.volume];
+}
+
 /** The stem's own abandon flag: every log of an abandoned stem is abandoned. */
 export const STEM_ABANDONED = 'fut_abandon';
 

@@ -9,7 +9,7 @@ import {
   type TreeBalance,
   type TreeLog,
   type VolumeFigures,
-} from './volumeBalance';
+} from '../../records/volumeBalance';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BilanVolumes'>;
 

@@ -6,7 +6,7 @@ import { errorText } from '../../db/values';
 import { capitalizeFirstLetter, frenchMonth, frenchWeekday } from '../../ui/format';
 
 // The welcome screen reads and logs the version the same way.
-export { _loadVersion } from '../enrolment/welcome';
+export { _loadVersion } from '../../records/appVersion';
 
 type Deps = Pick<AppServices, 'database' | 'log'>;
 

@@ -7,7 +7,8 @@ import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
-import { _loadVersion, isFinished, type PlayerStatus } from './welcome';
+import { _loadVersion } from '../../records/appVersion';
+import { isFinished, type PlayerStatus } from './welcome';
 
 const INTRO = require('../../../assets/videos/download.mp4');
 

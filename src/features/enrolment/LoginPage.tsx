@@ -10,9 +10,10 @@ import { BackgroundImage, BRAND_ON_DARK, BusyButton, BrandTitle, colors, Confirm
 import { ProductFooter, QuitButton } from './EnrolmentPanel';
 import { BACKGROUND, LOGO } from './enrolmentAssets';
 import { personalCodeProblem } from './personalCode';
-import { _loadInitialData, _resetDatabase, _verifyCode, type SignInNames } from './signIn';
+import { _resetDatabase } from '../../records/resetDatabase';
+import { _loadInitialData, _verifyCode, type SignInNames } from './signIn';
 import { errorText } from '../../db/values';
-import { compterNonSynchronises, resetWarningLine, SECOND_CONFIRMATION } from '../diagnostics/unsent';
+import { compterNonSynchronises, resetWarningLine, SECOND_CONFIRMATION } from '../../records/unsent';
 
 const CODE_FILTERS = [digitsOnly, maxLength(4)];
 

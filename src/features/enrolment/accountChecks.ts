@@ -4,6 +4,7 @@ import { insertRow } from '../../db/sql';
 import type { Database, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { errorText, integerOr0, textOf } from '../../db/values';
+import { dataOf } from '../../records/dataEnvelope';
 
 export type AccountDeps = Pick<AppServices, 'database' | 'http' | 'config' | 'log' | 'notify' | 'app'>;
 
@@ -70,7 +71,7 @@ function envelopeRows(body: string, what: string): unknown[] {
     throw new Error(`réponse ${what} illisible (JSON invalide)`);
   }
   if (!isJsonObject(parsed)) throw new Error(`réponse ${what} inattendue (pas un objet JSON)`);
-  return Array.isArray(parsed.Data) ? parsed.Data : [];
+  return dataOf(parsed, 'lenient');
 }
 
 /** A "Data" element; one that is not an object is an error like any malformed reply. */

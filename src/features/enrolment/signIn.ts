@@ -1,6 +1,5 @@
 import type { OperatorParams, RootStackParamList } from '../../app/routes';
 import { isParamsEmpty } from '../../db/params';
-import type { TableName } from '../../db/schema';
 import type { Database, Preferences, Row } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { errorText, integerOr0, textOf } from '../../db/values';
@@ -20,13 +19,6 @@ export type SignInResult =
   | { ok: false }
   | { ok: true; route: 'Homepagenew'; params: RootStackParamList['Homepagenew'] }
   | { ok: true; route: 'Widgetspage'; params: RootStackParamList['Widgetspage'] };
-
-/** Emptied one after the other in this order; a failure leaves the later ones as they were. */
-export const RESET_ORDER: readonly TableName[] = [
-  'user', 'exploitant', 'exercice', 'documentcp', 'documentbrh', 'foret', 'reprise', 'attribution', 'perimetre',
-  'pagecp', 'pagebrh', 'lignepagecp', 'lignepagebrh', 'ville_commune', 'sousprefecture', 'essence', 'params',
-  'inventaire_forestier', 'type_foret', 'zone_hemispherique', 'usine', 'dr', 'cantonnement', 'photos_brh',
-];
 
 /** The names shown on the card; the rows are not logged, they hold the code's hash. */
 export async function _printUserTableContent(deps: Pick<SignInDeps, 'database' | 'log'>): Promise<{ lastName: string; firstNames: string } | null> {
@@ -142,23 +134,5 @@ export async function _verifyCode(deps: SignInDeps, code: string): Promise<SignI
   } catch (e) {
     deps.notify.show({ text: 'Erreur lors de la vérification: ' + errorText(e), color: 'red' });
     return { ok: false };
-  }
-}
-
-/**
- * Forgotten code: empties every table so that the device can be enrolled again. The
- * schema, the preferences and the photo files stay; nothing is sent to the server.
- * False, with a message bar, when a table could not be emptied.
- */
-export async function _resetDatabase(deps: Pick<SignInDeps, 'database' | 'log' | 'notify'>): Promise<boolean> {
-  try {
-    const db = await deps.database.getDatabase();
-    for (const table of RESET_ORDER) await db.run(`DELETE FROM ${table}`);
-    deps.log.log('Toutes les tables ont été vidées ✅');
-    return true;
-  } catch (e) {
-    deps.log.log('❌ Erreur lors de la réinitialisation: ' + errorText(e));
-    deps.notify.show({ text: 'Erreur lors de la réinitialisation: ' + errorText(e), color: 'red' });
-    return false;
   }
 }

@@ -5,7 +5,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { BottomSheetPicker, BusyButton, Input, PageHeaderFrame, colors, useBusyAction, useForm, useLoad } from '../../ui';
-import { PAGE_SENT_READ_ONLY } from '../sync/lineLock';
+import { PAGE_SENT_READ_ONLY } from '../../records/lineLock';
 import { _loadEntete, _saveToDatabase, EMPTY_HEADER, loadSousPrefectures, needsDate, type HeaderFields } from './pageHeader';
 
 const LOGO = require('../../../assets/images/logo.png');

@@ -4,10 +4,11 @@ import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { ActionDialog, DataTable, ListBody, TitleBar, TitleBarAction, colors, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
-import { LINE_COLUMNS, _fetchlignepage, cellText, displayNumbers, lineCell, startNewLine, type LineItem } from './lineList';
+import { LINE_COLUMNS, _fetchlignepage, cellText, displayNumbers, lineCell, type LineItem } from './lineList';
+import { startNewLine } from '../../records/lineNumbering';
 import { integerOr0 } from '../../db/values';
-import { SEND_COLUMN } from '../sync/sendStatus';
-import { SendStatusText } from '../sync/SendStatusText';
+import { SEND_COLUMN } from '../../records/sendStatus';
+import { SendStatusText } from '../../ui/SendStatusText';
 
 const BACKGROUND = require('../../../assets/images/Backgcc.jpg');
 

@@ -4,8 +4,8 @@ import { TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { DocumentCard, DocumentListFrame, Input, maxLength } from '../../ui';
-import { useDocumentList } from '../download/useDocumentList';
-import { ExportTableurAction } from '../export/ExportTableurAction';
+import { useDocumentList } from '../../ui/useDocumentList';
+import { ExportTableurAction } from '../../ui/ExportTableurAction';
 import { _fetchDocuments, actualiserDocuments, documentCard, filterDocuments, pageListParams, type DocumentItem } from './notebooks';
 
 const SEARCH_FILTERS = [maxLength(5)];

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Button, Card, Menu, Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
@@ -20,34 +20,17 @@ import {
   useLeaveGuard,
   useLoad,
   useMenuOpenings,
-  type FormController,
 } from '../../ui';
-import {
-  EMPTY_PIECE,
-  LOG_LETTERS,
-  _fetchlignesaisie,
-  _loadDate,
-  _loadUserInfo,
-  _saveToDatabase,
-  dimensionMessage,
-  missingZoneWarning,
-  getAnneeExercice,
-  loadEssences,
-  loadInventoryTrees,
-  loadZones,
-  type InventoryTree,
-  type LogLetter,
-  type PieceFields,
-  type SpeciesOption,
-  type ZoneOption,
-} from './fellingLine';
+import { EMPTY_PIECE, LOG_LETTERS, _fetchlignesaisie, _loadDate, getAnneeExercice, type LogLetter, type PieceFields } from './fellingLine';
+import { _saveToDatabase, missingZoneWarning } from './fellingSave';
+import { PieceSection } from './PieceSection';
+import { loadEssences, loadInventoryTrees, loadZones, type InventoryTree, type SpeciesOption, type ZoneOption } from './fellingPicks';
 import { _calculVolume } from './volumes';
-import { LINE_SENT_READ_ONLY } from '../sync/lineLock';
+import { _loadUserInfo } from '../../records/waybillValues';
+import { LINE_SENT_READ_ONLY } from '../../records/lineLock';
 import { GpsPositionButton } from './GpsPositionButton';
 import type { GpsPosition } from './gpsPosition';
 
-const LENGTH_FILTERS = [digitsOnly, maxLength(5)];
-const DIAMETER_FILTERS = [digitsOnly, maxLength(3)];
 const COORD_FILTERS = [digitsOnly, maxLength(6)];
 const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
 
@@ -383,70 +366,6 @@ export function Saisielignecc({ navigation, route }: Props) {
   );
 }
 
-interface PieceSectionProps {
-  title: string;
-  piece: PieceFields;
-  piecePart: 'stem' | 'log';
-  form: FormController;
-  onChange: (patch: Partial<Pick<PieceFields, 'length' | 'diameter'>>) => void;
-  abandoned: boolean;
-  onAbandon: (on: boolean) => void;
-  used?: boolean;
-  editable: boolean;
-}
-
-/** One piece: its length and diameter, the volume they give, and its abandon switch once it has a volume. */
-function PieceSection({ title, piece, piecePart, form, onChange, abandoned, onAbandon, used = false, editable }: PieceSectionProps) {
-  const name = title.toLowerCase().replace(/\s/g, '-');
-  return (
-    <View style={[styles.piece, used && styles.usedPiece]} role="group" accessibilityLabel={title}>
-      <Text style={[styles.pieceTitle, used && styles.usedTitle]}>{title}</Text>
-      <View style={styles.row}>
-        <Input
-          label="Longueur (Cm)"
-          hint="Ex: 1500cm=15m"
-          keyboard="number"
-          value={piece.length}
-          onChangeText={(length) => onChange({ length })}
-          filters={LENGTH_FILTERS}
-          editable={editable}
-          form={form}
-          name={name + '-longueur'}
-          validator={(t) => dimensionMessage(t, piece.diameter, piecePart)}
-          style={styles.flex}
-        />
-        <Input
-          label="Diamètre (cm)"
-          keyboard="number"
-          value={piece.diameter}
-          onChangeText={(diameter) => onChange({ diameter })}
-          filters={DIAMETER_FILTERS}
-          editable={editable}
-          form={form}
-          name={name + '-diametre'}
-          validator={(t) => dimensionMessage(t, piece.length, piecePart)}
-          style={styles.flex}
-        />
-      </View>
-      <View style={styles.row}>
-        <Input label="Volume (m³)" value={piece.volume} onChangeText={() => undefined} editable={false} style={[styles.flex, styles.greyed]} />
-        {piece.volume !== '' ? (
-          <View style={styles.abandon}>
-            <Text>Abandonner : </Text>
-            <Switch
-              value={abandoned}
-              onValueChange={onAbandon}
-              disabled={!editable}
-              accessibilityLabel={'Abandonner ' + title}
-              accessibilityState={{ checked: abandoned, disabled: !editable }}
-            />
-          </View>
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   content: { padding: 12, paddingBottom: 32 },
@@ -458,11 +377,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, fontWeight: 'bold' },
   dayRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
   days: { maxHeight: 300 },
-  piece: { marginTop: 14, padding: 8, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.grey },
-  usedPiece: { backgroundColor: colors.lightGreen },
-  pieceTitle: { fontWeight: 'bold', fontSize: 16 },
-  usedTitle: { color: colors.darkGreen },
-  abandon: { flexDirection: 'row', alignItems: 'center' },
   user: { textAlign: 'center', marginTop: 8, color: colors.grey },
   locked: { color: colors.darkRed, textAlign: 'center', marginTop: 16, fontWeight: 'bold' },
   badge: { alignSelf: 'center', paddingHorizontal: 8, backgroundColor: colors.green },

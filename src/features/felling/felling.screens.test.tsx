@@ -9,7 +9,7 @@ import { Entetecc } from './Entetecc';
 import { ListeLignesPage } from './ListeLignesPage';
 import { PageccList } from './PageccList';
 import { Saisielignecc } from './Saisielignecc';
-import { IDS, seedNotebook } from './fellingTestData';
+import { IDS, seedNotebook } from '../../../test/fellingFixtures';
 
 const nav = createNavigationContainerRef<RootStackParamList>();
 

@@ -1,15 +1,13 @@
-import type { Database, SqlValue } from '../../platform/ports';
+// A felling line as the entry screen reads it back, and the shapes of its stem and logs.
+import type { SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
-import { errorText, fixed3, integerOr0, realText, textOf } from '../../db/values';
+import { errorText, fixed3, integerOr0, textOf } from '../../db/values';
 import { storedText } from '../../db/storedText';
 import { formatStamp } from '../../ui/format';
-import { _volumetotal, readDecimal, round3 } from './volumes';
-import { lineLocked } from '../sync/lineLock';
+import { lineLocked } from '../../records/lineLock';
+import { LOG_COLUMNS, type Letter, type LogColumnNames } from '../../records/logState';
 
 type Deps = Pick<AppServices, 'database' | 'log'>;
-
-/** A page takes at most this many felled trees. */
-export const MAX_LINES_PER_PAGE = 18;
 
 export const LOG_LETTERS = ['a', 'b', 'c', 'd'] as const;
 export type LogLetter = (typeof LOG_LETTERS)[number];
@@ -25,19 +23,6 @@ export const EMPTY_PIECE: PieceFields = { length: '', diameter: '', volume: '' }
 
 /** A counter or number column read as a whole number; null, text such as "abc" or a missing row read 0. */
 export const wholeOr0 = integerOr0;
-
-/** The user's names written at sign-in; a missing one is empty. */
-export async function _loadUserInfo(deps: Pick<AppServices, 'prefs' | 'log'>): Promise<{ lastName: string; firstNames: string }> {
-  try {
-    return {
-      lastName: (await deps.prefs.getString('nom_utilisateur')) ?? '',
-      firstNames: (await deps.prefs.getString('prenoms_utilisateur')) ?? '',
-    };
-  } catch (e) {
-    deps.log.log('❌ Lecture du nom de l’utilisateur impossible : ' + errorText(e));
-    return { lastName: '', firstNames: '' };
-  }
-}
 
 /** The capture stamp of a line: the moment the entry screen opened. */
 export function _loadDate(deps: Pick<AppServices, 'clock'>): string {
@@ -57,105 +42,6 @@ export async function getAnneeExercice(deps: Deps, exerciceId: number): Promise<
   } catch (e) {
     deps.log.log('❌ Erreur lors de la récupération de l’année: ' + errorText(e));
     return null;
-  }
-}
-
-/** What a new line starts from: the page's line counter and the forest's last tree number. */
-export async function readNumbering(deps: Deps, pageId: number, forestId: number): Promise<{ lineCounter: number; lastTree: number }> {
-  const db = await deps.database.getDatabase();
-  const page = await db.get<{ Num_chrono: SqlValue }>('SELECT Num_chrono FROM pagecp WHERE id = ?', [pageId]);
-  const forest = await db.get<{ dernier_numero: SqlValue }>('SELECT dernier_numero FROM foret WHERE id = ?', [forestId]);
-  return { lineCounter: wholeOr0(page?.Num_chrono), lastTree: wholeOr0(forest?.dernier_numero) };
-}
-
-export interface SpeciesOption {
-  id: number;
-  nom_vernaculaire: string;
-  numero_essence: string;
-}
-
-export interface ZoneOption {
-  id: number;
-  zone: string;
-}
-
-/** One inventory tree not yet felled, as the picker shows it and as it fills the line. */
-export interface InventoryTree {
-  id: number;
-  numero_arbre: string;
-  code_essence_id: number | null;
-  nom_vernaculaire: string;
-  numero_essence: string;
-  zoneh_id: number | null;
-  zone: string;
-  x: string;
-  y: string;
-  lng: string;
-  dm: string;
-  volume: string;
-}
-
-const idOrNull = (v: SqlValue): number | null => (v == null || v === '' ? null : integerOr0(v));
-/** A REAL column as a field shows it: 1850 as "1850.0", 8.17 as "8.17". */
-const realField = (v: SqlValue): string => (typeof v === 'number' ? realText(v) : textOf(v));
-
-export async function loadEssences(deps: Deps): Promise<SpeciesOption[]> {
-  try {
-    const db = await deps.database.getDatabase();
-    const rows = await db.all<Record<string, SqlValue>>('SELECT id, nom_vernaculaire, numero_essence FROM essence');
-    return rows.map((r) => ({ id: integerOr0(r.id), nom_vernaculaire: textOf(r.nom_vernaculaire), numero_essence: textOf(r.numero_essence) }));
-  } catch (e) {
-    deps.log.log('❌ Lecture des essences impossible : ' + errorText(e));
-    return [];
-  }
-}
-
-export async function loadZones(deps: Deps): Promise<ZoneOption[]> {
-  try {
-    const db = await deps.database.getDatabase();
-    const rows = await db.all<Record<string, SqlValue>>('SELECT id, zone FROM zone_hemispherique');
-    return rows.map((r) => ({ id: integerOr0(r.id), zone: textOf(r.zone) }));
-  } catch (e) {
-    deps.log.log('❌ Lecture des zones impossible : ' + errorText(e));
-    return [];
-  }
-}
-
-/** The forest's trees still standing, and how many of its trees are already felled. */
-export async function loadInventoryTrees(deps: Deps, forestId: number): Promise<{ trees: InventoryTree[]; felled: number }> {
-  try {
-    const db = await deps.database.getDatabase();
-    const rows = await db.all<Record<string, SqlValue>>(
-      `SELECT i.id, i.numero_arbre, i.code_essence_id, e.nom_vernaculaire, e.numero_essence, i.zoneh_id, z.zone,
-              i.x, i.y, i.lng, i.dm, i.volume
-         FROM inventaire_forestier i
-         LEFT JOIN essence e ON i.code_essence_id = e.id
-         LEFT JOIN zone_hemispherique z ON i.zoneh_id = z.id
-        WHERE i.code_foret_id = ? AND (i.cp = 0 OR i.cp = 'false')`,
-      [forestId],
-    );
-    const count = await db.get<{ total: SqlValue }>(
-      'SELECT COUNT(*) as total FROM inventaire_forestier  WHERE code_foret_id = ? AND cp = ?',
-      [forestId, 1],
-    );
-    const trees = rows.map((r) => ({
-      id: integerOr0(r.id),
-      numero_arbre: textOf(r.numero_arbre),
-      code_essence_id: idOrNull(r.code_essence_id),
-      nom_vernaculaire: textOf(r.nom_vernaculaire),
-      numero_essence: textOf(r.numero_essence),
-      zoneh_id: idOrNull(r.zoneh_id),
-      zone: textOf(r.zone),
-      x: textOf(r.x),
-      y: textOf(r.y),
-      lng: realField(r.lng),
-      dm: realField(r.dm),
-      volume: realField(r.volume),
-    }));
-    return { trees, felled: integerOr0(count?.total) };
-  } catch (e) {
-    deps.log.log('❌ Lecture de l’inventaire impossible : ' + errorText(e));
-    return { trees: [], felled: 0 };
   }
 }
 
@@ -183,7 +69,7 @@ export interface DisplayedLine {
 /** A flag column is on when it holds 1, as a number or as text. */
 const flagOn = (v: SqlValue | undefined): boolean => integerOr0(v) === 1;
 
-const USED_COLUMN: Record<LogLetter, string> = { a: 'a_utlise', b: 'b_utilise', c: 'c_utilise', d: 'd_utilise' };
+export const logColumns = (k: LogLetter): LogColumnNames => LOG_COLUMNS[k.toUpperCase() as Letter];
 
 /** The line with this id and the names of its species, zone and inventory tree; null for none (a new line). */
 export async function _fetchlignesaisie(deps: Deps, lineId: number): Promise<DisplayedLine | null> {
@@ -208,9 +94,10 @@ export async function _fetchlignesaisie(deps: Deps, lineId: number): Promise<Dis
     const used = {} as Record<LogLetter, boolean>;
     const abandon = { fut: flagOn(row.fut_abandon) } as DisplayedLine['abandon'];
     for (const k of LOG_LETTERS) {
-      logs[k] = piece(`longeur${k}_billecp`, `diametre${k}_billecp`, `volume${k}_billecp`);
-      used[k] = row[USED_COLUMN[k]] === 1;
-      abandon[k] = flagOn(row[`${k}_abandon`]);
+      const c = logColumns(k);
+      logs[k] = piece(c.length, c.diameter, c.volume);
+      used[k] = row[c.used] === 1;
+      abandon[k] = flagOn(row[c.abandoned]);
     }
     return {
       numChrono: integerOr0(row.Num_chrono),
@@ -234,197 +121,4 @@ export async function _fetchlignesaisie(deps: Deps, lineId: number): Promise<Dis
     deps.log.log('❌ Lecture de la ligne impossible : ' + errorText(e));
     return null;
   }
-}
-
-/** Everything a save needs: where the line goes, and the screen's fields as typed. */
-export interface NewFellingLine {
-  pageId: number;
-  documentId: number;
-  forestId: number;
-  /** The document's forest number. */
-  perimeter: string;
-  exerciceId: number;
-  /** Year of the financial year; null when unknown. */
-  annee: number | null;
-  numeroArbre: string;
-  zoneId: number | null;
-  essenceId: number | null;
-  inventoryId: number;
-  code: string;
-  x: string;
-  y: string;
-  jour: number;
-  stem: PieceFields;
-  logs: Record<LogLetter, PieceFields>;
-  abandon: { fut: boolean } & Record<LogLetter, boolean>;
-  observations: string;
-  /** "dd/MM/yyyy HH:mm" of the opening of the entry screen. */
-  stamp: string;
-  lastName: string;
-  firstNames: string;
-}
-
-export type SaveOutcome = { ok: true; lineId: number; numChrono: number } | { ok: false; error: string };
-
-/** A volume as stored: 3 decimals, or the empty text when the field holds none. */
-function volumeText(v: string): string {
-  const n = readDecimal(v);
-  return n === null ? '' : fixed3(n);
-}
-
-/** The amount a volume adds to a running total: 3 decimals, 0 when unreadable. */
-const amount = (v: string): number => round3(readDecimal(v) ?? 0);
-
-/** The logs as saved: none when the stem is abandoned, whatever the fields held. */
-function savedLogs(line: NewFellingLine): Record<LogLetter, PieceFields> {
-  if (!line.abandon.fut) return line.logs;
-  return { a: EMPTY_PIECE, b: EMPTY_PIECE, c: EMPTY_PIECE, d: EMPTY_PIECE };
-}
-
-async function insertLine(tx: Database, line: NewFellingLine, numChrono: number, userName: string): Promise<number> {
-  const logs = savedLogs(line);
-  const { total, difference } = _volumetotal(line.stem.volume, LOG_LETTERS.map((k) => logs[k].volume));
-  const columns: [string, SqlValue][] = [
-    ['zh_arbrecp_id', line.zoneId],
-    ['nom_essencecp_id', line.essenceId],
-    ['code_pagecp_id', line.pageId],
-    ['numero_arbrecp', line.numeroArbre],
-    ['x_arbrecp', line.x],
-    ['y_arbrecp', line.y],
-    ['jour_abattage', line.jour],
-    ['numero_essencecp', line.code],
-    ['longeur_arbrecp', line.stem.length],
-    ['diametre_arbrecp', line.stem.diameter],
-    ['volume_arbrecp', volumeText(line.stem.volume)],
-  ];
-  for (const k of LOG_LETTERS) {
-    columns.push([`longeur${k}_billecp`, logs[k].length], [`diametre${k}_billecp`, logs[k].diameter], [`volume${k}_billecp`, volumeText(logs[k].volume)]);
-  }
-  columns.push(
-    ['a_utlise', 0],
-    ['b_utilise', 0],
-    ['c_utilise', 0],
-    ['d_utilise', 0],
-    // A log that is no longer there cannot be abandoned.
-    ...LOG_LETTERS.map((k): [string, SqlValue] => [`${k}_abandon`, line.abandon[k] && !line.abandon.fut ? 1 : 0]),
-    ['fut_abandon', line.abandon.fut ? 1 : 0],
-    ['motivation', line.observations],
-    ['exercice', line.annee ?? 0],
-    ['created_at', line.stamp],
-    ['created_by', userName],
-    ['code_inv_id', line.inventoryId],
-    ['charge', 0],
-    ['code_exercice_id', line.exerciceId],
-    ['sync', 0],
-    ['detailsync', ''],
-    ['edited', 1],
-    ['date_saisie', line.stamp],
-    ['Num_foret', line.perimeter],
-    ['EcartPlus_Volume', difference],
-    ['Volumetotal_billes', total],
-    ['RefAppWeb', ''],
-    ['NbreBille', 0],
-    ['Num_chrono', numChrono],
-  );
-  const sql = `INSERT OR REPLACE INTO lignepagecp (${columns.map(([c]) => c).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  const result = await tx.run(sql, columns.map(([, v]) => v));
-  return result.lastInsertRowId;
-}
-
-/**
- * Records a felled tree: the line, the page's totals and counter, the forest's last
- * tree number, the document's volume and the inventory tree's felled flag, all or
- * nothing. The page goes back to unsent so that its new totals reach the server.
- */
-export async function _saveToDatabase(deps: Deps & Pick<AppServices, 'notify'>, line: NewFellingLine): Promise<SaveOutcome> {
-  const userName = line.lastName + ' ' + line.firstNames;
-  const logs = savedLogs(line);
-  const { total } = _volumetotal(line.stem.volume, LOG_LETTERS.map((k) => logs[k].volume));
-  try {
-    const db = await deps.database.getDatabase();
-    const saved = await db.transaction(async (tx) => {
-      // Read here, not when the entry opened: another entry on the same page may have saved since.
-      const page = await tx.get<{ Num_chrono: SqlValue }>('SELECT Num_chrono FROM pagecp WHERE id = ?', [line.pageId]);
-      const counter = wholeOr0(page?.Num_chrono);
-      if (counter >= MAX_LINES_PER_PAGE) return null;
-      const numChrono = counter + 1;
-      const id = await insertLine(tx, line, numChrono, userName);
-      // Running sums are rounded too, so that adding 3-decimal volumes does not drift (4.8469999999999995).
-      await tx.run(
-        `UPDATE pagecp SET updated_at = ?, updated_by = ?, edited = 1, sync = 0, Num_chrono = ?,
-                cubage_bille_total = ROUND(IFNULL(cubage_bille_total, 0) + ?, 3),
-                Cubage_fut = ROUND(IFNULL(Cubage_fut, 0) + ?, 3),
-                Cubage_billeA = ROUND(IFNULL(Cubage_billeA, 0) + ?, 3),
-                Cubage_BilleB = ROUND(IFNULL(Cubage_BilleB, 0) + ?, 3),
-                Cubage_BilleC = ROUND(IFNULL(Cubage_BilleC, 0) + ?, 3),
-                Cubage_BilleD = ROUND(IFNULL(Cubage_BilleD, 0) + ?, 3)
-          WHERE id = ?`,
-        [
-          line.stamp,
-          userName,
-          numChrono,
-          total,
-          amount(line.stem.volume),
-          amount(logs.a.volume),
-          amount(logs.b.volume),
-          amount(logs.c.volume),
-          amount(logs.d.volume),
-          line.pageId,
-        ],
-      );
-      await tx.run('UPDATE foret SET dernier_numero = ? WHERE id = ?', [line.numeroArbre, line.forestId]);
-      await tx.run(
-        "UPDATE documentcp SET volume = ROUND(IFNULL(volume, 0) + ?, 3), edited = 1, updated_at = ?, detailsync = '', sync = 0, updated_by = ? WHERE id = ?",
-        [total, line.stamp, userName, line.documentId],
-      );
-      await tx.run('UPDATE inventaire_forestier SET cp = 1 WHERE id = ?', [line.inventoryId]);
-      return { lineId: id, numChrono };
-    });
-    if (saved === null) {
-      const error = `Nombre maximum de lignes atteint (${MAX_LINES_PER_PAGE})`;
-      deps.log.log(`⚠ Page ${line.pageId} : ${error}, ligne non enregistrée`);
-      deps.notify.show({ text: error + ' ❌', color: 'red', durationMs: 2000 });
-      return { ok: false, error };
-    }
-    deps.notify.show({ text: 'Page et ligne enregistrée/mise à jour avec succès ✅', color: 'green', durationMs: 2000 });
-    await logSaved(deps, db, saved.lineId, line);
-    return { ok: true, ...saved };
-  } catch (e) {
-    // The engine's words are for support; the user needs to know that nothing was kept.
-    deps.log.log('❌ Erreur lors de l’enregistrement de la ligne : ' + errorText(e));
-    deps.notify.show({ text: SAVE_FAILED_MESSAGE, color: 'red' });
-    return { ok: false, error: errorText(e) };
-  }
-}
-
-export const SAVE_FAILED_MESSAGE = "❌ Erreur : la ligne n'a pas été enregistrée, rien n'a été modifié.";
-
-async function logSaved(deps: Deps, db: Database, lineId: number, line: NewFellingLine): Promise<void> {
-  try {
-    const saved = await db.get('SELECT * FROM lignepagecp WHERE id = ?', [lineId]);
-    deps.log.log('✅ Dernière ligne enregistrée dans lignepagecp : ' + JSON.stringify(saved));
-    const page = await db.get('SELECT * FROM pagecp WHERE id = ?', [line.pageId]);
-    deps.log.log('✅ Page mise à jour : ' + JSON.stringify(page));
-    const doc = await db.get('SELECT * FROM documentcp WHERE id = ?', [line.documentId]);
-    deps.log.log('✅ Document mis à jour : ' + JSON.stringify(doc));
-  } catch (e) {
-    deps.log.log('⚠ Relecture après enregistrement impossible : ' + errorText(e));
-  }
-}
-
-export const DIMENSION_MESSAGE = 'Veuillez saisir la dimension';
-
-/**
- * The message of a length or diameter field: the stem needs both; a log needs both
- * or neither, since a log with one measure has no volume and cannot be loaded.
- */
-export function dimensionMessage(value: string, other: string, piece: 'stem' | 'log'): string | null {
-  if (value !== '') return null;
-  return piece === 'stem' || other !== '' ? DIMENSION_MESSAGE : null;
-}
-
-/** The question asked before saving coordinates without their zone; null when there is nothing to ask. */
-export function missingZoneWarning(x: string, y: string, zone: string): string | null {
-  if ((x.trim() === '' && y.trim() === '') || zone.trim() !== '') return null;
-  return 'X et Y sont saisis mais « Zone H » est vide : sans zone, la position de l’arbre ne peut pas être retrouvée. Enregistrer quand même ?';
 }

@@ -1,7 +1,8 @@
 import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
-import { _saveToDatabase } from './fellingLine';
-import { IDS, newLine, seedNotebook } from './fellingTestData';
-import { LINE_COLUMNS, _fetchlignepage, displayNumbers, lineCell, startNewLine, type LineItem } from './lineList';
+import { _saveToDatabase } from './fellingSave';
+import { IDS, newLine, seedNotebook } from '../../../test/fellingFixtures';
+import { LINE_COLUMNS, _fetchlignepage, displayNumbers, lineCell, type LineItem } from './lineList';
+import { startNewLine } from '../../records/lineNumbering';
 
 let s: TestServices;
 

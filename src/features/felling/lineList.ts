@@ -2,8 +2,8 @@ import type { SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { errorText, integerOr0, textOf } from '../../db/values';
 import { storedText } from '../../db/storedText';
-import { MAX_LINES_PER_PAGE, readNumbering } from './fellingLine';
 import { formatDouble } from './volumes';
+import { LETTERS, LOG_COLUMNS } from '../../records/logState';
 import type { ListOutcome } from './notebooks';
 
 type Deps = Pick<AppServices, 'database' | 'log'>;
@@ -44,40 +44,17 @@ export const LINE_COLUMNS: readonly { title: string; column: string; volume?: tr
   { title: 'Long fût', column: 'longeur_arbrecp', abandon: 'fut_abandon' },
   { title: 'Diam fût', column: 'diametre_arbrecp', abandon: 'fut_abandon' },
   { title: 'Vol fût', column: 'volume_arbrecp', volume: true, abandon: 'fut_abandon' },
-  ...(['A', 'B', 'C', 'D'] as const).flatMap((L) => {
-    const k = L.toLowerCase();
-    const abandon = `${k}_abandon`;
+  ...LETTERS.flatMap((L) => {
+    const c = LOG_COLUMNS[L];
+    const abandon = c.abandoned;
     return [
-      { title: 'Long ' + L, column: `longeur${k}_billecp`, abandon },
-      { title: 'Diam ' + L, column: `diametre${k}_billecp`, abandon },
-      { title: 'Vol ' + L, column: `volume${k}_billecp`, volume: true as const, abandon },
+      { title: 'Long ' + L, column: c.length, abandon },
+      { title: 'Diam ' + L, column: c.diameter, abandon },
+      { title: 'Vol ' + L, column: c.volume, volume: true as const, abandon },
     ];
   }),
   { title: 'Vol billes', column: 'Volumetotal_billes', volume: true },
 ];
-
-export type NewLineStart =
-  | { ok: true; lineCounter: number; lastTree: number }
-  | { ok: false; full: boolean };
-
-/** The numbers a new tree starts from, or a refusal once the page holds its 18 trees. */
-export async function startNewLine(
-  deps: Deps & Pick<AppServices, 'notify'>,
-  pageId: number,
-  forestId: number,
-): Promise<NewLineStart> {
-  try {
-    const { lineCounter, lastTree } = await readNumbering(deps, pageId, forestId);
-    if (lineCounter >= MAX_LINES_PER_PAGE) {
-      deps.notify.show({ text: `Nombre maximum de lignes atteint (${MAX_LINES_PER_PAGE}) ❌`, color: 'red', durationMs: 2000 });
-      return { ok: false, full: true };
-    }
-    return { ok: true, lineCounter, lastTree };
-  } catch (e) {
-    deps.log.log('❌ Lecture du compteur de la page impossible : ' + errorText(e));
-    return { ok: false, full: false };
-  }
-}
 
 /** Line counter and tree number handed to the entry screen to show a recorded line. */
 export function displayNumbers(deps: Pick<AppServices, 'log'>, item: LineItem, perimeter: string) {

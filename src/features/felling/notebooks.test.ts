@@ -1,6 +1,6 @@
 import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
 import { _fetchDocuments, _fetchPages, documentCard, filterDocuments, headerAction, pageListParams, sheetAction, type DocumentItem, type PageRow } from './notebooks';
-import { seedNotebook } from './fellingTestData';
+import { seedNotebook } from '../../../test/fellingFixtures';
 
 let s: TestServices;
 

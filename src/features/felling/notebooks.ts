@@ -3,10 +3,10 @@ import type { AppServices } from '../../platform/services';
 import { errorText, integerOr0, textOf } from '../../db/values';
 import type { ListOutcome } from '../../db/listOutcome';
 import { formatDouble } from './volumes';
-import { retryMissing, type RetryDeps } from '../download/downloadSequence';
-import { fetchAndInsertDocuments, fetchPagesForDocuments, type PermitDocumentsDeps } from '../download/permitDocuments';
+import { retryMissing, type RetryDeps } from '../../records/download/downloadSequence';
+import { fetchAndInsertDocuments, fetchPagesForDocuments, type PermitDocumentsDeps } from '../../records/permitDocuments';
 
-export { getRepriseIdFromAttribution } from '../download/permitDocuments';
+export { getRepriseIdFromAttribution } from '../../records/permitDocuments';
 
 type Deps = Pick<AppServices, 'database' | 'log'>;
 

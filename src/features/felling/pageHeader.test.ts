@@ -1,6 +1,6 @@
 import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
 import { HEADER_SAVE_FAILED, _loadEntete, _saveToDatabase, loadSousPrefectures, needsDate } from './pageHeader';
-import { IDS, seedNotebook } from './fellingTestData';
+import { IDS, seedNotebook } from '../../../test/fellingFixtures';
 
 let s: TestServices;
 

@@ -4,7 +4,7 @@ import { MessageQueue } from '../../ui';
 import { TestStack as Stack, renderStack } from '../../ui/testUtils';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import { Saisielignecc } from '../felling/Saisielignecc';
-import { IDS, seedNotebook } from '../felling/fellingTestData';
+import { IDS, seedNotebook } from '../../../test/fellingFixtures';
 import { CarteArbres } from './CarteArbres';
 
 let s: TestServices;

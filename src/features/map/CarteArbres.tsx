@@ -14,30 +14,23 @@ import {
   STATE_LABEL,
   TREE_STATES,
   UNKNOWN_ZONE,
-  abattreArbre,
-  changeMark,
   chargerCarte,
   chercherArbres,
   detailsArbre,
   diameterLabel,
   nearestTree,
   onZone,
-  openPageLabel,
-  pagesOuvertes,
-  positionFrom,
-  suivrePosition,
   toCheckLabel,
   toCheckText,
   treeHeadline,
-  zoneOfDegrees,
   type MapTree,
-  type OpenPage,
-  type PositionState,
   type TreeDetails,
   type TreeMapOutcome,
   type TreeMatch,
   type TreeToCheck,
 } from './treeMap';
+import { positionFrom, suivrePosition, zoneOfDegrees, type PositionState } from './treeProjection';
+import { abattreArbre, changeMark, openPageLabel, pagesOuvertes, type OpenPage } from './treePages';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CarteArbres'>;
 

@@ -1,6 +1,6 @@
 import type { MapPoints } from './mapDraw';
 import type { MapSize, MapView } from './mapView';
-import type { UserSpot } from './treeMap';
+import type { UserSpot } from './treeProjection';
 
 /** What the screen gives the drawing surface, the same on every platform. */
 export interface MapCanvasProps {

@@ -1,7 +1,7 @@
 // Drawing of the tree map, shared by the browser canvas and the Android vector layer: the trees
 // are culled to the screen and drawn in one pass per state, from typed arrays.
 import { gridStep, toScreen, type MapSize, type MapView } from './mapView';
-import type { UserSpot } from './treeMap';
+import type { UserSpot } from './treeProjection';
 
 /** By state code (standing, fully loaded, felled), which is also the drawing order; the legend shows the same colours. */
 export const STATE_COLOURS = ['#2E7D32', '#9E9E9E', '#EF6C00'] as const;

@@ -1,57 +1,27 @@
 import { toLatLon } from 'utm';
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
 import type { Database, SqlValue } from '../../platform/ports';
-import { IDS, seedNotebook } from '../felling/fellingTestData';
+import { IDS, seedNotebook } from '../../../test/fellingFixtures';
 import { cull, statePaths } from './mapDraw';
 import { gestureView } from './mapGesture';
 import { bearingDistance, gridStep, scaleBar, zoomAt, toMetres } from './mapView';
 import {
-  abattreArbre,
-  changeMark,
   coordinates,
   chargerCarte,
   chercherArbres,
   detailsArbre,
   findTree,
-  fromDegrees,
   onZone,
-  pagesOuvertes,
-  parseZone,
   placeTrees,
-  positionFrom,
-  projectPoint,
   toCheckText,
   treeHeadline,
-  zoneOfDegrees,
   type PlacedTree,
   type TreeMapData,
 } from './treeMap';
+import { positionFrom, projectPoint, zoneOfDegrees } from './treeProjection';
 
 const Z30N = { num: 30, north: true };
 const Z29N = { num: 29, north: true };
-
-describe('projection on one zone', () => {
-  it.each([
-    ['a point of the main forest', 5.9283, -4.2208, 364867.1, 655427.4],
-    ['the equator on the central meridian', 0, -3, 500000, 0],
-    ['one degree south: negative northing, no false northing', -1, -3, 500000, -110530.2],
-    ['the 29/30 border seen from zone 30', 6, -6, 167842.2, 664114.2],
-  ])('%s', (_, lat, lon, x, y) => {
-    const p = fromDegrees(lat, lon, Z30N);
-    expect(p.x).toBeCloseTo(x, 1);
-    expect(p.y).toBeCloseTo(y, 1);
-  });
-
-  it('carries a tree given in zone 29 over to zone 30, and keeps a point of the same zone as it is', () => {
-    // Six degrees west lies 3 degrees east of zone 29's meridian and 3 degrees west of zone 30's;
-    // the library's series round-trip to within a metre there, enough to walk to a tree.
-    const carried = projectPoint(832157.79, 664114.16, Z29N, Z30N);
-    expect(Math.abs(carried.x - 167842.2)).toBeLessThan(1);
-    expect(Math.abs(carried.y - 664114.2)).toBeLessThan(1);
-    expect(projectPoint(345678, 612345, Z30N, Z30N)).toEqual({ x: 345678, y: 612345 });
-    expect(projectPoint(500000, 9889469.84, { num: 30, north: false }, Z30N).y).toBeCloseTo(-110530.2, 1);
-  });
-});
 
 describe('scale, grid and bearing', () => {
   it.each([
@@ -250,54 +220,6 @@ it('says where the tree is from the user: "Arbre 112 · Fraké · 240 m · 312°
   expect(positionFrom({ ok: false, reason: 'denied' }, Z30N)).toEqual({ kind: 'none', message: 'Position refusée : la carte reste utilisable sans elle.' });
 });
 
-it('offers the pages with a header and room for a tree, and opens a line there with the tree', async () => {
-  await db.exec(`
-    INSERT INTO pagecp (id, code_doccp_id, numero_pagecp, mois, annee, Sprefecture, village_pagecp, Num_chrono)
-      VALUES (302, 50, '5', 3, 2025, 'Bianouan', 'KOUASSIKRO', 18), (303, 50, '6', 3, 2025, 'Bianouan', 'AKA', 17);
-  `);
-  const pages = await pagesOuvertes(s, 'F-101');
-  expect(pages.map((p) => [p.pageId, p.lines])).toEqual([
-    [300, 4],
-    [303, 17],
-  ]);
-  const params = await abattreArbre(s, pages[0], forest, 900);
-  expect(params).toEqual({
-    mode: 'new',
-    pageId: 300,
-    numeroPage: '3',
-    documentId: 50,
-    numeroDoc: '2025-00123',
-    perimeter: 'F-101',
-    perimeterId: 12,
-    exerciceId: 6,
-    lineCounter: 4,
-    lastTree: 120,
-    lineId: 0,
-    treeId: 900,
-  });
-});
-
-describe('zone texts', () => {
-  it.each<[string, { num: number; north: boolean } | null]>([
-    ['30N', Z30N],
-    ['29N', Z29N],
-    ['33N', { num: 33, north: true }],
-    ['33S', { num: 33, north: false }],
-    ['33s', { num: 33, north: false }],
-    [' 30 N ', Z30N],
-    ['UTM 33S', { num: 33, north: false }],
-    ['WGS84 - UTM 33S', { num: 33, north: false }],
-    ['330N', null],
-    ['33M', null],
-    ['33', null],
-    ['61N', null],
-    ['0N', null],
-    ['', null],
-  ])('%p', (text, zone) => {
-    expect(parseZone(text)).toEqual(zone);
-  });
-});
-
 describe('trees where they cannot be', () => {
   const tree = (n: number, x: number | null, y: number | null, zone: PlacedTree['zone'] = Z30N): PlacedTree => ({
     tree: { inventoryId: n, lineId: null, number: String(n), state: 'standing' },
@@ -354,12 +276,4 @@ describe('trees where they cannot be', () => {
     if (here.kind !== 'fix') throw new Error('no fix');
     expect(here.spot.y).toBeCloseTo(-9_995, -1);
   });
-});
-
-it('moves its change mark on each write only', async () => {
-  const first = await changeMark(s);
-  await db.all('SELECT * FROM lignepagecp');
-  expect(await changeMark(s)).toBe(first);
-  await db.run("UPDATE pagecp SET village_pagecp = 'AKA' WHERE id = 300");
-  expect(await changeMark(s)).not.toBe(first);
 });

@@ -1,11 +1,11 @@
-import { fromLatLon, toLatLon } from 'utm';
-import type { LocationReading, SqlValue } from '../../platform/ports';
+// The forest's trees as the map draws them: read in one statement, placed on one zone, each with
+// its state; found by number or by touch.
+import type { SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { errorText, integerOr0, textOf } from '../../db/values';
-import { MAX_LINES_PER_PAGE } from '../felling/fellingLine';
-import { startNewLine } from '../felling/lineList';
 import { flagSql, lineDoneSql } from '../../records/logState';
 import { bearingDistance, type Bounds } from './mapView';
+import { parseZone, projectPoint, zoneText, type UserSpot, type UtmZone } from './treeProjection';
 
 export type MapDeps = Pick<AppServices, 'database' | 'log'>;
 
@@ -19,12 +19,6 @@ export const STATE_LABEL: Record<TreeState, string> = {
   felled: 'Abattu',
   'fully-loaded': 'Abattu et chargé',
 };
-
-/** One UTM zone and hemisphere, as the zone table writes it ("30N"). */
-export interface UtmZone {
-  num: number;
-  north: boolean;
-}
 
 export interface MapTree {
   /** The inventory tree's id; null for a felled tree that is not in the inventory. */
@@ -74,44 +68,6 @@ export interface TreeMapData {
 }
 
 export type TreeMapOutcome = { ok: true; map: TreeMapData } | { ok: false; message: string };
-
-// "30N", "30 S", "UTM 30N", "WGS84 - UTM 30N", "Zone 30N"; the hemisphere is required.
-const ZONE_TEXT = /^(?:WGS\s*-?\s*84\s*[-–/,]?\s*)?(?:UTM\s*)?(?:ZONE\s*)?(\d{1,2})\s*([NS])$/i;
-
-/** The zone a text names, or null when it names none ("330N", "33M", ""). */
-export function parseZone(text: string | null | undefined): UtmZone | null {
-  const m = ZONE_TEXT.exec((text ?? '').trim());
-  if (!m) return null;
-  const num = Number(m[1]);
-  if (num < 1 || num > 60) return null;
-  return { num, north: m[2].toUpperCase() === 'N' };
-}
-
-export const zoneText = (z: UtmZone) => `${z.num}${z.north ? 'N' : 'S'}`;
-
-/** The zone of a place given in degrees. */
-export function zoneOfDegrees(latitude: number, longitude: number): UtmZone {
-  const num = Math.min(60, Math.max(1, Math.floor((((longitude + 180) % 360) + 360) % 360 / 6) + 1));
-  return { num, north: latitude >= 0 };
-}
-
-/** Signed northing: the southern hemisphere's false northing taken off, so the equator does not tear the map. */
-function signedNorthing(northing: number, latitude: number): number {
-  return latitude < 0 ? northing - 10_000_000 : northing;
-}
-
-/** A point given in its own zone, on the map's zone. */
-export function projectPoint(x: number, y: number, from: UtmZone, to: UtmZone): { x: number; y: number } {
-  if (from.num === to.num) return { x, y: from.north ? y : y - 10_000_000 };
-  const ll = toLatLon(x, y, from.num, undefined, from.north, false);
-  return fromDegrees(ll.latitude, ll.longitude, to);
-}
-
-/** WGS84 degrees on the map's zone. */
-export function fromDegrees(latitude: number, longitude: number, to: UtmZone): { x: number; y: number } {
-  const p = fromLatLon(latitude, longitude, to.num);
-  return { x: p.easting, y: signedNorthing(p.northing, latitude) };
-}
 
 const numeric = (v: SqlValue | undefined): number | null => {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
@@ -468,25 +424,6 @@ export function nearestTree(map: TreeMapData, x: number, y: number, radius: numb
   return best;
 }
 
-/** The user's place on the map, with the radius of its accuracy in metres (0 when unknown). */
-export interface UserSpot {
-  x: number;
-  y: number;
-  accuracy: number;
-}
-
-export type PositionState = { kind: 'waiting' } | { kind: 'fix'; spot: UserSpot } | { kind: 'none'; message: string };
-
-/** A reading of the location port as the map shows it. */
-export function positionFrom(reading: LocationReading, zone: UtmZone): PositionState {
-  if (reading.ok) {
-    const p = fromDegrees(reading.fix.latitude, reading.fix.longitude, zone);
-    return { kind: 'fix', spot: { ...p, accuracy: reading.fix.accuracy ?? 0 } };
-  }
-  if (reading.reason === 'denied') return { kind: 'none', message: 'Position refusée : la carte reste utilisable sans elle.' };
-  return { kind: 'none', message: 'Aucune position GPS pour le moment.' };
-}
-
 /** "Arbre 112 · Fraké · 240 m · 312°"; without a position (or a zone), the number and species only. */
 export function treeHeadline(tree: MapTree, details: TreeDetails | null, at: { x: number; y: number }, from: UserSpot | null): string {
   const parts = ['Arbre ' + tree.number];
@@ -498,119 +435,4 @@ export function treeHeadline(tree: MapTree, details: TreeDetails | null, at: { x
   return parts.join(' · ');
 }
 
-/** How often the position is read again while the map is shown. */
-export const POSITION_PERIOD_MS = 5_000;
-const POSITION_TIMEOUT_MS = 15_000;
-
-/**
- * Reads the position now and then again after each answer, until stopped. One read at a time:
- * a slow fix never piles up requests.
- */
-export function suivrePosition(deps: Pick<AppServices, 'location'>, onReading: (r: LocationReading) => void, periodMs = POSITION_PERIOD_MS): () => void {
-  let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const read = () => {
-    void deps.location.current(POSITION_TIMEOUT_MS).then((r) => {
-      if (stopped) return;
-      onReading(r);
-      timer = setTimeout(read, periodMs);
-    });
-  };
-  read();
-  return () => {
-    stopped = true;
-    if (timer) clearTimeout(timer);
-  };
-}
-
-/** A notebook page still open for a felled tree: its header is filled and it has room. */
-export interface OpenPage {
-  pageId: number;
-  numeroPage: string;
-  documentId: number;
-  numeroDoc: string;
-  exerciceId: number;
-  lines: number;
-}
-
-/** The forest's notebook pages with a header and fewer than 18 lines, notebook by notebook. */
-export async function pagesOuvertes(deps: MapDeps, perimeter: string): Promise<OpenPage[]> {
-  try {
-    const db = await deps.database.getDatabase();
-    const rows = await db.all<Record<string, SqlValue>>(
-      `SELECT p.id, p.numero_pagecp, p.Num_chrono, d.id AS doc_id, d.numero_doccp, d.exercice_id
-         FROM pagecp p JOIN documentcp d ON d.id = p.code_doccp_id
-        WHERE d.num_foret = ? AND IFNULL(p.Sprefecture, '') <> '' AND IFNULL(p.mois, 0) <> 0
-          AND IFNULL(p.Num_chrono, 0) < ?
-        ORDER BY d.numero_doccp, CAST(p.numero_pagecp AS INTEGER), p.id`,
-      [perimeter, MAX_LINES_PER_PAGE],
-    );
-    return rows.map((r) => ({
-      pageId: integerOr0(r.id),
-      numeroPage: textOf(r.numero_pagecp),
-      documentId: integerOr0(r.doc_id),
-      numeroDoc: textOf(r.numero_doccp),
-      exerciceId: integerOr0(r.exercice_id),
-      lines: integerOr0(r.Num_chrono),
-    }));
-  } catch (e) {
-    deps.log.log('❌ Lecture des pages ouvertes impossible : ' + errorText(e));
-    return [];
-  }
-}
-
-export const openPageLabel = (p: OpenPage) => `Carnet ${p.numeroDoc} · page ${p.numeroPage} · ${p.lines} ligne${p.lines > 1 ? 's' : ''}`;
-
-/** What the entry screen needs to open a new line on this page with the tree chosen; null when refused. */
-export async function abattreArbre(
-  deps: MapDeps & Pick<AppServices, 'notify'>,
-  page: OpenPage,
-  forest: { perimeterId: number; perimeter: string },
-  inventoryId: number,
-) {
-  const start = await startNewLine(deps, page.pageId, forest.perimeterId);
-  if (!start.ok) return null;
-  deps.log.log(`📌 Carte : arbre ${inventoryId} à abattre sur la page ${page.numeroPage} du carnet ${page.numeroDoc}`);
-  return {
-    mode: 'new' as const,
-    pageId: page.pageId,
-    numeroPage: page.numeroPage,
-    documentId: page.documentId,
-    numeroDoc: page.numeroDoc,
-    perimeter: forest.perimeter,
-    perimeterId: forest.perimeterId,
-    exerciceId: page.exerciceId,
-    lineCounter: start.lineCounter,
-    lastTree: start.lastTree,
-    lineId: 0,
-    treeId: inventoryId,
-  };
-}
-
 export const diameterLabel = (d: TreeDetails | null) => (!d || d.diameter === '' ? '' : d.diameter + ' cm');
-
-/**
- * A mark that moves whenever the app writes to the database (the connection's count of changed
- * rows): the map reads the forest again on return only when something was saved meanwhile.
- */
-export async function changeMark(deps: Pick<AppServices, 'database'>): Promise<string> {
-  try {
-    const db = await deps.database.getDatabase();
-    const r = await db.get<{ n: SqlValue }>('SELECT total_changes() AS n');
-    return connectionTag(db) + ':' + textOf(r?.n);
-  } catch {
-    return 'unknown:' + Math.random();
-  }
-}
-
-const tags = new WeakMap<object, number>();
-let nextTag = 1;
-/** The count restarts with a new connection: the mark says which one it is from. */
-function connectionTag(db: object): number {
-  let t = tags.get(db);
-  if (t === undefined) {
-    t = nextTag++;
-    tags.set(db, t);
-  }
-  return t;
-}

@@ -8,9 +8,9 @@ import type { RootStackParamList } from '../../app/routes';
 import type { Message } from '../../platform/ports';
 import { runNotifier } from '../../platform/runNotifier';
 import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, useBusyAction, useLoad, useScreenMessages } from '../../ui';
-import { _resetDatabase } from '../enrolment/signIn';
-import { compterNonSynchronises, resetWarningLine, SECOND_CONFIRMATION } from '../diagnostics/unsent';
-import { lireEnvoisEnAttente, type PendingSummary } from './sendStatus';
+import { _resetDatabase } from '../../records/resetDatabase';
+import { compterNonSynchronises, resetWarningLine, SECOND_CONFIRMATION } from '../../records/unsent';
+import { lireEnvoisEnAttente, type PendingSummary } from '../../records/sendStatus';
 import { blockedSummary, runSummary, type StepSummary } from './runSummary';
 import { _onSyncData, isSyncRunning, openSynchro, type SynchroState } from './synchro';
 

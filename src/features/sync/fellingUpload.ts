@@ -1,7 +1,9 @@
 import { getText, isJsonObject, isReadSuccess, logWriteReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row, SqlValue } from '../../platform/ports';
-import { countStep, isPending, isUncertain, type LineOutcome, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue, TO_CONFIRM } from './serverLines';
+import { countStep, isPending, isUncertain, type LineOutcome, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue } from './serverLines';
+import { TO_CONFIRM } from '../../records/sendStatus';
+import { LETTERS, LOG_COLUMNS, logMeasures, STEM_ABANDONED } from '../../records/logState';
 import { uploadEdited, writeOutcome } from './uploadLoop';
 import { asStored, type Body, type BodyValue, realOf, realOr0, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
 import { noteProblem, type SyncDeps, type SyncRun } from './syncRun';
@@ -56,14 +58,12 @@ const LINE_MEMBERS: readonly (readonly [Rule, readonly string[]])[] = [
     realOf,
     [
       'longeur_arbrecp', 'diametre_arbrecp', 'volume_arbrecp',
-      'longeura_billecp', 'diametrea_billecp', 'volumea_billecp',
-      'longeurb_billecp', 'diametreb_billecp', 'volumeb_billecp',
-      'longeurc_billecp', 'diametrec_billecp', 'volumec_billecp',
+      ...logMeasures('A'), ...logMeasures('B'), ...logMeasures('C'),
     ],
   ],
   [storedOrEmpty, ['numero_essencecp']],
-  [realOf, ['longeurd_billecp', 'diametred_billecp', 'volumed_billecp']],
-  [wholeOf, ['a_utlise', 'b_utilise', 'c_utilise', 'd_utilise', 'a_abandon', 'b_abandon', 'c_abandon', 'd_abandon', 'fut_abandon', 'exercice']],
+  [realOf, logMeasures('D')],
+  [wholeOf, [...LETTERS.map((L) => LOG_COLUMNS[L].used), ...LETTERS.map((L) => LOG_COLUMNS[L].abandoned), STEM_ABANDONED, 'exercice']],
   [storedOrEmpty, ['motivation', 'created_by', 'updated_by']],
   [wholeOf, ['code_inv_id', 'charge', 'code_exercice_id']],
 ];
@@ -148,13 +148,7 @@ export async function lastArbreLigneCP(deps: SyncDeps, run: SyncRun): Promise<nu
 }
 
 /** The measures that tell one felled tree from another of the same number on its page. */
-const MEASURES = [
-  'longeur_arbrecp', 'diametre_arbrecp', 'volume_arbrecp',
-  'longeura_billecp', 'diametrea_billecp', 'volumea_billecp',
-  'longeurb_billecp', 'diametreb_billecp', 'volumeb_billecp',
-  'longeurc_billecp', 'diametrec_billecp', 'volumec_billecp',
-  'longeurd_billecp', 'diametred_billecp', 'volumed_billecp',
-] as const;
+const MEASURES = ['longeur_arbrecp', 'diametre_arbrecp', 'volume_arbrecp', ...LETTERS.flatMap((L) => logMeasures(L))];
 
 function bodyNumber(v: BodyValue): unknown {
   return v !== null && typeof v === 'object' ? ('real' in v ? v.real : v.whole) : v;

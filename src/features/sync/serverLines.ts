@@ -5,18 +5,9 @@ import type { TextReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
 import { readDataEnvelope } from '../../records/dataEnvelope';
+import { TO_CONFIRM, UNCERTAIN } from '../../records/sendStatus';
 import { isLinkLost } from './linkWatch';
 import { countHeldBack, countRefused, countSent, countUncertain, stepReport, type SyncDeps, type SyncRun, type SyncStepName } from './syncRun';
-
-/** Kept on a line whose POST may have been carried out: sent, but not known to be on the server. */
-export const UNCERTAIN = 'INCERTAIN';
-
-/**
- * Kept on a line the server answered 200 or 201 but whose row could not be told apart
- * from others on its page: held by the server, so never sent again; each run tries to
- * find its number.
- */
-export const TO_CONFIRM = 'A CONFIRMER';
 
 export function isUncertain(row: Row): boolean {
   return String(row.detailsync ?? '').trim() === UNCERTAIN;

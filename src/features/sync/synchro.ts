@@ -1,11 +1,11 @@
 import { pingInternet } from '../../api/probe';
 import { updateLastSync } from '../../db/params';
 import { errorText, textOf } from '../../db/values';
-import { fetchAndInsertDocuments, fetchPagesForDocuments, getRepriseIdFromAttribution } from '../download/permitDocuments';
+import { fetchAndInsertDocuments, fetchPagesForDocuments, getRepriseIdFromAttribution } from '../../records/permitDocuments';
 import { lastArbreLigneCP, syncRetourDocCC, syncRetourLignePageCC, syncRetourPageCC } from './fellingUpload';
 import { jsynchroImage } from './photoUpload';
 import { syncRetourForet, syncRetourInventaire } from './referenceUpload';
-import { authorOf, getUserInfo } from '../waybill/waybillValues';
+import { authorOf, getUserInfo } from '../../records/waybillValues';
 import { linkLostText, watchLink } from './linkWatch';
 import { newRun, noteProblem, type StepReport, type SyncDeps, type SyncRun } from './syncRun';
 import { syncRetourDocBCBGFH, syncRetourLignePageBRH, syncRetourPageBRH } from './waybillUpload';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
-import { PAGE_SENT_READ_ONLY } from '../sync/lineLock';
+import { PAGE_SENT_READ_ONLY } from '../../records/lineLock';
 import type { RootStackParamList } from '../../app/routes';
 import {
   BottomSheetPicker,
@@ -20,7 +20,7 @@ import {
   type InputFilter,
 } from '../../ui';
 import { _champObligatoire, _fetchEntete, destinationObligatoire, EMPTY_HEADER, headerFields, loadSawmills, loadTowns, saveHeader, type HeaderFields, type Sawmill } from './pageHeader';
-import { getUserInfo, signatureOf, type UserNames } from './waybillValues';
+import { getUserInfo, signatureOf, type UserNames } from '../../records/waybillValues';
 
 const LOGO = require('../../../assets/images/logo.png');
 const CAPITALS: InputFilter[] = [(t) => t.toUpperCase()];

@@ -9,9 +9,9 @@ import { integerOr0, textOf } from '../../db/values';
 import { storedText } from '../../db/storedText';
 import { _fetchPhoto, _takePhoto, photoDisplayUri } from './pagePhotos';
 import { _fetchlignepage, checkCanAddLine, type PageLineRow } from './waybillLine';
-import { readList } from './waybillValues';
-import { SEND_COLUMN } from '../sync/sendStatus';
-import { SendStatusText } from '../sync/SendStatusText';
+import { readList } from '../../records/waybillValues';
+import { SEND_COLUMN } from '../../records/sendStatus';
+import { SendStatusText } from '../../ui/SendStatusText';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LignesPagebrh'>;
 

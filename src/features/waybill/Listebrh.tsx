@@ -5,10 +5,10 @@ import { TextInput } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { DocumentCard, DocumentListFrame, Input, colors, maxLength } from '../../ui';
-import { useDocumentList } from '../download/useDocumentList';
-import { ExportTableurAction } from '../export/ExportTableurAction';
+import { useDocumentList } from '../../ui/useDocumentList';
+import { ExportTableurAction } from '../../ui/ExportTableurAction';
 import { _fetchDocuments, documentCard, filterDocuments, pageListParams, refreshWaybills } from './waybillDocuments';
-import { readList } from './waybillValues';
+import { readList } from '../../records/waybillValues';
 
 const SEARCH_FILTERS = [maxLength(5)];
 

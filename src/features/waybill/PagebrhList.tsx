@@ -7,7 +7,7 @@ import { ActionDialog, ConfirmDialog, PageListFrame, ReadOnlyCheck, colors, useB
 import { integerOr0, textOf } from '../../db/values';
 import { _takePhoto } from './pagePhotos';
 import { _fetchPages, _supprimercontenue, clearQuestion, countPageLines, pageActions, pageCells, type PageAction } from './waybillPages';
-import { readList } from './waybillValues';
+import { readList } from '../../records/waybillValues';
 import type { Row } from '../../platform/ports';
 
 const BACKGROUND = require('../../../assets/images/Background.jpg');

@@ -20,7 +20,7 @@ import {
   useLoad,
   type FormController,
 } from '../../ui';
-import { LINE_SENT_READ_ONLY } from '../sync/lineLock';
+import { LINE_SENT_READ_ONLY } from '../../records/lineLock';
 import {
   _chargerArbres,
   _fetchlignesaisie,
@@ -32,7 +32,7 @@ import {
   type LogInfo,
   type StoredLine,
 } from './waybillLine';
-import { getUserInfo, signatureOf, type UserNames } from './waybillValues';
+import { getUserInfo, signatureOf, type UserNames } from '../../records/waybillValues';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Saisielignebrh'>;
 

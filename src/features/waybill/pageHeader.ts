@@ -1,7 +1,7 @@
 import { errorText, fixed3, integerOr0, textOf } from '../../db/values';
 import type { Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
-import { authorOf, traceRow, type UserNames } from './waybillValues';
+import { authorOf, traceRow, type UserNames } from '../../records/waybillValues';
 
 export type HeaderDeps = Pick<AppServices, 'database' | 'log' | 'notify'>;
 

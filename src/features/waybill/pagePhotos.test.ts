@@ -3,7 +3,8 @@ import path from 'node:path';
 import { createNodeServices, makeTempDir, type TestServices } from '../../../test/nodeServices';
 import { insertPage } from '../../../test/waybillFixtures';
 import type { Camera, Database } from '../../platform/ports';
-import { _fetchPhoto, _takePhoto, deletePagePhoto, photoFolder } from './pagePhotos';
+import { photoFolder } from '../../records/photoFolder';
+import { _fetchPhoto, _takePhoto, deletePagePhoto } from './pagePhotos';
 
 // The camera cannot run here: it hands over files written in a temp folder, one per shot.
 class ShotCamera implements Camera {

@@ -1,18 +1,12 @@
 import { isoLocalDateTime } from '../../db/normalize';
 import { errorText } from '../../db/values';
-import type { FileStore } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
+import { photoFolder } from '../../records/photoFolder';
 
 export type PhotoDeps = Pick<AppServices, 'database' | 'log' | 'notify' | 'camera' | 'files' | 'clock'>;
 
-export const PHOTO_FOLDER = 'imagesbrh';
 export const PHOTO_ERROR = 'Erreur lors de la prise de photo : ';
 export const PHOTO_DELETED = 'Photo supprimée et page marquée comme non finie';
-
-/** The photo folder under the documents directory. */
-export function photoFolder(files: Pick<FileStore, 'documentsDir'>): string {
-  return files.documentsDir().replace(/\/+$/, '') + '/' + PHOTO_FOLDER;
-}
 
 export function photoFileName(pageId: number): string {
   return String(pageId) + '.jpg';

@@ -2,8 +2,8 @@ import type { RootStackParamList } from '../../app/routes';
 import { fixed3, integerOr0, textOf } from '../../db/values';
 import type { SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
-import { retryMissing, type RetryDeps } from '../download/downloadSequence';
-import { fetchAndInsertDocuments, fetchPagesForDocuments, type PermitDocumentsDeps, type PermitKey } from '../download/permitDocuments';
+import { retryMissing, type RetryDeps } from '../../records/download/downloadSequence';
+import { fetchAndInsertDocuments, fetchPagesForDocuments, type PermitDocumentsDeps, type PermitKey } from '../../records/permitDocuments';
 
 export interface WaybillDocument {
   id: number;

@@ -2,8 +2,8 @@ import { errorText, integerOr0, textOf } from '../../db/values';
 import type { Database, Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { LETTERS, LOG_COLUMNS, logAvailableSql, logStateOf, STEM_ABANDONED, type Letter } from '../../records/logState';
-import { authorOf, realOr0, traceRow, type UserNames } from './waybillValues';
-import { LINE_SENT_READ_ONLY, lineLocked } from '../sync/lineLock';
+import { authorOf, realOr0, traceRow, type UserNames } from '../../records/waybillValues';
+import { LINE_SENT_READ_ONLY, lineLocked } from '../../records/lineLock';
 
 export type LineDeps = Pick<AppServices, 'database' | 'log' | 'notify'>;
 

@@ -2,7 +2,7 @@ import { errorText, fixed3, integerOr0, textOf } from '../../db/values';
 import type { Row } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
 import { isLetter, LOG_COLUMNS } from './waybillLine';
-import { realOr0, traceRow } from './waybillValues';
+import { realOr0, traceRow } from '../../records/waybillValues';
 
 export type PageDeps = Pick<AppServices, 'database' | 'log' | 'notify'>;
 

@@ -34,7 +34,7 @@ let account: FtpAccount;
 let app: {
   assets: typeof import('./nativeAssets');
   charset: typeof import('../../api/charset');
-  towns: typeof import('../../features/download/townList');
+  towns: typeof import('../../records/download/townList');
   services: typeof import('../../../test/nodeServices');
   ftp: typeof import('../ftp/socketFtpClient');
   tcp: typeof import('../ftp/nodeTcp');
@@ -57,7 +57,7 @@ beforeAll(async () => {
   app = {
     assets: require('./nativeAssets'),
     charset: require('../../api/charset'),
-    towns: require('../../features/download/townList'),
+    towns: require('../../records/download/townList'),
     services: require('../../../test/nodeServices'),
     ftp: require('../ftp/socketFtpClient'),
     tcp: require('../ftp/nodeTcp'),
