@@ -48,7 +48,13 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'map', title: 'Tree map drawing (Chromium canvas)', scaled: true },
   { name: 'export', title: 'Felling workbook of 5,000 lines (Chromium, expo-sqlite web)', scaled: true },
   { name: 'start', title: 'Start of the web build on a phone (Chromium, CPU 4x slower, 390x844)', scaled: false, web: 'app' },
-  { name: 'phone', title: 'A field user on a phone, web build (Chromium, CPU 4x slower), beside unthrottled', scaled: false, runs: 3, web: 'app' },
+  {
+    name: 'phone',
+    title: 'A field user on a phone, web build (Chromium, CPU 4x slower), beside unthrottled',
+    scaled: false,
+    runs: 3,
+    web: 'app',
+  },
 ];
 
 function option(name: string): string | undefined {
@@ -66,7 +72,11 @@ function runChild(bench: Benchmark, j: BenchJob): Promise<BenchReport> {
  */
 function buildWeb(kind: 'bench' | 'app', env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
-    const args = [path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(__dirname, 'bench', 'buildWeb.ts'), kind === 'bench' ? WEB_DIR : APP_DIR];
+    const args = [
+      path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      path.join(__dirname, 'bench', 'buildWeb.ts'),
+      kind === 'bench' ? WEB_DIR : APP_DIR,
+    ];
     if (kind === 'app') args.push(JSON.stringify(env));
     const hasFlock = fs.existsSync('/usr/bin/flock');
     const child = hasFlock
@@ -118,7 +128,14 @@ async function main(): Promise<void> {
     name: string;
     title: string;
     reports: BenchReport[];
-    figures: (Figure & { tenth?: number; tenthRuns?: number[]; growth?: number; baselineGrowth?: number; ok: boolean; problems: string[] })[];
+    figures: (Figure & {
+      tenth?: number;
+      tenthRuns?: number[];
+      growth?: number;
+      baselineGrowth?: number;
+      ok: boolean;
+      problems: string[];
+    })[];
   }[] = [];
   try {
     for (const bench of chosen) {
@@ -132,7 +149,9 @@ async function main(): Promise<void> {
           if (bench.web === 'bench' && process.argv.includes('--reuse-web-build') && fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
             console.log('Reusing the bench build in dist-bench');
           } else {
-            console.log(bench.web === 'bench' ? 'Building the bench page of the web app...' : 'Building the web app against the stand-in server...');
+            console.log(
+              bench.web === 'bench' ? 'Building the bench page of the web app...' : 'Building the web app against the stand-in server...',
+            );
             await buildWeb(bench.web, server.env);
           }
           built.add(bench.web);
@@ -164,39 +183,40 @@ async function main(): Promise<void> {
       const whole = reports.find((r) => r.scale === 1);
       const tenth = reports.find((r) => r.scale === 0.1);
       // with the tenth alone (--scales 0.1), its figures are judged and shown in the 0.1x column
-      const figures = (whole ?? tenth)?.figures.map((f) => {
-        const small = whole ? tenth?.figures.find((g) => g.key === f.key) : f;
-        const mine: string[] = [];
-        // every target is judged at every scale the case ran
-        if (whole) {
-          const t = targetProblem(f);
-          if (t) mine.push(bench.scaled ? `at 1x, ${t}` : t);
-        }
-        if (small) {
-          const t = targetProblem(small);
-          if (t) mine.push(`at 0.1x, ${t}`);
-        }
-        let growth: number | undefined;
-        let baselineGrowth: number | undefined;
-        if (whole && small && f.appMs && small.appMs) {
-          growth = medianOf(f.appMs) / medianOf(small.appMs);
-          if (f.baselineMs && small.baselineMs) baselineGrowth = medianOf(f.baselineMs) / medianOf(small.baselineMs);
-          const g = growthProblem(growth, baselineGrowth);
-          if (g) mine.push(g);
-        }
-        for (const p of mine) problems.push(`${bench.name} ${f.label}: ${p}`);
-        return {
-          ...f,
-          value: whole ? f.value : NaN,
-          runs: whole ? f.runs : [],
-          tenth: small?.value,
-          tenthRuns: small?.runs,
-          growth,
-          baselineGrowth,
-          ok: mine.length === 0,
-          problems: mine,
-        };
-      }) ?? [];
+      const figures =
+        (whole ?? tenth)?.figures.map((f) => {
+          const small = whole ? tenth?.figures.find((g) => g.key === f.key) : f;
+          const mine: string[] = [];
+          // every target is judged at every scale the case ran
+          if (whole) {
+            const t = targetProblem(f);
+            if (t) mine.push(bench.scaled ? `at 1x, ${t}` : t);
+          }
+          if (small) {
+            const t = targetProblem(small);
+            if (t) mine.push(`at 0.1x, ${t}`);
+          }
+          let growth: number | undefined;
+          let baselineGrowth: number | undefined;
+          if (whole && small && f.appMs && small.appMs) {
+            growth = medianOf(f.appMs) / medianOf(small.appMs);
+            if (f.baselineMs && small.baselineMs) baselineGrowth = medianOf(f.baselineMs) / medianOf(small.baselineMs);
+            const g = growthProblem(growth, baselineGrowth);
+            if (g) mine.push(g);
+          }
+          for (const p of mine) problems.push(`${bench.name} ${f.label}: ${p}`);
+          return {
+            ...f,
+            value: whole ? f.value : NaN,
+            runs: whole ? f.runs : [],
+            tenth: small?.value,
+            tenthRuns: small?.runs,
+            growth,
+            baselineGrowth,
+            ok: mine.length === 0,
+            problems: mine,
+          };
+        }) ?? [];
       results.push({ name: bench.name, title: bench.title, reports, figures });
     }
   } finally {
@@ -205,27 +225,61 @@ async function main(): Promise<void> {
   }
   const loadAtEnd = os.loadavg();
 
-  const header = ['benchmark', 'figure', '1x (min-max)', '0.1x (min-max)', 'target', 'growth 0.1x->1x', 'peak RSS 1x, app alone', 'peak RSS 1x, bench process', ''];
+  const header = [
+    'benchmark',
+    'figure',
+    '1x (min-max)',
+    '0.1x (min-max)',
+    'target',
+    'growth 0.1x->1x',
+    'peak RSS 1x, app alone',
+    'peak RSS 1x, bench process',
+    '',
+  ];
   const rows: string[][] = [];
   for (const r of results) {
     const rss = r.reports.find((x) => x.scale === 1) ?? r.reports.find((x) => x.scale === 0.1);
     const alone = rss?.appAlone ? `${rss.appAlone.peakMiB} MiB (${rss.appAlone.where}; ${rss.appAlone.atRestMiB} MiB at rest)` : '-';
-    const rssText = rss ? `${rss.peakRssMiB} MiB` + Object.entries(rss.otherPeaksMiB ?? {}).map(([k, v]) => `; ${k} ${v} MiB`).join('') : '-';
+    const rssText = rss
+      ? `${rss.peakRssMiB} MiB` +
+        Object.entries(rss.otherPeaksMiB ?? {})
+          .map(([k, v]) => `; ${k} ${v} MiB`)
+          .join('')
+      : '-';
     for (const f of r.figures) {
-      const growth = f.growth === undefined ? 'n/a' : `${f.growth.toFixed(1)}x` + (f.baselineGrowth ? ` (baseline ${f.baselineGrowth.toFixed(1)}x)` : '');
+      const growth =
+        f.growth === undefined
+          ? 'n/a'
+          : `${f.growth.toFixed(1)}x` + (f.baselineGrowth ? ` (baseline ${f.baselineGrowth.toFixed(1)}x)` : '');
       const wholeText = Number.isFinite(f.value) ? valueText(f.value, f.runs, f.unit) : '-';
-      rows.push([r.name, f.label, wholeText, valueText(f.tenth, f.tenthRuns, f.unit), targetText(f), growth, alone, rssText, f.ok ? 'ok' : 'MISSED']);
+      rows.push([
+        r.name,
+        f.label,
+        wholeText,
+        valueText(f.tenth, f.tenthRuns, f.unit),
+        targetText(f),
+        growth,
+        alone,
+        rssText,
+        f.ok ? 'ok' : 'MISSED',
+      ]);
       if (f.note) rows.push(['', '  ' + f.note, '', '', '', '', '', '', '']);
     }
   }
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => pad(c, widths[i])).join('  ').trimEnd();
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => pad(c, widths[i]))
+      .join('  ')
+      .trimEnd();
   const loadLine = `Load average (1, 5, 15 min): ${loadText(loadAtStart)} at the start, ${loadText(loadAtEnd)} at the end; ${os.cpus().length} CPUs.`;
   console.log('\n' + line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of rows) console.log(line(row));
   console.log(`\nEach figure: the median of the runs, their lowest and highest beside it; every target is judged at every scale.`);
-  console.log(`Growth: the app's median time at the whole data over a tenth of it; linear is 10x or less, flagged above ${10 * LINEAR_TOLERANCE}x (above ${LINEAR_TOLERANCE} x the baseline's own growth when that is larger).`);
+  console.log(
+    `Growth: the app's median time at the whole data over a tenth of it; linear is 10x or less, flagged above ${10 * LINEAR_TOLERANCE}x (above ${LINEAR_TOLERANCE} x the baseline's own growth when that is larger).`,
+  );
   console.log(loadLine);
   if (problems.length > 0) console.log('\nMissed:\n' + problems.map((p) => '  - ' + p).join('\n'));
 
@@ -242,7 +296,13 @@ async function main(): Promise<void> {
       const growth = f.growth === undefined ? '' : `${f.growth.toFixed(1)}x`;
       const wholeText = Number.isFinite(f.value) ? valueText(f.value, f.runs, f.unit) : '-';
       const label = f.label + (f.note ? `<br><small>${f.note}</small>` : '');
-      md.push('| ' + [r.name, label, wholeText, valueText(f.tenth, f.tenthRuns, f.unit), targetText(f), growth, f.ok ? 'ok' : '**missed**'].map(cell).join(' | ') + ' |');
+      md.push(
+        '| ' +
+          [r.name, label, wholeText, valueText(f.tenth, f.tenthRuns, f.unit), targetText(f), growth, f.ok ? 'ok' : '**missed**']
+            .map(cell)
+            .join(' | ') +
+          ' |',
+      );
     }
   }
   if (problems.length > 0) md.push('', 'Missed:', '', ...problems.map((p) => '- ' + p));

@@ -30,7 +30,9 @@ function releaseProblems(env) {
     (name) => value(name) !== '' && LOOPBACK.test(value(name)),
   );
   // a path alone is only an address on a web page's origin (the browser tests' build)
-  const pathOnly = ['EXPO_PUBLIC_DATA_SERVER_URL', 'EXPO_PUBLIC_PUBLIC_SITE_URL', 'EXPO_PUBLIC_PROBE_URL'].filter((name) => value(name).startsWith('/'));
+  const pathOnly = ['EXPO_PUBLIC_DATA_SERVER_URL', 'EXPO_PUBLIC_PUBLIC_SITE_URL', 'EXPO_PUBLIC_PROBE_URL'].filter((name) =>
+    value(name).startsWith('/'),
+  );
   const problems = [];
   if (missing.length > 0) problems.push('réglages manquants : ' + missing.join(', '));
   if (loopback.length > 0) problems.push('réglages pointant sur cette machine : ' + loopback.join(', '));

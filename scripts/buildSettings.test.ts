@@ -40,7 +40,12 @@ describe('release settings', () => {
     ],
     [
       'a release pointed at this machine',
-      { NODE_ENV: 'production', ...GIVEN, EXPO_PUBLIC_DATA_SERVER_URL: 'http://127.0.0.1:8090/zelvoraapp_v2/', EXPO_PUBLIC_FTP_HOST: 'localhost' },
+      {
+        NODE_ENV: 'production',
+        ...GIVEN,
+        EXPO_PUBLIC_DATA_SERVER_URL: 'http://127.0.0.1:8090/zelvoraapp_v2/',
+        EXPO_PUBLIC_FTP_HOST: 'localhost',
+      },
       ['réglages pointant sur cette machine : EXPO_PUBLIC_DATA_SERVER_URL, EXPO_PUBLIC_FTP_HOST'],
     ],
     [
@@ -61,7 +66,14 @@ describe('release settings', () => {
   it('stops an Android release bundle without settings, naming what is missing', () => {
     const out = spawnSync(
       process.execPath,
-      [path.join(REPO_ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', path.join(REPO_ROOT, '.tmp', 'release-without-settings')],
+      [
+        path.join(REPO_ROOT, 'node_modules/expo/bin/cli'),
+        'export',
+        '--platform',
+        'android',
+        '--output-dir',
+        path.join(REPO_ROOT, '.tmp', 'release-without-settings'),
+      ],
       { cwd: REPO_ROOT, env: bareEnv(), encoding: 'utf8' },
     );
     expect(out.status).not.toBe(0);

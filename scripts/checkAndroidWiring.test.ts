@@ -37,16 +37,64 @@ describe('the manifest', () => {
   });
 
   it.each<[string, string, string | null, string[], string]>([
-    ['the camera permission removed', MANIFEST.replace(/.*CAMERA.*\n/, ''), NSC, HOSTS, 'la permission android.permission.CAMERA manque (la photo des pages de bordereau)'],
-    ['the camera marked for removal', MANIFEST.replace('android.permission.CAMERA"', 'android.permission.CAMERA" tools:node="remove"'), NSC, HOSTS, 'la permission android.permission.CAMERA manque'],
-    ['the fine location removed', MANIFEST.replace(/.*FINE_LOCATION.*\n/, ''), NSC, HOSTS, 'la permission android.permission.ACCESS_FINE_LOCATION manque'],
+    [
+      'the camera permission removed',
+      MANIFEST.replace(/.*CAMERA.*\n/, ''),
+      NSC,
+      HOSTS,
+      'la permission android.permission.CAMERA manque (la photo des pages de bordereau)',
+    ],
+    [
+      'the camera marked for removal',
+      MANIFEST.replace('android.permission.CAMERA"', 'android.permission.CAMERA" tools:node="remove"'),
+      NSC,
+      HOSTS,
+      'la permission android.permission.CAMERA manque',
+    ],
+    [
+      'the fine location removed',
+      MANIFEST.replace(/.*FINE_LOCATION.*\n/, ''),
+      NSC,
+      HOSTS,
+      'la permission android.permission.ACCESS_FINE_LOCATION manque',
+    ],
     ['the internet removed', MANIFEST.replace(/.*INTERNET.*\n/, ''), NSC, HOSTS, 'la permission android.permission.INTERNET manque'],
-    ['clear text allowed to every host', MANIFEST.replace('android:allowBackup', 'android:usesCleartextTraffic="true" android:allowBackup'), NSC, HOSTS, 'usesCleartextTraffic="true" permet le HTTP en clair vers tout hôte'],
-    ['no network security file', MANIFEST.replace(/ android:networkSecurityConfig="[^"]*"/, ''), null, HOSTS, 'le HTTP en clair vers data.example.org serait refusé'],
-    ['the data server left out', MANIFEST, NSC.replace(/<domain-config[\s\S]*<\/domain-config>/, ''), HOSTS, 'le HTTP en clair vers data.example.org (serveur configuré en http://) n\'est pas permis'],
-    ['another host allowed', MANIFEST, NSC, [], 'le HTTP en clair est permis vers data.example.org, qui n\'est pas un serveur configuré'],
-    ['a base config open to all', MANIFEST, NSC.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'), HOSTS, '<base-config> permet le HTTP en clair vers tout hôte'],
-    ['subdomains included', MANIFEST, NSC.replace('includeSubdomains="false"', 'includeSubdomains="true"'), HOSTS, "s'étend à ses sous-domaines"],
+    [
+      'clear text allowed to every host',
+      MANIFEST.replace('android:allowBackup', 'android:usesCleartextTraffic="true" android:allowBackup'),
+      NSC,
+      HOSTS,
+      'usesCleartextTraffic="true" permet le HTTP en clair vers tout hôte',
+    ],
+    [
+      'no network security file',
+      MANIFEST.replace(/ android:networkSecurityConfig="[^"]*"/, ''),
+      null,
+      HOSTS,
+      'le HTTP en clair vers data.example.org serait refusé',
+    ],
+    [
+      'the data server left out',
+      MANIFEST,
+      NSC.replace(/<domain-config[\s\S]*<\/domain-config>/, ''),
+      HOSTS,
+      "le HTTP en clair vers data.example.org (serveur configuré en http://) n'est pas permis",
+    ],
+    ['another host allowed', MANIFEST, NSC, [], "le HTTP en clair est permis vers data.example.org, qui n'est pas un serveur configuré"],
+    [
+      'a base config open to all',
+      MANIFEST,
+      NSC.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'),
+      HOSTS,
+      '<base-config> permet le HTTP en clair vers tout hôte',
+    ],
+    [
+      'subdomains included',
+      MANIFEST,
+      NSC.replace('includeSubdomains="false"', 'includeSubdomains="true"'),
+      HOSTS,
+      "s'étend à ses sous-domaines",
+    ],
   ])('fails with %s', (_what, manifest, nsc, hosts, message) => {
     const problems = manifestProblems(manifest, nsc, hosts);
     expect(problems).toHaveLength(1);
@@ -54,7 +102,10 @@ describe('the manifest', () => {
   });
 
   it('allows no clear text at all when every server is https://', () => {
-    const hosts = cleartextHosts({ EXPO_PUBLIC_DATA_SERVER_URL: 'https://data.example.org/zelvoraapp_v2/', EXPO_PUBLIC_PROBE_URL: 'https://www.example.org/' });
+    const hosts = cleartextHosts({
+      EXPO_PUBLIC_DATA_SERVER_URL: 'https://data.example.org/zelvoraapp_v2/',
+      EXPO_PUBLIC_PROBE_URL: 'https://www.example.org/',
+    });
     expect(hosts).toEqual([]);
     expect(manifestProblems(MANIFEST, NSC.replace(/<domain-config[\s\S]*<\/domain-config>/, ''), hosts)).toEqual([]);
   });
@@ -94,7 +145,8 @@ describe('autolinking', () => {
 
   it('skips type-only imports and test files', () => {
     const root = makeTempDir();
-    for (const name of ['typed-native', 'tested-native', 'used-native']) fs.mkdirSync(path.join(root, 'node_modules', name, 'android'), { recursive: true });
+    for (const name of ['typed-native', 'tested-native', 'used-native'])
+      fs.mkdirSync(path.join(root, 'node_modules', name, 'android'), { recursive: true });
     fs.mkdirSync(path.join(root, 'src'));
     fs.writeFileSync(path.join(root, 'index.ts'), "import './src/app';\n");
     fs.writeFileSync(path.join(root, 'src', 'app.ts'), "import type { X } from 'typed-native';\nimport { y } from 'used-native';\n");

@@ -46,7 +46,9 @@ export function manifestProblems(manifest: string, networkConfig: string | null,
   const problems: string[] = [];
   // a permission marked for removal is taken out at the manifest merge
   const declared = new Set(
-    [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].filter((m) => attr(m[0], 'tools:node') !== 'remove').map((m) => attr(m[0], 'android:name')),
+    [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+      .filter((m) => attr(m[0], 'tools:node') !== 'remove')
+      .map((m) => attr(m[0], 'android:name')),
   );
   for (const [name, why] of REQUIRED_PERMISSIONS)
     if (!declared.has(name)) problems.push(`AndroidManifest.xml : la permission ${name} manque (${why})`);
@@ -54,7 +56,9 @@ export function manifestProblems(manifest: string, networkConfig: string | null,
   const application = /<application\b[^>]*>/.exec(manifest)?.[0];
   if (!application) return [...problems, "AndroidManifest.xml : pas d'élément <application>"];
   if (attr(application, 'android:usesCleartextTraffic') === 'true')
-    problems.push('AndroidManifest.xml : android:usesCleartextTraffic="true" permet le HTTP en clair vers tout hôte ; seul le serveur de données y a droit');
+    problems.push(
+      'AndroidManifest.xml : android:usesCleartextTraffic="true" permet le HTTP en clair vers tout hôte ; seul le serveur de données y a droit',
+    );
 
   const ref = attr(application, 'android:networkSecurityConfig');
   if (httpHosts.length > 0 && (!ref || networkConfig === null)) {
@@ -74,13 +78,18 @@ export function manifestProblems(manifest: string, networkConfig: string | null,
     for (const d of block[2].matchAll(/<domain\b([^>]*)>([^<]*)<\/domain>/g)) {
       const host = d[2].trim();
       allowed.push(host);
-      if (attr(d[1], 'includeSubdomains') === 'true') problems.push(`network_security_config.xml : le HTTP en clair vers ${host} s'étend à ses sous-domaines`);
+      if (attr(d[1], 'includeSubdomains') === 'true')
+        problems.push(`network_security_config.xml : le HTTP en clair vers ${host} s'étend à ses sous-domaines`);
     }
   }
   for (const host of httpHosts)
-    if (!allowed.includes(host)) problems.push(`network_security_config.xml : le HTTP en clair vers ${host} (serveur configuré en http://) n'est pas permis`);
+    if (!allowed.includes(host))
+      problems.push(`network_security_config.xml : le HTTP en clair vers ${host} (serveur configuré en http://) n'est pas permis`);
   for (const host of allowed)
-    if (!httpHosts.includes(host)) problems.push(`network_security_config.xml : le HTTP en clair est permis vers ${host}, qui n'est pas un serveur configuré en http://`);
+    if (!httpHosts.includes(host))
+      problems.push(
+        `network_security_config.xml : le HTTP en clair est permis vers ${host}, qui n'est pas un serveur configuré en http://`,
+      );
   return problems;
 }
 
@@ -105,7 +114,8 @@ export function standInMarkers(): [string, string][] {
 export function bundleProblems(files: readonly { name: string; bytes: Buffer }[], markers: readonly [string, string][]): string[] {
   const problems: string[] = [];
   for (const f of files)
-    for (const [text, what] of markers) if (f.bytes.includes(Buffer.from(text, 'utf8'))) problems.push(`bundle ${f.name} : contient ${what}`);
+    for (const [text, what] of markers)
+      if (f.bytes.includes(Buffer.from(text, 'utf8'))) problems.push(`bundle ${f.name} : contient ${what}`);
   return problems;
 }
 
@@ -138,7 +148,10 @@ export function importedNativeModules(root: string): string[] {
   const found = new Set<string>();
   const files = [path.join(root, 'index.ts'), ...sourceFiles(path.join(root, 'src'))].filter((f) => fs.existsSync(f));
   for (const file of files) {
-    const text = fs.readFileSync(file, 'utf8').replace(/^\s*import\s+type\b.*$/gm, '').replace(/^\s*export\s+type\b.*$/gm, '');
+    const text = fs
+      .readFileSync(file, 'utf8')
+      .replace(/^\s*import\s+type\b.*$/gm, '')
+      .replace(/^\s*export\s+type\b.*$/gm, '');
     for (const m of text.matchAll(SPECIFIER)) {
       const spec = m[1];
       if (spec.startsWith('.')) {
@@ -163,7 +176,13 @@ export function importedNativeModules(root: string): string[] {
 /** Names autolinking links for Android: Expo modules, and React Native libraries. */
 function linkedModules(project: string): Set<string> {
   const run = (args: string[]) =>
-    JSON.parse(execFileSync('npx', ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'], { cwd: project, encoding: 'utf8', maxBuffer: 64 << 20 }));
+    JSON.parse(
+      execFileSync('npx', ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'], {
+        cwd: project,
+        encoding: 'utf8',
+        maxBuffer: 64 << 20,
+      }),
+    );
   const expo = run(['resolve']) as { modules: { packageName: string }[] };
   const community = run(['react-native-config']) as { dependencies: Record<string, { platforms?: { android?: unknown } }> };
   return new Set([
@@ -178,7 +197,10 @@ function linkedModules(project: string): Set<string> {
 function copyCheckout(to: string): void {
   let list: string[];
   try {
-    list = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: REPO_ROOT, encoding: 'utf8' }).split('\0');
+    list = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+      cwd: REPO_ROOT,
+      encoding: 'utf8',
+    }).split('\0');
   } catch {
     // not a git checkout: everything but what builds and installs make
     const skip = /^(node_modules|\.git|\.tmp|\.expo|android|ios|dist[^/]*|coverage)$/;
@@ -232,7 +254,9 @@ function main(): void {
     for (const name of imported) if (!needed.has(name)) needed.set(name, "importé par l'app");
     const linked = linkedModules(work);
     problems.push(...autolinkingProblems(linked, [...needed]));
-    console.log(`Android : ${hosts.length > 0 ? 'HTTP en clair vers ' + hosts.join(', ') : 'aucun HTTP en clair'} ; ${needed.size} modules natifs attendus, ${linked.size} liés`);
+    console.log(
+      `Android : ${hosts.length > 0 ? 'HTTP en clair vers ' + hosts.join(', ') : 'aucun HTTP en clair'} ; ${needed.size} modules natifs attendus, ${linked.size} liés`,
+    );
 
     if (bundle) {
       if (!fs.existsSync(bundle)) problems.push(`bundle : ${bundle} n'existe pas (npx expo export --platform android d'abord)`);
@@ -245,7 +269,9 @@ function main(): void {
     console.error("Le câblage Android n'est pas bon :\n" + problems.map((p) => '  - ' + p).join('\n'));
     process.exit(1);
   }
-  console.log('✅ Câblage Android vérifié : permissions, HTTP en clair, modules natifs' + (bundle ? ', bundle sans serveur de démonstration' : ''));
+  console.log(
+    '✅ Câblage Android vérifié : permissions, HTTP en clair, modules natifs' + (bundle ? ', bundle sans serveur de démonstration' : ''),
+  );
 }
 
 if (require.main === module) main();

@@ -29,7 +29,9 @@ async function demo() {
   console.log('');
   console.log(`Application : ${web.url}`);
   console.log(`Serveur de données de démonstration : ${server.url}`);
-  console.log(`Compte de démonstration : e-mail ${DEMO_ACCOUNT.email} | code exploitant ${DEMO_ACCOUNT.operatorNumber} | mot de passe web ${DEMO_ACCOUNT.webPassword}`);
+  console.log(
+    `Compte de démonstration : e-mail ${DEMO_ACCOUNT.email} | code exploitant ${DEMO_ACCOUNT.operatorNumber} | mot de passe web ${DEMO_ACCOUNT.webPassword}`,
+  );
   console.log('Ctrl+C pour arrêter.');
   const stop = async () => {
     await web.close();

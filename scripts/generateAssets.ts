@@ -31,7 +31,6 @@ const smooth = (e0: number, e1: number, v: number) => {
 };
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
-
 function hex(c: string, alpha = 1): RGBA {
   const n = parseInt(c.replace('#', ''), 16);
   return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255, alpha];
@@ -463,10 +462,14 @@ function ffmpegArgs(w: number, h: number): string[] {
 }
 
 function writeJpeg(file: string, c: Canvas, quality: number): void {
-  const r = spawnSync('ffmpeg', [...ffmpegArgs(c.w, c.h), '-i', 'pipe:0', '-frames:v', '1', '-q:v', String(quality), '-update', '1', file], {
-    input: c.rgb(),
-    maxBuffer: 1 << 26,
-  });
+  const r = spawnSync(
+    'ffmpeg',
+    [...ffmpegArgs(c.w, c.h), '-i', 'pipe:0', '-frames:v', '1', '-q:v', String(quality), '-update', '1', file],
+    {
+      input: c.rgb(),
+      maxBuffer: 1 << 26,
+    },
+  );
   if (r.error || r.status !== 0) throw new Error(`ffmpeg failed on ${file}: ${r.error?.message ?? r.stderr.toString()}`);
 }
 
@@ -481,7 +484,9 @@ function canopy(w: number, h: number): Canvas {
   const c = new Canvas(w, h, hex('#0c2616'));
   const { fbm } = makeNoise(11);
   const r = mulberry32(7);
-  const palette = ['#2f6b2a', '#3d7f35', '#4f8f3a', '#6a9a3c', '#2b5e3b', '#3f7447', '#5c8a2e', '#7aa146', '#34703f', '#24563a'].map((v) => hex(v));
+  const palette = ['#2f6b2a', '#3d7f35', '#4f8f3a', '#6a9a3c', '#2b5e3b', '#3f7447', '#5c8a2e', '#7aa146', '#34703f', '#24563a'].map((v) =>
+    hex(v),
+  );
   const light = [-0.5, -0.62, 0.6];
   const ll = Math.hypot(light[0], light[1], light[2]);
   const crowns: { x: number; y: number; r: number; col: RGBA }[] = [];
@@ -500,7 +505,10 @@ function canopy(w: number, h: number): Canvas {
       d: (x, y) => Math.hypot(x - k.x, y - k.y) - k.r + k.r * 0.32 * (fbm(x / 26, y / 26, 3) - 0.5),
       box: [k.x - k.r * 1.2, k.y - k.r * 1.2, k.x + k.r * 1.2, k.y + k.r * 1.2],
     };
-    const shadow: Shape = { d: (x, y) => lumpy.d(x - k.r * 0.18, y - k.r * 0.22), box: [k.x - k.r, k.y - k.r, k.x + k.r * 1.5, k.y + k.r * 1.5] };
+    const shadow: Shape = {
+      d: (x, y) => lumpy.d(x - k.r * 0.18, y - k.r * 0.22),
+      box: [k.x - k.r, k.y - k.r, k.x + k.r * 1.5, k.y + k.r * 1.5],
+    };
     c.fill(shadow, hex('#06140b', 0.55), { feather: k.r * 0.35 });
     c.fill(lumpy, (x, y) => {
       const nx = (x - k.x) / (k.r * 1.15);
@@ -750,7 +758,14 @@ function drawLogo(c: Canvas, scale: number, ox = 0, oy = 0): void {
     o,
   );
   c.fill(outline(circle(128, 128, 112), 4), hex('#dcedc8', 0.9), o);
-  const crown = union(circle(128, 70, 34), circle(98, 86, 25), circle(158, 86, 25), circle(112, 60, 22), circle(146, 60, 22), circle(128, 92, 24));
+  const crown = union(
+    circle(128, 70, 34),
+    circle(98, 86, 25),
+    circle(158, 86, 25),
+    circle(112, 60, 22),
+    circle(146, 60, 22),
+    circle(128, 92, 24),
+  );
   c.fill(grow(crown, 1.5), hex('#0f3a1a', 0.45), { ...o, ox: ox + 3 * scale, oy: oy + 4 * scale, feather: 5 * scale });
   c.fill(
     crown,
@@ -891,11 +906,14 @@ function arrowShape(up: boolean): Shape {
   const y0 = up ? 178 : 108;
   const y1 = up ? 108 : 178;
   const dir = up ? -1 : 1;
-  return union(roundRect(116, Math.min(y0, y1) + (up ? 18 : -4), 140, Math.max(y0, y1) - (up ? -4 : 18), 3), polygon([
-    [92, y1 - dir * 34],
-    [164, y1 - dir * 34],
-    [128, y1 + dir * 6],
-  ]));
+  return union(
+    roundRect(116, Math.min(y0, y1) + (up ? 18 : -4), 140, Math.max(y0, y1) - (up ? -4 : 18), 3),
+    polygon([
+      [92, y1 - dir * 34],
+      [164, y1 - dir * 34],
+      [128, y1 + dir * 6],
+    ]),
+  );
 }
 
 function drawCloudArrow(c: Canvas, up: boolean, stops: Stops): void {
@@ -911,10 +929,13 @@ function drawSyncBroken(c: Canvas): void {
       [1, '#4d6b55'],
     ]),
   );
-  c.fill(badge, radial(176, 172, 64, [
-    [0, '#ef5350'],
-    [1, '#b71c1c'],
-  ]));
+  c.fill(
+    badge,
+    radial(176, 172, 64, [
+      [0, '#ef5350'],
+      [1, '#b71c1c'],
+    ]),
+  );
   c.fill(union(capsule(168, 168, 204, 204, 8), capsule(204, 168, 168, 204, 8)), hex('#ffffff'));
 }
 
@@ -924,13 +945,55 @@ type Stroke = [number, number, number, number];
 
 /** Strokes of the letters used, on a 0..1 box (x to the right, y down). */
 const LETTERS: Record<string, { w: number; strokes: Stroke[]; rings?: [number, number, number, number][] }> = {
-  Z: { w: 0.72, strokes: [[0, 0, 0.72, 0], [0.72, 0, 0, 1], [0, 1, 0.72, 1]] },
-  E: { w: 0.62, strokes: [[0, 0, 0, 1], [0, 0, 0.62, 0], [0, 0.5, 0.5, 0.5], [0, 1, 0.62, 1]] },
-  L: { w: 0.58, strokes: [[0, 0, 0, 1], [0, 1, 0.58, 1]] },
-  V: { w: 0.8, strokes: [[0, 0, 0.4, 1], [0.4, 1, 0.8, 0]] },
+  Z: {
+    w: 0.72,
+    strokes: [
+      [0, 0, 0.72, 0],
+      [0.72, 0, 0, 1],
+      [0, 1, 0.72, 1],
+    ],
+  },
+  E: {
+    w: 0.62,
+    strokes: [
+      [0, 0, 0, 1],
+      [0, 0, 0.62, 0],
+      [0, 0.5, 0.5, 0.5],
+      [0, 1, 0.62, 1],
+    ],
+  },
+  L: {
+    w: 0.58,
+    strokes: [
+      [0, 0, 0, 1],
+      [0, 1, 0.58, 1],
+    ],
+  },
+  V: {
+    w: 0.8,
+    strokes: [
+      [0, 0, 0.4, 1],
+      [0.4, 1, 0.8, 0],
+    ],
+  },
   O: { w: 0.9, strokes: [], rings: [[0.45, 0.5, 0.45, 0.5]] },
-  R: { w: 0.66, strokes: [[0, 0, 0, 1], [0, 0, 0.38, 0], [0, 0.52, 0.38, 0.52], [0.3, 0.52, 0.66, 1]] },
-  A: { w: 0.82, strokes: [[0, 1, 0.41, 0], [0.41, 0, 0.82, 1], [0.17, 0.62, 0.65, 0.62]] },
+  R: {
+    w: 0.66,
+    strokes: [
+      [0, 0, 0, 1],
+      [0, 0, 0.38, 0],
+      [0, 0.52, 0.38, 0.52],
+      [0.3, 0.52, 0.66, 1],
+    ],
+  },
+  A: {
+    w: 0.82,
+    strokes: [
+      [0, 1, 0.41, 0],
+      [0.41, 0, 0.82, 1],
+      [0.17, 0.62, 0.65, 0.62],
+    ],
+  },
 };
 
 /** A word in rounded strokes; returns its shape and its width, in units of the letter height. */
@@ -941,7 +1004,8 @@ function word(text: string, height: number, weight: number, spacing: number): { 
   for (const ch of text) {
     const L = LETTERS[ch];
     if (!L) throw new Error(`No strokes for ${ch}`);
-    for (const [ax, ay, bx, by] of L.strokes) parts.push(capsule(x + ax * height, t + ay * height, x + bx * height, t + by * height, weight / 2));
+    for (const [ax, ay, bx, by] of L.strokes)
+      parts.push(capsule(x + ax * height, t + ay * height, x + bx * height, t + by * height, weight / 2));
     for (const [cx, cy, rx, ry] of L.rings ?? []) {
       parts.push(outline(ellipse(x + cx * height, t + cy * height, rx * height, ry * height), weight));
     }
@@ -981,7 +1045,12 @@ function renderFrames(w: number, h: number, frames: number, onFrame: (rgb: Buffe
       const lx = Math.round((w - logoSize) / 2);
       const ly = Math.round(h * 0.245 - logoSize / 2 + (1 - logoIn) * h * 0.02);
       // a soft dark halo keeps the white wordmark readable over the bright sky
-      c.rect(0, Math.floor(h * 0.22), w, Math.ceil(h * 0.62), (x, y) => [halo[0], halo[1], halo[2], 0.26 * titleIn * Math.exp(-(((y - h * 0.42) / (h * 0.07)) ** 2))]);
+      c.rect(0, Math.floor(h * 0.22), w, Math.ceil(h * 0.62), (x, y) => [
+        halo[0],
+        halo[1],
+        halo[2],
+        0.26 * titleIn * Math.exp(-(((y - h * 0.42) / (h * 0.07)) ** 2)),
+      ]);
       c.draw(logo, lx, ly, logoIn);
       c.draw(titleImg, Math.round((w - titleW) / 2), Math.round(h * 0.42 - titleH / 2 + (1 - titleIn) * h * 0.015), titleIn);
       const fadeIn = smooth(0, 0.1, t);
@@ -996,16 +1065,25 @@ async function writeVideo(file: string, w: number, h: number, seconds: number, f
     'ffmpeg',
     [
       ...ffmpegArgs(w, h),
-      '-r', String(fps),
-      '-i', 'pipe:0',
+      '-r',
+      String(fps),
+      '-i',
+      'pipe:0',
       '-an',
-      '-c:v', 'libx264',
-      '-profile:v', 'main',
-      '-pix_fmt', 'yuv420p',
-      '-preset', 'slow',
-      '-crf', '22',
-      '-tune', 'animation',
-      '-movflags', '+faststart',
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'main',
+      '-pix_fmt',
+      'yuv420p',
+      '-preset',
+      'slow',
+      '-crf',
+      '22',
+      '-tune',
+      'animation',
+      '-movflags',
+      '+faststart',
       file,
     ],
     { stdio: ['pipe', 'ignore', 'pipe'] },
@@ -1044,7 +1122,14 @@ async function main(): Promise<void> {
     ['Background.jpg', () => writeJpeg(out(IMAGES, 'Background.jpg'), viewLandscape(landscape(720, 1280, 0), []), 3)],
     ['foret.jpg', () => writeJpeg(out(IMAGES, 'foret.jpg'), forestInterior(720, 1280), 4)],
     ['Backgcc.jpg', () => writeJpeg(out(IMAGES, 'Backgcc.jpg'), woodGrain(720, 1280), 4)],
-    ['logo.png', () => writePng(out(IMAGES, 'logo.png'), icon((c) => drawLogo(c, 1)))],
+    [
+      'logo.png',
+      () =>
+        writePng(
+          out(IMAGES, 'logo.png'),
+          icon((c) => drawLogo(c, 1)),
+        ),
+    ],
     ['logo-orvane.png', () => writePng(out(IMAGES, 'logo-orvane.png'), icon(drawEmblem))],
     ['Synchro.png', () => writePng(out(IMAGES, 'Synchro.png'), icon(drawSync))],
     [

@@ -23,7 +23,14 @@ export interface TownListOptions {
 /** The sheet's rows: the headings, then [identifier, name]. */
 export function townRows(places: readonly { name: string; country: string }[], { country }: TownListOptions): (string | number)[][] {
   const code = country.toUpperCase();
-  const names = [...new Set(places.filter((p) => p.country === code).map((p) => p.name.trim()).filter((n) => n !== ''))];
+  const names = [
+    ...new Set(
+      places
+        .filter((p) => p.country === code)
+        .map((p) => p.name.trim())
+        .filter((n) => n !== ''),
+    ),
+  ];
   names.sort((a, b) => a.localeCompare(b, 'fr'));
   if (names.length === 0) throw new Error(`No place name for country ${code}`);
   return [['IDville_commune', 'vlle_commune'], ...names.map((name, i) => [i + 1, name])];

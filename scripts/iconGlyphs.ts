@@ -9,7 +9,10 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 export const GLYPHS_FILE = path.join(ROOT, 'src', 'ui', 'iconGlyphs.ts');
-const FULL_MAP = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
+const FULL_MAP = path.join(
+  ROOT,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+);
 const SOURCES = [path.join(ROOT, 'src'), path.join(ROOT, 'node_modules/react-native-paper/lib/module/components')];
 
 function sourceFiles(dir: string, out: string[] = []): string[] {

@@ -21,7 +21,9 @@ export async function takenPorts(needs: readonly PortNeed[], host = '127.0.0.1')
   const lines: string[] = [];
   for (const n of needs) {
     if (!(await isFree(n.port, host))) {
-      lines.push(`Le port ${n.port} (${n.what}) est déjà pris : choisissez-en un autre avec ${n.variable}, par exemple ${n.variable}=${n.port + 10} npm run demo`);
+      lines.push(
+        `Le port ${n.port} (${n.what}) est déjà pris : choisissez-en un autre avec ${n.variable}, par exemple ${n.variable}=${n.port + 10} npm run demo`,
+      );
     }
   }
   return lines;

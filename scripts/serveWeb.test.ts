@@ -27,7 +27,10 @@ afterAll(async () => {
 });
 
 /** A GET as the bytes were sent: fetch would undo the compression and tidy the path. */
-function get(p: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }> {
+function get(
+  p: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     http
       .get(new URL(web.url), { path: p, headers: { 'Accept-Encoding': 'identity', ...headers } }, (res) => {

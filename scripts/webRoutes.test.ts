@@ -39,7 +39,12 @@ describe('forwardTo', () => {
 
     expect([forwarded.status, await forwarded.text()]).toEqual([direct.status, await direct.text()]);
     const [seen] = server.requests;
-    expect([server.requests.length, seen.method, seen.path + (seen.query ? '?' + seen.query : ''), seen.body]).toEqual([1, method, address, body ?? '']);
+    expect([server.requests.length, seen.method, seen.path + (seen.query ? '?' + seen.query : ''), seen.body]).toEqual([
+      1,
+      method,
+      address,
+      body ?? '',
+    ]);
   });
 
   it('leaves the other paths to the web build', async () => {

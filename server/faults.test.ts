@@ -19,16 +19,40 @@ const forests = () => server.dataUrl + '?table=foret&id=31';
 
 describe('a fault overrides the reply', () => {
   it.each<[string, Fault, { status: number; contentType: string | null; body: 'normal' | number[] }]>([
-    ['a server error', { status: 500 }, { status: 500, contentType: 'application/json', body: utf8('{"status":"error","message":"Erreur interne du serveur"}') }],
+    [
+      'a server error',
+      { status: 500 },
+      { status: 500, contentType: 'application/json', body: utf8('{"status":"error","message":"Erreur interne du serveur"}') },
+    ],
     ['a 201 to a GET, with the rows', { status: 201 }, { status: 201, contentType: 'application/json', body: 'normal' }],
     ['text/html without charset', { contentType: 'text/html' }, { status: 200, contentType: 'text/html', body: 'normal' }],
-    ['a UTF-16 charset', { contentType: 'application/json; charset=utf-16' }, { status: 200, contentType: 'application/json; charset=utf-16', body: 'normal' }],
+    [
+      'a UTF-16 charset',
+      { contentType: 'application/json; charset=utf-16' },
+      { status: 200, contentType: 'application/json; charset=utf-16', body: 'normal' },
+    ],
     ['no Content-Type at all', { contentType: null }, { status: 200, contentType: null, body: 'normal' }],
-    ['a body that is not JSON', { body: '<html>Maintenance</html>' }, { status: 200, contentType: 'application/json', body: utf8('<html>Maintenance</html>') }],
+    [
+      'a body that is not JSON',
+      { body: '<html>Maintenance</html>' },
+      { status: 200, contentType: 'application/json', body: utf8('<html>Maintenance</html>') },
+    ],
     ['"Data" absent', { body: '{"status":"ok"}' }, { status: 200, contentType: 'application/json', body: utf8('{"status":"ok"}') }],
-    ['"Data" an object', { body: '{"Data":{"id":31}}' }, { status: 200, contentType: 'application/json', body: utf8('{"Data":{"id":31}}') }],
-    ['invalid UTF-8 bytes', { bodyBytes: [0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d] }, { status: 200, contentType: 'application/json', body: [0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d] }],
-    ['a 404 with Latin-1 text', { status: 404, contentType: 'text/plain; charset=iso-8859-1', bodyBytes: [0x45, 0x72, 0x72, 0x65, 0x75, 0x72, 0x20, 0xe9] }, { status: 404, contentType: 'text/plain; charset=iso-8859-1', body: [0x45, 0x72, 0x72, 0x65, 0x75, 0x72, 0x20, 0xe9] }],
+    [
+      '"Data" an object',
+      { body: '{"Data":{"id":31}}' },
+      { status: 200, contentType: 'application/json', body: utf8('{"Data":{"id":31}}') },
+    ],
+    [
+      'invalid UTF-8 bytes',
+      { bodyBytes: [0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d] },
+      { status: 200, contentType: 'application/json', body: [0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d] },
+    ],
+    [
+      'a 404 with Latin-1 text',
+      { status: 404, contentType: 'text/plain; charset=iso-8859-1', bodyBytes: [0x45, 0x72, 0x72, 0x65, 0x75, 0x72, 0x20, 0xe9] },
+      { status: 404, contentType: 'text/plain; charset=iso-8859-1', body: [0x45, 0x72, 0x72, 0x65, 0x75, 0x72, 0x20, 0xe9] },
+    ],
   ])('%s', async (_what, fault, want) => {
     const normal = await get(forests());
     server.addFault(fault);
@@ -45,7 +69,11 @@ describe('which requests a fault applies to', () => {
     ['by path prefix', { path: '/site/*', status: 500 }, ['site/ForetsParExploitant/12', 'site/zelvora/doccp/op/getLastNumber']],
     ['by table and method', { table: 'foret', method: 'GET', status: 500 }, ['zelvoraapp_v2/?table=foret&id=31']],
     ['the probe', { path: '/probe', status: 503 }, ['probe']],
-    ['by query parameter', { params: { id: '31' }, status: 500 }, ['zelvoraapp_v2/?table=foret&id=31', 'zelvoraapp_v2/?table=foret&id=31 PUT']],
+    [
+      'by query parameter',
+      { params: { id: '31' }, status: 500 },
+      ['zelvoraapp_v2/?table=foret&id=31', 'zelvoraapp_v2/?table=foret&id=31 PUT'],
+    ],
     ['by table and another parameter value', { table: 'foret', params: { id: '32' }, status: 500 }, []],
   ])('%s', async (_what, fault, faulted) => {
     const targets = [
@@ -90,7 +118,8 @@ describe('which requests a fault applies to', () => {
 });
 
 describe('effects of a faulted write', () => {
-  const post = (body: object, signal?: AbortSignal) => fetch(server.dataUrl + '?table=lignepagecp', { method: 'POST', body: JSON.stringify(body), signal });
+  const post = (body: object, signal?: AbortSignal) =>
+    fetch(server.dataUrl + '?table=lignepagecp', { method: 'POST', body: JSON.stringify(body), signal });
 
   it('a refused POST stores nothing, so the next one takes the next number', async () => {
     server.addFault({ table: 'lignepagecp', method: 'POST', status: 500, times: 1 });

@@ -99,18 +99,45 @@ export function faultBody(f: Fault): Buffer | null {
 export function faultProblem(v: unknown): string | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'a fault is a JSON object';
   const f = v as Record<string, unknown>;
-  const known = ['method', 'table', 'path', 'status', 'delayMs', 'contentType', 'body', 'bodyBytes', 'times', 'skip', 'dropReply', 'replyDelayMs', 'hold', 'params', 'applied', 'reals', 'latin1', 'stallAfterBytes'];
+  const known = [
+    'method',
+    'table',
+    'path',
+    'status',
+    'delayMs',
+    'contentType',
+    'body',
+    'bodyBytes',
+    'times',
+    'skip',
+    'dropReply',
+    'replyDelayMs',
+    'hold',
+    'params',
+    'applied',
+    'reals',
+    'latin1',
+    'stallAfterBytes',
+  ];
   for (const k of Object.keys(f)) if (!known.includes(k)) return `unknown member ${k}`;
   for (const k of ['method', 'table', 'path', 'body']) if (f[k] !== undefined && typeof f[k] !== 'string') return `${k} must be a text`;
   if (f.dropReply !== undefined && typeof f.dropReply !== 'boolean') return 'dropReply must be true or false';
-  if (f.params !== undefined && (typeof f.params !== 'object' || f.params === null || Array.isArray(f.params) || Object.values(f.params).some((v) => typeof v !== 'string')))
+  if (
+    f.params !== undefined &&
+    (typeof f.params !== 'object' ||
+      f.params === null ||
+      Array.isArray(f.params) ||
+      Object.values(f.params).some((v) => typeof v !== 'string'))
+  )
     return 'params must map names to texts';
   for (const k of ['hold', 'applied', 'latin1']) if (f[k] !== undefined && typeof f[k] !== 'boolean') return `${k} must be true or false`;
   if (f.reals !== undefined && f.reals !== 'round2' && f.reals !== 'comma') return 'reals is round2 or comma';
   for (const k of ['status', 'delayMs', 'times', 'skip', 'replyDelayMs', 'stallAfterBytes'])
-    if (f[k] !== undefined && !(typeof f[k] === 'number' && Number.isInteger(f[k]) && (f[k] as number) >= 0)) return `${k} must be a whole number`;
+    if (f[k] !== undefined && !(typeof f[k] === 'number' && Number.isInteger(f[k]) && (f[k] as number) >= 0))
+      return `${k} must be a whole number`;
   if (f.status !== undefined && ((f.status as number) < 100 || (f.status as number) > 599)) return 'status must be 100 to 599';
-  if (f.contentType !== undefined && f.contentType !== null && typeof f.contentType !== 'string') return 'contentType must be a text or null';
+  if (f.contentType !== undefined && f.contentType !== null && typeof f.contentType !== 'string')
+    return 'contentType must be a text or null';
   if (
     f.bodyBytes !== undefined &&
     !(Array.isArray(f.bodyBytes) && f.bodyBytes.every((b) => typeof b === 'number' && Number.isInteger(b) && b >= 0 && b <= 255))

@@ -143,8 +143,7 @@ export async function startFtpAccount(opts: {
   srv.on('login', ({ connection, username, password }, resolve, reject) => {
     if (username === opts.user && password === opts.password) {
       resolve(opts.bytesPerSecond ? { root, fs: new LimitedFileSystem(connection, { root, cwd: '/' }, opts.bytesPerSecond) } : { root });
-    }
-    else reject(new Error('Login incorrect'));
+    } else reject(new Error('Login incorrect'));
   });
 
   try {

@@ -235,7 +235,13 @@ const LINES_PER_PAGE = 18;
  * the field staff do. Nine in ten keep a log to load; the others are an abandoned stem or a
  * tree whose logs are all used, which the first download leaves on the server.
  */
-function fellingLines(r: Rand, count: number, notebookCount: number, pages: readonly ServerRow[], trees: readonly ServerRow[]): ServerRow[] {
+function fellingLines(
+  r: Rand,
+  count: number,
+  notebookCount: number,
+  pages: readonly ServerRow[],
+  trees: readonly ServerRow[],
+): ServerRow[] {
   const lines: ServerRow[] = [];
   for (let k = 0; k < count; k++) {
     const notebook = k % notebookCount;

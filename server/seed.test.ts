@@ -88,7 +88,8 @@ it.each([
 });
 
 it('holds the account the enrolment checks, and the two users it refuses', async () => {
-  const lookup = (email: string) => rowsOf(`table=public.user&email=${encodeURIComponent(email)}&numero_exploitant=${DEMO_ACCOUNT.operatorNumber}`);
+  const lookup = (email: string) =>
+    rowsOf(`table=public.user&email=${encodeURIComponent(email)}&numero_exploitant=${DEMO_ACCOUNT.operatorNumber}`);
   const [demo] = await lookup(DEMO_ACCOUNT.email);
   expect(demo).toMatchObject({ id: SEED_IDS.userId, actif: true, nom_utilisateur: 'KOUAME', log_code: DEMO_ACCOUNT.webPassword });
   expect(demo.roles).toEqual(['ROLE_AGENT_TERRAIN']);
@@ -99,7 +100,8 @@ it('holds the account the enrolment checks, and the two users it refuses', async
   expect(await rowsOf(`table=exploitant&numero_exploitant=${DEMO_ACCOUNT.operatorNumber}`)).toMatchObject([{ id: SEED_IDS.operatorId }]);
   const open = await rowsOf('table=admin.exercice&cloture=0');
   expect(open.map((e) => e.id)).toEqual([SEED_IDS.exercice.open2025, SEED_IDS.exercice.open2026]);
-  for (const e of open) expect(await rowsOf(`table=attribution&code_exploitant_id=${SEED_IDS.operatorId}&exercice_id=${e.id}`)).not.toEqual([]);
+  for (const e of open)
+    expect(await rowsOf(`table=attribution&code_exploitant_id=${SEED_IDS.operatorId}&exercice_id=${e.id}`)).not.toEqual([]);
 });
 
 it('has felling lines the first-start import keeps and ones it skips', () => {

@@ -44,7 +44,6 @@ export const SEED_IDS = {
   mainForestLastTree: 57,
 } as const;
 
-
 type Rand = () => number;
 const between = (r: Rand, min: number, max: number) => min + Math.floor(r() * (max - min + 1));
 const round3 = (v: number) => Math.round(v * 1000) / 1000;
@@ -118,9 +117,32 @@ const ZONE_30N = 2;
 const zones = (): ServerRow[] => ['29N', '30N', '31N'].map((zone, i) => ({ id: i + 1, zone }));
 
 const SOUS_PREFECTURES = [
-  'Agboville', 'Azaguié', 'Rubino', 'Cechi', 'Grand-Morié', 'Loviguié', 'Adzopé', 'Akoupé', 'Afféry', 'Yakassé-Attobrou',
-  'Bécédi-Brignan', 'Alépé', 'Abengourou', 'Bettié', 'Niablé', 'Aboisso', 'Tiassalé', 'Divo', 'Lakota', 'Soubré',
-  'Méagui', 'Sassandra', 'San-Pédro', 'Daloa', 'Gagnoa', 'Bondoukou',
+  'Agboville',
+  'Azaguié',
+  'Rubino',
+  'Cechi',
+  'Grand-Morié',
+  'Loviguié',
+  'Adzopé',
+  'Akoupé',
+  'Afféry',
+  'Yakassé-Attobrou',
+  'Bécédi-Brignan',
+  'Alépé',
+  'Abengourou',
+  'Bettié',
+  'Niablé',
+  'Aboisso',
+  'Tiassalé',
+  'Divo',
+  'Lakota',
+  'Soubré',
+  'Méagui',
+  'Sassandra',
+  'San-Pédro',
+  'Daloa',
+  'Gagnoa',
+  'Bondoukou',
 ];
 const sousprefectures = (): ServerRow[] => SOUS_PREFECTURES.map((nom, i) => ({ id: i + 1, nom_sousprefecture: nom }));
 
@@ -250,7 +272,7 @@ function exploitant(
     raison_sociale_exploitant: raison,
     qualite_exploitant: 'Exploitant forestier agréé',
     marteau_exploitant: `${sigle} ${numero}`,
-    adresse_exploitant: `01 BP ${numero % 1000 + 1000} ${town} 01`,
+    adresse_exploitant: `01 BP ${(numero % 1000) + 1000} ${town} 01`,
     tel_exploitant: '+225 27 23 55 18 40',
     ncc_exploitant: `${numero * 397} K`,
     sigle,
@@ -420,9 +442,39 @@ interface ForestPlan {
 }
 
 const FORESTS: ForestPlan[] = [
-  { id: 31, numero: 'PEF 21030', denomination: 'Périmètre de Rubino-Cechi', superficie: 25000, cantonnement: 2, firstAttribution: '2019-07-15', trees: 1150, x: [352000, 368000], y: [663000, 679000] },
-  { id: 32, numero: 'PEF 21045', denomination: "Périmètre d'Akoupé-Bécédi", superficie: 18500.5, cantonnement: 3, firstAttribution: '2021-02-03', trees: 950, x: [396000, 409000], y: [700000, 712000] },
-  { id: 40, numero: 'PEF 20710', denomination: 'Périmètre de Bettié-Est', superficie: 31200, cantonnement: 5, firstAttribution: '2017-09-28', trees: 60, x: [452000, 461000], y: [666000, 675000] },
+  {
+    id: 31,
+    numero: 'PEF 21030',
+    denomination: 'Périmètre de Rubino-Cechi',
+    superficie: 25000,
+    cantonnement: 2,
+    firstAttribution: '2019-07-15',
+    trees: 1150,
+    x: [352000, 368000],
+    y: [663000, 679000],
+  },
+  {
+    id: 32,
+    numero: 'PEF 21045',
+    denomination: "Périmètre d'Akoupé-Bécédi",
+    superficie: 18500.5,
+    cantonnement: 3,
+    firstAttribution: '2021-02-03',
+    trees: 950,
+    x: [396000, 409000],
+    y: [700000, 712000],
+  },
+  {
+    id: 40,
+    numero: 'PEF 20710',
+    denomination: 'Périmètre de Bettié-Est',
+    superficie: 31200,
+    cantonnement: 5,
+    firstAttribution: '2017-09-28',
+    trees: 60,
+    x: [452000, 461000],
+    y: [666000, 675000],
+  },
 ];
 
 function forets(lastTree: Record<number, number | null>): ServerRow[] {
@@ -808,8 +860,28 @@ function demoSeed(): SeedData {
     'admin.exercice': exercices(),
     'public.user': users,
     exploitant: [
-      exploitant(SEED_IDS.operatorId, DEMO_ACCOUNT.operatorNumber, "Société Forestière de l'Agnéby", 'SFA', 1, 'Agboville', 'Ahoussou Kouadio Jean-Baptiste', 5.9283, -4.2131),
-      exploitant(SEED_IDS.otherOperatorId, SEED_IDS.otherOperatorNumber, 'Bois et Sciages de la Comoé', 'BSC', 5, 'Bettié', 'Ehui Assemien Roger', 6.0739, -3.4081),
+      exploitant(
+        SEED_IDS.operatorId,
+        DEMO_ACCOUNT.operatorNumber,
+        "Société Forestière de l'Agnéby",
+        'SFA',
+        1,
+        'Agboville',
+        'Ahoussou Kouadio Jean-Baptiste',
+        5.9283,
+        -4.2131,
+      ),
+      exploitant(
+        SEED_IDS.otherOperatorId,
+        SEED_IDS.otherOperatorNumber,
+        'Bois et Sciages de la Comoé',
+        'BSC',
+        5,
+        'Bettié',
+        'Ehui Assemien Roger',
+        6.0739,
+        -3.4081,
+      ),
     ],
     attribution: attributions(),
     reprise: reprises(),

@@ -59,7 +59,7 @@ describe('writes', () => {
     expect(missing.json().status).toBe('error');
   });
 
-  it('column names ignore case, as in a database: a PUT keeps the row\'s spelling', async () => {
+  it("column names ignore case, as in a database: a PUT keeps the row's spelling", async () => {
     const page = server.rows('pagecp')[0]!;
     expect(page).toHaveProperty('sprefecture');
     await call('PUT', data(`table=pagecp&id=${page.id}`), JSON.stringify({ Sprefecture: 'Agboville' }));
@@ -144,7 +144,11 @@ describe('CORS and the probe', () => {
   it('answers a browser preflight for a JSON PUT', async () => {
     const r = await fetch(data('table=pagecp&id=1013'), {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(r.status).toBe(204);
     expect(r.headers.get('content-length')).toBeNull();
@@ -176,7 +180,14 @@ describe('request record', () => {
       ],
       body: '',
     });
-    expect(put).toMatchObject({ method: 'PUT', params: [['table', 'pagecp'], ['id', '1013']], body: '{"village_pagecp":"Bouapé"}' });
+    expect(put).toMatchObject({
+      method: 'PUT',
+      params: [
+        ['table', 'pagecp'],
+        ['id', '1013'],
+      ],
+      body: '{"village_pagecp":"Bouapé"}',
+    });
     expect(put.headers['content-type']).toBe('application/json');
   });
 });
@@ -250,7 +261,11 @@ describe('compression and the field link', () => {
   });
 
   it('sends nothing compressed once told not to, counts the bytes it sent, and forgets the link on reset', async () => {
-    expect((await control('PUT', 'link', { bytesPerSecond: 500_000, compress: false })).json()).toEqual({ status: 'ok', bytesPerSecond: 500_000, compress: false });
+    expect((await control('PUT', 'link', { bytesPerSecond: 500_000, compress: false })).json()).toEqual({
+      status: 'ok',
+      bytesPerSecond: 500_000,
+      compress: false,
+    });
     await control('DELETE', 'requests');
     const r = await raw(data('table=sousprefecture'), 'gzip');
     expect(r.headers['content-encoding']).toBeUndefined();

@@ -95,9 +95,17 @@ interface Reply {
 }
 
 const JSON_TYPE = 'application/json';
-const json = (status: number, value: unknown): Reply => ({ status, contentType: JSON_TYPE, body: Buffer.from(JSON.stringify(value), 'utf8') });
+const json = (status: number, value: unknown): Reply => ({
+  status,
+  contentType: JSON_TYPE,
+  body: Buffer.from(JSON.stringify(value), 'utf8'),
+});
 const problem = (status: number, message: string): Reply => json(status, { status: 'error', message });
-const text = (status: number, value: string): Reply => ({ status, contentType: 'text/plain; charset=utf-8', body: Buffer.from(value, 'utf8') });
+const text = (status: number, value: string): Reply => ({
+  status,
+  contentType: 'text/plain; charset=utf-8',
+  body: Buffer.from(value, 'utf8'),
+});
 
 class BadRequest extends Error {}
 
@@ -304,7 +312,13 @@ class Server implements StandInServer {
     const incoming: Incoming = { method, path, query, params, body };
 
     if (path.startsWith(CONTROL_PREFIX)) {
-      this.send(res, method === 'OPTIONS' ? { status: 204, contentType: null, body: Buffer.alloc(0) } : this.control(incoming), undefined, undefined, false);
+      this.send(
+        res,
+        method === 'OPTIONS' ? { status: 204, contentType: null, body: Buffer.alloc(0) } : this.control(incoming),
+        undefined,
+        undefined,
+        false,
+      );
       return;
     }
 
@@ -338,7 +352,8 @@ class Server implements StandInServer {
       reply = this.route(fault?.reals && method !== 'GET' ? realsInBody(incoming, fault.reals) : incoming);
       if (fault?.reals && method === 'GET') reply = realsInRows(reply, fault.reals);
       if (fault?.latin1) reply = { ...reply, body: Buffer.from(reply.body.toString('utf8'), 'latin1') };
-      if (fault?.applied) reply = { ...reply, contentType: 'text/html', body: Buffer.from('<html><body>Bad Gateway</body></html>', 'utf8') };
+      if (fault?.applied)
+        reply = { ...reply, contentType: 'text/html', body: Buffer.from('<html><body>Bad Gateway</body></html>', 'utf8') };
       if (fault?.dropReply) {
         res.socket?.destroy();
         return;
@@ -402,7 +417,7 @@ class Server implements StandInServer {
   /** The body over the limited link, piece by piece; a stall sends its first bytes, then nothing more. */
   private async sendPaced(res: http.ServerResponse, body: Buffer, stallAfter?: number): Promise<void> {
     const end = stallAfter === undefined ? body.length : Math.min(stallAfter, body.length);
-    for (let at = 0; at < end; ) {
+    for (let at = 0; at < end;) {
       const rate = this.link.bytesPerSecond;
       const piece = body.subarray(at, Math.min(end, at + linkPiece(rate)));
       at += piece.length;
@@ -424,7 +439,8 @@ class Server implements StandInServer {
     if (r.path === PROBE_PATH) return text(200, 'OK');
     try {
       if (r.path === DATA_PATH || r.path === DATA_PATH.slice(0, -1)) return this.tableService(r);
-      if (r.path.startsWith(SITE_FORESTS) && r.method === 'GET') return json(200, this.forestsOf(decodeURIComponent(r.path.slice(SITE_FORESTS.length))));
+      if (r.path.startsWith(SITE_FORESTS) && r.method === 'GET')
+        return json(200, this.forestsOf(decodeURIComponent(r.path.slice(SITE_FORESTS.length))));
       if (r.path === SITE_LAST_NUMBER && r.method === 'GET') return json(200, { numero: this.store.maxId('lignepagecp') });
     } catch (e) {
       if (e instanceof BadRequest || e instanceof URIError) return problem(400, e.message);
@@ -498,7 +514,10 @@ class Server implements StandInServer {
           const b = parseJson(r.body) as Partial<LinkSettings> | null;
           if (b === null || typeof b !== 'object') return problem(400, 'the link is a JSON object');
           try {
-            this.setLink({ ...(b.bytesPerSecond !== undefined ? { bytesPerSecond: b.bytesPerSecond } : {}), ...(b.compress !== undefined ? { compress: b.compress } : {}) });
+            this.setLink({
+              ...(b.bytesPerSecond !== undefined ? { bytesPerSecond: b.bytesPerSecond } : {}),
+              ...(b.compress !== undefined ? { compress: b.compress } : {}),
+            });
           } catch (e) {
             return problem(400, (e as Error).message);
           }
@@ -555,7 +574,10 @@ function realsInBody(r: Incoming, mode: 'round2' | 'comma'): Incoming {
 function realsInRows(reply: Reply, mode: 'round2' | 'comma'): Reply {
   const parsed = JSON.parse(reply.body.toString('utf8')) as { Data?: unknown };
   if (!Array.isArray(parsed.Data)) return reply;
-  return { ...reply, body: Buffer.from(JSON.stringify({ ...parsed, Data: parsed.Data.map((row: ServerRow) => withReals(mode, row)) }), 'utf8') };
+  return {
+    ...reply,
+    body: Buffer.from(JSON.stringify({ ...parsed, Data: parsed.Data.map((row: ServerRow) => withReals(mode, row)) }), 'utf8'),
+  };
 }
 
 function acceptsGzip(accepts: string | undefined): boolean {

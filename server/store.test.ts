@@ -21,7 +21,14 @@ it.each<[string, [string, string][], number[]]>([
   ['false as 0', [['fini', '0']], [2, 3]],
   ['true as true', [['fini', 'true']], [1]],
   ['a text', [['numero', '12']], [3]],
-  ['two filters', [['code_doccp_id', '40'], ['fini', '0']], [3]],
+  [
+    'two filters',
+    [
+      ['code_doccp_id', '40'],
+      ['fini', '0'],
+    ],
+    [3],
+  ],
   ['a null member matches nothing', [['numero', 'null']], []],
   ['an absent column matches nothing', [['annee', '0']], []],
   ['no filter: the whole table', [], [1, 2, 3]],

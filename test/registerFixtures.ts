@@ -30,40 +30,123 @@ export async function seedRegisters(db: Database): Promise<void> {
   await insertDocumentCp(db);
   await insertPageCp(db, { annee: 2026 });
   await insertPageCp(db, {
-    id: 1016, numero_pagecp: '20260316', index_pagecp: 2, mois: 4, annee: 2026, Sprefecture: 'Bouaflé', village_pagecp: 'Bégbessou',
-    Cubage_fut: 4.2, Cubage_billeA: 3.1, Cubage_BilleB: null, Cubage_BilleD: null, cubage_bille_total: 3.1, sync: 1, detailsync: 'SUCCES',
+    id: 1016,
+    numero_pagecp: '20260316',
+    index_pagecp: 2,
+    mois: 4,
+    annee: 2026,
+    Sprefecture: 'Bouaflé',
+    village_pagecp: 'Bégbessou',
+    Cubage_fut: 4.2,
+    Cubage_billeA: 3.1,
+    Cubage_BilleB: null,
+    Cubage_BilleD: null,
+    cubage_bille_total: 3.1,
+    sync: 1,
+    detailsync: 'SUCCES',
   });
-  await insertPageCp(db, { id: 1017, numero_pagecp: '20260317', index_pagecp: 3, mois: 0, Sprefecture: null, Cubage_fut: null, cubage_bille_total: null });
+  await insertPageCp(db, {
+    id: 1017,
+    numero_pagecp: '20260317',
+    index_pagecp: 3,
+    mois: 0,
+    Sprefecture: null,
+    Cubage_fut: null,
+    cubage_bille_total: null,
+  });
   await insertLigneCp(db);
   const felledId = (
     await insertLigneCp(db, {
-      Num_chrono: 2, numero_arbrecp: 59, nom_essencecp_id: 11, zh_arbrecp_id: 3, x_arbrecp: 365180, y_arbrecp: 670310,
-      longeur_arbrecp: 1800, diametre_arbrecp: 70, volume_arbrecp: 6.927,
-      longeura_billecp: 1000, diametrea_billecp: 70, volumea_billecp: 3.848,
-      longeurb_billecp: 800, diametreb_billecp: 70, volumeb_billecp: 3.079,
-      Volumetotal_billes: 6.927, a_utlise: 1, b_abandon: 1, fut_abandon: 0, date_saisie: '15/03/2026 16:40',
-      sync: 1, detailsync: 'SUCCES', RefAppWeb: 1207,
+      Num_chrono: 2,
+      numero_arbrecp: 59,
+      nom_essencecp_id: 11,
+      zh_arbrecp_id: 3,
+      x_arbrecp: 365180,
+      y_arbrecp: 670310,
+      longeur_arbrecp: 1800,
+      diametre_arbrecp: 70,
+      volume_arbrecp: 6.927,
+      longeura_billecp: 1000,
+      diametrea_billecp: 70,
+      volumea_billecp: 3.848,
+      longeurb_billecp: 800,
+      diametreb_billecp: 70,
+      volumeb_billecp: 3.079,
+      Volumetotal_billes: 6.927,
+      a_utlise: 1,
+      b_abandon: 1,
+      fut_abandon: 0,
+      date_saisie: '15/03/2026 16:40',
+      sync: 1,
+      detailsync: 'SUCCES',
+      RefAppWeb: 1207,
     })
   ).lastInsertRowId;
   await insertLigneCp(db, {
-    code_pagecp_id: 1016, Num_chrono: 1, numero_arbrecp: 60, longeur_arbrecp: 1200, diametre_arbrecp: 66, volume_arbrecp: 4.2,
-    longeura_billecp: 1000, diametrea_billecp: 63, volumea_billecp: 3.1, longeurb_billecp: '', diametreb_billecp: '', volumeb_billecp: '',
-    Volumetotal_billes: 3.1, c_abandon: 1, d_abandon: 1, date_saisie: '02/04/2026 08:15', detailsync: 'ECHEC 409',
+    code_pagecp_id: 1016,
+    Num_chrono: 1,
+    numero_arbrecp: 60,
+    longeur_arbrecp: 1200,
+    diametre_arbrecp: 66,
+    volume_arbrecp: 4.2,
+    longeura_billecp: 1000,
+    diametrea_billecp: 63,
+    volumea_billecp: 3.1,
+    longeurb_billecp: '',
+    diametreb_billecp: '',
+    volumeb_billecp: '',
+    Volumetotal_billes: 3.1,
+    c_abandon: 1,
+    d_abandon: 1,
+    date_saisie: '02/04/2026 08:15',
+    detailsync: 'ECHEC 409',
   });
 
   await insertDocumentBrh(db);
   await insertPageBrh(db);
   await insertPageBrh(db, {
-    id: 2013, numero_pagebrh: '5030003', index_pagebrh: 2, parc_usine_brh_id: 5, ParcUsine: '', date_chargementbrh: '18/3/2026',
-    destination_pagebrh: 'Soubré', chauffeurbrh: 'Koné Adama', immatcamion: '7788 HJ 01', fini: 0, photo: null, Cubage: 3.848, NbreBille: 1,
-    sync: 1, detailsync: 'SUCCES',
+    id: 2013,
+    numero_pagebrh: '5030003',
+    index_pagebrh: 2,
+    parc_usine_brh_id: 5,
+    ParcUsine: '',
+    date_chargementbrh: '18/3/2026',
+    destination_pagebrh: 'Soubré',
+    chauffeurbrh: 'Koné Adama',
+    immatcamion: '7788 HJ 01',
+    fini: 0,
+    photo: null,
+    Cubage: 3.848,
+    NbreBille: 1,
+    sync: 1,
+    detailsync: 'SUCCES',
   });
-  await insertPageBrh(db, { id: 2014, numero_pagebrh: '5030004', index_pagebrh: 3, date_chargementbrh: '', destination_pagebrh: '', photo: null, Cubage: 0 });
-  await insertRow(db, 'photos_brh', { page_id: CAPTURED.pageBrh, photo_path: '/data/documents/imagesbrh/2012.jpg', created_at: '2026-03-16T10:15:00' });
+  await insertPageBrh(db, {
+    id: 2014,
+    numero_pagebrh: '5030004',
+    index_pagebrh: 3,
+    date_chargementbrh: '',
+    destination_pagebrh: '',
+    photo: null,
+    Cubage: 0,
+  });
+  await insertRow(db, 'photos_brh', {
+    page_id: CAPTURED.pageBrh,
+    photo_path: '/data/documents/imagesbrh/2012.jpg',
+    created_at: '2026-03-16T10:15:00',
+  });
   await insertLigneBrh(db, { code_ligne_cp_id: 1 });
   await insertLigneBrh(db, {
-    code_pagebrh_id: 2013, numero_lignepagebrh: 59, nom_essencebrh_id: 11, lettre_lignepagebrh: 'A', longeur_lignepagebrh: 1000,
-    diametre_lignepagebrh: 70, cubage_lignepagebrh: 3.848, code_ligne_cp_id: felledId, sync: 1, detailsync: 'SUCCES',
+    code_pagebrh_id: 2013,
+    numero_lignepagebrh: 59,
+    nom_essencebrh_id: 11,
+    lettre_lignepagebrh: 'A',
+    longeur_lignepagebrh: 1000,
+    diametre_lignepagebrh: 70,
+    cubage_lignepagebrh: 3.848,
+    code_ligne_cp_id: felledId,
+    sync: 1,
+    detailsync: 'SUCCES',
   });
 
   // The other forest.

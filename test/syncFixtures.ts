@@ -198,7 +198,13 @@ export function insertLigneBrh(db: Database, columns: Columns = {}) {
 }
 
 export function insertForest(db: Database, columns: Columns = {}) {
-  return insertRow(db, 'foret', { id: CAPTURED.forest, numero_foret: CAPTURED.forestNumber, denomination: 'Agnéby', dernier_numero: 58, ...columns });
+  return insertRow(db, 'foret', {
+    id: CAPTURED.forest,
+    numero_foret: CAPTURED.forestNumber,
+    denomination: 'Agnéby',
+    dernier_numero: 58,
+    ...columns,
+  });
 }
 
 export function insertInventoryTree(db: Database, columns: Columns = {}) {

@@ -14,11 +14,30 @@ export async function insertForests(db: Database) {
 }
 
 export function insertDocument(db: Database, columns: Record<string, SqlValue> = {}) {
-  return insertRow(db, 'documentbrh', { id: 700, numero_docbrh: 'B2025-0701', Num_foret: FOREST, exercice_id: 3, Volume: 0, sync: 1, edited: 0, ...columns });
+  return insertRow(db, 'documentbrh', {
+    id: 700,
+    numero_docbrh: 'B2025-0701',
+    Num_foret: FOREST,
+    exercice_id: 3,
+    Volume: 0,
+    sync: 1,
+    edited: 0,
+    ...columns,
+  });
 }
 
 export function insertPage(db: Database, columns: Record<string, SqlValue> = {}) {
-  return insertRow(db, 'pagebrh', { id: 57, code_docbrh_id: 700, numero_pagebrh: '20255101', Cubage: 0, NbreBille: 0, Num_chrono: 0, fini: 0, sync: 0, ...columns });
+  return insertRow(db, 'pagebrh', {
+    id: 57,
+    code_docbrh_id: 700,
+    numero_pagebrh: '20255101',
+    Cubage: 0,
+    NbreBille: 0,
+    Num_chrono: 0,
+    fini: 0,
+    sync: 0,
+    ...columns,
+  });
 }
 
 /** A felled tree: logs A to D of 1000 cm each unless `columns` says otherwise. */

@@ -13,7 +13,14 @@ import { MemoryLog } from '../../src/platform/memoryLog';
 import type { AppServices } from '../../src/platform/services';
 import type { HttpClient } from '../../src/platform/ports';
 import { NodeDatabaseOpener } from '../../src/platform/node/nodeDatabase';
-import { FixedConnectivity, MemoryPreferences, NodeAssets, NodeFileStore, NodeRandom, SystemClock } from '../../src/platform/node/nodeAdapters';
+import {
+  FixedConnectivity,
+  MemoryPreferences,
+  NodeAssets,
+  NodeFileStore,
+  NodeRandom,
+  SystemClock,
+} from '../../src/platform/node/nodeAdapters';
 import { RecordingNotifier } from '../../src/platform/node/recordingNotifier';
 import { stillVideo } from '../../src/platform/node/stillVideo';
 import { SocketFtpClient } from '../../src/platform/ftp/socketFtpClient';

@@ -5,13 +5,35 @@
 // (downloadMemory.ts), since this one keeps the rows for the baselines.
 import fs from 'node:fs';
 import path from 'node:path';
-import { appDownload, CannedHttpClient, decodeAndParse, fastestFetch, insertBaseline, RecordingHttpClient, rowCounts, storedRows } from '../../src/bench/downloadBench';
+import {
+  appDownload,
+  CannedHttpClient,
+  decodeAndParse,
+  fastestFetch,
+  insertBaseline,
+  RecordingHttpClient,
+  rowCounts,
+  storedRows,
+} from '../../src/bench/downloadBench';
 import { fastestNodeHttpFloor } from './httpFloor';
 import { DOWNLOAD_INPUT } from './downloadInput';
 import { FetchHttpClient } from '../../src/platform/fetchHttpClient';
 import { MemoryLog } from '../../src/platform/memoryLog';
 import { settingsFrom } from '../../src/config/settings';
-import { addressOf, control, forkBench, freshDir, job, largeSeedName, median, nodeServices, peakRssMiB, runMain, writeTownWorkbook, type BenchReport } from './common';
+import {
+  addressOf,
+  control,
+  forkBench,
+  freshDir,
+  job,
+  largeSeedName,
+  median,
+  nodeServices,
+  peakRssMiB,
+  runMain,
+  writeTownWorkbook,
+  type BenchReport,
+} from './common';
 
 /** The old generation's bound in the process that measures the download's memory alone. */
 const MEMORY_HEAP_MIB = 128;
@@ -184,7 +206,19 @@ runMain(async (): Promise<BenchReport> => {
       },
     ],
     peakRssMiB: peakRssMiB(),
-    appAlone: { peakMiB: alone.peakRssMiB, atRestMiB: Number(alone.details?.atRestMiB), where: `download alone, own process, V8 old generation bounded to ${MEMORY_HEAP_MIB} MiB` },
-    details: { requests, replyBytes: bytes, rows: counts, rowTotal, nodeHttpFloorMs: floor, appAlone: alone.details, appAloneUnboundedHeapMiB: unbounded.peakRssMiB },
+    appAlone: {
+      peakMiB: alone.peakRssMiB,
+      atRestMiB: Number(alone.details?.atRestMiB),
+      where: `download alone, own process, V8 old generation bounded to ${MEMORY_HEAP_MIB} MiB`,
+    },
+    details: {
+      requests,
+      replyBytes: bytes,
+      rows: counts,
+      rowTotal,
+      nodeHttpFloorMs: floor,
+      appAlone: alone.details,
+      appAloneUnboundedHeapMiB: unbounded.peakRssMiB,
+    },
   };
 });

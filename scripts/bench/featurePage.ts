@@ -43,10 +43,11 @@ export async function openFeaturePage(j: BenchJob, deviceScaleFactor = 1): Promi
     const open = browser;
     return {
       async call(name, ...args) {
-        const out = await page.evaluate(([n, a]) => (globalThis.__zelvoraFeatureBench as unknown as Record<string, (...x: unknown[]) => unknown>)[n as string](...(a as unknown[])), [
-          name,
-          args,
-        ] as const);
+        const out = await page.evaluate(
+          ([n, a]) =>
+            (globalThis.__zelvoraFeatureBench as unknown as Record<string, (...x: unknown[]) => unknown>)[n as string](...(a as unknown[])),
+          [name, args] as const,
+        );
         if (errors.length > 0) throw new Error('the bench page failed: ' + errors.join(' | '));
         return out as never;
       },

@@ -25,7 +25,30 @@ function percentile(values: readonly number[], p: number): number {
 const range = (v: readonly number[]) => `${Math.min(...v).toFixed(1)}-${Math.max(...v).toFixed(1)} ms`;
 
 /** What a user types, then takes back: each step is one keystroke. */
-const KEYSTROKES = ['1', '12', '123', '1234', '123', '12', '1', '', '5', '57', '570', '5703', '570', '57', '5', '', '9', '99', '999', '99', '9', ''];
+const KEYSTROKES = [
+  '1',
+  '12',
+  '123',
+  '1234',
+  '123',
+  '12',
+  '1',
+  '',
+  '5',
+  '57',
+  '570',
+  '5703',
+  '570',
+  '57',
+  '5',
+  '',
+  '9',
+  '99',
+  '999',
+  '99',
+  '9',
+  '',
+];
 
 function trees(count: number, forest: number, firstId: number) {
   return Array.from({ length: count }, (_, i) => ({

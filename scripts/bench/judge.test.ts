@@ -17,7 +17,11 @@ it.each([
   ['a time below its floor', { value: 20, unit: 'ms' as const, target: { min: 50, max: 250 } }, '20.0 ms is below the target 50.0 ms'],
   ['a figure that could not be measured', { value: NaN, unit: 'ms' as const, target: { max: 5 } }, 'not measured'],
   ['a figure without target', { value: 99, unit: 'ms' as const }, null],
-  ['a per-row time above its ceiling', { value: 12.345, unit: 'us' as const, target: { max: 10 } }, '12.35 µs is above the target 10.00 µs'],
+  [
+    'a per-row time above its ceiling',
+    { value: 12.345, unit: 'us' as const, target: { max: 10 } },
+    '12.35 µs is above the target 10.00 µs',
+  ],
   ['a per-row time under its ceiling', { value: 3.2, unit: 'us' as const, target: { max: 10 } }, null],
 ])('%s', (_, figure, expected) => {
   expect(targetProblem(figure)).toBe(expected);

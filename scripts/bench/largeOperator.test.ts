@@ -27,8 +27,26 @@ it('has the counts of the whole at scale 1 and a tenth of them at 0.1', () => {
       towns: largeTownRows(scale).length - 1,
     };
   };
-  expect(counts(1)).toEqual({ forests: 5, trees: 50000, notebooks: 200, pages: 4000, lines: 5000, waybills: 100, waybillPages: 1000, towns: 8000 });
-  expect(counts(0.1)).toEqual({ forests: 5, trees: 5000, notebooks: 20, pages: 400, lines: 500, waybills: 10, waybillPages: 100, towns: 800 });
+  expect(counts(1)).toEqual({
+    forests: 5,
+    trees: 50000,
+    notebooks: 200,
+    pages: 4000,
+    lines: 5000,
+    waybills: 100,
+    waybillPages: 1000,
+    towns: 8000,
+  });
+  expect(counts(0.1)).toEqual({
+    forests: 5,
+    trees: 5000,
+    notebooks: 20,
+    pages: 400,
+    lines: 500,
+    waybills: 10,
+    waybillPages: 100,
+    towns: 800,
+  });
   // a notebook page never holds more than its 18 lines
   const perPage = new Map<unknown, number>();
   for (const l of largeSeed(1).lignepagecp) perPage.set(l.code_pagecp_id, (perPage.get(l.code_pagecp_id) ?? 0) + 1);

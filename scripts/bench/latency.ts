@@ -4,7 +4,18 @@
 import { appDownload } from '../../src/bench/downloadBench';
 import { settingsFrom } from '../../src/config/settings';
 import { DOWNLOAD_INPUT } from './downloadInput';
-import { control, freshDir, job, largeSeedName, median, nodeServices, peakRssMiB, runMain, writeTownWorkbook, type BenchReport } from './common';
+import {
+  control,
+  freshDir,
+  job,
+  largeSeedName,
+  median,
+  nodeServices,
+  peakRssMiB,
+  runMain,
+  writeTownWorkbook,
+  type BenchReport,
+} from './common';
 
 const ROUND_TRIP_MS = 200;
 

@@ -6,7 +6,19 @@
 import { appDownload } from '../../src/bench/downloadBench';
 import { settingsFrom } from '../../src/config/settings';
 import { DOWNLOAD_INPUT } from './downloadInput';
-import { control, freshDir, job, largeSeedName, median, nodeServices, peakRssMiB, runMain, writeTownWorkbook, type BenchReport, type Figure } from './common';
+import {
+  control,
+  freshDir,
+  job,
+  largeSeedName,
+  median,
+  nodeServices,
+  peakRssMiB,
+  runMain,
+  writeTownWorkbook,
+  type BenchReport,
+  type Figure,
+} from './common';
 
 const BYTES_PER_SECOND = 125_000;
 const ROUND_TRIP_MS = 200;

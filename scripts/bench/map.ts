@@ -73,7 +73,13 @@ async function opening(j: ReturnType<typeof job>, trees: number) {
 runMain(async (): Promise<BenchReport> => {
   const j = job();
   if (!j.chromium) throw new Error('the map benchmark needs Chromium');
-  const bundle = await build({ entryPoints: [path.join(__dirname, 'mapPage.ts')], bundle: true, write: false, format: 'iife', platform: 'browser' });
+  const bundle = await build({
+    entryPoints: [path.join(__dirname, 'mapPage.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+  });
   const browser = await chromium.launch({ executablePath: j.chromium, args: CHROMIUM_ARGS, headless: true });
   const firstN = Math.round(FIRST_TREES * j.scale);
   const panN = Math.round(PAN_TREES * j.scale);
@@ -90,10 +96,13 @@ runMain(async (): Promise<BenchReport> => {
     await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
     const call = <T>(fn: string, ...args: unknown[]) =>
-      page.evaluate(([f, a]) => {
-        const b = (globalThis as unknown as { __mapBench: Record<string, (...x: unknown[]) => unknown> }).__mapBench;
-        return b[f as string](...(a as unknown[]));
-      }, [fn, args] as const) as Promise<T>;
+      page.evaluate(
+        ([f, a]) => {
+          const b = (globalThis as unknown as { __mapBench: Record<string, (...x: unknown[]) => unknown> }).__mapBench;
+          return b[f as string](...(a as unknown[]));
+        },
+        [fn, args] as const,
+      ) as Promise<T>;
 
     await call('setup', firstN);
     // run 0 warms the page's code up; the sides alternate which goes first
@@ -221,5 +230,11 @@ runMain(async (): Promise<BenchReport> => {
       runs: ratio(panApp, panBare),
     },
   ];
-  return { name: j.name, scale: j.scale, figures, peakRssMiB: peakRssMiB(), details: { firstTrees: firstN, panTrees: panN, androidPathBytes: { [firstN]: pathFirst.bytes, [panN]: pathPan.bytes } } };
+  return {
+    name: j.name,
+    scale: j.scale,
+    figures,
+    peakRssMiB: peakRssMiB(),
+    details: { firstTrees: firstN, panTrees: panN, androidPathBytes: { [firstN]: pathFirst.bytes, [panN]: pathPan.bytes } },
+  };
 });

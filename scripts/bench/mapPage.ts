@@ -9,7 +9,7 @@ const SIZE: MapSize = { width: 412, height: 700 };
 /** A forest of n trees over 14 km by 16 km, a few given in the next zone west, a third felled. */
 export function forest(n: number): PlacedTree[] {
   let seed = 7;
-  const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const out: PlacedTree[] = [];
   for (let i = 0; i < n; i++) {
     const west = i % 50 === 0;

@@ -53,7 +53,10 @@ export async function watchFor(context: BrowserContext, text: string): Promise<v
 
 /** The times `watchFor` recorded, once the text is there. */
 export async function shownTimes(page: Page, timeoutMs: number): Promise<{ shownMs: number; paintMs: number }> {
-  await page.waitForFunction(() => (window as unknown as { __zelvoraShown?: number }).__zelvoraShown !== undefined, null, { timeout: timeoutMs, polling: 100 });
+  await page.waitForFunction(() => (window as unknown as { __zelvoraShown?: number }).__zelvoraShown !== undefined, null, {
+    timeout: timeoutMs,
+    polling: 100,
+  });
   return page.evaluate(() => {
     const w = window as unknown as { __zelvoraShown: number; __zelvoraPaint?: number };
     return { shownMs: w.__zelvoraShown, paintMs: w.__zelvoraPaint ?? NaN };

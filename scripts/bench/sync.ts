@@ -11,7 +11,19 @@ import type { Database } from '../../src/platform/ports';
 import type { RecordedRequest } from '../../server/standInServer';
 import { insertLigneBrh, insertLigneCp } from '../../test/syncFixtures';
 import { appDownload } from '../../src/bench/downloadBench';
-import { addressOf, control, freshDir, job, largeSeedName, median, nodeServices, peakRssMiB, runMain, writeTownWorkbook, type BenchReport } from './common';
+import {
+  addressOf,
+  control,
+  freshDir,
+  job,
+  largeSeedName,
+  median,
+  nodeServices,
+  peakRssMiB,
+  runMain,
+  writeTownWorkbook,
+  type BenchReport,
+} from './common';
 import { DOWNLOAD_INPUT } from './downloadInput';
 
 const FOREST = LARGE_IDS.firstForestId;
@@ -59,7 +71,10 @@ async function enterRegisters(db: Database, count: number): Promise<void> {
     const pageIds = pages.map((p) => p.id);
     const waybillPageIds = waybillPages.map((p) => p.id);
     const marks = (n: number) => Array(n).fill('?').join(', ');
-    await tx.run(`UPDATE pagecp SET edited = 1, sync = 0, date_saisie = '05/03/2026 14:20', mois = 3 WHERE id IN (${marks(pageIds.length)})`, pageIds);
+    await tx.run(
+      `UPDATE pagecp SET edited = 1, sync = 0, date_saisie = '05/03/2026 14:20', mois = 3 WHERE id IN (${marks(pageIds.length)})`,
+      pageIds,
+    );
     await tx.run(
       `UPDATE documentcp SET edited = 1, sync = 0, detailsync = '' WHERE id IN (SELECT code_doccp_id FROM pagecp WHERE id IN (${marks(pageIds.length)}))`,
       pageIds,
@@ -158,7 +173,8 @@ runMain(async (): Promise<BenchReport> => {
       bareMs = await measureBare();
       appRun = await measureApp();
     }
-    if (appRun.requests.length !== recorded.length) throw new Error(`run ${run} sent ${appRun.requests.length} requests, not ${recorded.length}`);
+    if (appRun.requests.length !== recorded.length)
+      throw new Error(`run ${run} sent ${appRun.requests.length} requests, not ${recorded.length}`);
     app.push(appRun.ms);
     bare.push(bareMs);
     ratios.push(appRun.ms / bareMs);

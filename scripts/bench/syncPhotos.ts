@@ -44,7 +44,10 @@ runMain(async (): Promise<BenchReport> => {
       fs.mkdirSync(folder, { recursive: true });
       const db = await deps.database.getDatabase();
       photos.forEach((p, i) => fs.writeFileSync(path.join(folder, `${101 + i}.jpg`), p));
-      await db.run('INSERT INTO photos_brh (id, page_id, photo_path, created_at) VALUES (1, 101, ?, ?)', [path.join(folder, '101.jpg'), '2026-03-05']);
+      await db.run('INSERT INTO photos_brh (id, page_id, photo_path, created_at) VALUES (1, 101, ?, ?)', [
+        path.join(folder, '101.jpg'),
+        '2026-03-05',
+      ]);
       ftp.clearUploads();
       const sync = newRun(1, 'bench');
       const start = performance.now();
@@ -53,7 +56,8 @@ runMain(async (): Promise<BenchReport> => {
       await db.close();
       const report = stepReport(sync, 'photos');
       const received = fs.readdirSync(path.join(ftp.info.root, 'brh')).map((n) => fs.statSync(path.join(ftp.info.root, 'brh', n)).size);
-      if (received.reduce((a, b) => a + b, 0) !== total) throw new Error(`the server holds ${received.join(' + ')} bytes, not ${total}: ${JSON.stringify(report)}`);
+      if (received.reduce((a, b) => a + b, 0) !== total)
+        throw new Error(`the server holds ${received.join(' + ')} bytes, not ${total}: ${JSON.stringify(report)}`);
       app.push(ms);
       ratios.push(ms / floorMs);
     }

@@ -8,7 +8,18 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../../test/e2e/chromium';
 import { serveWeb } from '../serveWeb';
 import type { WebBenchSession } from '../../src/bench/webBench';
-import { addressOf, control, freshDir, job, largeSeedName, median, peakRssMiB, runMain, writeTownWorkbook, type BenchReport } from './common';
+import {
+  addressOf,
+  control,
+  freshDir,
+  job,
+  largeSeedName,
+  median,
+  peakRssMiB,
+  runMain,
+  writeTownWorkbook,
+  type BenchReport,
+} from './common';
 import { DOWNLOAD_INPUT } from './downloadInput';
 
 /** Pids of the processes started below this one (Chromium's). */
@@ -112,7 +123,9 @@ runMain(async (): Promise<BenchReport> => {
         const page = await open(context);
         const appRun = async () => {
           await server.clearRequests();
-          const ms = await page.evaluate(([input]) => (globalThis.__zelvoraBench as Bench).current!.appRun('bench-app.db', input), [DOWNLOAD_INPUT] as const);
+          const ms = await page.evaluate(([input]) => (globalThis.__zelvoraBench as Bench).current!.appRun('bench-app.db', input), [
+            DOWNLOAD_INPUT,
+          ] as const);
           const sent = (await server.requests()).filter((r) => r.method === 'GET').map((r) => addressOf(j.serverUrl, r));
           return { ms, sent };
         };
@@ -161,7 +174,9 @@ runMain(async (): Promise<BenchReport> => {
         }
       })();
       try {
-        await page.evaluate(([input]) => (globalThis.__zelvoraBench as Bench).current!.appRun('bench-alone.db', input), [DOWNLOAD_INPUT] as const);
+        await page.evaluate(([input]) => (globalThis.__zelvoraBench as Bench).current!.appRun('bench-alone.db', input), [
+          DOWNLOAD_INPUT,
+        ] as const);
       } finally {
         sampling = false;
         await sampler;

@@ -12,9 +12,32 @@ export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 const NAMES: Record<string, Charset> = {};
 for (const n of ['utf-8', 'utf8', 'csutf8', 'unicode-1-1-utf-8']) NAMES[n] = 'utf-8';
-for (const n of ['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1', 'iso8859-1'])
+for (const n of [
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  'iso8859-1',
+])
   NAMES[n] = 'iso-8859-1';
-for (const n of ['us-ascii', 'ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us', 'ibm367', 'cp367', 'csascii'])
+for (const n of [
+  'us-ascii',
+  'ascii',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
+])
   NAMES[n] = 'us-ascii';
 
 // Every reply of a download carries the same header: parse it once.
@@ -38,7 +61,11 @@ function parseCharset(contentType: string): Charset {
     const eq = p.indexOf('=');
     if (eq < 0) continue;
     if (p.slice(0, eq).trim().toLowerCase() === 'charset') {
-      charset = p.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+      charset = p
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
     }
   }
   if (charset === null) return media.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';

@@ -83,7 +83,10 @@ describe('write replies', () => {
     const forest = server.rows('foret')[0] as { id: number };
     server.addFault({ method, status, contentType, bodyBytes: latin1Ok });
     const t = tables();
-    const reply = method === 'POST' ? await t.insert('lignepagebrh', '{"code_pagebrh_id":"57"}') : await t.update('foret', forest.id, '{"dernier_numero":9}');
+    const reply =
+      method === 'POST'
+        ? await t.insert('lignepagebrh', '{"code_pagebrh_id":"57"}')
+        : await t.update('foret', forest.id, '{"dernier_numero":9}');
     expect(reply).toEqual({ status, text });
     // A 2xx fault still carries the write out; only the reply is odd.
     if (status === 201) expect(server.rows('lignepagebrh').filter((r) => r.code_pagebrh_id === '57')).toHaveLength(1);

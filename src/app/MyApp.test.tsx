@@ -45,7 +45,9 @@ async function enrol(s: TestServices) {
      VALUES (141, 'k.kouame+terrain@example.org', '[]', '', 1, 'KOUAME', 'Konan Serge', 4521, ?, 3, 'F-2031')`,
     [storedHash],
   );
-  await db.run("INSERT INTO exploitant (id, numero_exploitant, raison_sociale_exploitant, marteau_exploitant) VALUES (12, 4521, 'SFA', 'SFA 4521')");
+  await db.run(
+    "INSERT INTO exploitant (id, numero_exploitant, raison_sociale_exploitant, marteau_exploitant) VALUES (12, 4521, 'SFA', 'SFA 4521')",
+  );
   await db.run("INSERT INTO params (LeNom, LaValeur) VALUES ('lastsync', '2026-01-02')");
 }
 
@@ -85,7 +87,10 @@ describe('MyApp', () => {
   it('shows the error and a close button when the database cannot be opened', async () => {
     const base = createNodeServices();
     services = frameServices(
-      createNodeServices({}, { database: new DatabaseService({ open: () => Promise.reject(new Error('stockage indisponible')) }, base.log) }),
+      createNodeServices(
+        {},
+        { database: new DatabaseService({ open: () => Promise.reject(new Error('stockage indisponible')) }, base.log) },
+      ),
     );
     renderApp(services);
     await screen.findByText("Impossible d'ouvrir la base locale");

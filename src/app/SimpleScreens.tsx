@@ -1,4 +1,3 @@
-
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { colors } from '../ui/theme';

@@ -8,13 +8,7 @@ import { MemoryLog } from '../platform/memoryLog';
 import { AppServices } from '../platform/services';
 import { createPlatformAppControl } from '../platform/native/appControl';
 import { ExpoDatabaseOpener } from '../platform/native/expoDatabase';
-import {
-  appVersion,
-  asyncStoragePreferences,
-  bundledAssets,
-  expoRandom,
-  netInfoConnectivity,
-} from '../platform/native/nativeAdapters';
+import { appVersion, asyncStoragePreferences, bundledAssets, expoRandom, netInfoConnectivity } from '../platform/native/nativeAdapters';
 import { platformCamera, platformFiles } from '../platform/native/photoStore';
 import { expoVideo } from '../platform/native/expoVideo';
 import { platformFtp } from '../platform/ftp/platformFtp';

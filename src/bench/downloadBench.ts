@@ -79,7 +79,11 @@ export async function fetchBaseline(http: HttpClient, urls: readonly string[], i
  * The faster of fetching one after the other and with `inFlight` requests at once: the
  * app's fetch, however it is spread, is never compared with a slower way to read the same.
  */
-export async function fastestFetch(http: HttpClient, urls: readonly string[], inFlight: number): Promise<Timed<Fetched> & { form: string }> {
+export async function fastestFetch(
+  http: HttpClient,
+  urls: readonly string[],
+  inFlight: number,
+): Promise<Timed<Fetched> & { form: string }> {
   const one = await fetchBaseline(http, urls, 1);
   if (inFlight <= 1) return { ...one, form: 'one at a time' };
   const many = await fetchBaseline(http, urls, inFlight);
@@ -109,7 +113,11 @@ function multiRowStatements(table: TableName, rows: readonly Row[]): BulkStateme
 }
 
 /** The same rows into an empty database, one transaction per table. Resolves to the rows written. */
-export async function insertBaseline(db: Database, tables: readonly [TableName, Row[]][], form: InsertForm = 'perRow'): Promise<Timed<number>> {
+export async function insertBaseline(
+  db: Database,
+  tables: readonly [TableName, Row[]][],
+  form: InsertForm = 'perRow',
+): Promise<Timed<number>> {
   // statements are built before the clock starts: the app's row mapping is not the baseline's
   const statements = tables.map(([table, rows]) => ({
     rows: rows.length,

@@ -53,14 +53,33 @@ function forestStatements(n: number): BulkStatement[] {
     line++;
     if (line % 18 === 1) {
       const page = Math.ceil(line / 18);
-      out.push({ sql: 'INSERT INTO pagecp (id, code_doccp_id, numero_pagecp, Num_chrono) VALUES (?, 1, ?, 18)', params: [page, String(page)] });
+      out.push({
+        sql: 'INSERT INTO pagecp (id, code_doccp_id, numero_pagecp, Num_chrono) VALUES (?, 1, ?, 18)',
+        params: [page, String(page)],
+      });
     }
     const loaded = line % 2 === 0 ? 1 : 0;
     out.push({
       sql:
         'INSERT INTO lignepagecp (code_pagecp_id, code_inv_id, numero_arbrecp, Num_foret, x_arbrecp, y_arbrecp, zh_arbrecp_id, nom_essencecp_id, ' +
         'longeura_billecp, volumea_billecp, a_utlise, longeurb_billecp, volumeb_billecp, b_utilise, fut_abandon) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      params: [Math.ceil(line / 18), i % 300 === 0 ? 0 : i, 100000 + line, FOREST.perimeter, x + 3, y - 2, 2, 7, 1000, 5.027, loaded, 900, 3.976, loaded, 0],
+      params: [
+        Math.ceil(line / 18),
+        i % 300 === 0 ? 0 : i,
+        100000 + line,
+        FOREST.perimeter,
+        x + 3,
+        y - 2,
+        2,
+        7,
+        1000,
+        5.027,
+        loaded,
+        900,
+        3.976,
+        loaded,
+        0,
+      ],
     });
   }
   return out;
@@ -71,7 +90,10 @@ function workbookStatements(n: number): BulkStatement[] {
   const out: BulkStatement[] = [
     { sql: "INSERT INTO essence (id, nom_vernaculaire) VALUES (7, 'Fraké')", params: [] },
     { sql: "INSERT INTO zone_hemispherique (id, zone) VALUES (2, '30N')", params: [] },
-    { sql: "INSERT INTO documentcp (id, numero_doccp, num_foret, volume, edited, sync) VALUES (1, 'CC-1', 'F-BENCH', 0, 1, 0)", params: [] },
+    {
+      sql: "INSERT INTO documentcp (id, numero_doccp, num_foret, volume, edited, sync) VALUES (1, 'CC-1', 'F-BENCH', 0, 1, 0)",
+      params: [],
+    },
   ];
   for (let i = 1; i <= n; i++) {
     const page = Math.ceil(i / 18);
@@ -94,7 +116,8 @@ function workbookStatements(n: number): BulkStatement[] {
 
 async function fresh(file: string, statements: BulkStatement[]): Promise<void> {
   const db = await serviceOf(file).getDatabase();
-  for (const t of ['inventaire_forestier', 'lignepagecp', 'pagecp', 'documentcp', 'zone_hemispherique', 'essence']) await db.run(`DELETE FROM ${t}`);
+  for (const t of ['inventaire_forestier', 'lignepagecp', 'pagecp', 'documentcp', 'zone_hemispherique', 'essence'])
+    await db.run(`DELETE FROM ${t}`);
   await db.runMany(statements);
 }
 
@@ -152,7 +175,9 @@ const bench: FeatureBench = {
   async bareMap(file, dpr) {
     const db = await serviceOf(file).getDatabase();
     const t0 = performance.now();
-    const inventory = await db.all<Row>('SELECT id, numero_arbre, x, y, zoneh_id, cp FROM inventaire_forestier WHERE code_foret_id = ?', [FOREST.perimeterId]);
+    const inventory = await db.all<Row>('SELECT id, numero_arbre, x, y, zoneh_id, cp FROM inventaire_forestier WHERE code_foret_id = ?', [
+      FOREST.perimeterId,
+    ]);
     const lines = await db.all<Row>('SELECT id, code_inv_id, numero_arbrecp, x_arbrecp, y_arbrecp, zh_arbrecp_id FROM lignepagecp');
     const readMs = performance.now() - t0;
     const ctx = surface(dpr);
@@ -188,7 +213,9 @@ const bench: FeatureBench = {
     await time('inventory', INVENTORY_SQL, [FOREST.perimeterId]);
     await time('felled', FELLED_SQL, []);
     await time('strays', STRAY_LINES_SQL, [FOREST.perimeter]);
-    await time('bareInventory', 'SELECT id, numero_arbre, x, y, zoneh_id, cp FROM inventaire_forestier WHERE code_foret_id = ?', [FOREST.perimeterId]);
+    await time('bareInventory', 'SELECT id, numero_arbre, x, y, zoneh_id, cp FROM inventaire_forestier WHERE code_foret_id = ?', [
+      FOREST.perimeterId,
+    ]);
     await time('bareLines', 'SELECT id, code_inv_id, numero_arbrecp, x_arbrecp, y_arbrecp, zh_arbrecp_id FROM lignepagecp', []);
     return out;
   },
@@ -239,7 +266,11 @@ const bench: FeatureBench = {
     ] as const) {
       const rows = await db.all<Row>(`SELECT * FROM ${table} ORDER BY id`);
       const names = Object.keys(rows[0] ?? {});
-      XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([names, ...rows.map((r) => names.map((k) => r[k] as string | number | null))]), name);
+      XLSX.utils.book_append_sheet(
+        book,
+        XLSX.utils.aoa_to_sheet([names, ...rows.map((r) => names.map((k) => r[k] as string | number | null))]),
+        name,
+      );
     }
     const out = XLSX.write(book, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer;
     return { ms: performance.now() - t0, bytes: out.byteLength };

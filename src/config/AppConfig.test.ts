@@ -55,7 +55,11 @@ describe('settings', () => {
   });
 
   it('put paths alone on the page origin, and leave full addresses and a page-less app as they are', () => {
-    const paths = settingsFrom({ EXPO_PUBLIC_DATA_SERVER_URL: '/zelvoraapp_v2/', EXPO_PUBLIC_PUBLIC_SITE_URL: '/site/', EXPO_PUBLIC_PROBE_URL: '/probe' });
+    const paths = settingsFrom({
+      EXPO_PUBLIC_DATA_SERVER_URL: '/zelvoraapp_v2/',
+      EXPO_PUBLIC_PUBLIC_SITE_URL: '/site/',
+      EXPO_PUBLIC_PROBE_URL: '/probe',
+    });
     const urls = (s: typeof paths) => [s.dataServerUrl, s.publicSiteUrl, s.probeUrl];
     expect(urls(onOrigin(paths, 'http://127.0.0.1:41234'))).toEqual([
       'http://127.0.0.1:41234/zelvoraapp_v2/',

@@ -28,7 +28,13 @@ function inspect(file: string) {
     }[];
     const version = db.pragma('user_version', { simple: true }) as number;
     const columns = (t: string) =>
-      db.prepare(`PRAGMA table_info(${t})`).all() as { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[];
+      db.prepare(`PRAGMA table_info(${t})`).all() as {
+        name: string;
+        type: string;
+        notnull: number;
+        dflt_value: string | null;
+        pk: number;
+      }[];
     const uniques = (t: string) =>
       (db.prepare(`PRAGMA index_list(${t})`).all() as { unique: number; origin: string }[]).filter((i) => i.unique);
     const fks = (t: string) => db.prepare(`PRAGMA foreign_key_list(${t})`).all() as { table: string; from: string; to: string }[];
@@ -165,7 +171,8 @@ describe('stored values', () => {
   afterEach(() => db.close());
 
   const userRow = [1, 'a@b.c', '[]', '', 1, 'KOUAME', 'Konan'];
-  const insertUser = 'INSERT OR REPLACE INTO user (id, email, roles, password, is_verified, nom_utilisateur, prenoms_utilisateur) VALUES (?, ?, ?, ?, ?, ?, ?)';
+  const insertUser =
+    'INSERT OR REPLACE INTO user (id, email, roles, password, is_verified, nom_utilisateur, prenoms_utilisateur) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
   it('replaces by id where id is the key, and adds rows where the table has none', async () => {
     await db.run(insertUser, userRow);

@@ -7,8 +7,16 @@ describe('normalizeForSQLite', () => {
   const row = { actif: true, nouveau: false, roles: ['ROLE_AGENT'], photo: null, n: 12, r: 12.5, s: '12', o: { a: 1 } };
 
   it.each([
-    ['null-keeping', normalizeForSQLite, { actif: 1, nouveau: 0, roles: '["ROLE_AGENT"]', photo: null, n: 12, r: 12.5, s: '12', o: '{"a":1}' }],
-    ['null-dropping', normalizeForSQLiteDroppingNulls, { actif: 1, nouveau: 0, roles: '["ROLE_AGENT"]', n: 12, r: 12.5, s: '12', o: '{"a":1}' }],
+    [
+      'null-keeping',
+      normalizeForSQLite,
+      { actif: 1, nouveau: 0, roles: '["ROLE_AGENT"]', photo: null, n: 12, r: 12.5, s: '12', o: '{"a":1}' },
+    ],
+    [
+      'null-dropping',
+      normalizeForSQLiteDroppingNulls,
+      { actif: 1, nouveau: 0, roles: '["ROLE_AGENT"]', n: 12, r: 12.5, s: '12', o: '{"a":1}' },
+    ],
   ])('%s variant', (_name, fn, want) => {
     const copy = structuredClone(row);
     const out = fn(copy);
@@ -37,9 +45,7 @@ describe('normalizeForSQLite', () => {
     expect(await db.get('SELECT capital FROM exploitant')).toEqual({ capital: null });
     await insertRow(db, 'exploitant', normalizeForSQLiteDroppingNulls(base));
     expect(await db.get('SELECT capital FROM exploitant')).toEqual({ capital: 0 });
-    await expect(insertRow(db, 'exploitant', normalizeForSQLite({ ...base, raison_sociale_exploitant: null }))).rejects.toThrow(
-      /NOT NULL/,
-    );
+    await expect(insertRow(db, 'exploitant', normalizeForSQLite({ ...base, raison_sociale_exploitant: null }))).rejects.toThrow(/NOT NULL/);
     await db.close();
   });
 

@@ -6,7 +6,32 @@ export const SCHEMA_VERSION = 1;
 
 export const DATABASE_FILE = 'zelvora.db';
 
-export const TABLE_NAMES = ['cantonnement', 'documentcp', 'dr', 'essence', 'exploitant', 'user', 'documentbrh', 'inventaire_forestier', 'lignepagebrh', 'lignepagecp', 'pagebrh', 'photos_brh', 'pagecp', 'perimetre', 'foret', 'reprise', 'sousprefecture', 'type_foret', 'usine', 'ville_commune', 'zone_hemispherique', 'exercice', 'attribution', 'params'] as const;
+export const TABLE_NAMES = [
+  'cantonnement',
+  'documentcp',
+  'dr',
+  'essence',
+  'exploitant',
+  'user',
+  'documentbrh',
+  'inventaire_forestier',
+  'lignepagebrh',
+  'lignepagecp',
+  'pagebrh',
+  'photos_brh',
+  'pagecp',
+  'perimetre',
+  'foret',
+  'reprise',
+  'sousprefecture',
+  'type_foret',
+  'usine',
+  'ville_commune',
+  'zone_hemispherique',
+  'exercice',
+  'attribution',
+  'params',
+] as const;
 
 export type TableName = (typeof TABLE_NAMES)[number];
 

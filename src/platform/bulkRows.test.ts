@@ -15,7 +15,9 @@ function row(id: number, name: string | null): BulkStatement {
 /** Runs the statements in one transaction on a fresh database, as a bulk run does, and reads the table back. */
 async function run(statements: BulkStatement[], batchRows: boolean) {
   const db = new BetterSqlite3(':memory:');
-  db.exec(`CREATE TABLE t (${COLUMNS.map((c) => (c === 'id' ? 'id INTEGER PRIMARY KEY' : c === 'name' ? 'name TEXT NOT NULL' : c + ' INTEGER')).join(', ')})`);
+  db.exec(
+    `CREATE TABLE t (${COLUMNS.map((c) => (c === 'id' ? 'id INTEGER PRIMARY KEY' : c === 'name' ? 'name TEXT NOT NULL' : c + ' INTEGER')).join(', ')})`,
+  );
   db.exec('CREATE TABLE other (n INTEGER)');
   let calls = 0;
   const runOne = async (sql: string, params: readonly SqlValue[]): Promise<RunResult> => {

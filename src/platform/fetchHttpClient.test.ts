@@ -51,7 +51,12 @@ describe('FetchHttpClient on a slow link (stand-in server)', () => {
   const standIn = standInForFile();
   const server = () => standIn.server();
   // about 60 kB of reply
-  const essences = Array.from({ length: 400 }, (_, i) => ({ id: 9000 + i, libelle: 'Essence de test numéro ' + i, code: 'E' + i, famille: 'Meliaceae '.repeat(10) }));
+  const essences = Array.from({ length: 400 }, (_, i) => ({
+    id: 9000 + i,
+    libelle: 'Essence de test numéro ' + i,
+    code: 'E' + i,
+    famille: 'Meliaceae '.repeat(10),
+  }));
   const url = () => server().dataUrl + '?table=essence';
   const read = (client: FetchHttpClient, seen: [number, number | null][] = []) =>
     client.request({ method: 'GET', url: url(), onBytes: (r, t) => seen.push([r, t]) }).catch((e: unknown) => e);

@@ -96,14 +96,17 @@ export class FetchHttpClient implements HttpClient {
       if (timer !== null) clearTimeout(timer);
       const idleEnd = watchInactivity ? lastByteAt + ms : Infinity;
       const end = Math.min(idleEnd, deadline);
-      timer = setTimeout(() => {
-        timer = null;
-        const now = Date.now();
-        if (now >= deadline) expired = deadline - startedAt;
-        else if (watchInactivity && now >= lastByteAt + ms) expired = ms;
-        if (expired !== null) controller.abort();
-        else arm();
-      }, Math.max(0, end - Date.now()));
+      timer = setTimeout(
+        () => {
+          timer = null;
+          const now = Date.now();
+          if (now >= deadline) expired = deadline - startedAt;
+          else if (watchInactivity && now >= lastByteAt + ms) expired = ms;
+          if (expired !== null) controller.abort();
+          else arm();
+        },
+        Math.max(0, end - Date.now()),
+      );
     };
     arm();
     try {

@@ -224,9 +224,7 @@ export interface LocationFix {
   timestamp?: number;
 }
 
-export type LocationReading =
-  | { ok: true; fix: LocationFix }
-  | { ok: false; reason: 'denied' | 'timeout' | 'unavailable'; detail?: string };
+export type LocationReading = { ok: true; fix: LocationFix } | { ok: false; reason: 'denied' | 'timeout' | 'unavailable'; detail?: string };
 
 export interface LocationSource {
   /** Asks for the permission when needed, then one fresh fix; never rejects. */

@@ -7,7 +7,11 @@ export interface RawConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   exec(sql: string): Promise<void>;
   /** Each distinct SQL text prepared once for the call; stops at the first failure. */
-  runMany(statements: readonly BulkStatement[], onEach?: (index: number, result: RunResult) => void, batchRows?: boolean): Promise<RunResult[]>;
+  runMany(
+    statements: readonly BulkStatement[],
+    onEach?: (index: number, result: RunResult) => void,
+    batchRows?: boolean,
+  ): Promise<RunResult[]>;
   close(): Promise<void>;
   isOpen(): boolean;
 }

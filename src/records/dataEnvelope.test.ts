@@ -15,7 +15,9 @@ const SHAPES: [string, unknown[] | null, unknown[]][] = [
 it.each(SHAPES)('reads %s strictly as %j and leniently as %j', (body, strict, lenient) => {
   const parsed: unknown = JSON.parse(body);
   expect([dataOf(parsed, 'strict'), dataOf(parsed, 'lenient')]).toEqual([strict, lenient]);
-  expect(readDataEnvelope({ status: 200, text: body }, 'strict')).toEqual(strict === null ? { ok: false, why: 'réponse sans liste "Data"' } : { ok: true, rows: strict });
+  expect(readDataEnvelope({ status: 200, text: body }, 'strict')).toEqual(
+    strict === null ? { ok: false, why: 'réponse sans liste "Data"' } : { ok: true, rows: strict },
+  );
   expect(readDataEnvelope({ status: 200, text: body }, 'lenient')).toEqual({ ok: true, rows: lenient });
 });
 

@@ -25,8 +25,7 @@ function localDate(y: number, m: number, d: number, h = 0, min = 0): Date {
 
 const SLASH_WITH_TIME = /^(\d+)\/(\d+)\/(\d+) (\d+):(\d+)/;
 const SLASH_DATE = /^(\d+)\/(\d+)\/(\d+)/;
-const ISO =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+const ISO = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
 
 function parseDate(text: string): { date: Date; utc: boolean } {
   if (text.includes('/')) {

@@ -11,15 +11,31 @@ const tableRequests = (table: string) => server().requests.filter((r) => r.param
 
 async function withPermit(s: TestServices) {
   const db = await s.database.getDatabase();
-  await insertRow(db, 'attribution', { id: SEED_IDS.currentAttributionId, code_exploitant_id: 12, code_foret_id: SEED_IDS.forest.main, exercice_id: permit.exerciceId, created_at: '2025-12-15' });
-  await insertRow(db, 'reprise', { id: SEED_IDS.currentRepriseId, code_attribution_id: SEED_IDS.currentAttributionId, exercice_id: permit.exerciceId });
+  await insertRow(db, 'attribution', {
+    id: SEED_IDS.currentAttributionId,
+    code_exploitant_id: 12,
+    code_foret_id: SEED_IDS.forest.main,
+    exercice_id: permit.exerciceId,
+    created_at: '2025-12-15',
+  });
+  await insertRow(db, 'reprise', {
+    id: SEED_IDS.currentRepriseId,
+    code_attribution_id: SEED_IDS.currentAttributionId,
+    exercice_id: permit.exerciceId,
+  });
   return db;
 }
 
-const base = () => server().rows('documentcp').find((d) => d.id === SEED_IDS.currentDocumentCpId)!;
+const base = () =>
+  server()
+    .rows('documentcp')
+    .find((d) => d.id === SEED_IDS.currentDocumentCpId)!;
 
 function extraDocuments(ids: number[]) {
-  server().insertRows('documentcp', ids.map((id) => ({ ...base(), id, numero_doccp: `CC-2026-4521-${id}` })));
+  server().insertRows(
+    'documentcp',
+    ids.map((id) => ({ ...base(), id, numero_doccp: `CC-2026-4521-${id}` })),
+  );
 }
 
 describe('getRepriseIdFromAttribution', () => {
@@ -65,8 +81,17 @@ describe('fetchAndInsertDocuments', () => {
     const db = await withPermit(s);
     await fetchAndInsertDocuments(s, { register: 'brh', ...permit, repriseId: 0 });
     const [doc] = await db.all('SELECT * FROM documentbrh');
-    const source = server().rows('documentbrh').find((d) => d.id === SEED_IDS.currentDocumentBrhId)!;
-    expect(doc).toMatchObject({ id: 503, Volume: source.volume, Num_foret: 'PEF 21030', numero_docbrh: source.numero_docbrh, date_saisie: '', date_saisi: '' });
+    const source = server()
+      .rows('documentbrh')
+      .find((d) => d.id === SEED_IDS.currentDocumentBrhId)!;
+    expect(doc).toMatchObject({
+      id: 503,
+      Volume: source.volume,
+      Num_foret: 'PEF 21030',
+      numero_docbrh: source.numero_docbrh,
+      date_saisie: '',
+      date_saisi: '',
+    });
   });
 
   it('without a reprise sends nothing and shows nothing', async () => {
@@ -96,12 +121,20 @@ describe('fetchAndInsertDocuments', () => {
     const doc = base();
     server().addFault({
       table: 'documentcp',
-      body: JSON.stringify({ Data: [{ ...doc, id: 410 }, { ...doc, id: '411' }, { ...doc, id: 412 }] }),
+      body: JSON.stringify({
+        Data: [
+          { ...doc, id: 410 },
+          { ...doc, id: '411' },
+          { ...doc, id: 412 },
+        ],
+      }),
     });
     await fetchAndInsertDocuments(s, { register: 'cp', ...permit, repriseId: SEED_IDS.currentRepriseId });
     expect(await db.all('SELECT id FROM documentcp')).toEqual([{ id: 410 }]);
     expect(s.notify.messages).toEqual([]);
-    expect(s.log.lines().filter((l) => l.startsWith('Erreur lors de la récupération des documents: id de document non entier'))).toHaveLength(1);
+    expect(
+      s.log.lines().filter((l) => l.startsWith('Erreur lors de la récupération des documents: id de document non entier')),
+    ).toHaveLength(1);
   });
 });
 
@@ -113,7 +146,9 @@ describe('fetchPagesForDocuments', () => {
     await insertRow(db, 'documentbrh', { id: 506 });
     await insertRow(db, 'pagebrh', { id: 9001, code_docbrh_id: 506 });
     // a page that carries a sawmill: it must come down with the page (the seed's loaded page is finished)
-    const source = server().rows('pagebrh').find((p) => p.code_docbrh_id === 503 && p.fini === 0)!;
+    const source = server()
+      .rows('pagebrh')
+      .find((p) => p.code_docbrh_id === 503 && p.fini === 0)!;
     server().insertRows('pagebrh', [{ ...source, id: 2099, index_pagebrh: 9, parc_usine_brh_id: 4, fini: 0 }]);
 
     await fetchPagesForDocuments(s, 'brh');
@@ -124,10 +159,22 @@ describe('fetchPagesForDocuments', () => {
         ['fini', '0'],
       ],
     ]);
-    const pages = await db.all('SELECT id, code_docbrh_id, parc_usine_brh_id, Cubage, soumettre, NbreBille, Num_chrono FROM pagebrh WHERE code_docbrh_id = 503 ORDER BY id');
+    const pages = await db.all(
+      'SELECT id, code_docbrh_id, parc_usine_brh_id, Cubage, soumettre, NbreBille, Num_chrono FROM pagebrh WHERE code_docbrh_id = 503 ORDER BY id',
+    );
     expect(pages.map((p) => p.id)).toEqual([2012, 2013, 2014, 2015, 2099]);
-    expect(pages[4]).toEqual({ id: 2099, code_docbrh_id: 503, parc_usine_brh_id: 4, Cubage: 0, soumettre: 0, NbreBille: 0, Num_chrono: '' });
-    expect(s.notify.messages).toEqual([{ text: 'Mise à jour effectuée : 5 nouvelle(s) page(s) ajoutée(s).', color: 'green', durationMs: 3000 }]);
+    expect(pages[4]).toEqual({
+      id: 2099,
+      code_docbrh_id: 503,
+      parc_usine_brh_id: 4,
+      Cubage: 0,
+      soumettre: 0,
+      NbreBille: 0,
+      Num_chrono: '',
+    });
+    expect(s.notify.messages).toEqual([
+      { text: 'Mise à jour effectuée : 5 nouvelle(s) page(s) ajoutée(s).', color: 'green', durationMs: 3000 },
+    ]);
 
     server().requests.length = 0;
     await fetchPagesForDocuments(s, 'brh');
@@ -139,7 +186,9 @@ describe('fetchPagesForDocuments', () => {
     const s = servicesFor(server());
     const db = await s.database.getDatabase();
     await insertRow(db, 'documentcp', { id: 403 });
-    const source = server().rows('pagecp').find((p) => p.id === 1013)!;
+    const source = server()
+      .rows('pagecp')
+      .find((p) => p.id === 1013)!;
     server().addFault({ table: 'pagecp', body: JSON.stringify({ Data: [{ ...source, cubage_billed: 1.25 }] }) });
     await fetchPagesForDocuments(s, 'cp');
     const [page] = await db.all('SELECT * FROM pagecp');

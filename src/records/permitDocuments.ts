@@ -16,7 +16,26 @@ export type Register = 'cp' | 'brh';
 // A missing or null member gives the column's default.
 const DOCUMENTBRH_MAPPING: RowMapping = [
   ['id', 'id', 0],
-  ...same('', 'code_reprise_id', 'type_document_id', 'code_generation_id', 'numero_docbrh', 'delivre_docbrh', 'exercice_id', 'created_at', 'created_by', 'updated_at', 'updated_by', 'unique_doc', 'etat', 'transmission', 'code_demande_id', 'signature_dr', 'signature_cef', 'date_saisi'),
+  ...same(
+    '',
+    'code_reprise_id',
+    'type_document_id',
+    'code_generation_id',
+    'numero_docbrh',
+    'delivre_docbrh',
+    'exercice_id',
+    'created_at',
+    'created_by',
+    'updated_at',
+    'updated_by',
+    'unique_doc',
+    'etat',
+    'transmission',
+    'code_demande_id',
+    'signature_dr',
+    'signature_cef',
+    'date_saisi',
+  ),
   ['Volume', 'volume', 0],
   ['Num_foret', 'num_foret', ''],
   ['fini', 'fini', 0],
@@ -26,7 +45,27 @@ export const documentbrhRow: RowBuilder = (element) => mapRow(element, DOCUMENTB
 
 const DOCUMENTCP_MAPPING: RowMapping = [
   ['id', 'id', 0],
-  ...same('', 'type_document_id', 'code_reprise_id', 'numero_doccp', 'delivre_doccp', 'exercice_id', 'created_at', 'created_by', 'updated_at', 'updated_by', 'unique_doc', 'code_generation_id', 'etat', 'transmission', 'code_demande_id', 'signature_dr', 'signature_cef', 'date_saisi', 'num_foret'),
+  ...same(
+    '',
+    'type_document_id',
+    'code_reprise_id',
+    'numero_doccp',
+    'delivre_doccp',
+    'exercice_id',
+    'created_at',
+    'created_by',
+    'updated_at',
+    'updated_by',
+    'unique_doc',
+    'code_generation_id',
+    'etat',
+    'transmission',
+    'code_demande_id',
+    'signature_dr',
+    'signature_cef',
+    'date_saisi',
+    'num_foret',
+  ),
   ...same(0, 'fini', 'volume'),
 ];
 export const documentcpRow: RowBuilder = (element) => mapRow(element, DOCUMENTCP_MAPPING);
@@ -37,7 +76,16 @@ export const documentcpRow: RowBuilder = (element) => mapRow(element, DOCUMENTCP
  */
 const PAGEBRH_MAPPING: RowMapping = [
   ...same(0, 'id', 'parc_usine_brh_id'),
-  ...same('', 'code_docbrh_id', 'numero_pagebrh', 'index_pagebrh', 'date_chargementbrh', 'destination_pagebrh', 'village_pagebrh', 'chauffeurbrh'),
+  ...same(
+    '',
+    'code_docbrh_id',
+    'numero_pagebrh',
+    'index_pagebrh',
+    'date_chargementbrh',
+    'destination_pagebrh',
+    'village_pagebrh',
+    'chauffeurbrh',
+  ),
   ['cout_transportbrh', 'cout_transportbrh', 0],
   ...same('', 'immatcamion', 'exercice'),
   ['fini', 'fini', 0],
@@ -87,7 +135,14 @@ export interface RegisterTables {
 
 export const REGISTERS: Record<Register, RegisterTables> = {
   cp: { documents: 'documentcp', pages: 'pagecp', link: 'code_doccp_id', documentRow: documentcpRow, pageRow: pagecpRow, label: 'CP' },
-  brh: { documents: 'documentbrh', pages: 'pagebrh', link: 'code_docbrh_id', documentRow: documentbrhRow, pageRow: pagebrhRow, label: 'BRH' },
+  brh: {
+    documents: 'documentbrh',
+    pages: 'pagebrh',
+    link: 'code_docbrh_id',
+    documentRow: documentbrhRow,
+    pageRow: pagebrhRow,
+    label: 'BRH',
+  },
 };
 
 export interface PermitKey {
@@ -104,7 +159,9 @@ export async function getRepriseIdFromAttribution(deps: Pick<AppServices, 'datab
       key.forestId,
     ]);
     if (!attribution) return null;
-    const reprise = await db.get<{ id: unknown }>('SELECT * FROM reprise WHERE code_attribution_id = ? LIMIT 1', [attribution.id as number]);
+    const reprise = await db.get<{ id: unknown }>('SELECT * FROM reprise WHERE code_attribution_id = ? LIMIT 1', [
+      attribution.id as number,
+    ]);
     if (!reprise) return null;
     const id = localInteger(reprise.id, 'id de reprise');
     return id === 0 ? null : id;
@@ -161,7 +218,12 @@ export async function fetchAndInsertDocuments(
       () => count++,
     );
     if (count === 0) deps.notify.show({ text: 'Vous n’avez pas de nouveau document.', color: 'orange', durationMs: 4000 });
-    else deps.notify.show({ text: 'Mise à jour effectuée : ' + count + ' nouveau(x) document(s) ajouté(s).', color: 'green', durationMs: 4000 });
+    else
+      deps.notify.show({
+        text: 'Mise à jour effectuée : ' + count + ' nouveau(x) document(s) ajouté(s).',
+        color: 'green',
+        durationMs: 4000,
+      });
   } catch (e) {
     deps.log.log('Erreur lors de la récupération des documents: ' + errorText(e));
   }
@@ -180,7 +242,8 @@ export async function fetchPagesForDocuments(deps: PermitDocumentsDeps, register
       [t.link, documentId],
       ['fini', 0],
     ];
-    const hasPage = async (documentId: number) => (await db.get(`SELECT id FROM ${t.pages} WHERE ${t.link} = ? LIMIT 1`, [documentId])) !== undefined;
+    const hasPage = async (documentId: number) =>
+      (await db.get(`SELECT id FROM ${t.pages} WHERE ${t.link} = ? LIMIT 1`, [documentId])) !== undefined;
     await mapInOrder(
       inFlight(deps),
       documents,
@@ -201,11 +264,18 @@ export async function fetchPagesForDocuments(deps: PermitDocumentsDeps, register
         }
         const elements = dataOf(parseBody(reply.text), 'lenient');
         if (elements.length === 0) return;
-        await storeEach(db, deps.log, elements, (element) => ({ table: t.pages, row: t.pageRow(element) }), () => count++);
+        await storeEach(
+          db,
+          deps.log,
+          elements,
+          (element) => ({ table: t.pages, row: t.pageRow(element) }),
+          () => count++,
+        );
       },
     );
     if (count === 0) deps.notify.show({ text: 'Tous vos documents ont déjà leurs pages.', color: 'orange', durationMs: 3000 });
-    else deps.notify.show({ text: 'Mise à jour effectuée : ' + count + ' nouvelle(s) page(s) ajoutée(s).', color: 'green', durationMs: 3000 });
+    else
+      deps.notify.show({ text: 'Mise à jour effectuée : ' + count + ' nouvelle(s) page(s) ajoutée(s).', color: 'green', durationMs: 3000 });
   } catch (e) {
     deps.log.log('Erreur lors de la récupération des pages: ' + errorText(e));
   }

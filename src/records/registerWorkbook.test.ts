@@ -39,45 +39,146 @@ it('exports every felled tree of the forest, its page totals and notebook totals
 
   expect(table('Lignes')).toEqual([
     {
-      Carnet: '2026-0403', Page: '20260315', 'Mois/Année': '03/2026', 'N°': '1', 'N° arbre': '58', Essence: 'Fraké', X: '365100', Y: '670250', Zone: '30N',
-      'Long fût (cm)': '2500', 'Diam fût (cm)': '80', 'Vol fût (m³)': '12.566',
-      'Long A (cm)': '1500', 'Diam A (cm)': '80', 'Vol A (m³)': '7.540', 'Long B (cm)': '1000', 'Diam B (cm)': '80', 'Vol B (m³)': '5.027', ...NO_C_D,
-      'Vol billes (m³)': '12.567', ...NO, ...UNUSED, ...states('Disponible', 'Disponible'), 'Saisie le': '14/03/2026', 'N° serveur': '', Envoi: 'En attente',
+      Carnet: '2026-0403',
+      Page: '20260315',
+      'Mois/Année': '03/2026',
+      'N°': '1',
+      'N° arbre': '58',
+      Essence: 'Fraké',
+      X: '365100',
+      Y: '670250',
+      Zone: '30N',
+      'Long fût (cm)': '2500',
+      'Diam fût (cm)': '80',
+      'Vol fût (m³)': '12.566',
+      'Long A (cm)': '1500',
+      'Diam A (cm)': '80',
+      'Vol A (m³)': '7.540',
+      'Long B (cm)': '1000',
+      'Diam B (cm)': '80',
+      'Vol B (m³)': '5.027',
+      ...NO_C_D,
+      'Vol billes (m³)': '12.567',
+      ...NO,
+      ...UNUSED,
+      ...states('Disponible', 'Disponible'),
+      'Saisie le': '14/03/2026',
+      'N° serveur': '',
+      Envoi: 'En attente',
     },
     {
-      Carnet: '2026-0403', Page: '20260315', 'Mois/Année': '03/2026', 'N°': '2', 'N° arbre': '59', Essence: 'Iroko', X: '365180', Y: '670310', Zone: '29N',
-      'Long fût (cm)': '1800', 'Diam fût (cm)': '70', 'Vol fût (m³)': '6.927',
-      'Long A (cm)': '1000', 'Diam A (cm)': '70', 'Vol A (m³)': '3.848', 'Long B (cm)': '800', 'Diam B (cm)': '70', 'Vol B (m³)': '3.079', ...NO_C_D,
-      'Vol billes (m³)': '6.927', ...NO, 'B abandonnée': 'Oui', ...UNUSED, 'A chargée': 'Oui', ...states('Chargée', 'Abandonnée'), 'Saisie le': '15/03/2026', 'N° serveur': '1207', Envoi: 'Sur le serveur',
+      Carnet: '2026-0403',
+      Page: '20260315',
+      'Mois/Année': '03/2026',
+      'N°': '2',
+      'N° arbre': '59',
+      Essence: 'Iroko',
+      X: '365180',
+      Y: '670310',
+      Zone: '29N',
+      'Long fût (cm)': '1800',
+      'Diam fût (cm)': '70',
+      'Vol fût (m³)': '6.927',
+      'Long A (cm)': '1000',
+      'Diam A (cm)': '70',
+      'Vol A (m³)': '3.848',
+      'Long B (cm)': '800',
+      'Diam B (cm)': '70',
+      'Vol B (m³)': '3.079',
+      ...NO_C_D,
+      'Vol billes (m³)': '6.927',
+      ...NO,
+      'B abandonnée': 'Oui',
+      ...UNUSED,
+      'A chargée': 'Oui',
+      ...states('Chargée', 'Abandonnée'),
+      'Saisie le': '15/03/2026',
+      'N° serveur': '1207',
+      Envoi: 'Sur le serveur',
     },
     {
-      Carnet: '2026-0403', Page: '20260316', 'Mois/Année': '04/2026', 'N°': '1', 'N° arbre': '60', Essence: 'Fraké', X: '365100', Y: '670250', Zone: '30N',
-      'Long fût (cm)': '1200', 'Diam fût (cm)': '66', 'Vol fût (m³)': '4.200',
-      'Long A (cm)': '1000', 'Diam A (cm)': '63', 'Vol A (m³)': '3.100', 'Long B (cm)': '', 'Diam B (cm)': '', 'Vol B (m³)': '', ...NO_C_D,
-      'Vol billes (m³)': '3.100', ...NO, 'C abandonnée': 'Oui', 'D abandonnée': 'Oui', ...UNUSED, ...states('Disponible'), 'Saisie le': '02/04/2026', 'N° serveur': '', Envoi: 'Refusée : ECHEC 409',
+      Carnet: '2026-0403',
+      Page: '20260316',
+      'Mois/Année': '04/2026',
+      'N°': '1',
+      'N° arbre': '60',
+      Essence: 'Fraké',
+      X: '365100',
+      Y: '670250',
+      Zone: '30N',
+      'Long fût (cm)': '1200',
+      'Diam fût (cm)': '66',
+      'Vol fût (m³)': '4.200',
+      'Long A (cm)': '1000',
+      'Diam A (cm)': '63',
+      'Vol A (m³)': '3.100',
+      'Long B (cm)': '',
+      'Diam B (cm)': '',
+      'Vol B (m³)': '',
+      ...NO_C_D,
+      'Vol billes (m³)': '3.100',
+      ...NO,
+      'C abandonnée': 'Oui',
+      'D abandonnée': 'Oui',
+      ...UNUSED,
+      ...states('Disponible'),
+      'Saisie le': '02/04/2026',
+      'N° serveur': '',
+      Envoi: 'Refusée : ECHEC 409',
     },
   ]);
   // The blank page is not listed.
   expect(table('Totaux des pages')).toEqual([
     {
-      Carnet: '2026-0403', Page: '20260315', 'Mois/Année': '03/2026', 'Sous-préfecture': '', Village: 'Bouapé', 'Lignes enregistrées': '3', 'Lignes sur l’appareil': '2',
-      'Cubage fût (m³)': '12.000', 'Cubage A (m³)': '7.500', 'Cubage B (m³)': '4.500', 'Cubage C (m³)': '', 'Cubage D (m³)': '1.250', 'Cubage billes (m³)': '12.000',
-      'Cubage billes des lignes sur l’appareil (m³)': '19.494', Écart: 'Page 20260315 : la page compte 3 arbres et 12.000 m³ ; 2 arbres et 19.494 m³ sont sur l’appareil.',
+      Carnet: '2026-0403',
+      Page: '20260315',
+      'Mois/Année': '03/2026',
+      'Sous-préfecture': '',
+      Village: 'Bouapé',
+      'Lignes enregistrées': '3',
+      'Lignes sur l’appareil': '2',
+      'Cubage fût (m³)': '12.000',
+      'Cubage A (m³)': '7.500',
+      'Cubage B (m³)': '4.500',
+      'Cubage C (m³)': '',
+      'Cubage D (m³)': '1.250',
+      'Cubage billes (m³)': '12.000',
+      'Cubage billes des lignes sur l’appareil (m³)': '19.494',
+      Écart: 'Page 20260315 : la page compte 3 arbres et 12.000 m³ ; 2 arbres et 19.494 m³ sont sur l’appareil.',
       Envoi: 'En attente',
     },
     {
-      Carnet: '2026-0403', Page: '20260316', 'Mois/Année': '04/2026', 'Sous-préfecture': 'Bouaflé', Village: 'Bégbessou', 'Lignes enregistrées': '3', 'Lignes sur l’appareil': '1',
-      'Cubage fût (m³)': '4.200', 'Cubage A (m³)': '3.100', 'Cubage B (m³)': '', 'Cubage C (m³)': '', 'Cubage D (m³)': '', 'Cubage billes (m³)': '3.100',
-      'Cubage billes des lignes sur l’appareil (m³)': '3.100', Écart: 'Page 20260316 : la page compte 3 arbres et 3.100 m³ ; 1 arbre et 3.100 m³ sont sur l’appareil.',
+      Carnet: '2026-0403',
+      Page: '20260316',
+      'Mois/Année': '04/2026',
+      'Sous-préfecture': 'Bouaflé',
+      Village: 'Bégbessou',
+      'Lignes enregistrées': '3',
+      'Lignes sur l’appareil': '1',
+      'Cubage fût (m³)': '4.200',
+      'Cubage A (m³)': '3.100',
+      'Cubage B (m³)': '',
+      'Cubage C (m³)': '',
+      'Cubage D (m³)': '',
+      'Cubage billes (m³)': '3.100',
+      'Cubage billes des lignes sur l’appareil (m³)': '3.100',
+      Écart: 'Page 20260316 : la page compte 3 arbres et 3.100 m³ ; 1 arbre et 3.100 m³ sont sur l’appareil.',
       Envoi: 'Sur le serveur',
     },
   ]);
   expect(table('Totaux des carnets')).toEqual([
     {
-      Carnet: '2026-0403', 'Délivré le': '10/01/2026', 'Pages remplies': '2', 'Lignes sur l’appareil': '3', 'Cubage fût (m³)': '16.200', 'Cubage billes (m³)': '12.000',
+      Carnet: '2026-0403',
+      'Délivré le': '10/01/2026',
+      'Pages remplies': '2',
+      'Lignes sur l’appareil': '3',
+      'Cubage fût (m³)': '16.200',
+      'Cubage billes (m³)': '12.000',
       'Cubage billes des lignes sur l’appareil (m³)': '22.594',
-      Écart: 'Carnet 2026-0403 : volume enregistré du carnet : 12.000 m³, soit 10.594 m³ de moins que ses arbres présents sur l’appareil (22.594 m³) : il compte aussi des lignes absentes de l’appareil.',
-      Fini: 'Non', Envoi: 'En attente',
+      Écart:
+        'Carnet 2026-0403 : volume enregistré du carnet : 12.000 m³, soit 10.594 m³ de moins que ses arbres présents sur l’appareil (22.594 m³) : il compte aussi des lignes absentes de l’appareil.',
+      Fini: 'Non',
+      Envoi: 'En attente',
     },
   ]);
 
@@ -97,11 +198,49 @@ it('exports every loaded log of the forest and its page totals with the photo fi
   expect(outcome).toEqual({ kind: 'exported', fileName: 'bordereaux-PEF-21030-20261220-0905.xlsx', lines: 2 });
   const { book, table } = readBack(s.exporter.shared[0]);
   expect(book.SheetNames).toEqual(['Lignes', 'Totaux des pages']);
-  const first = { Bordereau: '2026-0503', Page: '5030002', Date: '05/03/2025', Destination: 'Abidjan', Scierie: 'Scierie du Banco', Camion: '4521 GH 01', Chauffeur: 'Traoré Issa' };
-  const second = { Bordereau: '2026-0503', Page: '5030003', Date: '18/03/2026', Destination: 'Soubré', Scierie: 'SIFCI Soubré', Camion: '7788 HJ 01', Chauffeur: 'Koné Adama' };
+  const first = {
+    Bordereau: '2026-0503',
+    Page: '5030002',
+    Date: '05/03/2025',
+    Destination: 'Abidjan',
+    Scierie: 'Scierie du Banco',
+    Camion: '4521 GH 01',
+    Chauffeur: 'Traoré Issa',
+  };
+  const second = {
+    Bordereau: '2026-0503',
+    Page: '5030003',
+    Date: '18/03/2026',
+    Destination: 'Soubré',
+    Scierie: 'SIFCI Soubré',
+    Camion: '7788 HJ 01',
+    Chauffeur: 'Koné Adama',
+  };
   expect(table('Lignes')).toEqual([
-    { ...first, 'N°': '1', 'N° arbre': '58', Bille: 'A', Essence: 'Fraké', 'Longueur (cm)': '1500', 'Diamètre (cm)': '80', 'Cubage (m³)': '7.540', 'N° serveur ligne CC': '', Envoi: 'En attente' },
-    { ...second, 'N°': '1', 'N° arbre': '59', Bille: 'A', Essence: 'Iroko', 'Longueur (cm)': '1000', 'Diamètre (cm)': '70', 'Cubage (m³)': '3.848', 'N° serveur ligne CC': '1207', Envoi: 'Sur le serveur' },
+    {
+      ...first,
+      'N°': '1',
+      'N° arbre': '58',
+      Bille: 'A',
+      Essence: 'Fraké',
+      'Longueur (cm)': '1500',
+      'Diamètre (cm)': '80',
+      'Cubage (m³)': '7.540',
+      'N° serveur ligne CC': '',
+      Envoi: 'En attente',
+    },
+    {
+      ...second,
+      'N°': '1',
+      'N° arbre': '59',
+      Bille: 'A',
+      Essence: 'Iroko',
+      'Longueur (cm)': '1000',
+      'Diamètre (cm)': '70',
+      'Cubage (m³)': '3.848',
+      'N° serveur ligne CC': '1207',
+      Envoi: 'Sur le serveur',
+    },
   ]);
   expect(table('Totaux des pages')).toEqual([
     { ...first, Billes: '1', 'Cubage (m³)': '2.000', Photo: '2012.jpg', Fini: 'Oui', Envoi: 'En attente' },
@@ -163,7 +302,11 @@ describe('a forest that came down from the server', () => {
       Envoi: 'Sur le serveur',
     });
     const notebook = table('Totaux des carnets').find((n) => n.Carnet === '2026-0420')!;
-    expect(notebook).toMatchObject({ 'Cubage billes (m³)': '81.500', 'Cubage billes des lignes sur l’appareil (m³)': '25.000', Envoi: 'Sur le serveur' });
+    expect(notebook).toMatchObject({
+      'Cubage billes (m³)': '81.500',
+      'Cubage billes des lignes sur l’appareil (m³)': '25.000',
+      Envoi: 'Sur le serveur',
+    });
     expect(notebook['Écart']).toMatch(/^Carnet [^ ]+ : volume enregistré du carnet : 81.500 m³, soit 56.500 m³ de plus/);
     const lines = table('Lignes').filter((l) => l.Page === '20264201');
     expect(lines.map((l) => [l['N° arbre'], l['Saisie le'], l.Envoi])).toEqual(
@@ -183,7 +326,11 @@ it.each<[string, string | number, { t: string; v: string | number }]>([
   ['a letter after the digits', '12A', { t: 's', v: '12A' }],
   ['a decimal comma', '12,5', { t: 's', v: '12,5' }],
 ])('keeps a value typed as text unless it is a whole number: %s', async (_, value, cell) => {
-  await db.run('UPDATE lignepagecp SET x_arbrecp = ?, numero_arbrecp = ? WHERE Num_chrono = 1 AND code_pagecp_id = ?', [value, value, 1015]);
+  await db.run('UPDATE lignepagecp SET x_arbrecp = ?, numero_arbrecp = ? WHERE Num_chrono = 1 AND code_pagecp_id = ?', [
+    value,
+    value,
+    1015,
+  ]);
   await exporterTableur(s, 'cc', FOREST);
   const { book } = readBack(s.exporter.shared[0]);
   // Column E is "N° arbre", G is "X".

@@ -73,13 +73,15 @@ export const FELLING_LINE_COLUMNS: readonly Column[] = [
     header: 'Saisie le',
     kind: 'date',
     value: (r) => sanitizeDate(r.date_saisie) ?? sanitizeDate(r.created_at),
-    comment: 'Date de saisie de la ligne ; pour une ligne téléchargée, qui n’en a pas, la date de création de l’enregistrement (created_at).',
+    comment:
+      'Date de saisie de la ligne ; pour une ligne téléchargée, qui n’en a pas, la date de création de l’enregistrement (created_at).',
   },
   num('N° serveur', 'RefAppWeb'),
   sendState,
 ];
 
-const STORED_COMMENT = 'Total enregistré : il compte aussi les lignes restées sur le serveur. « Écart » dit ce qui diffère des lignes sur l’appareil.';
+const STORED_COMMENT =
+  'Total enregistré : il compte aussi les lignes restées sur le serveur. « Écart » dit ce qui diffère des lignes sur l’appareil.';
 
 export const FELLING_PAGE_COLUMNS: readonly Column[] = [
   text('Carnet', 'numero_doccp'),
@@ -210,7 +212,12 @@ export async function fellingSheets(deps: Deps, forestNumber: string): Promise<S
       columns: NOTEBOOK_COLUMNS,
       rows: notebooks.map((n): Row => {
         const f = notebookFigures.get(integerOr0(n.id));
-        return { ...n, pages: filledPerNotebook.get(textOf(n.numero_doccp)) ?? 0, cubage_lignes: f ? f.felled : null, ecart: f?.note ?? '' };
+        return {
+          ...n,
+          pages: filledPerNotebook.get(textOf(n.numero_doccp)) ?? 0,
+          cubage_lignes: f ? f.felled : null,
+          ecart: f?.note ?? '',
+        };
       }),
     },
   ];
@@ -261,20 +268,32 @@ export async function waybillSheets(deps: Deps, forestNumber: string): Promise<S
 }
 
 const REGISTERS = {
-  cc: { label: 'carnet de chantier', file: 'carnets-chantier', sheets: fellingSheets, documents: 'SELECT COUNT(*) AS n FROM documentcp WHERE num_foret = ?' },
-  brh: { label: 'bordereaux', file: 'bordereaux', sheets: waybillSheets, documents: 'SELECT COUNT(*) AS n FROM documentbrh WHERE Num_foret = ?' },
+  cc: {
+    label: 'carnet de chantier',
+    file: 'carnets-chantier',
+    sheets: fellingSheets,
+    documents: 'SELECT COUNT(*) AS n FROM documentcp WHERE num_foret = ?',
+  },
+  brh: {
+    label: 'bordereaux',
+    file: 'bordereaux',
+    sheets: waybillSheets,
+    documents: 'SELECT COUNT(*) AS n FROM documentbrh WHERE Num_foret = ?',
+  },
 } as const;
 
 export type SpreadsheetOutcome =
-  | { kind: 'exported'; fileName: string; lines: number }
-  | { kind: 'empty' }
-  | { kind: 'failed'; message: string };
+  { kind: 'exported'; fileName: string; lines: number } | { kind: 'empty' } | { kind: 'failed'; message: string };
 
 export const EXPORT_ERROR = "Erreur lors de l'export du tableur : ";
 
 /** The file name: register, forest and time, in characters every file system takes. */
 export function workbookFileName(register: Register, forestNumber: string, now: Date): string {
-  const forest = forestNumber.normalize('NFD').replace(/\p{M}/gu, '').replace(/[^A-Za-z0-9-]+/g, '-').replace(/^-|-$/g, '');
+  const forest = forestNumber
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^A-Za-z0-9-]+/g, '-')
+    .replace(/^-|-$/g, '');
   return `${REGISTERS[register].file}-${forest || 'foret'}-${format(now, 'yyyyMMdd-HHmm')}.xlsx`;
 }
 

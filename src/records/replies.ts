@@ -164,7 +164,7 @@ export class RequestTally {
 const DEPENDENTS: Record<string, string> = {
   Attributions: 'leurs reprises, documents, pages et lignes',
   Reprises: 'leurs documents, pages et lignes',
-  'Forêts': 'leur inventaire',
+  Forêts: 'leur inventaire',
   'Documents CP': 'leurs pages et lignes',
   'Pages CP': 'leurs lignes',
   'Documents BRH': 'leurs pages',
@@ -295,7 +295,10 @@ export const largeInFlight = (deps: Pick<AppServices, 'config'>): number => Math
 const HELD_REPLY_CHARS = 8 * 1024 * 1024;
 
 /** The bound of replies held waiting, for `mapInOrder`. */
-export const heldReplies = { sizeOf: (o: Settled<TextReply | null>) => (o.ok && o.value ? o.value.text.length : 0), maxHeldBytes: HELD_REPLY_CHARS };
+export const heldReplies = {
+  sizeOf: (o: Settled<TextReply | null>) => (o.ok && o.value ? o.value.text.length : 0),
+  maxHeldBytes: HELD_REPLY_CHARS,
+};
 
 /**
  * The stored rows a download goes through (only the `columns` its requests take), or none with

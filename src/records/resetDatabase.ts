@@ -4,9 +4,30 @@ import type { AppServices } from '../platform/services';
 
 /** Emptied one after the other in this order; a failure leaves the later ones as they were. */
 export const RESET_ORDER: readonly TableName[] = [
-  'user', 'exploitant', 'exercice', 'documentcp', 'documentbrh', 'foret', 'reprise', 'attribution', 'perimetre',
-  'pagecp', 'pagebrh', 'lignepagecp', 'lignepagebrh', 'ville_commune', 'sousprefecture', 'essence', 'params',
-  'inventaire_forestier', 'type_foret', 'zone_hemispherique', 'usine', 'dr', 'cantonnement', 'photos_brh',
+  'user',
+  'exploitant',
+  'exercice',
+  'documentcp',
+  'documentbrh',
+  'foret',
+  'reprise',
+  'attribution',
+  'perimetre',
+  'pagecp',
+  'pagebrh',
+  'lignepagecp',
+  'lignepagebrh',
+  'ville_commune',
+  'sousprefecture',
+  'essence',
+  'params',
+  'inventaire_forestier',
+  'type_foret',
+  'zone_hemispherique',
+  'usine',
+  'dr',
+  'cantonnement',
+  'photos_brh',
 ];
 
 /**

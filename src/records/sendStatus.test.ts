@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { servicesFor, standInForFile } from '../../test/standIn';
 import type { TestServices } from '../../test/nodeServices';
-import { CAPTURED, insertDocumentBrh, insertDocumentCp, insertLigneBrh, insertLigneCp, insertPageBrh, insertPageCp } from '../../test/syncFixtures';
+import {
+  CAPTURED,
+  insertDocumentBrh,
+  insertDocumentCp,
+  insertLigneBrh,
+  insertLigneCp,
+  insertPageBrh,
+  insertPageCp,
+} from '../../test/syncFixtures';
 import { _fetchlignepage as fellingLines } from '../features/felling/lineList';
 import { _fetchlignepage as waybillLines } from '../features/waybill/waybillLine';
 import { lireEnvoisEnAttente, sendStatusOf } from './sendStatus';
@@ -30,7 +38,11 @@ async function capturedDay(s: TestServices) {
   fs.mkdirSync(folder, { recursive: true });
   const photo = path.join(folder, CAPTURED.pageBrh + '.jpg');
   fs.writeFileSync(photo, 'jpeg');
-  await db.run('INSERT INTO photos_brh (page_id, photo_path, created_at) VALUES (?, ?, ?)', [CAPTURED.pageBrh, photo, '2026-03-16T10:12:00']);
+  await db.run('INSERT INTO photos_brh (page_id, photo_path, created_at) VALUES (?, ?, ?)', [
+    CAPTURED.pageBrh,
+    photo,
+    '2026-03-16T10:12:00',
+  ]);
 }
 
 /** Each line as the two line lists show it. */
@@ -111,7 +123,12 @@ it('shows a line sent without a reply as uncertain until a run finds it on the s
     ['58', 'Sur le serveur'],
     ['59', 'Sur le serveur'],
   ]);
-  expect(standIn.server().rows('lignepagecp').filter((l) => l.numero_arbrecp === 58)).toHaveLength(1);
+  expect(
+    standIn
+      .server()
+      .rows('lignepagecp')
+      .filter((l) => l.numero_arbrecp === 58),
+  ).toHaveLength(1);
 });
 
 it.each([
@@ -120,8 +137,16 @@ it.each([
   ['saved here', { sync: 0, detailsync: '' }, { state: 'attente', label: 'En attente', reason: null }],
   ['saved here, no detail', { sync: null, detailsync: null }, { state: 'attente', label: 'En attente', reason: null }],
   ['refused', { sync: 0, detailsync: 'ECHEC 500' }, { state: 'refusee', label: 'Refusée : ECHEC 500', reason: 'ECHEC 500' }],
-  ['sent without a reply', { sync: 0, detailsync: 'INCERTAIN' }, { state: 'incertaine', label: 'Incertaine : vérifiée à la prochaine synchro', reason: null }],
-  ['accepted, its server row not known yet', { sync: 0, detailsync: 'A CONFIRMER' }, { state: 'aConfirmer', label: 'Envoyée : numéro à confirmer', reason: null }],
+  [
+    'sent without a reply',
+    { sync: 0, detailsync: 'INCERTAIN' },
+    { state: 'incertaine', label: 'Incertaine : vérifiée à la prochaine synchro', reason: null },
+  ],
+  [
+    'accepted, its server row not known yet',
+    { sync: 0, detailsync: 'A CONFIRMER' },
+    { state: 'aConfirmer', label: 'Envoyée : numéro à confirmer', reason: null },
+  ],
   ['accepted after an earlier refusal', { sync: 1, detailsync: 'ECHEC 500' }, { state: 'envoyee', label: 'Sur le serveur', reason: null }],
   ['sync stored as text', { sync: '1', detailsync: 'SUCCES' }, { state: 'envoyee', label: 'Sur le serveur', reason: null }],
 ])('a line %s', (_case, row, expected) => {

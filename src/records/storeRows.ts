@@ -9,9 +9,7 @@ import type { BulkStatement, Database, Logger, SqlValue } from '../platform/port
  * skipped by a rule).
  */
 export type PlannedStep =
-  | { row: SqlRow; table: TableName; stored?: string }
-  | { values: SqlValue[]; insert: FixedInsert; stored?: string }
-  | { note: string };
+  { row: SqlRow; table: TableName; stored?: string } | { values: SqlValue[]; insert: FixedInsert; stored?: string } | { note: string };
 
 export interface PlanOptions {
   /**
@@ -86,7 +84,10 @@ export async function runPlan(db: Database, log: Logger, steps: readonly Planned
  * Builds the steps of a reply's elements (null skips one) up to the first one that cannot be built. Returns
  * the steps and that error, so that a row-by-row loop can keep the rows before it.
  */
-export function planElements(elements: readonly unknown[], build: (element: unknown) => PlannedStep | null): { steps: PlannedStep[]; error: unknown } {
+export function planElements(
+  elements: readonly unknown[],
+  build: (element: unknown) => PlannedStep | null,
+): { steps: PlannedStep[]; error: unknown } {
   const steps: PlannedStep[] = [];
   for (const element of elements) {
     try {

@@ -13,7 +13,7 @@ eachTestWithDatabase((services, database) => ([s, db] = [services, database]));
 // Per captured table: one row changed here and waiting, one refused at the last run (still
 // waiting), one downloaded and never changed, one accepted by the server.
 async function seedRegisters() {
-  const states = '(1, 0, NULL), (1, 0, \'ECHEC 500\'), (0, 0, NULL), (1, 1, \'SUCCES\')';
+  const states = "(1, 0, NULL), (1, 0, 'ECHEC 500'), (0, 0, NULL), (1, 1, 'SUCCES')";
   for (const table of ['documentcp', 'documentbrh', 'pagecp', 'pagebrh', 'lignepagecp', 'lignepagebrh']) {
     await db.run(`INSERT INTO ${table} (edited, sync, detailsync) VALUES ${states}`);
   }
@@ -34,7 +34,7 @@ it('counts the documents, pages and lines changed here and not accepted, and the
 });
 
 it('finds nothing to lose on a device whose records are all on the server', async () => {
-  await db.run("INSERT INTO documentcp (edited, sync) VALUES (0, 0), (1, 1)");
+  await db.run('INSERT INTO documentcp (edited, sync) VALUES (0, 0), (1, 1)');
   await db.run('INSERT INTO lignepagecp (edited, sync) VALUES (1, 1)');
   const outcome = await compterNonSynchronises(s);
   expect(outcome).toEqual({ ok: true, counts: { documents: 0, pages: 0, lines: 0, photos: 0, total: 0 } });
@@ -42,14 +42,23 @@ it('finds nothing to lose on a device whose records are all on the server', asyn
 });
 
 it.each([
-  [{ ok: true, counts: { documents: 1, pages: 1, lines: 3, photos: 2, total: 7 } } as const, 'Attention : 7 enregistrements non synchronisés seront perdus.'],
-  [{ ok: false, message: 'disque plein' } as const, "Attention : les enregistrements non synchronisés n'ont pas pu être comptés et seraient perdus."],
+  [
+    { ok: true, counts: { documents: 1, pages: 1, lines: 3, photos: 2, total: 7 } } as const,
+    'Attention : 7 enregistrements non synchronisés seront perdus.',
+  ],
+  [
+    { ok: false, message: 'disque plein' } as const,
+    "Attention : les enregistrements non synchronisés n'ont pas pu être comptés et seraient perdus.",
+  ],
 ])('warns in the reset dialogs: %j', (outcome, line) => {
   expect(resetWarningLine(outcome)).toBe(line);
 });
 
 it('reports a database it cannot open, so that the reset still warns', async () => {
-  const broken = createNodeServices({}, { database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, s.log) });
+  const broken = createNodeServices(
+    {},
+    { database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, s.log) },
+  );
   expect(await compterNonSynchronises(broken)).toEqual({
     ok: false,
     message: 'Impossible de compter les enregistrements non synchronisés : disque plein',

@@ -77,7 +77,10 @@ async function load(brhPage: number, brhDoc: number, lineId: number, letter: Let
        cubage_lignepagebrh, code_ligne_cp_id, sync, edited, detailsync) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 1, '')`,
     [brhPage, log.tree, letter, log.len, log.dia, volume, lineId],
   );
-  await db.run('UPDATE pagebrh SET Cubage = IFNULL(Cubage, 0) + ?, NbreBille = IFNULL(NbreBille, 0) + 1, edited = 1 WHERE id = ?', [volume, brhPage]);
+  await db.run('UPDATE pagebrh SET Cubage = IFNULL(Cubage, 0) + ?, NbreBille = IFNULL(NbreBille, 0) + 1, edited = 1 WHERE id = ?', [
+    volume,
+    brhPage,
+  ]);
   await db.run(`UPDATE lignepagecp SET ${letter === 'A' ? 'a_utlise' : `${low}_utilise`} = 1 WHERE id = ?`, [lineId]);
   await db.run('UPDATE documentbrh SET volume = IFNULL(volume, 0) + ?, sync = 0, edited = 1 WHERE id = ?', [volume, brhDoc]);
 }
@@ -101,7 +104,9 @@ const registers = {
   waybillVolume: async () => Number((await db.get("SELECT ROUND(SUM(Volume), 3) AS t FROM documentbrh WHERE Num_foret = 'F-101'"))!.t ?? 0),
   waybillPages: async () =>
     Number(
-      (await db.get("SELECT ROUND(SUM(p.Cubage), 3) AS t FROM pagebrh p JOIN documentbrh d ON d.id = p.code_docbrh_id WHERE d.Num_foret = 'F-101'"))!.t ?? 0,
+      (await db.get(
+        "SELECT ROUND(SUM(p.Cubage), 3) AS t FROM pagebrh p JOIN documentbrh d ON d.id = p.code_docbrh_id WHERE d.Num_foret = 'F-101'",
+      ))!.t ?? 0,
     ),
 };
 
@@ -141,8 +146,26 @@ it('gives per notebook and for the forest the figures the registers hold, and ea
 
   expect(b.forest).toEqual({ felled: 24.983, loaded: 14.595, abandoned: 6.809, available: 3.579 });
   expect(b.notebooks).toEqual([
-    { documentId: 11, numero: 'CC-2025-0011', felled: 14.629, loaded: 4.241, abandoned: 6.809, available: 3.579, storedVolume: 14.629, note: null },
-    { documentId: 12, numero: 'CC-2025-0012', felled: 10.354, loaded: 10.354, abandoned: 0, available: 0, storedVolume: 10.354, note: null },
+    {
+      documentId: 11,
+      numero: 'CC-2025-0011',
+      felled: 14.629,
+      loaded: 4.241,
+      abandoned: 6.809,
+      available: 3.579,
+      storedVolume: 14.629,
+      note: null,
+    },
+    {
+      documentId: 12,
+      numero: 'CC-2025-0012',
+      felled: 10.354,
+      loaded: 10.354,
+      abandoned: 0,
+      available: 0,
+      storedVolume: 10.354,
+      note: null,
+    },
     { documentId: 14, numero: 'CC-2025-0014', felled: 0, loaded: 0, abandoned: 0, available: 0, storedVolume: 0, note: null },
   ]);
   expect(b.pages.map((p) => [p.numero, p.trees, p.storedLines, p.felled, p.note])).toEqual([
@@ -156,35 +179,96 @@ it('gives per notebook and for the forest the figures the registers hold, and ea
     const shown = [await registers.notebookVolume(n.documentId), await registers.notebookPages(n.documentId)].map(fixed3);
     expect({ notebook: n.numero, felled: [fixed3(n.felled), fixed3(n.felled)] }).toEqual({ notebook: n.numero, felled: shown });
   }
-  expect([fixed3(b.forest.loaded), fixed3(b.forest.loaded)]).toEqual([await registers.waybillVolume(), await registers.waybillPages()].map(fixed3));
+  expect([fixed3(b.forest.loaded), fixed3(b.forest.loaded)]).toEqual(
+    [await registers.waybillVolume(), await registers.waybillPages()].map(fixed3),
+  );
 
   expect(b.trees).toEqual([
     {
-      lineId: t57, treeNumber: '57', notebookNumero: 'CC-2025-0011', pageId: 101, pageNumero: '20250101',
-      felled: 11.05, loaded: 4.241, abandoned: 6.809, available: 0, waybillVolume: 4.241, overloaded: false, stemAbandoned: false,
+      lineId: t57,
+      treeNumber: '57',
+      notebookNumero: 'CC-2025-0011',
+      pageId: 101,
+      pageNumero: '20250101',
+      felled: 11.05,
+      loaded: 4.241,
+      abandoned: 6.809,
+      available: 0,
+      waybillVolume: 4.241,
+      overloaded: false,
+      stemAbandoned: false,
       logs: [
-        { letter: 'A', volume: 4.241, state: 'chargee', loadedOn: [{ documentNumero: 'BR-0021', pageNumero: '7', volume: 4.241 }], elsewhere: false },
+        {
+          letter: 'A',
+          volume: 4.241,
+          state: 'chargee',
+          loadedOn: [{ documentNumero: 'BR-0021', pageNumero: '7', volume: 4.241 }],
+          elsewhere: false,
+        },
         { letter: 'B', volume: 6.809, state: 'abandonnee', loadedOn: [], elsewhere: false },
       ],
     },
     {
-      lineId: t58, treeNumber: '58', notebookNumero: 'CC-2025-0011', pageId: 101, pageNumero: '20250101',
-      felled: 3.579, loaded: 0, abandoned: 0, available: 3.579, waybillVolume: 0, overloaded: false, stemAbandoned: false,
+      lineId: t58,
+      treeNumber: '58',
+      notebookNumero: 'CC-2025-0011',
+      pageId: 101,
+      pageNumero: '20250101',
+      felled: 3.579,
+      loaded: 0,
+      abandoned: 0,
+      available: 3.579,
+      waybillVolume: 0,
+      overloaded: false,
+      stemAbandoned: false,
       logs: [
         { letter: 'A', volume: 1.234, state: 'disponible', loadedOn: [], elsewhere: false },
         { letter: 'B', volume: 2.345, state: 'disponible', loadedOn: [], elsewhere: false },
       ],
     },
     {
-      lineId: t59, treeNumber: '59', notebookNumero: 'CC-2025-0011', pageId: 102, pageNumero: '20250102',
-      felled: 0, loaded: 0, abandoned: 0, available: 0, waybillVolume: 0, overloaded: false, stemAbandoned: true, logs: [],
+      lineId: t59,
+      treeNumber: '59',
+      notebookNumero: 'CC-2025-0011',
+      pageId: 102,
+      pageNumero: '20250102',
+      felled: 0,
+      loaded: 0,
+      abandoned: 0,
+      available: 0,
+      waybillVolume: 0,
+      overloaded: false,
+      stemAbandoned: true,
+      logs: [],
     },
     {
-      lineId: t60, treeNumber: '60', notebookNumero: 'CC-2025-0012', pageId: 103, pageNumero: '20250201',
-      felled: 10.354, loaded: 10.354, abandoned: 0, available: 0, waybillVolume: 10.354, overloaded: false, stemAbandoned: false,
+      lineId: t60,
+      treeNumber: '60',
+      notebookNumero: 'CC-2025-0012',
+      pageId: 103,
+      pageNumero: '20250201',
+      felled: 10.354,
+      loaded: 10.354,
+      abandoned: 0,
+      available: 0,
+      waybillVolume: 10.354,
+      overloaded: false,
+      stemAbandoned: false,
       logs: [
-        { letter: 'A', volume: 7.854, state: 'chargee', loadedOn: [{ documentNumero: 'BR-0021', pageNumero: '7', volume: 7.854 }], elsewhere: false },
-        { letter: 'D', volume: 2.5, state: 'chargee', loadedOn: [{ documentNumero: 'BR-0021', pageNumero: '8', volume: 2.5 }], elsewhere: false },
+        {
+          letter: 'A',
+          volume: 7.854,
+          state: 'chargee',
+          loadedOn: [{ documentNumero: 'BR-0021', pageNumero: '7', volume: 7.854 }],
+          elsewhere: false,
+        },
+        {
+          letter: 'D',
+          volume: 2.5,
+          state: 'chargee',
+          loadedOn: [{ documentNumero: 'BR-0021', pageNumero: '8', volume: 2.5 }],
+          elsewhere: false,
+        },
       ],
     },
   ]);
@@ -194,7 +278,10 @@ it('gives per notebook and for the forest the figures the registers hold, and ea
 it('keeps each load on its felling line once the lines are uploaded and numbered by the server', async () => {
   const before = await balance();
   // Tree 57's server number equals the local id of tree 58: its load must stay with 57.
-  for (const [id, serverNumber] of [[t57, t58], [t60, 905]]) {
+  for (const [id, serverNumber] of [
+    [t57, t58],
+    [t60, 905],
+  ]) {
     await db.run("UPDATE lignepagecp SET sync = 1, RefAppWeb = ?, detailsync = 'SUCCES' WHERE id = ?", [serverNumber, id]);
   }
   await db.run("UPDATE lignepagebrh SET sync = 1, detailsync = 'SUCCES'");
@@ -228,11 +315,20 @@ it('gives the logs back to the forest when a waybill page is cleared', async () 
   const b = await balance();
   expect(b.forest).toEqual({ felled: 24.983, loaded: 2.5, abandoned: 6.809, available: 3.579 + 4.241 + 7.854 });
   expect(fixed3(b.forest.loaded)).toBe(fixed3(await registers.waybillVolume()));
-  expect(b.trees.find((t) => t.lineId === t57)!.logs[0]).toEqual({ letter: 'A', volume: 4.241, state: 'disponible', loadedOn: [], elsewhere: false });
+  expect(b.trees.find((t) => t.lineId === t57)!.logs[0]).toEqual({
+    letter: 'A',
+    volume: 4.241,
+    state: 'disponible',
+    loadedOn: [],
+    elsewhere: false,
+  });
 });
 
 it('reports a database it cannot open as a message, without throwing', async () => {
-  const broken = createNodeServices({}, { database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, s.log) });
+  const broken = createNodeServices(
+    {},
+    { database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, s.log) },
+  );
   expect(await chargerBilanVolumes(broken, 'F-101')).toEqual({ ok: false, message: 'Erreur lors du calcul du bilan : disque plein' });
   expect(broken.log.lines()).toContain('❌ Erreur bilan des volumes : disque plein');
 });
@@ -241,7 +337,8 @@ const milli = (v: number) => Math.round(v * 1000);
 
 /** felled = loaded + abandoned + available, and each level is the sum of the one below. */
 function expectIdentity(b: VolumeBalance): void {
-  const figures = (f: { felled: number; loaded: number; abandoned: number; available: number }) => [f.felled, f.loaded, f.abandoned, f.available].map(milli);
+  const figures = (f: { felled: number; loaded: number; abandoned: number; available: number }) =>
+    [f.felled, f.loaded, f.abandoned, f.available].map(milli);
   const holds = (where: string, f: Parameters<typeof figures>[0]) => {
     const [felled, loaded, abandoned, available] = figures(f);
     expect({ where, felled }).toEqual({ where, felled: loaded + abandoned + available });
@@ -253,7 +350,11 @@ function expectIdentity(b: VolumeBalance): void {
   for (const t of b.trees) {
     holds('arbre ' + t.treeNumber, t);
     const byState = (state: string) => t.logs.filter((l) => l.state === state).reduce((a, l) => a + milli(l.volume), 0);
-    expect([milli(t.loaded), milli(t.abandoned), milli(t.available)]).toEqual([byState('chargee'), byState('abandonnee'), byState('disponible')]);
+    expect([milli(t.loaded), milli(t.abandoned), milli(t.available)]).toEqual([
+      byState('chargee'),
+      byState('abandonnee'),
+      byState('disponible'),
+    ]);
   }
   expect(sum(b.notebooks)).toEqual(figures(b.forest));
   for (const n of b.notebooks) {
@@ -263,7 +364,12 @@ function expectIdentity(b: VolumeBalance): void {
 }
 
 describe('every state of a log counts once', () => {
-  const STATES: [string, () => Promise<number>, Partial<Record<Letter, string>>, { loaded: number; abandoned: number; available: number }][] = [
+  const STATES: [
+    string,
+    () => Promise<number>,
+    Partial<Record<Letter, string>>,
+    { loaded: number; abandoned: number; available: number },
+  ][] = [
     [
       'downloaded with used logs, their waybill not on the device',
       async () => {
@@ -274,7 +380,12 @@ describe('every state of a log counts once', () => {
       { A: 'chargee', B: 'disponible' },
       { loaded: 1.234, abandoned: 0, available: 2.345 },
     ],
-    ['captured', () => fell(102, 11, 71, { A: ['1500', '60', '4.241'] }), { A: 'disponible' }, { loaded: 0, abandoned: 0, available: 4.241 }],
+    [
+      'captured',
+      () => fell(102, 11, 71, { A: ['1500', '60', '4.241'] }),
+      { A: 'disponible' },
+      { loaded: 0, abandoned: 0, available: 4.241 },
+    ],
     [
       'loaded here',
       async () => {
@@ -297,7 +408,12 @@ describe('every state of a log counts once', () => {
       { A: 'abandonnee' },
       { loaded: 0, abandoned: 4.241, available: 0 },
     ],
-    ['captured with an abandoned stem, without logs', () => fell(102, 11, 75, {}, { stemAbandoned: true }), {}, { loaded: 0, abandoned: 0, available: 0 }],
+    [
+      'captured with an abandoned stem, without logs',
+      () => fell(102, 11, 75, {}, { stemAbandoned: true }),
+      {},
+      { loaded: 0, abandoned: 0, available: 0 },
+    ],
   ];
 
   it.each(STATES)('a tree %s', async (_name, make, states, expected) => {
@@ -328,7 +444,9 @@ describe('every state of a log counts once', () => {
     // Every tree of the page is listed, and the page says how many more it counts.
     expect(b.trees.filter((t) => t.pageId === 102).map((t) => t.treeNumber)).toEqual(['59', '70', '71', '72', '73', '74', '75']);
     expect(page).toMatchObject({ trees: 7, storedLines: 9 });
-    expect(page.note).toBe(`Page ${page.numero} : la page compte 9 arbres et ${fixed3(page.storedVolume)} m³ ; 7 arbres et ${fixed3(page.felled)} m³ sont sur l’appareil.`);
+    expect(page.note).toBe(
+      `Page ${page.numero} : la page compte 9 arbres et ${fixed3(page.storedVolume)} m³ ; 7 arbres et ${fixed3(page.felled)} m³ sont sur l’appareil.`,
+    );
     expect(b.waybills).toEqual({
       storedVolume: 50.123,
       linesVolume: 16.586,

@@ -265,40 +265,59 @@ async function notebooksFromPages(
  * `totalsOnly`: the notebooks and pages alone (the workbook's totals); the forest, the trees and
  * the waybills are then left empty.
  */
-export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: string, options: { totalsOnly?: boolean } = {}): Promise<BalanceOutcome> {
+export async function chargerBilanVolumes(
+  deps: BalanceDeps,
+  forestNumber: string,
+  options: { totalsOnly?: boolean } = {},
+): Promise<BalanceOutcome> {
   try {
     const db = await deps.database.getDatabase();
     const all = !options.totalsOnly;
     const forest = all ? await db.get<FigureRow & { elsewhere: number }>(FOREST_SQL, [forestNumber]) : undefined;
     const pages = await db.all<
-      FigureRow & { page_id: number; numero: string | null; doc_id: number; doc_numero: string | null; stored_lines: unknown; stored: number; trees: number }
+      FigureRow & {
+        page_id: number;
+        numero: string | null;
+        doc_id: number;
+        doc_numero: string | null;
+        stored_lines: unknown;
+        stored: number;
+        trees: number;
+      }
     >(PAGES_SQL, [forestNumber, forestNumber]);
     const notebooks = all
-      ? await db.all<FigureRow & { document_id: number; numero: string | null; stored: number }>(NOTEBOOKS_SQL, [forestNumber, forestNumber])
+      ? await db.all<FigureRow & { document_id: number; numero: string | null; stored: number }>(NOTEBOOKS_SQL, [
+          forestNumber,
+          forestNumber,
+        ])
       : await notebooksFromPages(db, forestNumber, pages);
     const waybills = all ? await db.get<{ stored: number; lines: number }>(WAYBILLS_SQL, [forestNumber, forestNumber]) : undefined;
-    const trees = !all ? [] : await db.all<
-      FigureRow & {
-        line_id: number;
-        tree: string | number | null;
-        doc_numero: string | null;
-        page_id: number;
-        page_numero: string | null;
-        stem_abandoned: number;
-        waybill_volume: number;
-      }
-    >(TREES_SQL, [forestNumber]);
-    const logRows = !all ? [] : await db.all<{
-      line_id: number;
-      lettre: Letter;
-      volume: number;
-      etat: LogState;
-      ailleurs: number;
-      waybill_line: number | null;
-      waybill_volume: number;
-      numero_pagebrh: string | null;
-      numero_docbrh: string | null;
-    }>(TREE_LOGS_SQL, [forestNumber]);
+    const trees = !all
+      ? []
+      : await db.all<
+          FigureRow & {
+            line_id: number;
+            tree: string | number | null;
+            doc_numero: string | null;
+            page_id: number;
+            page_numero: string | null;
+            stem_abandoned: number;
+            waybill_volume: number;
+          }
+        >(TREES_SQL, [forestNumber]);
+    const logRows = !all
+      ? []
+      : await db.all<{
+          line_id: number;
+          lettre: Letter;
+          volume: number;
+          etat: LogState;
+          ailleurs: number;
+          waybill_line: number | null;
+          waybill_volume: number;
+          numero_pagebrh: string | null;
+          numero_docbrh: string | null;
+        }>(TREE_LOGS_SQL, [forestNumber]);
 
     const logsByLine = new Map<number, TreeLog[]>();
     for (const r of logRows) {
@@ -309,7 +328,11 @@ export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: strin
         logs.push(log);
       }
       if (r.waybill_line != null) {
-        log.loadedOn.push({ documentNumero: textOf(r.numero_docbrh), pageNumero: textOf(r.numero_pagebrh), volume: Number(r.waybill_volume) });
+        log.loadedOn.push({
+          documentNumero: textOf(r.numero_docbrh),
+          pageNumero: textOf(r.numero_pagebrh),
+          volume: Number(r.waybill_volume),
+        });
       }
       logsByLine.set(r.line_id, logs);
     }
@@ -355,12 +378,13 @@ export async function chargerBilanVolumes(deps: BalanceDeps, forestNumber: strin
       },
     };
     const over = balance.trees.filter((t) => t.overloaded).length;
-    if (all) deps.log.log(
-      `📊 Bilan des volumes ${forestNumber} : abattu ${balance.forest.felled.toFixed(3)}, chargé ${balance.forest.loaded.toFixed(3)}, ` +
-        `abandonné ${balance.forest.abandoned.toFixed(3)}, disponible ${balance.forest.available.toFixed(3)}` +
-        (elsewhere > 0 ? ` (dont ${elsewhere.toFixed(3)} chargé sur d’autres bordereaux)` : '') +
-        (over > 0 ? ` ; ⚠ ${countText(over, 'arbre chargé', 'arbres chargés')} au-delà de l'abattu` : ''),
-    );
+    if (all)
+      deps.log.log(
+        `📊 Bilan des volumes ${forestNumber} : abattu ${balance.forest.felled.toFixed(3)}, chargé ${balance.forest.loaded.toFixed(3)}, ` +
+          `abandonné ${balance.forest.abandoned.toFixed(3)}, disponible ${balance.forest.available.toFixed(3)}` +
+          (elsewhere > 0 ? ` (dont ${elsewhere.toFixed(3)} chargé sur d’autres bordereaux)` : '') +
+          (over > 0 ? ` ; ⚠ ${countText(over, 'arbre chargé', 'arbres chargés')} au-delà de l'abattu` : ''),
+      );
     return { ok: true, balance };
   } catch (e) {
     deps.log.log('❌ Erreur bilan des volumes : ' + errorText(e));

@@ -19,10 +19,7 @@ export interface UserNames {
 
 /** The names written to the preferences at sign-in; either may be missing. */
 export async function getUserInfo(deps: Pick<AppServices, 'prefs'>): Promise<UserNames> {
-  const [nom, prenom] = await Promise.all([
-    deps.prefs.getString('nom_utilisateur'),
-    deps.prefs.getString('prenoms_utilisateur'),
-  ]);
+  const [nom, prenom] = await Promise.all([deps.prefs.getString('nom_utilisateur'), deps.prefs.getString('prenoms_utilisateur')]);
   const info: UserNames = {};
   if (nom !== null) info.nom = nom;
   if (prenom !== null) info.prenom = prenom;

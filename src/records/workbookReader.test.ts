@@ -65,19 +65,49 @@ const texts: Rows = [
 
 type Make = (options: Partial<XLSX.WritingOptions>) => Uint8Array;
 const books: [string, Make][] = [
-  ['a town list', (o) => bookOf([sheetOf([['IDville_commune', 'vlle_commune'], [1, 'Abengourou'], [2, 'Agboville'], [3, 'Azaguié']])], o)],
+  [
+    'a town list',
+    (o) =>
+      bookOf(
+        [
+          sheetOf([
+            ['IDville_commune', 'vlle_commune'],
+            [1, 'Abengourou'],
+            [2, 'Agboville'],
+            [3, 'Azaguié'],
+          ]),
+        ],
+        o,
+      ),
+  ],
   ['several sheets, one of them empty', (o) => bookOf([sheetOf([['a', 1]]), sheetOf([]), sheetOf([[2], ['b']])], o)],
   ['blank rows and gaps inside the range', (o) => bookOf([sheetOf([[1, null, 3], [], [null, 'b'], [], [], [5]])], o)],
   ['a cell alone in a far column', (o) => bookOf([sheetOf([['A'], [], [...Array<null>(730).fill(null), 'ABC2']])], o)],
   ['accents, emoji and XML characters', (o) => bookOf([sheetOf(texts)], o)],
-  ['booleans and numbers', (o) => bookOf([sheetOf([[true, false, 0, -1], [0.1, -2.5, 1e-7, 1.5e21], [123456789012345, -0.000123, 3.14159265358979, 2 ** 53]])], o)],
+  [
+    'booleans and numbers',
+    (o) =>
+      bookOf(
+        [
+          sheetOf([
+            [true, false, 0, -1],
+            [0.1, -2.5, 1e-7, 1.5e21],
+            [123456789012345, -0.000123, 3.14159265358979, 2 ** 53],
+          ]),
+        ],
+        o,
+      ),
+  ],
   ['a range that starts after A1', (o) => bookOf([sheetOf([['x', null, 'y'], [7]], 'C3')], o)],
   ['a single cell', (o) => bookOf([sheetOf([[42]])], o)],
   ['errors and formulas', (o) => bookOf([computedSheet()], o)],
-  ['dates as numbers and as ISO text', (o) => {
-    const sheet = sheetOf([[new Date(Date.UTC(2024, 1, 29)), new Date(Date.UTC(1900, 0, 15, 12))]]);
-    return bookOf([sheet, sheetOf([[new Date(Date.UTC(2023, 6, 14, 8, 30))]])], { ...o, cellDates: true });
-  }],
+  [
+    'dates as numbers and as ISO text',
+    (o) => {
+      const sheet = sheetOf([[new Date(Date.UTC(2024, 1, 29)), new Date(Date.UTC(1900, 0, 15, 12))]]);
+      return bookOf([sheet, sheetOf([[new Date(Date.UTC(2023, 6, 14, 8, 30))]])], { ...o, cellDates: true });
+    },
+  ],
 ];
 
 // Each book as the library writes it (formula-text cells), with shared strings, with inline
@@ -173,8 +203,7 @@ describe('readWorkbook', () => {
     ['an archive without a workbook', () => zipOf({ 'docProps/app.xml': '<Properties/>' }), /sans xl\/workbook.xml/],
     [
       'a cell that points past the shared strings',
-      () =>
-        rewritten(bookOf([sheetOf([['a']])], { bookSST: true }), (x) => x.replace('<v>0</v>', '<v>3</v>')),
+      () => rewritten(bookOf([sheetOf([['a']])], { bookSST: true }), (x) => x.replace('<v>0</v>', '<v>3</v>')),
       /Texte partagé n° 3 absent/,
     ],
   ])('fails on %s', (_, make, message) => {

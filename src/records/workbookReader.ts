@@ -173,10 +173,23 @@ function startsTag(xml: string, at: number, open: string): boolean {
 /** Names of the elements of one document, with its prefix. */
 function tagsOf(p: string) {
   return {
-    row: '<' + p + 'row', c: '<' + p + 'c', cClose: '/' + p + 'c',
-    v: '<' + p + 'v', vOpen: '<' + p + 'v>', vEnd: '</' + p + 'v>', vThenEnd: '</' + p + 'v></' + p + 'c>',
-    f: '<' + p + 'f', is: '<' + p + 'is', isEnd: '</' + p + 'is>', si: '<' + p + 'si', siEnd: '</' + p + 'si>',
-    t: '<' + p + 't', tEnd: '</' + p + 't>', r: '<' + p + 'r', rPh: '<' + p + 'rPh', rPhEnd: '</' + p + 'rPh>',
+    row: '<' + p + 'row',
+    c: '<' + p + 'c',
+    cClose: '/' + p + 'c',
+    v: '<' + p + 'v',
+    vOpen: '<' + p + 'v>',
+    vEnd: '</' + p + 'v>',
+    vThenEnd: '</' + p + 'v></' + p + 'c>',
+    f: '<' + p + 'f',
+    is: '<' + p + 'is',
+    isEnd: '</' + p + 'is>',
+    si: '<' + p + 'si',
+    siEnd: '</' + p + 'si>',
+    t: '<' + p + 't',
+    tEnd: '</' + p + 't>',
+    r: '<' + p + 'r',
+    rPh: '<' + p + 'rPh',
+    rPhEnd: '</' + p + 'rPh>',
   };
 }
 type Tags = ReturnType<typeof tagsOf>;

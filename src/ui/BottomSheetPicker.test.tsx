@@ -91,9 +91,7 @@ describe('BottomSheetPicker', () => {
     const onSelect = jest.fn();
     renderPicker({
       getSearchText: (e: Essence) => e.code,
-      renderItem: (e: Essence, select: () => void) => (
-        <Text onPress={select}>{`Arbre n° ${e.code} | ${e.nom}`}</Text>
-      ),
+      renderItem: (e: Essence, select: () => void) => <Text onPress={select}>{`Arbre n° ${e.code} | ${e.nom}`}</Text>,
       onSelect,
       headerRight: <Text>Total: 7</Text>,
     });

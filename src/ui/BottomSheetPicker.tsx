@@ -6,7 +6,10 @@ import { colors } from './theme';
 
 /** Lower case, without accents, so that "frake" finds "Fraké". */
 export function searchKey(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 }
 
 export function filterItems<T>(items: readonly T[], query: string, getText: (item: T) => string): T[] {

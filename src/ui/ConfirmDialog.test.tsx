@@ -27,7 +27,13 @@ describe('ConfirmDialog', () => {
   it('shows "Confirmation", the text and both buttons, each calling its handler', () => {
     const h = handlers();
     renderWithUi(
-      <ConfirmDialog visible text="Voulez-vous vraiment fermer l'application ?" confirmLabel="Fermer" onConfirm={h.onConfirm} onCancel={h.onCancel} />,
+      <ConfirmDialog
+        visible
+        text="Voulez-vous vraiment fermer l'application ?"
+        confirmLabel="Fermer"
+        onConfirm={h.onConfirm}
+        onCancel={h.onCancel}
+      />,
     );
     expect(screen.getByText('Confirmation')).toBeOnTheScreen();
     expect(screen.getByText("Voulez-vous vraiment fermer l'application ?")).toBeOnTheScreen();
@@ -60,29 +66,41 @@ describe('ConfirmDialog', () => {
     ['dismissable without onDismiss', { dismissable: true, withDismiss: false }, 'onCancel'],
     ['not dismissable', { dismissable: false, withDismiss: true }, null],
   ] as const;
-  it.each(cases.flatMap((c) => Object.keys(gestures).map((g) => [g, ...c] as const)))('%s, %s (%j), calls %s', (gesture, _case, { dismissable, withDismiss }, called) => {
-    const h = handlers();
-    renderWithUi(
-      <ConfirmDialog
-        visible
-        text="Redémarrer l'application après la fermeture."
-        confirmLabel="OK"
-        dismissable={dismissable}
-        onConfirm={h.onConfirm}
-        onCancel={h.onCancel}
-        onDismiss={withDismiss ? h.onDismiss : undefined}
-        testID="restart"
-      />,
-    );
-    gestures[gesture as keyof typeof gestures]();
-    for (const name of ['onConfirm', 'onCancel', 'onDismiss'] as const) {
-      expect([name, h[name].mock.calls.length]).toEqual([name, name === called ? 1 : 0]);
-    }
-  });
+  it.each(cases.flatMap((c) => Object.keys(gestures).map((g) => [g, ...c] as const)))(
+    '%s, %s (%j), calls %s',
+    (gesture, _case, { dismissable, withDismiss }, called) => {
+      const h = handlers();
+      renderWithUi(
+        <ConfirmDialog
+          visible
+          text="Redémarrer l'application après la fermeture."
+          confirmLabel="OK"
+          dismissable={dismissable}
+          onConfirm={h.onConfirm}
+          onCancel={h.onCancel}
+          onDismiss={withDismiss ? h.onDismiss : undefined}
+          testID="restart"
+        />,
+      );
+      gestures[gesture as keyof typeof gestures]();
+      for (const name of ['onConfirm', 'onCancel', 'onDismiss'] as const) {
+        expect([name, h[name].mock.calls.length]).toEqual([name, name === called ? 1 : 0]);
+      }
+    },
+  );
 
   it('shows nothing while not visible, and then Escape does nothing', () => {
     const h = handlers();
-    renderWithUi(<ConfirmDialog visible={false} text="Texte" confirmLabel="OK" onConfirm={h.onConfirm} onCancel={h.onCancel} onDismiss={h.onDismiss} />);
+    renderWithUi(
+      <ConfirmDialog
+        visible={false}
+        text="Texte"
+        confirmLabel="OK"
+        onConfirm={h.onConfirm}
+        onCancel={h.onCancel}
+        onDismiss={h.onDismiss}
+      />,
+    );
     expect(screen.queryByText('Confirmation')).toBeNull();
     pressKey('Escape');
     pressKey('Enter');

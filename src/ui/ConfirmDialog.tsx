@@ -49,13 +49,7 @@ export function ConfirmDialog({
   useEscapeKey(visible, dismiss);
   return (
     <Portal>
-      <Dialog
-        visible={visible}
-        dismissable={dismissable}
-        dismissableBackButton={dismissable}
-        onDismiss={dismiss}
-        testID={testID}
-      >
+      <Dialog visible={visible} dismissable={dismissable} dismissableBackButton={dismissable} onDismiss={dismiss} testID={testID}>
         <Dialog.Title style={[titleColor ? { color: titleColor } : null, titleStyle]}>{title}</Dialog.Title>
         {text !== undefined || children ? (
           <Dialog.Content>

@@ -55,7 +55,8 @@ export function DataTable<T>({
   // The fixed columns move back by what the table has scrolled sideways, so they stay in view.
   const [scrollX] = useState(() => new Animated.Value(0));
   const onScroll = useMemo(
-    () => (frozenColumns > 0 ? Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], { useNativeDriver: false }) : undefined),
+    () =>
+      frozenColumns > 0 ? Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], { useNativeDriver: false }) : undefined,
     [frozenColumns, scrollX],
   );
   const stick = frozenColumns > 0 ? { zIndex: 1, transform: [{ translateX: scrollX }] } : null;
@@ -132,7 +133,17 @@ function Heading<T>({ columns, stuck, stick }: { columns: readonly DataTableColu
   );
 }
 
-function Cell({ width, content, struck = false, stuck }: { width: number; content: React.ReactNode; struck?: boolean; stuck?: StyleProp<ViewStyle> }) {
+function Cell({
+  width,
+  content,
+  struck = false,
+  stuck,
+}: {
+  width: number;
+  content: React.ReactNode;
+  struck?: boolean;
+  stuck?: StyleProp<ViewStyle>;
+}) {
   const isText = typeof content === 'string' || typeof content === 'number';
   return (
     <Animated.View

@@ -4,7 +4,14 @@ import { renderWithUi } from './testUtils';
 
 function open(initialDate: Date, onConfirm: (d: Date) => void, range = { first: new Date(2000, 0, 1), last: new Date(2100, 0, 1) }) {
   renderWithUi(
-    <DatePickerDialog visible initialDate={initialDate} firstDate={range.first} lastDate={range.last} onConfirm={onConfirm} onCancel={() => undefined} />,
+    <DatePickerDialog
+      visible
+      initialDate={initialDate}
+      firstDate={range.first}
+      lastDate={range.last}
+      onConfirm={onConfirm}
+      onCancel={() => undefined}
+    />,
   );
 }
 

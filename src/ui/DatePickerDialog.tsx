@@ -63,7 +63,12 @@ export function DatePickerDialog({ visible, initialDate, firstDate, lastDate, on
   const move = (to: Date) => setMonth(startOfMonth(clamp(to, startOfMonth(firstDate), lastDate)));
 
   return (
-    <PickerDialog visible={visible} title={format(selected, 'EEE d MMM yyyy', { locale: fr })} onCancel={onCancel} onConfirm={() => onConfirm(selected)}>
+    <PickerDialog
+      visible={visible}
+      title={format(selected, 'EEE d MMM yyyy', { locale: fr })}
+      onCancel={onCancel}
+      onConfirm={() => onConfirm(selected)}
+    >
       <View style={pickerStyles.nav}>
         <IconButton icon="chevron-double-left" onPress={() => move(addYears(month, -1))} accessibilityLabel="Année précédente" />
         <IconButton icon="chevron-left" onPress={() => move(addMonths(month, -1))} accessibilityLabel="Mois précédent" />
@@ -93,7 +98,13 @@ export function DatePickerDialog({ visible, initialDate, firstDate, lastDate, on
                 accessibilityLabel={format(day, 'd MMMM yyyy', { locale: fr })}
                 accessibilityState={{ selected: isSameDay(day, selected), disabled: !inRange(day) }}
               >
-                <Text style={[styles.day, isSameDay(day, selected) ? pickerStyles.selectedText : null, inRange(day) ? null : pickerStyles.outOfRange]}>
+                <Text
+                  style={[
+                    styles.day,
+                    isSameDay(day, selected) ? pickerStyles.selectedText : null,
+                    inRange(day) ? null : pickerStyles.outOfRange,
+                  ]}
+                >
                   {day.getDate()}
                 </Text>
               </Pressable>

@@ -72,7 +72,9 @@ it.each(SCREENS)('%s shows its progress while the workbook is handed over, and a
   fail(new Error("Le partage n'est pas disponible sur cet appareil"));
 
   await waitFor(() =>
-    expect(s.notify.messages).toEqual([{ text: "Erreur lors de l'export du tableur : Le partage n'est pas disponible sur cet appareil", color: 'red' }]),
+    expect(s.notify.messages).toEqual([
+      { text: "Erreur lors de l'export du tableur : Le partage n'est pas disponible sur cet appareil", color: 'red' },
+    ]),
   );
   // Paper fades the dialog out before removing it.
   act(() => {

@@ -8,7 +8,14 @@ import { renderWithUi } from './testUtils';
 function CodeField({ filters, initial = '' }: { filters: InputFilter[]; initial?: string }) {
   const [code, setCode] = useState(initial);
   return (
-    <Input label="Code personnel" hint="Veuillez créer un code personnel" keyboard="number" value={code} onChangeText={setCode} filters={filters} />
+    <Input
+      label="Code personnel"
+      hint="Veuillez créer un code personnel"
+      keyboard="number"
+      value={code}
+      onChangeText={setCode}
+      filters={filters}
+    />
   );
 }
 
@@ -62,10 +69,35 @@ function SignInForm({ onResult, withX = true }: { onResult: (ok: boolean) => voi
   const [x, setX] = useState('');
   return (
     <>
-      <Input label="Email" keyboard="email" value={email} onChangeText={setEmail} form={form} name="email" validator={required('Veuillez saisir votre email')} />
-      <Input label="Code personnel" keyboard="number" value={code} onChangeText={setCode} filters={[digitsOnly, maxLength(4)]} form={form} name="code" validator={fourDigits} />
+      <Input
+        label="Email"
+        keyboard="email"
+        value={email}
+        onChangeText={setEmail}
+        form={form}
+        name="email"
+        validator={required('Veuillez saisir votre email')}
+      />
+      <Input
+        label="Code personnel"
+        keyboard="number"
+        value={code}
+        onChangeText={setCode}
+        filters={[digitsOnly, maxLength(4)]}
+        form={form}
+        name="code"
+        validator={fourDigits}
+      />
       {withX ? (
-        <Input label="X" keyboard="number" value={x} onChangeText={setX} form={form} name="x" validator={required('Ce champ est obligatoire')} />
+        <Input
+          label="X"
+          keyboard="number"
+          value={x}
+          onChangeText={setX}
+          form={form}
+          name="x"
+          validator={required('Ce champ est obligatoire')}
+        />
       ) : null}
       <PasswordField form={form} />
       <Button onPress={() => onResult(form.validate())}>Vérifier</Button>
@@ -104,9 +136,7 @@ describe('form validation', () => {
     fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
     fireEvent.press(screen.getByText('Vérifier'));
     expect(onResult).toHaveBeenLastCalledWith(true);
-    [...allMessages, 'Le code personnel doit contenir exactement 4 chiffres'].forEach((m) =>
-      expect(screen.queryByText(m)).toBeNull(),
-    );
+    [...allMessages, 'Le code personnel doit contenir exactement 4 chiffres'].forEach((m) => expect(screen.queryByText(m)).toBeNull());
   });
 
   it('reset hides the messages', () => {

@@ -26,10 +26,7 @@ export function applyFilters(text: string, previous: string, filters: readonly I
 
 export type InputKeyboard = 'email' | 'text' | 'number' | 'password';
 
-type KeyboardProps = Pick<
-  TextInputProps,
-  'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'textContentType'
->;
+type KeyboardProps = Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'textContentType'>;
 
 const keyboardProps: Record<InputKeyboard, KeyboardProps> = {
   email: {

@@ -1,6 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactElement, type ReactNode } from 'react';
-import { FlatList, ImageBackground, RefreshControl, StyleSheet, View, type ImageSourcePropType, type StyleProp, type TextStyle } from 'react-native';
+import {
+  FlatList,
+  ImageBackground,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import type { ListOutcome } from '../db/listOutcome';
 import { DataTable, type DataTableColumn } from './DataTable';
@@ -21,7 +30,12 @@ export function useFocusedList<T>(navigation: FocusEvents, read: () => Promise<L
 }
 
 /** The body of a list screen: a spinner while it reads, the error, the empty notice, or the rows. */
-export function ListBody<T>(props: { list: ListOutcome<T> | null; loadingLabel: string; emptyText: string; children: (rows: T[]) => ReactNode }) {
+export function ListBody<T>(props: {
+  list: ListOutcome<T> | null;
+  loadingLabel: string;
+  emptyText: string;
+  children: (rows: T[]) => ReactNode;
+}) {
   const { list } = props;
   if (list === null) return <ActivityIndicator style={styles.center} size="large" accessibilityLabel={props.loadingLabel} />;
   if (!list.ok) return <Text style={styles.notice}>{'Erreur : ' + list.error}</Text>;
@@ -30,7 +44,12 @@ export function ListBody<T>(props: { list: ListOutcome<T> | null; loadingLabel: 
 }
 
 /** A column of cards with pull-to-refresh. */
-function CardList<T extends { id: number }>(props: { rows: T[]; refreshing: boolean; onPull: () => void; renderItem: (item: T) => ReactElement }) {
+function CardList<T extends { id: number }>(props: {
+  rows: T[];
+  refreshing: boolean;
+  onPull: () => void;
+  renderItem: (item: T) => ReactElement;
+}) {
   return (
     <FlatList
       data={props.rows}
@@ -44,7 +63,11 @@ function CardList<T extends { id: number }>(props: { rows: T[]; refreshing: bool
 
 /** The title bar's "Actualiser" action, a spinner in its place while the refresh runs. */
 function RefreshAction({ busy, onPress }: { busy: boolean; onPress: () => void }) {
-  return busy ? <ActivityIndicator color={colors.white} style={styles.busy} /> : <TitleBarAction icon="refresh" onPress={onPress} accessibilityLabel="Actualiser" />;
+  return busy ? (
+    <ActivityIndicator color={colors.white} style={styles.busy} />
+  ) : (
+    <TitleBarAction icon="refresh" onPress={onPress} accessibilityLabel="Actualiser" />
+  );
 }
 
 export interface DocumentListFrameProps<T extends { id: number }> {
@@ -82,7 +105,9 @@ export function DocumentListFrame<T extends { id: number }>(props: DocumentListF
       <View style={styles.search}>{props.search}</View>
       <View style={styles.body}>
         <ListBody list={props.list} loadingLabel="Chargement des documents" emptyText="Aucun document trouvé">
-          {(rows) => <CardList rows={props.filter(rows)} refreshing={props.refreshing} onPull={props.onPull} renderItem={props.renderCard} />}
+          {(rows) => (
+            <CardList rows={props.filter(rows)} refreshing={props.refreshing} onPull={props.onPull} renderItem={props.renderCard} />
+          )}
         </ListBody>
       </View>
     </View>
@@ -145,7 +170,12 @@ export interface DocumentCardProps {
 /** A register's document card: number, text lines, the CEF / DR / Fini flags and an arrow. */
 export function DocumentCard(props: DocumentCardProps) {
   return (
-    <Card style={styles.card} onPress={props.onPress} accessibilityRole={props.asButton ? 'button' : undefined} accessibilityLabel={props.title}>
+    <Card
+      style={styles.card}
+      onPress={props.onPress}
+      accessibilityRole={props.asButton ? 'button' : undefined}
+      accessibilityLabel={props.title}
+    >
       <Card.Content style={styles.cardRow}>
         <View style={styles.cardText}>
           <Text style={[styles.cardTitle, props.titleStyle]}>{props.title}</Text>

@@ -4,7 +4,14 @@ import { renderWithUi } from './testUtils';
 
 function open(initialDate: Date, onConfirm: (d: Date) => void) {
   renderWithUi(
-    <MonthPickerDialog visible initialDate={initialDate} firstDate={new Date(2000, 0, 1)} lastDate={new Date(2100, 0, 1)} onConfirm={onConfirm} onCancel={() => undefined} />,
+    <MonthPickerDialog
+      visible
+      initialDate={initialDate}
+      firstDate={new Date(2000, 0, 1)}
+      lastDate={new Date(2100, 0, 1)}
+      onConfirm={onConfirm}
+      onCancel={() => undefined}
+    />,
   );
 }
 

@@ -12,9 +12,7 @@ afterEach(() => {
 
 describe('ProgressDialog', () => {
   it('shows its title in green, its text and a bar, and stays when tapped outside', () => {
-    renderWithUi(
-      <ProgressDialog visible title="Synchronisation en cours..." text="Veuillez patienter..." testID="progress" />,
-    );
+    renderWithUi(<ProgressDialog visible title="Synchronisation en cours..." text="Veuillez patienter..." testID="progress" />);
     expect(screen.getByText('Synchronisation en cours...')).toHaveStyle({ color: colors.green });
     expect(screen.getByText('Veuillez patienter...')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
@@ -34,7 +32,15 @@ describe('ProgressDialog', () => {
   });
 
   it('says how far the run is, with a bar filled to that fraction at once', () => {
-    renderWithUi(<ProgressDialog visible title="Synchronisation en cours..." text="Veuillez patienter..." detail="Pages CP : 3 / 4" progress={3 / 4} />);
+    renderWithUi(
+      <ProgressDialog
+        visible
+        title="Synchronisation en cours..."
+        text="Veuillez patienter..."
+        detail="Pages CP : 3 / 4"
+        progress={3 / 4}
+      />,
+    );
     expect(screen.getByText('Pages CP : 3 / 4')).toBeOnTheScreen();
     const bar = screen.getByRole('progressbar');
     expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: 75 });
@@ -42,7 +48,15 @@ describe('ProgressDialog', () => {
   });
 
   it('keeps its lines within the card: they wrap at its width', () => {
-    renderWithUi(<ProgressDialog visible title="Synchronisation en cours..." text="Veuillez patienter..." detail="Inventaire forestier : 2,1 / 4,1 Mo" progress={0.5} />);
+    renderWithUi(
+      <ProgressDialog
+        visible
+        title="Synchronisation en cours..."
+        text="Veuillez patienter..."
+        detail="Inventaire forestier : 2,1 / 4,1 Mo"
+        progress={0.5}
+      />,
+    );
     for (const line of ['Veuillez patienter...', 'Inventaire forestier : 2,1 / 4,1 Mo'])
       expect(screen.getByText(line)).toHaveStyle({ alignSelf: 'stretch', textAlign: 'center' });
   });

@@ -39,12 +39,7 @@ export function ProgressDialog({
         <Dialog.Title style={{ color: titleColor }}>{title}</Dialog.Title>
         <Dialog.Content style={row ? styles.row : styles.column}>
           {image ? (
-            <Image
-              source={image}
-              style={{ width: imageSize, height: imageSize }}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-            />
+            <Image source={image} style={{ width: imageSize, height: imageSize }} resizeMode="contain" accessibilityIgnoresInvertColors />
           ) : null}
           <View style={row ? styles.rowBody : styles.columnBody}>
             {progress === undefined ? (

@@ -4,7 +4,13 @@ import type { SqlValue } from '../platform/ports';
 import { colors } from './theme';
 import { sendStatusOf, type SendState } from '../records/sendStatus';
 
-const COLOURS: Record<SendState, string> = { envoyee: colors.green, attente: colors.orange, refusee: colors.red, incertaine: colors.orange, aConfirmer: colors.orange };
+const COLOURS: Record<SendState, string> = {
+  envoyee: colors.green,
+  attente: colors.orange,
+  refusee: colors.red,
+  incertaine: colors.orange,
+  aConfirmer: colors.orange,
+};
 
 /** A line list's send status cell: green on the server, orange waiting, uncertain or with its number to confirm, red refused with its reason. */
 export function SendStatusText({ sync, detailsync }: { sync: SqlValue | undefined; detailsync: SqlValue | undefined }) {

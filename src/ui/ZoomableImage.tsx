@@ -93,7 +93,11 @@ export function ZoomableImage({ uri, minScale = 1, maxScale = 5, accessibilityLa
   const [frame, setFrame] = useState({ width: 0, height: 0 });
   const [view, setView] = useState<View2D>(IDENTITY);
   const [{ responder, resize }] = useState(() =>
-    createResponder({ view: IDENTITY, start: IDENTITY, pinchFrom: null, lastTap: 0, frame: { width: 0, height: 0 } }, { min: minScale, max: maxScale }, setView),
+    createResponder(
+      { view: IDENTITY, start: IDENTITY, pinchFrom: null, lastTap: 0, frame: { width: 0, height: 0 } },
+      { min: minScale, max: maxScale },
+      setView,
+    ),
   );
 
   const onLayout = (e: LayoutChangeEvent) => {

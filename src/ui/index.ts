@@ -1,15 +1,6 @@
 export { colors, theme, THEME_ANIMATION_MS } from './theme';
 export { createForm, useForm, useFormField, type FormController, type FormField, type Validator } from './form';
-export {
-  Input,
-  EyeToggle,
-  digitsOnly,
-  maxLength,
-  applyFilters,
-  type InputProps,
-  type InputFilter,
-  type InputKeyboard,
-} from './Input';
+export { Input, EyeToggle, digitsOnly, maxLength, applyFilters, type InputProps, type InputFilter, type InputKeyboard } from './Input';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { RevealingScrollView, useReveal } from './RevealingScrollView';
 export { useLeaveGuard, LEAVE_QUESTION } from './useLeaveGuard';

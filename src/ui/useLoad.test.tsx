@@ -16,9 +16,18 @@ beforeEach(() => {
 });
 afterEach(() => s.database.reset());
 
-function Probe(p: { navigation: FocusEvents; read: (services: AppServices) => Promise<string>; deps: unknown[]; onFocus: boolean; onLoad?: (v: string) => void }) {
+function Probe(p: {
+  navigation: FocusEvents;
+  read: (services: AppServices) => Promise<string>;
+  deps: unknown[];
+  onFocus: boolean;
+  onLoad?: (v: string) => void;
+}) {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- each case gives its read's dependencies
-  const { loading, value, error, reload } = useLoad(p.read, p.deps, { reloadOnFocus: p.onFocus ? p.navigation : undefined, onLoad: p.onLoad });
+  const { loading, value, error, reload } = useLoad(p.read, p.deps, {
+    reloadOnFocus: p.onFocus ? p.navigation : undefined,
+    onLoad: p.onLoad,
+  });
   return (
     <>
       <Text testID="state">{[loading ? 'loading' : 'idle', value ?? '-', error ?? '-'].join(' | ')}</Text>

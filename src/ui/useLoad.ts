@@ -35,7 +35,11 @@ export interface Loaded<T> {
  */
 export function useLoad<T>(read: (services: AppServices) => Promise<T>, deps: DependencyList, options: LoadOptions<T> = {}): Loaded<T> {
   const services = useServices();
-  const [state, setState] = useState<{ loading: boolean; value: T | undefined; error: string | null }>({ loading: true, value: undefined, error: null });
+  const [state, setState] = useState<{ loading: boolean; value: T | undefined; error: string | null }>({
+    loading: true,
+    value: undefined,
+    error: null,
+  });
   const [refreshing, setRefreshing] = useState(false);
   // The number of the latest read; a result of any other is stale.
   const latest = useRef(0);

@@ -40,7 +40,9 @@ describeBrowser('first download in Chromium', () => {
       ).length;
       // each counter is a button named by its value and its label
       const counter = (label: string) => page.getByRole('button', { name: new RegExp(label) }).filter({ visible: true });
-      await counter('ARBRES DANS LA LAAC').filter({ hasText: String(trees) }).waitFor({ timeout: 20000 });
+      await counter('ARBRES DANS LA LAAC')
+        .filter({ hasText: String(trees) })
+        .waitFor({ timeout: 20000 });
       expect(await counter('CARNETS DE CHANTIER').innerText()).toMatch(/^2\s/);
       expect(await counter('DOCUMENTS BCBGFH').innerText()).toMatch(/^2\s/);
       expect(await counter('ARBRES DANS LA LAAC').innerText()).toMatch(new RegExp(`^${trees}\\s`));
@@ -51,7 +53,12 @@ describeBrowser('first download in Chromium', () => {
       await visibleText(page, 'Arbre n° 1').waitFor({ timeout: 20000 });
       await page.getByLabel("Rechercher par numéro d'arbre...").fill('1107');
       await visibleText(page, 'Arbre n° 1107').waitFor();
-      expect(await page.getByText(/^Arbre n° /).filter({ visible: true }).count()).toBe(1);
+      expect(
+        await page
+          .getByText(/^Arbre n° /)
+          .filter({ visible: true })
+          .count(),
+      ).toBe(1);
 
       const journal = await app.journal();
       const logged = [...app.logs, ...journal];

@@ -98,13 +98,35 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
       const month = format(new Date(), 'MM/yyyy');
       expect(notebooks.table('Lignes').filter((l) => l['N° arbre'] === TREE)).toEqual([
         expect.objectContaining({
-          Page: CURRENT_NOTEBOOK.page, 'Mois/Année': month, 'N°': '1', Essence: 'Tali', X: '364867', Y: '655427', Zone: '30N',
-          'Long fût (cm)': '1500', 'Diam fût (cm)': '60', 'Vol fût (m³)': '4.241', 'Vol A (m³)': '2.694', 'Vol B (m³)': '1.188', 'Vol C (m³)': '',
-          'Vol billes (m³)': '3.882', 'A chargée': 'Non', 'N° serveur': '', Envoi: 'En attente',
+          Page: CURRENT_NOTEBOOK.page,
+          'Mois/Année': month,
+          'N°': '1',
+          Essence: 'Tali',
+          X: '364867',
+          Y: '655427',
+          Zone: '30N',
+          'Long fût (cm)': '1500',
+          'Diam fût (cm)': '60',
+          'Vol fût (m³)': '4.241',
+          'Vol A (m³)': '2.694',
+          'Vol B (m³)': '1.188',
+          'Vol C (m³)': '',
+          'Vol billes (m³)': '3.882',
+          'A chargée': 'Non',
+          'N° serveur': '',
+          Envoi: 'En attente',
         }),
       ]);
       expect(notebooks.table('Totaux des pages').filter((p) => p.Page === CURRENT_NOTEBOOK.page)).toEqual([
-        expect.objectContaining({ 'Mois/Année': month, Village: 'BOUAPÉ', 'Lignes enregistrées': '1', 'Lignes sur l’appareil': '1', 'Cubage fût (m³)': '4.241', 'Cubage billes (m³)': '3.882', Écart: '' }),
+        expect.objectContaining({
+          'Mois/Année': month,
+          Village: 'BOUAPÉ',
+          'Lignes enregistrées': '1',
+          'Lignes sur l’appareil': '1',
+          'Cubage fût (m³)': '4.241',
+          'Cubage billes (m³)': '3.882',
+          Écart: '',
+        }),
       ]);
       await back(page);
 
@@ -129,9 +151,23 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
       // The waybills as a workbook: the loaded log and its page.
       const waybills = await exportWorkbook(page, /^bordereaux-PEF-21030-\d{8}-\d{4}\.xlsx$/);
       expect(waybills.names).toEqual(['Lignes', 'Totaux des pages']);
-      const load = { Page: CURRENT_WAYBILL.page, Date: format(new Date(), 'dd/MM/yyyy'), Destination: 'Abidjan', Scierie: "Scierie de l'Agnéby", Camion: '4521 GH 01' };
+      const load = {
+        Page: CURRENT_WAYBILL.page,
+        Date: format(new Date(), 'dd/MM/yyyy'),
+        Destination: 'Abidjan',
+        Scierie: "Scierie de l'Agnéby",
+        Camion: '4521 GH 01',
+      };
       expect(waybills.table('Lignes').filter((l) => l.Page === CURRENT_WAYBILL.page)).toEqual([
-        expect.objectContaining({ ...load, 'N° arbre': TREE, Bille: 'A', Essence: 'Tali', 'Cubage (m³)': '2.694', 'N° serveur ligne CC': '', Envoi: 'En attente' }),
+        expect.objectContaining({
+          ...load,
+          'N° arbre': TREE,
+          Bille: 'A',
+          Essence: 'Tali',
+          'Cubage (m³)': '2.694',
+          'N° serveur ligne CC': '',
+          Envoi: 'En attente',
+        }),
       ]);
       expect(waybills.table('Totaux des pages').filter((p) => p.Page === CURRENT_WAYBILL.page)).toEqual([
         expect.objectContaining({ ...load, Billes: '1', 'Cubage (m³)': '2.694', Photo: '', Fini: 'Non' }),
@@ -168,7 +204,7 @@ describeBrowser('the volume balance and the journal in Chromium', () => {
     }
   });
 
-  it('draws the large operator\'s forest on the map and tells a tapped tree\'s distance and bearing', async () => {
+  it("draws the large operator's forest on the map and tells a tapped tree's distance and bearing", async () => {
     // A tenth of the large operator: its whole first download in a browser takes minutes. The
     // README's picture shows the whole operator's forest of 10,000 trees.
     await standIn.call('POST', 'reset', { seed: SHOOT ? 'large' : 'large-tenth' });

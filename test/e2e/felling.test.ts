@@ -31,7 +31,10 @@ describeBrowser('felling notebook in Chromium', () => {
       await page.getByLabel('Village').fill('BOUAPÉ');
       await page.getByRole('button', { name: 'Enregistrer' }).click();
       // Messages of the download are still queued in the message bar: the table tells that the header is saved.
-      await page.getByRole('button', { name: 'Page ' + PAGE }).getByText('BOUAPÉ', { exact: true }).waitFor();
+      await page
+        .getByRole('button', { name: 'Page ' + PAGE })
+        .getByText('BOUAPÉ', { exact: true })
+        .waitFor();
 
       await page.getByRole('button', { name: 'Page ' + PAGE }).click();
       await visibleText(page, 'Afficher le feuillet').click();
@@ -42,7 +45,10 @@ describeBrowser('felling notebook in Chromium', () => {
 
       // The inventory tree brings species, zone, coordinates and the stem's measures.
       await page.getByRole('button', { name: "Choisir l'arbre LAAC" }).click();
-      await page.getByRole('button', { name: /^Arbre n° / }).first().click();
+      await page
+        .getByRole('button', { name: /^Arbre n° / })
+        .first()
+        .click();
       const stem = page.getByRole('group', { name: 'Fût' });
       await stem.locator('input[aria-label="Volume (m³)"]:not([value=""])').waitFor();
       const stemVolume = await stem.getByLabel('Volume (m³)').inputValue();

@@ -8,7 +8,7 @@ import { writeState } from './state';
 export default async function globalSetup(): Promise<void> {
   const chromium = findChromium();
   if (!chromium) {
-    const why = 'no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)';
+    const why = "no Chromium found (install Debian's chromium or set CHROMIUM_PATH)";
     if (process.env.REQUIRE_E2E === '1') throw new Error(`Browser tests required (REQUIRE_E2E=1) but ${why}`);
     process.stdout.write(`\nBrowser tests skipped: ${why}.\n`);
     writeState({ skip: why, chromium: null, webDir: '' });

@@ -54,7 +54,12 @@ export async function tintsAt(page: Page, element: Locator, points: readonly [nu
 }
 
 /** The tints once they are the expected ones (the picture may still be loading), or the last seen. */
-export async function settledTints(page: Page, element: Locator, points: readonly [number, number][], expected: readonly Tint[]): Promise<Tint[]> {
+export async function settledTints(
+  page: Page,
+  element: Locator,
+  points: readonly [number, number][],
+  expected: readonly Tint[],
+): Promise<Tint[]> {
   let seen: Tint[] = [];
   for (let tries = 0; tries < 40; tries++) {
     seen = await tintsAt(page, element, points);

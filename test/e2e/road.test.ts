@@ -112,7 +112,10 @@ describeBrowser('the road of a felled tree in Chromium', () => {
         async () => {
           await expect(page.getByLabel('Numéro arbre').inputValue()).resolves.toBe(T1);
           await page.getByRole('button', { name: "Choisir l'arbre LAAC" }).click();
-          await page.getByRole('button', { name: /^Arbre n° / }).first().click();
+          await page
+            .getByRole('button', { name: /^Arbre n° / })
+            .first()
+            .click();
           stemVolume = await waitForValueOtherThan(page.getByRole('group', { name: 'Fût' }).getByLabel('Volume (m³)'), ['']);
           laac = await page.getByLabel('N° arbre LAAC').inputValue();
           await fillPiece(page, 'Bille A', { length: '800', diameter: '60' }, '2.262');
@@ -138,8 +141,16 @@ describeBrowser('the road of a felled tree in Chromium', () => {
       });
       expect(laac).toMatch(/^\d+$/);
       // the sheet: each tree's log total
-      for (const [n, total] of [[1, '3.847'], [2, '3.882'], [3, '0.000']] as const) {
-        await page.getByRole('button', { name: new RegExp(`^Ligne ${n}, arbre `) }).getByText(total, { exact: true }).first().waitFor();
+      for (const [n, total] of [
+        [1, '3.847'],
+        [2, '3.882'],
+        [3, '0.000'],
+      ] as const) {
+        await page
+          .getByRole('button', { name: new RegExp(`^Ligne ${n}, arbre `) })
+          .getByText(total, { exact: true })
+          .first()
+          .waitFor();
       }
       await shot(page, 'line-list');
       // A recorded tree shown again: as stored, its log B still abandoned, nothing to change.
@@ -210,7 +221,9 @@ describeBrowser('the road of a felled tree in Chromium', () => {
       await visibleText(page, 'À envoyer : 2 documents, 2 pages, 6 lignes, 1 photo').waitFor();
       await page.getByRole('button', { name: 'Synchro des données' }).click();
       // a browser cannot speak FTP: the photo step is the run's only failure
-      await visibleText(page, /^❌ Synchronisation terminée avec des erreurs : 1 envoi\(s\) en échec\./, false).waitFor({ timeout: 180000 });
+      await visibleText(page, /^❌ Synchronisation terminée avec des erreurs : 1 envoi\(s\) en échec\./, false).waitFor({
+        timeout: 180000,
+      });
       await visibleText(page, 'Synchronisation en cours...').waitFor({ state: 'hidden' });
       // what is left on the device: the photo only
       await visibleText(page, 'Encore en attente : 0 document, 0 page, 0 ligne, 1 photo').waitFor();
@@ -230,25 +243,47 @@ describeBrowser('the road of a felled tree in Chromium', () => {
         numero_arbrecp: Number(T1),
         code_inv_id: inventoryTree.id,
         volume_arbrecp: Number(stemVolume),
-        longeura_billecp: 800, diametrea_billecp: 60, volumea_billecp: 2.262,
-        longeurb_billecp: 600, diametreb_billecp: 58, volumeb_billecp: 1.585,
+        longeura_billecp: 800,
+        diametrea_billecp: 60,
+        volumea_billecp: 2.262,
+        longeurb_billecp: 600,
+        diametreb_billecp: 58,
+        volumeb_billecp: 1.585,
         // loaded on the truck before the run
-        a_utlise: 1, b_utilise: 1, a_abandon: 0, b_abandon: 0, fut_abandon: 0,
+        a_utlise: 1,
+        b_utilise: 1,
+        a_abandon: 0,
+        b_abandon: 0,
+        fut_abandon: 0,
       });
       expect(lines[1]).toMatchObject({
         ...common,
         numero_arbrecp: Number(T2),
-        longeur_arbrecp: 1500, diametre_arbrecp: 60, volume_arbrecp: 4.241,
-        volumea_billecp: 2.694, volumeb_billecp: 1.188,
-        a_utlise: 1, b_utilise: 0, a_abandon: 0, b_abandon: 1, fut_abandon: 0,
+        longeur_arbrecp: 1500,
+        diametre_arbrecp: 60,
+        volume_arbrecp: 4.241,
+        volumea_billecp: 2.694,
+        volumeb_billecp: 1.188,
+        a_utlise: 1,
+        b_utilise: 0,
+        a_abandon: 0,
+        b_abandon: 1,
+        fut_abandon: 0,
       });
       expect(lines[2]).toMatchObject({
         ...common,
         numero_arbrecp: Number(T3),
-        longeur_arbrecp: 1200, diametre_arbrecp: 85, volume_arbrecp: 6.809,
-        a_utlise: 0, b_utilise: 0, a_abandon: 0, b_abandon: 0, fut_abandon: 1,
+        longeur_arbrecp: 1200,
+        diametre_arbrecp: 85,
+        volume_arbrecp: 6.809,
+        a_utlise: 0,
+        b_utilise: 0,
+        a_abandon: 0,
+        b_abandon: 0,
+        fut_abandon: 1,
       });
-      for (const k of ['volumea_billecp', 'volumeb_billecp', 'volumec_billecp', 'volumed_billecp']) expect([null, 0]).toContain(lines[2][k]);
+      for (const k of ['volumea_billecp', 'volumeb_billecp', 'volumec_billecp', 'volumed_billecp'])
+        expect([null, 0]).toContain(lines[2][k]);
       const pageCp = (await standIn.rows('pagecp')).find((p) => p.id === seeded.pageCp.id)!;
       expect(pageCp).toMatchObject({
         village_pagecp: 'BOUAPÉ',
@@ -262,8 +297,12 @@ describeBrowser('the road of a felled tree in Chromium', () => {
       expect(byTable(requests, 'POST', 'lignepagecp')).toHaveLength(3);
 
       // The waybill: three lines pointing at the felling lines by the numbers the server gave them.
-      const brhLines = (await standIn.rows('lignepagebrh')).filter((l) => l.code_pagebrh_id === CURRENT_WAYBILL.pageId || l.code_pagebrh_id === String(CURRENT_WAYBILL.pageId));
-      expect(brhLines.map((l) => [String(l.numero_lignepagebrh), l.lettre_lignepagebrh, String(l.code_ligne_cp_id), l.cubage_lignepagebrh])).toEqual([
+      const brhLines = (await standIn.rows('lignepagebrh')).filter(
+        (l) => l.code_pagebrh_id === CURRENT_WAYBILL.pageId || l.code_pagebrh_id === String(CURRENT_WAYBILL.pageId),
+      );
+      expect(
+        brhLines.map((l) => [String(l.numero_lignepagebrh), l.lettre_lignepagebrh, String(l.code_ligne_cp_id), l.cubage_lignepagebrh]),
+      ).toEqual([
         [T1, 'A', String(N1), 2.262],
         [T1, 'B', String(N1), 1.585],
         [T2, 'A', String(N2), 2.694],
@@ -298,7 +337,10 @@ describeBrowser('the road of a felled tree in Chromium', () => {
       await openNotebook(page);
       await openFellingSheet(page, CURRENT_NOTEBOOK.page);
       for (const n of [1, 2, 3]) {
-        await page.getByRole('button', { name: new RegExp(`^Ligne ${n}, arbre `) }).getByText('Sur le serveur', { exact: true }).waitFor();
+        await page
+          .getByRole('button', { name: new RegExp(`^Ligne ${n}, arbre `) })
+          .getByText('Sur le serveur', { exact: true })
+          .waitFor();
       }
       await back(page);
       await back(page);

@@ -43,7 +43,9 @@ describeBrowser('start in Chromium', () => {
     const app = await openApp();
     try {
       await app.page.getByText('Connexion', { exact: true }).waitFor({ timeout: 30000 });
-      expect(await app.journal('⚠ Table user est vide')).toEqual(expect.arrayContaining(['✅ Internet accessible', '⚠ Table user est vide']));
+      expect(await app.journal('⚠ Table user est vide')).toEqual(
+        expect.arrayContaining(['✅ Internet accessible', '⚠ Table user est vide']),
+      );
     } finally {
       await app.close();
     }

@@ -22,7 +22,10 @@ const CC_PAGE = '20260303';
 const BRH_PAGE = '20265302';
 const BRH_PAGE_ID = 2012;
 // a 1x1 JPEG, the paper page as the browser's file chooser hands it over
-const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=', 'base64');
+const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  'base64',
+);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const today = () => {
@@ -37,7 +40,10 @@ async function fellTree(page: Page): Promise<void> {
   await openFellingSheet(page, CC_PAGE);
   await page.getByRole('button', { name: 'Nouvelle ligne' }).click();
   await page.getByRole('button', { name: "Choisir l'arbre LAAC" }).click();
-  await page.getByRole('button', { name: /^Arbre n° / }).first().click();
+  await page
+    .getByRole('button', { name: /^Arbre n° / })
+    .first()
+    .click();
   const logA = page.getByRole('group', { name: 'Bille A' });
   await logA.getByLabel('Longueur (Cm)').fill('800');
   await logA.getByLabel('Diamètre (cm)').fill('60');
@@ -98,7 +104,9 @@ describeBrowser('synchronisation in Chromium', () => {
       await visibleText(page, 'Page de Synchronisation').waitFor();
       await page.getByRole('button', { name: 'Synchro des données' }).click();
       // the run's step bars still waiting when its result comes are dropped: the result is what is waited for
-      await visibleText(page, /^❌ Synchronisation terminée avec des erreurs : 1 envoi\(s\) en échec\./, false).waitFor({ timeout: 180000 });
+      await visibleText(page, /^❌ Synchronisation terminée avec des erreurs : 1 envoi\(s\) en échec\./, false).waitFor({
+        timeout: 180000,
+      });
       // The run's summary stays on the screen: what each step sent, and why the photo did not go.
       await visibleText(page, 'Lignes CC : 1 envoyé(s)').waitFor();
       await visibleText(page, 'Lignes BRH : 1 envoyé(s)').waitFor();
@@ -123,12 +131,46 @@ describeBrowser('synchronisation in Chromium', () => {
       expect(ligneCp.body).toContain('"longeura_billecp":800.0,"diametrea_billecp":60.0,"volumea_billecp":2.262,');
       expect(sentTree).toMatchObject({ numero_arbrecp: Number(TREE), created_by: 'KOUAME Konan Serge', date_saisie: today() });
       expect(Object.keys(sentTree)).toEqual([
-        'zh_arbrecp_id', 'nom_essencecp_id', 'code_pagecp_id', 'numero_arbrecp', 'x_arbrecp', 'y_arbrecp', 'jour_abattage',
-        'longeur_arbrecp', 'diametre_arbrecp', 'volume_arbrecp', 'longeura_billecp', 'diametrea_billecp', 'volumea_billecp',
-        'longeurb_billecp', 'diametreb_billecp', 'volumeb_billecp', 'longeurc_billecp', 'diametrec_billecp', 'volumec_billecp',
-        'numero_essencecp', 'longeurd_billecp', 'diametred_billecp', 'volumed_billecp', 'a_utlise', 'b_utilise', 'c_utilise',
-        'd_utilise', 'a_abandon', 'b_abandon', 'c_abandon', 'd_abandon', 'fut_abandon', 'exercice', 'motivation', 'created_by',
-        'updated_by', 'code_inv_id', 'charge', 'code_exercice_id', 'date_saisie',
+        'zh_arbrecp_id',
+        'nom_essencecp_id',
+        'code_pagecp_id',
+        'numero_arbrecp',
+        'x_arbrecp',
+        'y_arbrecp',
+        'jour_abattage',
+        'longeur_arbrecp',
+        'diametre_arbrecp',
+        'volume_arbrecp',
+        'longeura_billecp',
+        'diametrea_billecp',
+        'volumea_billecp',
+        'longeurb_billecp',
+        'diametreb_billecp',
+        'volumeb_billecp',
+        'longeurc_billecp',
+        'diametrec_billecp',
+        'volumec_billecp',
+        'numero_essencecp',
+        'longeurd_billecp',
+        'diametred_billecp',
+        'volumed_billecp',
+        'a_utlise',
+        'b_utilise',
+        'c_utilise',
+        'd_utilise',
+        'a_abandon',
+        'b_abandon',
+        'c_abandon',
+        'd_abandon',
+        'fut_abandon',
+        'exercice',
+        'motivation',
+        'created_by',
+        'updated_by',
+        'code_inv_id',
+        'charge',
+        'code_exercice_id',
+        'date_saisie',
       ]);
       // the log names its tree by the number the server gave that felling line
       const [ligneBrh] = byTable(requests, 'POST', 'lignepagebrh');
@@ -150,7 +192,9 @@ describeBrowser('synchronisation in Chromium', () => {
       expect(byTable(requests, 'PUT', 'inventaire_forestier').map((r) => [r.query, r.body])).toEqual([
         ['table=inventaire_forestier&id=' + sentTree.code_inv_id, '{"cp":1,"motif":"","statut":"VALIDE"}'],
       ]);
-      expect((await standIn.rows('lignepagecp')).find((l) => l.id === SEED_IDS.lastLigneCpId + 1)).toMatchObject({ numero_arbrecp: SEED_IDS.mainForestLastTree + 1 });
+      expect((await standIn.rows('lignepagecp')).find((l) => l.id === SEED_IDS.lastLigneCpId + 1)).toMatchObject({
+        numero_arbrecp: SEED_IDS.mainForestLastTree + 1,
+      });
       // the photo stays on the device: the browser cannot speak FTP
       const journal = await app.journal(/^❌ Erreur synchro: /);
       expect(journal.some((l) => l.startsWith('❌ Erreur synchro: '))).toBe(true);

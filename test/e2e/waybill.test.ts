@@ -5,14 +5,18 @@ import { back, fillWaybillHeader, loadLog, openWaybill, reachDashboard, takePage
 
 jest.setTimeout(300000);
 
-
 /** A felled tree of the main forest whose logs A and B are both still free, and an empty page of the current waybill. */
 async function seededChoice() {
   const lines = await standIn.rows('lignepagecp');
   const free = (v: unknown) => v === 0 || v === null || v === undefined;
   const tree = lines.find(
     (l) =>
-      Number(l.longeura_billecp) > 0 && Number(l.longeurb_billecp) > 0 && free(l.a_utlise) && free(l.b_utilise) && free(l.a_abandon) && free(l.b_abandon),
+      Number(l.longeura_billecp) > 0 &&
+      Number(l.longeurb_billecp) > 0 &&
+      free(l.a_utlise) &&
+      free(l.b_utilise) &&
+      free(l.a_abandon) &&
+      free(l.b_abandon),
   );
   const pages = await standIn.rows('pagebrh');
   const page = pages.find((p) => p.code_docbrh_id === SEED_IDS.currentDocumentBrhId && !p.date_chargementbrh && p.fini === 0);
@@ -73,7 +77,19 @@ describeBrowser('waybill in Chromium', () => {
       await thumbnail.waitFor();
       // The whole page, upright: red above blue, and the frame's sides left free (not cropped).
       const whole = ['red', 'blue', 'other', 'other'] as const;
-      expect(await settledTints(page, thumbnail, [[0.5, 0.2], [0.5, 0.8], [0.02, 0.5], [0.98, 0.5]], whole)).toEqual(whole);
+      expect(
+        await settledTints(
+          page,
+          thumbnail,
+          [
+            [0.5, 0.2],
+            [0.5, 0.8],
+            [0.02, 0.5],
+            [0.98, 0.5],
+          ],
+          whole,
+        ),
+      ).toEqual(whole);
       await page.getByRole('button', { name: 'Ajouter une ligne' }).click();
       // Messages queue behind those of the download.
       await visibleText(page, 'Vous ne pouvez plus ajouter de ligne ❌').waitFor({ timeout: 150000 });
@@ -92,7 +108,17 @@ describeBrowser('waybill in Chromium', () => {
       const viewed = page.getByRole('img', { name: 'Photo de la page' });
       await viewed.waitFor();
       // upright, never turned: red at the top, blue at the bottom
-      expect(await settledTints(page, viewed, [[0.5, 0.3], [0.5, 0.7]], ['red', 'blue'])).toEqual(['red', 'blue']);
+      expect(
+        await settledTints(
+          page,
+          viewed,
+          [
+            [0.5, 0.3],
+            [0.5, 0.7],
+          ],
+          ['red', 'blue'],
+        ),
+      ).toEqual(['red', 'blue']);
       // The page's only copy: asked first, and Escape keeps it.
       const question = `La photo de la page ${pageNumber} sera supprimée de l'appareil.`;
       await page.getByRole('button', { name: 'Supprimer la photo' }).click();

@@ -71,9 +71,14 @@ it('opens from the dashboard card; the figures add up for the forest, each noteb
       'À noter : Carnet CC-2025-0011 : volume enregistré du carnet : 6.586 m³, soit 2.422 m³ de moins que ses arbres présents sur l’appareil (9.008 m³) : il compte aussi des lignes absentes de l’appareil.',
     ),
   ).toBeOnTheScreen();
-  expect(screen.getByText(/^À noter : Volume enregistré des bordereaux de la forêt : 0\.000 m³ ; leurs lignes sur l’appareil : 8\.482 m³\. Chargé compte 1\.234 m³/)).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      /^À noter : Volume enregistré des bordereaux de la forêt : 0\.000 m³ ; leurs lignes sur l’appareil : 8\.482 m³\. Chargé compte 1\.234 m³/,
+    ),
+  ).toBeOnTheScreen();
   const definitions = within(screen.getByLabelText('Définitions'));
-  for (const word of ['Abattu', 'Chargé', 'Abandonné', 'Disponible']) expect(definitions.getByText(new RegExp('^' + word + ' : '))).toBeOnTheScreen();
+  for (const word of ['Abattu', 'Chargé', 'Abandonné', 'Disponible'])
+    expect(definitions.getByText(new RegExp('^' + word + ' : '))).toBeOnTheScreen();
 
   const tree = within(screen.getByLabelText('Arbre n° 57'));
   expect(tree.getByText('Abattu 6.586 m³ = Chargé 4.241 m³ + Abandonné 0.000 m³ + Disponible 2.345 m³')).toHaveStyle({ color: '#D32F2F' });
@@ -86,7 +91,10 @@ it('opens from the dashboard card; the figures add up for the forest, each noteb
 });
 
 it('shows why the balance could not be computed', async () => {
-  services = createNodeServices({}, { database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, services.log) });
+  services = createNodeServices(
+    {},
+    { database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, services.log) },
+  );
   renderApp('BilanVolumes');
   expect(await screen.findByText('Erreur lors du calcul du bilan : disque plein')).toBeOnTheScreen();
 });

@@ -3,13 +3,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 import { Text } from 'react-native-paper';
 import type { RootStackParamList } from '../../app/routes';
 import { colors, fixed3, TitleBar, treeCount, useLoad } from '../../ui';
-import {
-  FIGURE_DEFINITIONS,
-  chargerBilanVolumes,
-  type TreeBalance,
-  type TreeLog,
-  type VolumeFigures,
-} from '../../records/volumeBalance';
+import { FIGURE_DEFINITIONS, chargerBilanVolumes, type TreeBalance, type TreeLog, type VolumeFigures } from '../../records/volumeBalance';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BilanVolumes'>;
 
@@ -56,7 +50,12 @@ export function BilanVolumes({ navigation, route }: Props) {
         <Text style={styles.section}>Par carnet de chantier</Text>
         <FigureTable
           first="Carnet"
-          rows={outcome.balance.notebooks.map((n) => ({ key: String(n.documentId), name: n.numero, label: `Carnet ${n.numero}`, figures: n }))}
+          rows={outcome.balance.notebooks.map((n) => ({
+            key: String(n.documentId),
+            name: n.numero,
+            label: `Carnet ${n.numero}`,
+            figures: n,
+          }))}
           empty="Aucun carnet de chantier pour cette forêt"
         />
         <Notes notes={outcome.balance.notebooks.map((n) => n.note)} />
@@ -64,12 +63,14 @@ export function BilanVolumes({ navigation, route }: Props) {
         <FigureTable
           first="Page"
           // A page with no tree, on the device or in its own counter, has nothing to show.
-          rows={outcome.balance.pages.filter((p) => p.trees > 0 || p.note !== null).map((p) => ({
-            key: String(p.pageId),
-            name: `${p.numero} (${treeCount(p.trees)})`,
-            label: `Page ${p.numero} du carnet ${p.notebookNumero}`,
-            figures: p,
-          }))}
+          rows={outcome.balance.pages
+            .filter((p) => p.trees > 0 || p.note !== null)
+            .map((p) => ({
+              key: String(p.pageId),
+              name: `${p.numero} (${treeCount(p.trees)})`,
+              label: `Page ${p.numero} du carnet ${p.notebookNumero}`,
+              figures: p,
+            }))}
           empty="Aucune page pour cette forêt"
         />
         <Notes notes={[...outcome.balance.pages.map((p) => p.note), outcome.balance.waybills.note]} />

@@ -8,7 +8,6 @@ import { createNodeServices, type TestServices } from '../../../test/nodeService
 import { PerimetrePage } from './PerimetrePage';
 import { operatorParams as operator } from '../../../test/fixtures/operator';
 
-
 function DashboardStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'Widgetspage'>) {
   return <Text testID="dashboard">{JSON.stringify(route.params)}</Text>;
 }
@@ -37,8 +36,7 @@ async function seed({ withUser = true } = {}) {
   );
 }
 
-const stored = async () =>
-  (await services.database.getDatabase()).all('SELECT primetre_id, perimetreutilise FROM user');
+const stored = async () => (await services.database.getDatabase()).all('SELECT primetre_id, perimetreutilise FROM user');
 const routeNames = () => nav.getRootState()?.routes.map((r) => r.name);
 
 function renderPage(mode: 'first' | 'change') {
@@ -80,7 +78,11 @@ it('lists every forest with its three lines, under the first-time title without 
 
 it.each([
   ['no forest', async () => undefined, 'Aucun périmètre trouvé'],
-  ['an unreadable forest table', async (s: TestServices) => (await s.database.getDatabase()).exec('DROP TABLE foret'), 'Erreur : no such table: foret'],
+  [
+    'an unreadable forest table',
+    async (s: TestServices) => (await s.database.getDatabase()).exec('DROP TABLE foret'),
+    'Erreur : no such table: foret',
+  ],
 ])('says so when there is %s', async (_case, prepare, text) => {
   await prepare(services);
   renderPage('first');

@@ -64,13 +64,7 @@ describe('_loadCounts', () => {
     const counts = await _loadCounts(s, { perimeter: 'F-202', perimeterId: 7, operatorId: 12 });
     expect(counts).toEqual({ cp: 2, brh: 1, laac: 3, foret: 2, exerciceId: 5 });
     expect(s.log.lines()).toEqual(
-      expect.arrayContaining([
-        'Information du périmètre : F-202',
-        'Total CP: 2',
-        'Total BRH: 1',
-        'Total LAAC: 3',
-        'Total FORET: 2',
-      ]),
+      expect.arrayContaining(['Information du périmètre : F-202', 'Total CP: 2', 'Total BRH: 1', 'Total LAAC: 3', 'Total FORET: 2']),
     );
   });
 
@@ -84,16 +78,13 @@ describe('_loadCounts', () => {
   it.each([
     ['no user row', undefined],
     ['a user without a chosen perimeter', null],
-  ] as const)(
-    'gives nothing with %s',
-    async (_label, perimetre) => {
-      if (perimetre !== undefined) await addUser(4, perimetre);
-      await seedCounts();
-      expect(await _loadCounts(s, { perimeter: 'F-101', perimeterId: 7, operatorId: 12 })).toBeNull();
-      expect(s.log.lines()).toContain('Aucun périmètre trouvé');
-      expect(s.log.lines().some((l) => l.startsWith('Total'))).toBe(false);
-    },
-  );
+  ] as const)('gives nothing with %s', async (_label, perimetre) => {
+    if (perimetre !== undefined) await addUser(4, perimetre);
+    await seedCounts();
+    expect(await _loadCounts(s, { perimeter: 'F-101', perimeterId: 7, operatorId: 12 })).toBeNull();
+    expect(s.log.lines()).toContain('Aucun périmètre trouvé');
+    expect(s.log.lines().some((l) => l.startsWith('Total'))).toBe(false);
+  });
 
   it('reports a failed reading and gives nothing', async () => {
     await addUser(4, 'F-101');
@@ -184,10 +175,7 @@ describe('document diagnostics', () => {
     const brh = s.log.lines().filter((l) => l.startsWith('📊 Document BRH'));
     expect(cp.map((l) => l.match(/id=(\d+)/)![1])).toEqual(['3', '2', '1']);
     expect(cp[0]).toContain('F-202');
-    expect(brh).toEqual([
-      '📊 Document BRH id=11 | forêt=F-101 | numéro=BRH-0002',
-      '📊 Document BRH id=10 | forêt=F-101 | numéro=BRH-0001',
-    ]);
+    expect(brh).toEqual(['📊 Document BRH id=11 | forêt=F-101 | numéro=BRH-0002', '📊 Document BRH id=10 | forêt=F-101 | numéro=BRH-0001']);
   });
 });
 

@@ -78,9 +78,7 @@ export async function _loadCounts(
 
     const cp = await countOf(db, 'SELECT COUNT(*) as total FROM documentcp WHERE num_foret = ?', [stored]);
     const brh = await countOf(db, 'SELECT COUNT(*) as total FROM documentbrh WHERE Num_foret = ?', [stored]);
-    const laac = await countOf(db, 'SELECT COUNT(*) as total FROM inventaire_forestier WHERE code_foret_id = ?', [
-      params.perimeterId,
-    ]);
+    const laac = await countOf(db, 'SELECT COUNT(*) as total FROM inventaire_forestier WHERE code_foret_id = ?', [params.perimeterId]);
     const foret = await countOf(
       db,
       'SELECT COUNT(*) as total FROM attribution WHERE code_exploitant_id = ? AND exercice_id = ? AND reprise = ?',

@@ -16,7 +16,9 @@ const choices = () => db.all('SELECT nom_utilisateur, id, primetre_id, perimetre
 describe('_getPerimetres', () => {
   it('lists every forest in table order', async () => {
     expect(await _getPerimetres(s)).toEqual([]);
-    await db.run("INSERT INTO foret (id, numero_foret, superficie, dernier_numero) VALUES (31, 'F-202', 1250.5, 88), (12, 'F-101', 350, NULL)");
+    await db.run(
+      "INSERT INTO foret (id, numero_foret, superficie, dernier_numero) VALUES (31, 'F-202', 1250.5, 88), (12, 'F-101', 350, NULL)",
+    );
     const rows = await _getPerimetres(s);
     expect(rows.map((f) => [f.id, f.numero_foret, f.superficie, f.dernier_numero])).toEqual([
       [12, 'F-101', 350, null],
@@ -52,7 +54,10 @@ describe('_saveUserPerimetreDB', () => {
 describe('tile texts', () => {
   it.each([
     [{ numero_foret: 'F-101', superficie: 350, dernier_numero: 88 }, ['Forêt : F-101', 'Superficie : 350.0 Ha', 'Dernier arbre : 88 ']],
-    [{ numero_foret: 'F-202', superficie: 1250.5, dernier_numero: null }, ['Forêt : F-202', 'Superficie : 1250.5 Ha', 'Dernier arbre : Sans nom ']],
+    [
+      { numero_foret: 'F-202', superficie: 1250.5, dernier_numero: null },
+      ['Forêt : F-202', 'Superficie : 1250.5 Ha', 'Dernier arbre : Sans nom '],
+    ],
     [{ numero_foret: null, superficie: null, dernier_numero: 0 }, ['Forêt : Sans nom', 'Superficie : Sans nom Ha', 'Dernier arbre : 0 ']],
   ])('%p', (forest, lines) => {
     expect(tileLines(forest)).toEqual(lines);
@@ -60,7 +65,6 @@ describe('tile texts', () => {
 });
 
 describe('dashboardParams', () => {
-
   it('hands on the operator with the chosen forest; a forest without number gives an empty perimeter', () => {
     expect(dashboardParams(operator, { id: 31, numero_foret: 'F-202' })).toEqual({ ...operator, perimeter: 'F-202', perimeterId: 31 });
     expect(dashboardParams(operator, { id: 32, numero_foret: null })).toEqual({ ...operator, perimeter: '', perimeterId: 32 });

@@ -68,7 +68,10 @@ export function confirmationText(forest: Pick<ForetRow, 'numero_foret'>): string
 }
 
 /** What the dashboard receives once a forest is chosen. */
-export function dashboardParams(operator: OperatorParams, forest: Pick<ForetRow, 'id' | 'numero_foret'>): RootStackParamList['Widgetspage'] {
+export function dashboardParams(
+  operator: OperatorParams,
+  forest: Pick<ForetRow, 'id' | 'numero_foret'>,
+): RootStackParamList['Widgetspage'] {
   return {
     companyName: operator.companyName,
     operatorNumber: operator.operatorNumber,

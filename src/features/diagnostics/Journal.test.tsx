@@ -28,7 +28,11 @@ function renderDashboard() {
     <ServicesProvider services={services}>
       <NavigationContainer>
         <Stack.Navigator initialRouteName="Widgetspage" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Widgetspage" component={Widgetspage} initialParams={{ ...operatorParams, perimeter: 'F-101', perimeterId: 12 }} />
+          <Stack.Screen
+            name="Widgetspage"
+            component={Widgetspage}
+            initialParams={{ ...operatorParams, perimeter: 'F-101', perimeterId: 12 }}
+          />
           <Stack.Screen name="Journal" component={Journal} />
         </Stack.Navigator>
       </NavigationContainer>
@@ -91,5 +95,7 @@ it('says so when the export is refused, the menu having been opened before the d
 
   fireEvent.press(screen.getByText('Journal'));
   fireEvent.press(await screen.findByLabelText('Exporter le journal'));
-  await waitFor(() => expect(services.notify.messages).toEqual([{ text: "Erreur lors de l'export du journal : Le partage est indisponible", color: 'red' }]));
+  await waitFor(() =>
+    expect(services.notify.messages).toEqual([{ text: "Erreur lors de l'export du journal : Le partage est indisponible", color: 'red' }]),
+  );
 });

@@ -45,7 +45,10 @@ it('exports the version, the rows of every table and the whole log, newest last'
 });
 
 it('reports an export the platform refuses', async () => {
-  const s = createNodeServices({}, { clock, exporter: { share: () => Promise.reject(new Error("Le partage n'est pas disponible sur cet appareil")) } });
+  const s = createNodeServices(
+    {},
+    { clock, exporter: { share: () => Promise.reject(new Error("Le partage n'est pas disponible sur cet appareil")) } },
+  );
   expect(await exporterJournal(s)).toEqual({
     ok: false,
     message: "Erreur lors de l'export du journal : Le partage n'est pas disponible sur cet appareil",
@@ -70,7 +73,11 @@ it('holds no credential after an enrolment and a sign-in', async () => {
   const server = standIn.server();
   const record = server.rows('public.user').find((u) => u.id === SEED_IDS.userId)!;
   const s = servicesFor(server);
-  const step1 = await verifyBoth(s, { email: DEMO_ACCOUNT.email, operatorNumber: String(DEMO_ACCOUNT.operatorNumber) }, { setStatus: () => undefined });
+  const step1 = await verifyBoth(
+    s,
+    { email: DEMO_ACCOUNT.email, operatorNumber: String(DEMO_ACCOUNT.operatorNumber) },
+    { setStatus: () => undefined },
+  );
   if (!step1.ok) throw new Error('step 1 refused');
   expect(await _verifyAndSave(s, { password: DEMO_ACCOUNT.webPassword, personalCode: PERSONAL_CODE, ...step1.next })).toBe(true);
   expect(await _verifyCode(s, PERSONAL_CODE)).toMatchObject({ ok: true });
@@ -81,7 +88,16 @@ it('holds no credential after an enrolment and a sign-in', async () => {
   const hash = String((await db.get('SELECT code_personnel FROM user'))!.code_personnel);
   expect(hash).toMatch(/^\$scrypt\$/);
   expect(text).toContain('  user : 1');
-  const secrets = [DEMO_ACCOUNT.webPassword, String(record.log_code), String(record.password), String(record.code_personnel), hash, PERSONAL_CODE];
+  const secrets = [
+    DEMO_ACCOUNT.webPassword,
+    String(record.log_code),
+    String(record.password),
+    String(record.code_personnel),
+    hash,
+    PERSONAL_CODE,
+  ];
   // A failure names the secret's index only, never the text that holds it.
-  expect(secrets.map((secret, index) => ({ index, found: text.includes(secret) }))).toEqual(secrets.map((_, index) => ({ index, found: false })));
+  expect(secrets.map((secret, index) => ({ index, found: text.includes(secret) }))).toEqual(
+    secrets.map((_, index) => ({ index, found: false })),
+  );
 });

@@ -63,7 +63,9 @@ it('stays idle on the screen after a run with failed requests', async () => {
   await waitFor(() => expect(screen.queryByText('Synchronisation en cours...')).not.toBeOnTheScreen());
   expect(screen.getByLabelText(LOGO)).toBeOnTheScreen();
   // what failed, by name: the first three, then "…"
-  expect(screen.getByText('Attributions (exploitant 12, exercice 2) ; Attributions (exploitant 12, exercice 3) ; Forêts (exploitant 12) ; …')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Attributions (exploitant 12, exercice 2) ; Attributions (exploitant 12, exercice 3) ; Forêts (exploitant 12) ; …'),
+  ).toBeOnTheScreen();
   expect(await isParamsWritten(services)).toBe(false);
 });
 
@@ -74,7 +76,9 @@ it("drops the run's bars when the screen is left, the one asking to tap the logo
   renderPage(services);
   fireEvent.press(screen.getByLabelText(LOGO));
   // the outcome is on display at once, not behind the steps' bars
-  await waitFor(() => expect(queue.current()?.message.text).toMatch(/^Téléchargement incomplet : 10 requête\(s\) en échec\. Touchez le logo/));
+  await waitFor(() =>
+    expect(queue.current()?.message.text).toMatch(/^Téléchargement incomplet : 10 requête\(s\) en échec\. Touchez le logo/),
+  );
   act(() => nav.navigate('PerimetrePage', { ...operator, mode: 'first' }));
   expect(await screen.findByText(/^Périmètre first/)).toBeOnTheScreen();
   expect(queue.current()).toBeNull();
@@ -146,8 +150,16 @@ describe('the progress line and the fill of its bar', () => {
     [{ step: 'Villes et communes' }, 'Villes et communes', undefined],
     [{ step: 'Pages CP', done: 3, total: 4 }, 'Pages CP : 3 / 4', 0.75],
     [{ step: 'Lignes CP', done: 1200, total: 4000 }, 'Lignes CP : 1\u202f200 / 4\u202f000', 0.3],
-    [{ step: 'Inventaire forestier', done: 2, total: 5, bytes: { received: 2_100_000, total: 4_134_863 } }, 'Inventaire forestier : 2,1 / 4,1 Mo', 2_100_000 / 4_134_863],
-    [{ step: 'Inventaire forestier', done: 2, total: 5, bytes: { received: 2_100_000, total: null } }, 'Inventaire forestier : 2 / 5 (2,1 Mo reçus)', 0.4],
+    [
+      { step: 'Inventaire forestier', done: 2, total: 5, bytes: { received: 2_100_000, total: 4_134_863 } },
+      'Inventaire forestier : 2,1 / 4,1 Mo',
+      2_100_000 / 4_134_863,
+    ],
+    [
+      { step: 'Inventaire forestier', done: 2, total: 5, bytes: { received: 2_100_000, total: null } },
+      'Inventaire forestier : 2 / 5 (2,1 Mo reçus)',
+      0.4,
+    ],
   ])('%j', (p, line, fraction) => {
     expect(progressLine(p)).toBe(line);
     expect(progressFraction(p)).toBe(fraction);

@@ -6,7 +6,14 @@ import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import { BackgroundImage, ConfirmDialog, ProgressDialog, colors, formatCount, useBusyAction, useScreenMessages } from '../../ui';
 import { missingWithDependents } from '../../records/replies';
-import { continueWithoutMissing, DOWNLOAD_RUN, DOWNLOAD_SCREEN, runDownload, type DownloadOutcome, type DownloadProgress } from '../../records/download/downloadSequence';
+import {
+  continueWithoutMissing,
+  DOWNLOAD_RUN,
+  DOWNLOAD_SCREEN,
+  runDownload,
+  type DownloadOutcome,
+  type DownloadProgress,
+} from '../../records/download/downloadSequence';
 
 const BACKGROUND = require('../../../assets/images/Background.jpg');
 const LOGO = require('../../../assets/images/logo.png');

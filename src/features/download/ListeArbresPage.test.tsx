@@ -15,11 +15,10 @@ async function seedTrees(numbers: (number | null)[]) {
   await db.run("INSERT INTO essence (id, numero_essence, nom_vernaculaire) VALUES (4, '104', 'Iroko')");
   await db.run("INSERT INTO zone_hemispherique (id, zone) VALUES (2, '30N')");
   for (const [i, n] of numbers.entries()) {
-    await db.run('INSERT INTO inventaire_forestier (id, code_essence_id, code_foret_id, zoneh_id, x, y, dm, lng, volume, numero_arbre) VALUES (?, ?, 31, 2, 352100, 663200, 85, 1200, 1.5, ?)', [
-      i + 1,
-      i === 0 ? 4 : 99,
-      n,
-    ]);
+    await db.run(
+      'INSERT INTO inventaire_forestier (id, code_essence_id, code_foret_id, zoneh_id, x, y, dm, lng, volume, numero_arbre) VALUES (?, ?, 31, 2, 352100, 663200, 85, 1200, 1.5, ?)',
+      [i + 1, i === 0 ? 4 : 99, n],
+    );
   }
   // another forest's tree never shows
   await db.run('INSERT INTO inventaire_forestier (id, code_foret_id, numero_arbre) VALUES (500, 32, 12)');
@@ -47,7 +46,13 @@ it('shows a card per tree of the forest, with its species, zone and measures', a
   expect(screen.getByText('INVENTAIRE DU PERIMETRE PEF 21030')).toBeOnTheScreen();
   expect(screen.getByText('Essence: Iroko')).toBeOnTheScreen();
   expect(screen.getByText('Numéro essence: 104')).toBeOnTheScreen();
-  for (const line of ['Zone: 30N', 'Coordonnées: X=352100 | Y=663200', 'Longueur fût: 1200.0 cm', 'Diamètre: 85.0 cm', 'Volume: 1.500 m3']) {
+  for (const line of [
+    'Zone: 30N',
+    'Coordonnées: X=352100 | Y=663200',
+    'Longueur fût: 1200.0 cm',
+    'Diamètre: 85.0 cm',
+    'Volume: 1.500 m3',
+  ]) {
     expect(screen.getAllByText(line)).toHaveLength(2);
   }
   // the second tree's species is not known locally: still listed, with empty species lines

@@ -26,10 +26,13 @@ export function Connexion({ navigation }: NativeStackScreenProps<RootStackParamL
   useEffect(() => openDatabaseEarly(services), [services]);
 
   const onVerify = () =>
-    run(async () => {
-      const outcome = await verifyBoth(services, { email, operatorNumber }, { setStatus });
-      if (outcome.ok) navigation.push('Connexion2', outcome.next);
-    }, () => form.validate());
+    run(
+      async () => {
+        const outcome = await verifyBoth(services, { email, operatorNumber }, { setStatus });
+        if (outcome.ok) navigation.push('Connexion2', outcome.next);
+      },
+      () => form.validate(),
+    );
 
   return (
     <EnrolmentPanel>

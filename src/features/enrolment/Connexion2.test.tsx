@@ -19,7 +19,9 @@ beforeEach(async () => {
 afterEach(() => queue.clear());
 
 function renderStep2() {
-  renderStack(services, <Stack.Screen name="Connexion2" component={Connexion2} initialParams={{ logCode: LOG_CODE, userId: 141 }} />, { queue });
+  renderStack(services, <Stack.Screen name="Connexion2" component={Connexion2} initialParams={{ logCode: LOG_CODE, userId: 141 }} />, {
+    queue,
+  });
 }
 
 async function storedCode() {

@@ -28,9 +28,12 @@ export function Connexion2({ route }: NativeStackScreenProps<RootStackParamList,
   useEffect(() => openDatabaseEarly(services), [services]);
 
   const onVerify = () =>
-    run(async () => {
-      if (await _verifyAndSave(services, { password, personalCode, logCode, userId })) setRestartAsked(true);
-    }, () => form.validate());
+    run(
+      async () => {
+        if (await _verifyAndSave(services, { password, personalCode, logCode, userId })) setRestartAsked(true);
+      },
+      () => form.validate(),
+    );
 
   return (
     <EnrolmentPanel>

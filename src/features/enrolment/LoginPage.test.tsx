@@ -33,7 +33,9 @@ beforeEach(async () => {
   ({ services, queue } = queuedServices());
   const db = await services.database.getDatabase();
   await insertUser(db, { ...FIELD_AGENT, numero_exploitant: 4521, code_personnel: storedHash, primetre_id: 0 });
-  await db.run("INSERT INTO exploitant (id, numero_exploitant, raison_sociale_exploitant, marteau_exploitant) VALUES (12, 4521, 'Société Forestière de l''Agnéby', 'SFA 4521')");
+  await db.run(
+    "INSERT INTO exploitant (id, numero_exploitant, raison_sociale_exploitant, marteau_exploitant) VALUES (12, 4521, 'Société Forestière de l''Agnéby', 'SFA 4521')",
+  );
   await db.run('INSERT INTO exercice (id, annee) VALUES (2, 2025), (3, 2026)');
 });
 

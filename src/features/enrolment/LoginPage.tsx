@@ -6,7 +6,21 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BackgroundImage, BRAND_ON_DARK, BusyButton, BrandTitle, colors, ConfirmDialog, digitsOnly, EyeToggle, Input, maxLength, useForm, useBusyAction, useLoad } from '../../ui';
+import {
+  BackgroundImage,
+  BRAND_ON_DARK,
+  BusyButton,
+  BrandTitle,
+  colors,
+  ConfirmDialog,
+  digitsOnly,
+  EyeToggle,
+  Input,
+  maxLength,
+  useForm,
+  useBusyAction,
+  useLoad,
+} from '../../ui';
 import { ProductFooter, QuitButton } from './EnrolmentPanel';
 import { BACKGROUND, LOGO } from './enrolmentAssets';
 import { personalCodeProblem } from './personalCode';
@@ -43,13 +57,16 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
   }, [services]);
 
   const onEnter = () =>
-    run(async () => {
-      const result = await _verifyCode(services, code);
-      if (!result.ok) return;
-      // Replaced, so that "back" from the next screen does not come here.
-      if (result.route === 'Homepagenew') navigation.replace('Homepagenew', result.params);
-      else navigation.replace('Widgetspage', result.params);
-    }, () => form.validate());
+    run(
+      async () => {
+        const result = await _verifyCode(services, code);
+        if (!result.ok) return;
+        // Replaced, so that "back" from the next screen does not come here.
+        if (result.route === 'Homepagenew') navigation.replace('Homepagenew', result.params);
+        else navigation.replace('Widgetspage', result.params);
+      },
+      () => form.validate(),
+    );
 
   const onForgotConfirmed = async () => {
     if (resetting.current) return;
@@ -128,7 +145,13 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
           <Button mode="text" textColor={colors.darkGreen} onPress={onForgot} style={styles.forgot}>
             Code personnel oublié ?
           </Button>
-          <BusyButton label="Entrer dans l'application" icon="arrow-right" busy={busy} onPress={() => void onEnter()} color={colors.darkGreen} />
+          <BusyButton
+            label="Entrer dans l'application"
+            icon="arrow-right"
+            busy={busy}
+            onPress={() => void onEnter()}
+            color={colors.darkGreen}
+          />
           <QuitButton />
         </View>
 

@@ -16,7 +16,7 @@ beforeEach(async () => {
   const db = await services.database.getDatabase();
   await insertUser(db, { ...FIELD_AGENT, primetre_id: 0 });
   // Two felled trees and their page changed here, not sent; one page photo not sent.
-  await db.run("INSERT INTO pagecp (id, edited, sync) VALUES (101, 1, 0)");
+  await db.run('INSERT INTO pagecp (id, edited, sync) VALUES (101, 1, 0)');
   await db.run('INSERT INTO lignepagecp (code_pagecp_id, edited, sync) VALUES (101, 1, 0), (101, 1, 0)');
   await db.run('INSERT INTO lignepagecp (code_pagecp_id, edited, sync) VALUES (101, 1, 1)');
   const folder = path.join(services.dir, 'documents', 'imagesbrh');
@@ -49,7 +49,9 @@ it('warns of the unsent records and empties the tables only after a second confi
   // the first dialog fades out while the second opens; both have "Annuler"
   await waitFor(() => expect(screen.queryByText(FIRST_TEXT)).not.toBeOnTheScreen());
 
-  expect(await screen.findByText(`${WARNING}\nCes données ne pourront pas être récupérées. Voulez-vous vraiment tout supprimer ?`)).toBeOnTheScreen();
+  expect(
+    await screen.findByText(`${WARNING}\nCes données ne pourront pas être récupérées. Voulez-vous vraiment tout supprimer ?`),
+  ).toBeOnTheScreen();
   expect(screen.getByText('Confirmation')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Annuler'));
   await waitFor(() => expect(screen.queryByText('Confirmation')).not.toBeOnTheScreen());

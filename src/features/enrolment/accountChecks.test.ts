@@ -64,8 +64,26 @@ describe('verifyBoth', () => {
     });
 
     expect(await rowsOf(s, 'exercice')).toEqual([
-      { id: 2, annee: 2025, cloture: 0, date_debut: '2025-01-01', datefin: '2025-12-31', rallonge: 1, nb_mois: 3, date_expiration_rallonge: '2026-03-31' },
-      { id: 3, annee: 2026, cloture: 0, date_debut: '2026-01-01', datefin: '2026-12-31', rallonge: 0, nb_mois: 0, date_expiration_rallonge: '' },
+      {
+        id: 2,
+        annee: 2025,
+        cloture: 0,
+        date_debut: '2025-01-01',
+        datefin: '2025-12-31',
+        rallonge: 1,
+        nb_mois: 3,
+        date_expiration_rallonge: '2026-03-31',
+      },
+      {
+        id: 3,
+        annee: 2026,
+        cloture: 0,
+        date_debut: '2026-01-01',
+        datefin: '2026-12-31',
+        rallonge: 0,
+        nb_mois: 0,
+        date_expiration_rallonge: '',
+      },
     ]);
     expect(s.log.lines()).toEqual(
       expect.arrayContaining(['Status code: 200', 'Utilisateur actif, on continue...', "Nombre d'exercices récupérés: 2"]),
@@ -136,7 +154,7 @@ describe('verifyBoth', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('says in French that the server cannot be reached, after each check\'s own prefix', async () => {
+  it("says in French that the server cannot be reached, after each check's own prefix", async () => {
     const s = createNodeServices({ EXPO_PUBLIC_DATA_SERVER_URL: 'http://127.0.0.1:9/zelvoraapp_v2/' });
     const ui = statusLine();
     expect(await verifyBoth(s, demoInput, ui)).toEqual({ ok: false });
@@ -183,7 +201,11 @@ describe('verifyCode', () => {
   });
 
   it.each([
-    ['a body that is not JSON', { body: '<html>panne</html>', contentType: 'text/html' }, 'Erreur de connexion (code): réponse exploitant illisible (JSON invalide)'],
+    [
+      'a body that is not JSON',
+      { body: '<html>panne</html>', contentType: 'text/html' },
+      'Erreur de connexion (code): réponse exploitant illisible (JSON invalide)',
+    ],
     ['a JSON list instead of an object', { body: '[1]' }, 'Erreur de connexion (code): réponse exploitant inattendue (pas un objet JSON)'],
     ['bytes that are not UTF-8', { bodyBytes: [0x7b, 0xc3, 0x28, 0x7d] }, 'Erreur de connexion (code): Invalid UTF-8 at byte 1'],
   ])('reports %s in the status', async (_case, fault, status) => {
@@ -268,14 +290,32 @@ describe('fetchExercicesEncours', () => {
     const server = standIn.server();
     const years = [
       { id: 8, annee: 2027, cloture: 1, date_debut: null, datefin: null, rallonge: true, nb_mois: 2, date_expiration_rallonge: null },
-      { id: 9, annee: 2028, cloture: true, date_debut: '2028-01-01', datefin: '2028-12-31', rallonge: 1, nb_mois: null, date_expiration_rallonge: '2029-02-28' },
+      {
+        id: 9,
+        annee: 2028,
+        cloture: true,
+        date_debut: '2028-01-01',
+        datefin: '2028-12-31',
+        rallonge: 1,
+        nb_mois: null,
+        date_expiration_rallonge: '2029-02-28',
+      },
     ];
     server.addFault({ table: 'admin.exercice', body: JSON.stringify({ Data: years }) });
     const s = servicesFor(server);
     expect(await fetchExercicesEncours(s)).toEqual(years);
     expect(await rowsOf(s, 'exercice')).toEqual([
       { id: 8, annee: 2027, cloture: 0, date_debut: '', datefin: '', rallonge: 1, nb_mois: 2, date_expiration_rallonge: '' },
-      { id: 9, annee: 2028, cloture: 1, date_debut: '2028-01-01', datefin: '2028-12-31', rallonge: 0, nb_mois: null, date_expiration_rallonge: '2029-02-28' },
+      {
+        id: 9,
+        annee: 2028,
+        cloture: 1,
+        date_debut: '2028-01-01',
+        datefin: '2028-12-31',
+        rallonge: 0,
+        nb_mois: null,
+        date_expiration_rallonge: '2029-02-28',
+      },
     ]);
   });
 

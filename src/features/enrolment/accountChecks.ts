@@ -16,22 +16,86 @@ export interface StatusLine {
 const silent: StatusLine = { setStatus: () => undefined };
 
 const EXPLOITANT_MEMBERS = [
-  'id', 'code_cantonnement_id', 'numero_exploitant', 'raison_sociale_exploitant', 'qualite_exploitant',
-  'marteau_exploitant', 'adresse_exploitant', 'tel_exploitant', 'ncc_exploitant', 'sigle', 'datecreation',
-  'forme_juridique', 'capital', 'rccim', 'situation_geographie', 'mobile_exploitant', 'email_info', 'fax',
-  'nb_salarie', 'ca', 'gerant', 'personne_ressource', 'email_personne_ressource', 'mobile_personne_ressource',
-  'export', 'code_exportateur', 'created_at', 'created_by', 'updated_by', 'updated_at', 'latitude', 'longitude',
-  'filiale_id', 'sync', 'detailsync', 'edited',
+  'id',
+  'code_cantonnement_id',
+  'numero_exploitant',
+  'raison_sociale_exploitant',
+  'qualite_exploitant',
+  'marteau_exploitant',
+  'adresse_exploitant',
+  'tel_exploitant',
+  'ncc_exploitant',
+  'sigle',
+  'datecreation',
+  'forme_juridique',
+  'capital',
+  'rccim',
+  'situation_geographie',
+  'mobile_exploitant',
+  'email_info',
+  'fax',
+  'nb_salarie',
+  'ca',
+  'gerant',
+  'personne_ressource',
+  'email_personne_ressource',
+  'mobile_personne_ressource',
+  'export',
+  'code_exportateur',
+  'created_at',
+  'created_by',
+  'updated_by',
+  'updated_at',
+  'latitude',
+  'longitude',
+  'filiale_id',
+  'sync',
+  'detailsync',
+  'edited',
 ] as const;
 
 // All columns of `user` but the two perimeter ones, which the device fills itself.
 const USER_MEMBERS = [
-  'id', 'email', 'roles', 'password', 'is_verified', 'code_groupe_id', 'codeexploitant_id', 'code_service_id',
-  'code_direction_id', 'codeindustriel_id', 'code_dr_id', 'code_cantonnement_id', 'code_operateur_id',
-  'code_ddef_id', 'code_poste_controle_id', 'nom_utilisateur', 'prenoms_utilisateur', 'photo', 'statut',
-  'agent_sodef', 'actif', 'nouveau', 'mobile', 'profile_user', 'created_at', 'created_by', 'updated_at',
-  'updated_by', 'is_responsable', 'code_exportateur_id', 'code_sms', 'locale', 'titre_id', 'code_commercant_id',
-  'fonction', 'code_oi_id', 'numero_exploitant', 'log_code', 'superviseur_groupe', 'code_personnel',
+  'id',
+  'email',
+  'roles',
+  'password',
+  'is_verified',
+  'code_groupe_id',
+  'codeexploitant_id',
+  'code_service_id',
+  'code_direction_id',
+  'codeindustriel_id',
+  'code_dr_id',
+  'code_cantonnement_id',
+  'code_operateur_id',
+  'code_ddef_id',
+  'code_poste_controle_id',
+  'nom_utilisateur',
+  'prenoms_utilisateur',
+  'photo',
+  'statut',
+  'agent_sodef',
+  'actif',
+  'nouveau',
+  'mobile',
+  'profile_user',
+  'created_at',
+  'created_by',
+  'updated_at',
+  'updated_by',
+  'is_responsable',
+  'code_exportateur_id',
+  'code_sms',
+  'locale',
+  'titre_id',
+  'code_commercant_id',
+  'fonction',
+  'code_oi_id',
+  'numero_exploitant',
+  'log_code',
+  'superviseur_groupe',
+  'code_personnel',
 ] as const;
 
 export interface OperatorInfo {
@@ -52,8 +116,7 @@ export type OperatorCheck = { ok: true; operator: OperatorInfo } | { ok: false }
 export type UserCheck = { ok: true; user: UserInfo } | { ok: false; exited?: true };
 
 export type VerifyOutcome =
-  | { ok: true; operator: OperatorInfo; user: UserInfo; exerciceCount: number; next: { logCode: string; userId: number } }
-  | { ok: false };
+  { ok: true; operator: OperatorInfo; user: UserInfo; exerciceCount: number; next: { logCode: string; userId: number } } | { ok: false };
 
 function pick(source: Record<string, unknown>, members: readonly string[]): Record<string, unknown> {
   const row: Record<string, unknown> = {};

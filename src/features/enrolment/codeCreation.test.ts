@@ -89,7 +89,10 @@ describe('_verifyAndSave', () => {
   });
 
   it('reports a database that cannot be opened', async () => {
-    const broken = createNodeServices({}, { database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, s.log) });
+    const broken = createNodeServices(
+      {},
+      { database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, s.log) },
+    );
     expect(await _verifyAndSave(broken, { password: LOG_CODE, personalCode: '8391', logCode: LOG_CODE, userId: 141 })).toBe(false);
     expect(broken.notify.texts()).toEqual(['Erreur initialisation base locale: disque plein']);
   });

@@ -17,7 +17,11 @@ it('keeps no credential in the log, the message bars, the preferences, the next 
   expect(secrets.every((x) => x.length >= 8)).toBe(true);
 
   const s = servicesFor(server);
-  const step1 = await verifyBoth(s, { email: DEMO_ACCOUNT.email, operatorNumber: String(DEMO_ACCOUNT.operatorNumber) }, { setStatus: () => undefined });
+  const step1 = await verifyBoth(
+    s,
+    { email: DEMO_ACCOUNT.email, operatorNumber: String(DEMO_ACCOUNT.operatorNumber) },
+    { setStatus: () => undefined },
+  );
   if (!step1.ok) throw new Error('step 1 refused');
   expect(await _verifyAndSave(s, { password: DEMO_ACCOUNT.webPassword, personalCode: PERSONAL_CODE, ...step1.next })).toBe(true);
   const signIn = await _verifyCode(s, PERSONAL_CODE);

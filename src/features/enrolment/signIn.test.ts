@@ -18,7 +18,14 @@ interface UserFixture {
   primetre?: number | null;
 }
 
-async function addUser({ nom = 'KOUAME', prenoms = 'Konan Serge', code = '8391', numero = 4521, perimetre = 'PEF 21030', primetre = 31 }: UserFixture = {}) {
+async function addUser({
+  nom = 'KOUAME',
+  prenoms = 'Konan Serge',
+  code = '8391',
+  numero = 4521,
+  perimetre = 'PEF 21030',
+  primetre = 31,
+}: UserFixture = {}) {
   const hash = code === null ? null : await hashPersonalCode(random, code);
   await db.run(
     `INSERT INTO user (id, email, roles, password, is_verified, nom_utilisateur, prenoms_utilisateur, numero_exploitant, code_personnel, perimetreutilise, primetre_id)
@@ -28,7 +35,11 @@ async function addUser({ nom = 'KOUAME', prenoms = 'Konan Serge', code = '8391',
 }
 
 async function addOperator(id: number, numero: number, raison: string) {
-  await db.run("INSERT INTO exploitant (id, numero_exploitant, raison_sociale_exploitant, marteau_exploitant) VALUES (?, ?, ?, 'M')", [id, numero, raison]);
+  await db.run("INSERT INTO exploitant (id, numero_exploitant, raison_sociale_exploitant, marteau_exploitant) VALUES (?, ?, ?, 'M')", [
+    id,
+    numero,
+    raison,
+  ]);
 }
 
 beforeEach(async () => {
@@ -109,17 +120,23 @@ describe('_verifyCode', () => {
   });
 
   it('works without any network', async () => {
-    const offline = createNodeServices({}, {
-      dir: s.dir,
-      http: { request: () => Promise.reject(new Error('pas de réseau')) },
-    });
+    const offline = createNodeServices(
+      {},
+      {
+        dir: s.dir,
+        http: { request: () => Promise.reject(new Error('pas de réseau')) },
+      },
+    );
     offline.connectivity.online = false;
     await addUser();
     expect((await _verifyCode(offline, '8391')).ok).toBe(true);
   });
 
   it('reports a database that cannot be opened', async () => {
-    const broken = createNodeServices({}, { database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, s.log) });
+    const broken = createNodeServices(
+      {},
+      { database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, s.log) },
+    );
     expect(await _verifyCode(broken, '8391')).toEqual({ ok: false });
     expect(broken.notify.texts()).toEqual(['Erreur base locale: disque plein']);
   });

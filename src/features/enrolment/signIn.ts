@@ -21,7 +21,9 @@ export type SignInResult =
   | { ok: true; route: 'Widgetspage'; params: RootStackParamList['Widgetspage'] };
 
 /** The names shown on the card; the rows are not logged, they hold the code's hash. */
-export async function _printUserTableContent(deps: Pick<SignInDeps, 'database' | 'log'>): Promise<{ lastName: string; firstNames: string } | null> {
+export async function _printUserTableContent(
+  deps: Pick<SignInDeps, 'database' | 'log'>,
+): Promise<{ lastName: string; firstNames: string } | null> {
   try {
     const db = await deps.database.getDatabase();
     const rows = await db.all('SELECT * FROM user');

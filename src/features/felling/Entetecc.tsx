@@ -42,8 +42,7 @@ export function Entetecc({ navigation, route }: Props) {
     setFields((f) => ({ ...f, mois: String(picked.mois), annee: String(picked.annee) }));
   };
 
-  const openSousPrefectures = async () =>
-    setNames((await loadSousPrefectures(services)).map((name, i) => ({ key: String(i), name })));
+  const openSousPrefectures = async () => setNames((await loadSousPrefectures(services)).map((name, i) => ({ key: String(i), name })));
 
   // Without a month and year chosen here, the press does nothing.
   const onSave = () =>
@@ -95,7 +94,15 @@ export function Entetecc({ navigation, route }: Props) {
       }
     >
       <Input label="Mois" value={fields.mois} onChangeText={set('mois')} editable={false} />
-      <Input label="Année" value={fields.annee} onChangeText={set('annee')} editable={false} form={form} name="annee" validator={required} />
+      <Input
+        label="Année"
+        value={fields.annee}
+        onChangeText={set('annee')}
+        editable={false}
+        form={form}
+        name="annee"
+        validator={required}
+      />
       <Input
         label="Sous-préfecture"
         value={fields.sprefecture}
@@ -104,7 +111,11 @@ export function Entetecc({ navigation, route }: Props) {
         form={form}
         name="sprefecture"
         validator={required}
-        right={locked ? undefined : <TextInput.Icon icon="magnify" onPress={() => void openSousPrefectures()} accessibilityLabel="Choisir la sous-préfecture" />}
+        right={
+          locked ? undefined : (
+            <TextInput.Icon icon="magnify" onPress={() => void openSousPrefectures()} accessibilityLabel="Choisir la sous-préfecture" />
+          )
+        }
       />
       <Input
         label="Village"
@@ -116,7 +127,11 @@ export function Entetecc({ navigation, route }: Props) {
         name="village"
         validator={required}
       />
-      {locked ? <Text style={styles.locked}>{PAGE_SENT_READ_ONLY}</Text> : <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} />}
+      {locked ? (
+        <Text style={styles.locked}>{PAGE_SENT_READ_ONLY}</Text>
+      ) : (
+        <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} />
+      )}
     </PageHeaderFrame>
   );
 }

@@ -3,7 +3,17 @@ import { useCallback, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { ActionDialog, DataTable, ListBody, TitleBar, TitleBarAction, colors, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
+import {
+  ActionDialog,
+  DataTable,
+  ListBody,
+  TitleBar,
+  TitleBarAction,
+  colors,
+  useBusyAction,
+  useFocusedList,
+  type DataTableColumn,
+} from '../../ui';
 import { LINE_COLUMNS, _fetchlignepage, cellText, displayNumbers, lineCell, type LineItem } from './lineList';
 import { startNewLine } from '../../records/lineNumbering';
 import { integerOr0 } from '../../db/values';
@@ -22,7 +32,12 @@ const COLUMNS: DataTableColumn<LineItem>[] = [
     render: (row: LineItem) => lineCell(c, row),
     struck: c.abandon ? abandonedBy(c.abandon) : undefined,
   })),
-  { key: 'envoi', title: SEND_COLUMN, width: 150, render: (row: LineItem) => <SendStatusText sync={row.sync} detailsync={row.detailsync} /> },
+  {
+    key: 'envoi',
+    title: SEND_COLUMN,
+    width: 150,
+    render: (row: LineItem) => <SendStatusText sync={row.sync} detailsync={row.detailsync} />,
+  },
 ];
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ListeLignesPage'>;

@@ -24,13 +24,10 @@ beforeEach(async () => {
   s = servicesFor(standIn.server(), { http: nodeHttpClient });
   const db = await s.database.getDatabase();
   await db.run('INSERT INTO foret (id, numero_foret) VALUES (?, ?)', [SEED_IDS.forest.main, FOREST]);
-  await db.run('INSERT INTO attribution (id, code_exploitant_id, code_foret_id, exercice_id, reprise, created_at) VALUES (?, ?, ?, ?, 1, ?)', [
-    SEED_IDS.currentAttributionId,
-    SEED_IDS.operatorId,
-    SEED_IDS.forest.main,
-    SEED_IDS.exercice.open2026,
-    '2026-01-02',
-  ]);
+  await db.run(
+    'INSERT INTO attribution (id, code_exploitant_id, code_foret_id, exercice_id, reprise, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+    [SEED_IDS.currentAttributionId, SEED_IDS.operatorId, SEED_IDS.forest.main, SEED_IDS.exercice.open2026, '2026-01-02'],
+  );
   await db.run('INSERT INTO reprise (id, code_attribution_id) VALUES (?, ?)', [SEED_IDS.currentRepriseId, SEED_IDS.currentAttributionId]);
 });
 
@@ -40,7 +37,11 @@ function renderList() {
   renderStack(
     s,
     <>
-      <Stack.Screen name="Listecc" component={Listecc} initialParams={{ perimeter: FOREST, perimeterId: SEED_IDS.forest.main, exerciceId: SEED_IDS.exercice.open2026 }} />
+      <Stack.Screen
+        name="Listecc"
+        component={Listecc}
+        initialParams={{ perimeter: FOREST, perimeterId: SEED_IDS.forest.main, exerciceId: SEED_IDS.exercice.open2026 }}
+      />
       <Stack.Screen name="PageccList" component={PagesStandIn} />
     </>,
     { navRef: nav, noAnimation: true },

@@ -18,7 +18,13 @@ export function Listecc({ navigation, route }: Props) {
   const { perimeter, perimeterId, exerciceId } = route.params;
   const [search, setSearch] = useState('');
   const read = useCallback(() => _fetchDocuments(services, perimeter), [services, perimeter]);
-  const { list, refreshing, pull, busy, onRefresh } = useDocumentList(navigation, services, { exerciceId, forestId: perimeterId }, read, actualiserDocuments);
+  const { list, refreshing, pull, busy, onRefresh } = useDocumentList(
+    navigation,
+    services,
+    { exerciceId, forestId: perimeterId },
+    read,
+    actualiserDocuments,
+  );
 
   const open = (item: DocumentItem) => {
     const params = pageListParams(item);

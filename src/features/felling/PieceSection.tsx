@@ -53,7 +53,13 @@ export function PieceSection({ title, piece, piecePart, form, onChange, abandone
         />
       </View>
       <View style={styles.row}>
-        <Input label="Volume (m³)" value={piece.volume} onChangeText={() => undefined} editable={false} style={[styles.flex, styles.greyed]} />
+        <Input
+          label="Volume (m³)"
+          value={piece.volume}
+          onChangeText={() => undefined}
+          editable={false}
+          style={[styles.flex, styles.greyed]}
+        />
         {piece.volume !== '' ? (
           <View style={styles.abandon}>
             <Text>Abandonner : </Text>

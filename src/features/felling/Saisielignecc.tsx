@@ -142,7 +142,10 @@ export function Saisielignecc({ navigation, route }: Props) {
 
   // Opened from the tree map with a tree: filled in as if picked from the inventory list.
   useLoad(
-    (s) => (!isNew || !p.treeId ? Promise.resolve(undefined) : loadInventoryTrees(s, p.perimeterId).then(({ trees }) => trees.find((x) => x.id === p.treeId))),
+    (s) =>
+      !isNew || !p.treeId
+        ? Promise.resolve(undefined)
+        : loadInventoryTrees(s, p.perimeterId).then(({ trees }) => trees.find((x) => x.id === p.treeId)),
     [isNew, p.treeId, p.perimeterId],
     { onLoad: (t) => t && chooseTree(t) },
   );
@@ -210,7 +213,11 @@ export function Saisielignecc({ navigation, route }: Props) {
 
   return (
     <View style={styles.root}>
-      <TitleBar title={'Page : ' + p.numeroPage + ' | ligne : ' + lineNumber + ' '} icon="file-document" onBack={() => navigation.goBack()} />
+      <TitleBar
+        title={'Page : ' + p.numeroPage + ' | ligne : ' + lineNumber + ' '}
+        icon="file-document"
+        onBack={() => navigation.goBack()}
+      />
       <RevealingScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>{'CARNET DE CHANTIER : \n' + p.numeroDoc}</Text>
         <Text style={styles.heading}>{'Numéro page du feuillets : ' + p.numeroPage}</Text>
@@ -223,12 +230,43 @@ export function Saisielignecc({ navigation, route }: Props) {
             right={searchIcon("Choisir l'arbre LAAC", () => void openTrees())}
             style={styles.flex}
           />
-          <Input label="Numéro arbre" hint="Dernier numéro" value={numeroArbre} onChangeText={byUser(setNumeroArbre)} editable={editable} style={styles.flex} />
+          <Input
+            label="Numéro arbre"
+            hint="Dernier numéro"
+            value={numeroArbre}
+            onChangeText={byUser(setNumeroArbre)}
+            editable={editable}
+            style={styles.flex}
+          />
         </View>
-        <Input label="Zone H" value={zone.name} onChangeText={() => undefined} editable={false} right={searchIcon('Choisir la zone', () => void openZones())} />
+        <Input
+          label="Zone H"
+          value={zone.name}
+          onChangeText={() => undefined}
+          editable={false}
+          right={searchIcon('Choisir la zone', () => void openZones())}
+        />
         <View style={styles.row}>
-          <Input label="X" hint="Coordonnée X (UTM WGS84)" keyboard="number" value={x} onChangeText={byUser(setX)} filters={COORD_FILTERS} editable={editable} style={styles.flex} />
-          <Input label="Y" hint="Coordonnée Y (UTM WGS84)" keyboard="number" value={y} onChangeText={byUser(setY)} filters={COORD_FILTERS} editable={editable} style={styles.flex} />
+          <Input
+            label="X"
+            hint="Coordonnée X (UTM WGS84)"
+            keyboard="number"
+            value={x}
+            onChangeText={byUser(setX)}
+            filters={COORD_FILTERS}
+            editable={editable}
+            style={styles.flex}
+          />
+          <Input
+            label="Y"
+            hint="Coordonnée Y (UTM WGS84)"
+            keyboard="number"
+            value={y}
+            onChangeText={byUser(setY)}
+            filters={COORD_FILTERS}
+            editable={editable}
+            style={styles.flex}
+          />
         </View>
         {/* A recorded line is only shown: there is nothing to place. */}
         {isNew ? <GpsPositionButton zones={zones} onPosition={byUser(applyPosition)} x={x} y={y} /> : null}
@@ -239,7 +277,13 @@ export function Saisielignecc({ navigation, route }: Props) {
             visible={dayMenu.open}
             onDismiss={dayMenu.hide}
             anchor={
-              <Button mode="outlined" icon="menu-down" onPress={dayMenu.show} disabled={!editable} accessibilityLabel={'Jour abattage ' + jour}>
+              <Button
+                mode="outlined"
+                icon="menu-down"
+                onPress={dayMenu.show}
+                disabled={!editable}
+                accessibilityLabel={'Jour abattage ' + jour}
+              >
                 {String(jour)}
               </Button>
             }
@@ -301,7 +345,14 @@ export function Saisielignecc({ navigation, route }: Props) {
               />
             ))}
 
-        <Input label="Observations" value={observations} onChangeText={byUser(setObservations)} editable={editable} multiline numberOfLines={4} />
+        <Input
+          label="Observations"
+          value={observations}
+          onChangeText={byUser(setObservations)}
+          editable={editable}
+          multiline
+          numberOfLines={4}
+        />
         <Text style={styles.user}>{createdBy ?? user.firstNames + ' ' + user.lastName}</Text>
         <Text style={styles.user}>{stamp}</Text>
         {locked ? <Text style={styles.locked}>{LINE_SENT_READ_ONLY}</Text> : null}

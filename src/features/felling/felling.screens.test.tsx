@@ -24,7 +24,13 @@ beforeEach(async () => {
 
 afterEach(() => s.database.reset());
 
-const pageList = { documentId: IDS.document, numeroDoc: '2025-00123', perimeter: 'F-101', perimeterId: IDS.forest, exerciceId: IDS.exercice };
+const pageList = {
+  documentId: IDS.document,
+  numeroDoc: '2025-00123',
+  perimeter: 'F-101',
+  perimeterId: IDS.forest,
+  exerciceId: IDS.exercice,
+};
 const sheet = { ...pageList, pageId: IDS.page, numeroPage: '3' };
 
 function renderFrom(initialState: InitialState) {
@@ -41,7 +47,12 @@ function renderFrom(initialState: InitialState) {
 }
 
 const openSheet = () =>
-  renderFrom({ routes: [{ name: 'PageccList', params: pageList }, { name: 'ListeLignesPage', params: sheet }] });
+  renderFrom({
+    routes: [
+      { name: 'PageccList', params: pageList },
+      { name: 'ListeLignesPage', params: sheet },
+    ],
+  });
 
 const section = (title: string) => within(screen.getByLabelText(title));
 const field = (title: string, label: string) => section(title).getByLabelText(label);
@@ -95,7 +106,16 @@ it('enters a felled tree from the inventory with one log, saves it once for two 
   expect(screen.getAllByText('6.809')).toHaveLength(2);
   const saved = await rows();
   expect(saved).toHaveLength(1);
-  expect(saved[0]).toMatchObject({ numero_arbrecp: 121, longeur_arbrecp: 1850, diametre_arbrecp: 76, volume_arbrecp: 8.392, code_inv_id: 900, Num_chrono: 5, created_at: '14/03/2025 09:05', jour_abattage: 14 });
+  expect(saved[0]).toMatchObject({
+    numero_arbrecp: 121,
+    longeur_arbrecp: 1850,
+    diametre_arbrecp: 76,
+    volume_arbrecp: 8.392,
+    code_inv_id: 900,
+    Num_chrono: 5,
+    created_at: '14/03/2025 09:05',
+    jour_abattage: 14,
+  });
   expect(s.notify.texts()).toEqual(['Page et ligne enregistrée/mise à jour avec succès ✅']);
 });
 
@@ -165,7 +185,9 @@ it('refuses a nineteenth tree with the red message and opens nothing', async () 
   openSheet();
   await screen.findByText('Aucune ligne trouvée');
   fireEvent.press(screen.getByLabelText('Nouvelle ligne'));
-  await waitFor(() => expect(s.notify.messages).toEqual([{ text: 'Nombre maximum de lignes atteint (18) ❌', color: 'red', durationMs: 2000 }]));
+  await waitFor(() =>
+    expect(s.notify.messages).toEqual([{ text: 'Nombre maximum de lignes atteint (18) ❌', color: 'red', durationMs: 2000 }]),
+  );
   expect(nav.getCurrentRoute()?.name).toBe('ListeLignesPage');
 });
 
@@ -182,7 +204,8 @@ it('keeps the line and tree numbers in place on the sheet, and strikes out an ab
   // scrolled sideways, the line and tree numbers stay in view
   const sheet = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.horizontal && within(v).queryByText('Vol B') !== null)!;
   fireEvent.scroll(sheet, { nativeEvent: { contentOffset: { x: 300, y: 0 } } });
-  for (const text of ['N°', 'N° Arbre', '57']) expect(cellAround(within(sheet).getByText(text))).toHaveStyle({ transform: [{ translateX: 300 }] });
+  for (const text of ['N°', 'N° Arbre', '57'])
+    expect(cellAround(within(sheet).getByText(text))).toHaveStyle({ transform: [{ translateX: 300 }] });
   expect(cellAround(within(sheet).getByText('Essence'))).not.toHaveStyle({ transform: [{ translateX: 300 }] });
   // log B is abandoned, log A is not
   expect(screen.getAllByLabelText('abandonnée').map((c) => c.props.accessibilityValue.text)).toEqual(['700', '58', '1.849']);
@@ -215,7 +238,11 @@ it('shows a recorded line as stored, read-only, abandoned logs switched on, with
   expect(screen.getByLabelText('Essence')).toHaveDisplayValue('Iroko');
   expect(screen.getByText('TANOH Marc')).toBeOnTheScreen();
   // Nothing to change: every field and switch is read-only, no picker, no GPS, no save.
-  for (const [title, label] of [['Fût', 'Longueur (Cm)'], ['Bille C', 'Diamètre (cm)']] as const) expect(field(title, label)).not.toBeEnabled();
+  for (const [title, label] of [
+    ['Fût', 'Longueur (Cm)'],
+    ['Bille C', 'Diamètre (cm)'],
+  ] as const)
+    expect(field(title, label)).not.toBeEnabled();
   for (const label of ['Numéro arbre', 'X', 'Y', 'Observations']) expect(screen.getByLabelText(label)).not.toBeEnabled();
   expect(screen.getByLabelText('Abandonner Bille C')).toBeDisabled();
   expect(screen.getByLabelText('Jour abattage 14')).toBeDisabled();
@@ -318,7 +345,10 @@ describe('page header', () => {
     renderFrom({
       routes: [
         { name: 'PageccList', params: pageList },
-        { name: 'Entetecc', params: { pageId, numeroPage: pageId === IDS.page ? '3' : '4', documentId: IDS.document, numeroDoc: '2025-00123', sync } },
+        {
+          name: 'Entetecc',
+          params: { pageId, numeroPage: pageId === IDS.page ? '3' : '4', documentId: IDS.document, numeroDoc: '2025-00123', sync },
+        },
       ],
     });
 

@@ -40,7 +40,11 @@ export async function loadEssences(deps: Deps): Promise<SpeciesOption[]> {
   try {
     const db = await deps.database.getDatabase();
     const rows = await db.all<Record<string, SqlValue>>('SELECT id, nom_vernaculaire, numero_essence FROM essence');
-    return rows.map((r) => ({ id: integerOr0(r.id), nom_vernaculaire: textOf(r.nom_vernaculaire), numero_essence: textOf(r.numero_essence) }));
+    return rows.map((r) => ({
+      id: integerOr0(r.id),
+      nom_vernaculaire: textOf(r.nom_vernaculaire),
+      numero_essence: textOf(r.numero_essence),
+    }));
   } catch (e) {
     deps.log.log('❌ Lecture des essences impossible : ' + errorText(e));
     return [];

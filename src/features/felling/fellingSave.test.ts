@@ -153,7 +153,9 @@ describe('_saveToDatabase', () => {
   it('numbers two entries opened on the same page one after the other, and refuses the one past 18', async () => {
     await setCounter(16);
     // Three entry screens opened while the page held 16 lines, saved at the same moment.
-    const outcomes = await Promise.all(['201', '202', '203'].map((numeroArbre) => _saveToDatabase(s, newLine({ numeroArbre, inventoryId: 0 }))));
+    const outcomes = await Promise.all(
+      ['201', '202', '203'].map((numeroArbre) => _saveToDatabase(s, newLine({ numeroArbre, inventoryId: 0 }))),
+    );
     expect(outcomes.map((o) => (o.ok ? o.numChrono : o.error))).toEqual([17, 18, 'Nombre maximum de lignes atteint (18)']);
     const after = await snapshot();
     expect(after.lines.map((l) => [l.numero_arbrecp, l.Num_chrono])).toEqual([
@@ -173,7 +175,10 @@ describe('_saveToDatabase', () => {
   });
 
   it('reads unreadable volumes as 0 in the totals', async () => {
-    const line = newLine({ stem: { length: '1500', diameter: '60', volume: 'n/a' }, logs: { a: { ...EMPTY_PIECE, volume: 'x' }, b: EMPTY_PIECE, c: EMPTY_PIECE, d: EMPTY_PIECE } });
+    const line = newLine({
+      stem: { length: '1500', diameter: '60', volume: 'n/a' },
+      logs: { a: { ...EMPTY_PIECE, volume: 'x' }, b: EMPTY_PIECE, c: EMPTY_PIECE, d: EMPTY_PIECE },
+    });
     expect((await _saveToDatabase(s, line)).ok).toBe(true);
     const after = await snapshot();
     expect(after.page).toMatchObject({ Cubage_fut: 2, Cubage_billeA: 1, cubage_bille_total: 1 });

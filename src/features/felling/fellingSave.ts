@@ -55,7 +55,10 @@ function savedLogs(line: NewFellingLine): Record<LogLetter, PieceFields> {
 
 async function insertLine(tx: Database, line: NewFellingLine, numChrono: number, userName: string): Promise<number> {
   const logs = savedLogs(line);
-  const { total, difference } = _volumetotal(line.stem.volume, LOG_LETTERS.map((k) => logs[k].volume));
+  const { total, difference } = _volumetotal(
+    line.stem.volume,
+    LOG_LETTERS.map((k) => logs[k].volume),
+  );
   const columns: [string, SqlValue][] = [
     ['zh_arbrecp_id', line.zoneId],
     ['nom_essencecp_id', line.essenceId],
@@ -97,7 +100,10 @@ async function insertLine(tx: Database, line: NewFellingLine, numChrono: number,
     ['Num_chrono', numChrono],
   );
   const sql = `INSERT OR REPLACE INTO lignepagecp (${columns.map(([c]) => c).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  const result = await tx.run(sql, columns.map(([, v]) => v));
+  const result = await tx.run(
+    sql,
+    columns.map(([, v]) => v),
+  );
   return result.lastInsertRowId;
 }
 
@@ -109,7 +115,10 @@ async function insertLine(tx: Database, line: NewFellingLine, numChrono: number,
 export async function _saveToDatabase(deps: Deps & Pick<AppServices, 'notify'>, line: NewFellingLine): Promise<SaveOutcome> {
   const userName = line.lastName + ' ' + line.firstNames;
   const logs = savedLogs(line);
-  const { total } = _volumetotal(line.stem.volume, LOG_LETTERS.map((k) => logs[k].volume));
+  const { total } = _volumetotal(
+    line.stem.volume,
+    LOG_LETTERS.map((k) => logs[k].volume),
+  );
   try {
     const db = await deps.database.getDatabase();
     const saved = await db.transaction(async (tx) => {

@@ -54,17 +54,41 @@ describe('lirePositionGps', () => {
   });
 
   it.each([
-    ['a refused permission', { ok: false, reason: 'denied' } as const, 'Accès à la position refusé : autorisez la localisation ou saisissez X et Y.'],
-    ['no fix within 30 s', { ok: false, reason: 'timeout' } as const, 'Aucune position GPS en 30 secondes : réessayez à découvert ou saisissez X et Y.'],
-    ['no location service', { ok: false, reason: 'unavailable', detail: 'localisation désactivée' } as const, 'GPS indisponible : localisation désactivée'],
-    ['a fix wider than 20 m', { ok: true, fix: { latitude: 5.3197, longitude: -4.0167, accuracy: 20.4 } } as const,
-      'Position trop imprécise (± 21 m, 20 m au plus) : réessayez ou saisissez X et Y.'],
-    ['a fix of unknown accuracy', { ok: true, fix: { latitude: 5.3197, longitude: -4.0167, accuracy: null } } as const,
-      'Précision de la position inconnue : réessayez ou saisissez X et Y.'],
-    ['a northing of 7 digits (north of about 9° N)', { ok: true, fix: { latitude: 9.458, longitude: -5.6296, accuracy: 4 } } as const,
-      'Coordonnées hors format (X 211 246, Y 1 046 577 : 6 chiffres au plus) : saisissez X et Y.'],
-    ['a southern fix', { ok: true, fix: { latitude: -1, longitude: -3, accuracy: 4 } } as const,
-      'Coordonnées hors format (X 500 000, Y 9 889 470 : 6 chiffres au plus) : saisissez X et Y.'],
+    [
+      'a refused permission',
+      { ok: false, reason: 'denied' } as const,
+      'Accès à la position refusé : autorisez la localisation ou saisissez X et Y.',
+    ],
+    [
+      'no fix within 30 s',
+      { ok: false, reason: 'timeout' } as const,
+      'Aucune position GPS en 30 secondes : réessayez à découvert ou saisissez X et Y.',
+    ],
+    [
+      'no location service',
+      { ok: false, reason: 'unavailable', detail: 'localisation désactivée' } as const,
+      'GPS indisponible : localisation désactivée',
+    ],
+    [
+      'a fix wider than 20 m',
+      { ok: true, fix: { latitude: 5.3197, longitude: -4.0167, accuracy: 20.4 } } as const,
+      'Position trop imprécise (± 21 m, 20 m au plus) : réessayez ou saisissez X et Y.',
+    ],
+    [
+      'a fix of unknown accuracy',
+      { ok: true, fix: { latitude: 5.3197, longitude: -4.0167, accuracy: null } } as const,
+      'Précision de la position inconnue : réessayez ou saisissez X et Y.',
+    ],
+    [
+      'a northing of 7 digits (north of about 9° N)',
+      { ok: true, fix: { latitude: 9.458, longitude: -5.6296, accuracy: 4 } } as const,
+      'Coordonnées hors format (X 211 246, Y 1 046 577 : 6 chiffres au plus) : saisissez X et Y.',
+    ],
+    [
+      'a southern fix',
+      { ok: true, fix: { latitude: -1, longitude: -3, accuracy: 4 } } as const,
+      'Coordonnées hors format (X 500 000, Y 9 889 470 : 6 chiffres au plus) : saisissez X et Y.',
+    ],
   ])('refuses %s with a message', async (_case, reading, message) => {
     s.location.reading = reading;
     expect(await lirePositionGps(s, ZONES)).toEqual({ ok: false, message });
@@ -80,7 +104,9 @@ describe('lirePositionGps', () => {
     const timed = createNodeServices({}, { clock: { now: () => now } });
     timed.location.fix(5.3197, -4.0167, 7.6, now.getTime() - age);
     const outcome = await lirePositionGps(timed, ZONES);
-    expect(outcome).toEqual(used ? expect.objectContaining({ ok: true }) : { ok: false, message: 'Position GPS ancienne (il y a 40 s) : réessayez.' });
+    expect(outcome).toEqual(
+      used ? expect.objectContaining({ ok: true }) : { ok: false, message: 'Position GPS ancienne (il y a 40 s) : réessayez.' },
+    );
   });
 
   it('takes the accuracy limit from the settings', async () => {

@@ -41,17 +41,32 @@ it.each([
 });
 
 it('hands a recorded line over with its number and tree number', () => {
-  expect(displayNumbers(s, { id: 4, Num_chrono: null, numero_arbrecp: 'T57' }, 'F-101')).toEqual({ lineCounter: 0, lastTree: 0, lineId: 4 });
+  expect(displayNumbers(s, { id: 4, Num_chrono: null, numero_arbrecp: 'T57' }, 'F-101')).toEqual({
+    lineCounter: 0,
+    lastTree: 0,
+    lineId: 4,
+  });
   expect(displayNumbers(s, { id: 5, Num_chrono: 3, numero_arbrecp: 57 }, 'F-101')).toEqual({ lineCounter: 3, lastTree: 57, lineId: 5 });
   expect(s.log.lines()).toContain('le numero chrono est à : 3');
 });
 
 it('shows each cell as stored: a real keeps its decimal part, volumes 3 decimals, whole numbers stay whole', async () => {
   const row: LineItem = {
-    id: 1, Num_chrono: 2, numero_arbrecp: 57, longeur_arbrecp: 1800, volume_arbrecp: 2, longeurc_billecp: 1500, volumed_billecp: 2.5, essence_nom: null,
+    id: 1,
+    Num_chrono: 2,
+    numero_arbrecp: 57,
+    longeur_arbrecp: 1800,
+    volume_arbrecp: 2,
+    longeurc_billecp: 1500,
+    volumed_billecp: 2.5,
+    essence_nom: null,
   };
-  const cell = (column: string) => lineCell(LINE_COLUMNS.find((c) => c.column === column)!, row);
-  expect(['Num_chrono', 'numero_arbrecp', 'longeur_arbrecp', 'volume_arbrecp', 'longeurc_billecp', 'volumed_billecp', 'essence_nom'].map(cell)).toEqual([
-    '2', '57', '1800', '2.000', '1500.0', '2.500', '',
-  ]);
+  const cell = (column: string) =>
+    lineCell(
+      LINE_COLUMNS.find((c) => c.column === column)!,
+      row,
+    );
+  expect(
+    ['Num_chrono', 'numero_arbrecp', 'longeur_arbrecp', 'volume_arbrecp', 'longeurc_billecp', 'volumed_billecp', 'essence_nom'].map(cell),
+  ).toEqual(['2', '57', '1800', '2.000', '1500.0', '2.500', '']);
 });

@@ -1,5 +1,15 @@
 import { eachTestWithDatabase, type TestServices } from '../../../test/nodeServices';
-import { _fetchDocuments, _fetchPages, documentCard, filterDocuments, headerAction, pageListParams, sheetAction, type DocumentItem, type PageRow } from './notebooks';
+import {
+  _fetchDocuments,
+  _fetchPages,
+  documentCard,
+  filterDocuments,
+  headerAction,
+  pageListParams,
+  sheetAction,
+  type DocumentItem,
+  type PageRow,
+} from './notebooks';
 import { seedNotebook } from '../../../test/fellingFixtures';
 
 let s: TestServices;
@@ -36,7 +46,14 @@ it("lists the perimeter's notebooks only, each with the id of its forest", async
     ok: true,
     rows: [
       expect.objectContaining({ id: 50, numero_doccp: '2025-00123', volume: 10.5, foret_id: 12 }),
-      expect.objectContaining({ id: 51, numero_doccp: '2024-01234', delivre_doccp: '12/01/2024', exercice_id: null, signature_cef: 1, foret_id: 12 }),
+      expect.objectContaining({
+        id: 51,
+        numero_doccp: '2024-01234',
+        delivre_doccp: '12/01/2024',
+        exercice_id: null,
+        signature_cef: 1,
+        foret_id: 12,
+      }),
     ],
   });
   expect(await _fetchDocuments(s, 'F-999')).toEqual({ ok: true, rows: [expect.objectContaining({ id: 53, foret_id: null })] });
@@ -83,7 +100,8 @@ it("reads a document's pages, all columns", async () => {
   expect(await _fetchPages(s, 52)).toEqual({ ok: true, rows: [] });
 });
 
-const page = (fields: Record<string, unknown>) => ({ id: 1, sync: 0, village_pagecp: '', Sprefecture: null, mois: 0, ...fields }) as PageRow;
+const page = (fields: Record<string, unknown>) =>
+  ({ id: 1, sync: 0, village_pagecp: '', Sprefecture: null, mois: 0, ...fields }) as PageRow;
 
 it.each([
   [{}, "Saisir l'entête", 'green', null],

@@ -34,7 +34,14 @@ it.each([
 it('saves the header of that page only, marked for upload, leaving its totals and the same-numbered page of another notebook', async () => {
   const db = await s.database.getDatabase();
   const other = await db.get('SELECT * FROM pagecp WHERE id = 310');
-  const outcome = await _saveToDatabase(s, { pageId: IDS.page, numeroPage: '3', mois: 4, annee: 2025, sprefecture: 'Aboisso', village: 'NIABLE' });
+  const outcome = await _saveToDatabase(s, {
+    pageId: IDS.page,
+    numeroPage: '3',
+    mois: 4,
+    annee: 2025,
+    sprefecture: 'Aboisso',
+    village: 'NIABLE',
+  });
 
   expect(outcome).toEqual({ ok: true });
   expect(await db.get('SELECT * FROM pagecp WHERE id = ?', [IDS.page])).toMatchObject({
@@ -71,7 +78,14 @@ it('inserts the header of a page missing from the device, with its id and number
 it('says in French that a refused header was not saved, the engine’s words going to the Journal only', async () => {
   const db = await s.database.getDatabase();
   await db.exec("CREATE TRIGGER refuse BEFORE UPDATE ON pagecp BEGIN SELECT RAISE(ABORT, 'Error finalizing statement'); END");
-  const outcome = await _saveToDatabase(s, { pageId: IDS.page, numeroPage: '3', mois: 4, annee: 2025, sprefecture: 'Aboisso', village: 'NIABLE' });
+  const outcome = await _saveToDatabase(s, {
+    pageId: IDS.page,
+    numeroPage: '3',
+    mois: 4,
+    annee: 2025,
+    sprefecture: 'Aboisso',
+    village: 'NIABLE',
+  });
   expect(outcome).toEqual({ ok: false, error: 'Error finalizing statement' });
   expect(s.notify.messages).toEqual([{ text: HEADER_SAVE_FAILED, color: 'red' }]);
   expect(HEADER_SAVE_FAILED).not.toMatch(/Error|finalizing/);

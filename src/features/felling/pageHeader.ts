@@ -26,10 +26,9 @@ function chosenOrEmpty(v: SqlValue): string {
 export async function _loadEntete(deps: Deps, pageId: number): Promise<HeaderFields | null> {
   try {
     const db = await deps.database.getDatabase();
-    const row = await db.get<Record<string, SqlValue>>(
-      'SELECT mois, annee, Sprefecture, village_pagecp FROM pagecp WHERE id = ? LIMIT 1',
-      [pageId],
-    );
+    const row = await db.get<Record<string, SqlValue>>('SELECT mois, annee, Sprefecture, village_pagecp FROM pagecp WHERE id = ? LIMIT 1', [
+      pageId,
+    ]);
     if (!row) return null;
     return {
       mois: chosenOrEmpty(row.mois),

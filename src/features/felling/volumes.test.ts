@@ -50,7 +50,12 @@ describe('formatDouble', () => {
 });
 
 it('reads only plain decimal numbers', () => {
-  expect([readDecimal(' 12.5 '), readDecimal('1e3'), readDecimal('.5'), readDecimal('12,5'), readDecimal('Infinity'), readDecimal(null)]).toEqual([
-    12.5, 1000, 0.5, null, null, null,
-  ]);
+  expect([
+    readDecimal(' 12.5 '),
+    readDecimal('1e3'),
+    readDecimal('.5'),
+    readDecimal('12,5'),
+    readDecimal('Infinity'),
+    readDecimal(null),
+  ]).toEqual([12.5, 1000, 0.5, null, null, null]);
 });

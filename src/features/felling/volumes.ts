@@ -18,7 +18,7 @@ export function round3(n: number): number {
 
 /** Cylinder volume in m³ of a piece measured in cm. Kept in this order: another order changes the last bit, and with it some roundings. */
 export function cylinderVolume(length: number, diameter: number): number {
-  return (((diameter / 2) * Math.PI * (diameter / 2)) * length) / 1_000_000;
+  return ((diameter / 2) * Math.PI * (diameter / 2) * length) / 1_000_000;
 }
 
 /**

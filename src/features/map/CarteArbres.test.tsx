@@ -28,7 +28,11 @@ function openMap() {
       <Stack.Screen name="CarteArbres" component={CarteArbres} />
       <Stack.Screen name="Saisielignecc" component={Saisielignecc} />
     </>,
-    { queue: new MessageQueue(), noAnimation: true, initialState: { routes: [{ name: 'CarteArbres', params: { perimeterId: IDS.forest, perimeter: 'F-101' } }] } },
+    {
+      queue: new MessageQueue(),
+      noAnimation: true,
+      initialState: { routes: [{ name: 'CarteArbres', params: { perimeterId: IDS.forest, perimeter: 'F-101' } }] },
+    },
   );
 }
 
@@ -69,7 +73,9 @@ it('finds a standing tree by its number, fells it on a chosen page and shows it 
   expect(screen.getByText('Abattu (2)')).toBeOnTheScreen();
   // Read once on opening and once on return after the save, never twice for one opening.
   expect(s.log.lines().filter((l) => l.startsWith('📊 Carte'))).toHaveLength(2);
-  const rows = await (await s.database.getDatabase()).all('SELECT code_inv_id, numero_arbrecp, Num_chrono, code_pagecp_id FROM lignepagecp');
+  const rows = await (
+    await s.database.getDatabase()
+  ).all('SELECT code_inv_id, numero_arbrecp, Num_chrono, code_pagecp_id FROM lignepagecp');
   expect(rows).toEqual([{ code_inv_id: IDS.tree, numero_arbrecp: 121, Num_chrono: 5, code_pagecp_id: IDS.page }]);
   expect(s.notify.texts()).toEqual(['Page et ligne enregistrée/mise à jour avec succès ✅']);
 });
@@ -81,7 +87,9 @@ it('works without a position and says so; an unknown number is reported', async 
   fireEvent.press(screen.getByLabelText('Recentrer sur ma position'));
   fireEvent.changeText(screen.getByLabelText("Numéro d'arbre"), '999');
   fireEvent.press(screen.getByLabelText("Centrer sur l'arbre"));
-  await waitFor(() => expect(s.notify.texts()).toEqual(['Position inconnue : impossible de recentrer', 'Arbre 999 introuvable sur la carte']));
+  await waitFor(() =>
+    expect(s.notify.texts()).toEqual(['Position inconnue : impossible de recentrer', 'Arbre 999 introuvable sur la carte']),
+  );
   fireEvent.changeText(screen.getByLabelText("Numéro d'arbre"), '47');
   fireEvent.press(screen.getByLabelText("Centrer sur l'arbre"));
   expect(await screen.findByText('Arbre 47 · Iroko')).toBeOnTheScreen();

@@ -189,7 +189,8 @@ export function CarteArbres({ navigation, route }: Props) {
     });
 
   let body: React.ReactNode;
-  if (!outcome) body = <ActivityIndicator style={styles.centre} size="large" color={colors.green} accessibilityLabel="Chargement de la carte" />;
+  if (!outcome)
+    body = <ActivityIndicator style={styles.centre} size="large" color={colors.green} accessibilityLabel="Chargement de la carte" />;
   else if (!outcome.ok) body = <Text style={styles.centreText}>{outcome.message}</Text>;
   else {
     const m = outcome.map;
@@ -197,9 +198,21 @@ export function CarteArbres({ navigation, route }: Props) {
     body = (
       <View style={styles.mapArea}>
         {view ? (
-          <MapCanvas points={m} view={view} size={size} selected={selected} user={user} onSize={setSize} onViewChange={setView} onTap={onTap} />
+          <MapCanvas
+            points={m}
+            view={view}
+            size={size}
+            selected={selected}
+            user={user}
+            onSize={setSize}
+            onViewChange={setView}
+            onTap={onTap}
+          />
         ) : (
-          <View style={styles.mapArea} onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })} />
+          <View
+            style={styles.mapArea}
+            onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+          />
         )}
         <View style={styles.legend} pointerEvents="box-none" testID="carte-legende">
           {LEGEND_ORDER.map((s) => (
@@ -258,7 +271,11 @@ export function CarteArbres({ navigation, route }: Props) {
       {tree && map ? (
         <View style={styles.card} testID="carte-arbre">
           <Text style={styles.headline}>{treeHeadline(tree, details, { x: map.xs[selected], y: map.ys[selected] }, user)}</Text>
-          <Text>{'Numéro : ' + tree.number + (details && details.notebookNumbers.length > 0 ? ` (carnet : ${details.notebookNumbers.join(', ')})` : '')}</Text>
+          <Text>
+            {'Numéro : ' +
+              tree.number +
+              (details && details.notebookNumbers.length > 0 ? ` (carnet : ${details.notebookNumbers.join(', ')})` : '')}
+          </Text>
           <Text>{'Essence : ' + (details?.species ?? '…')}</Text>
           <Text>{'Diamètre du fût : ' + (details ? diameterLabel(details) : '…')}</Text>
           <Text>{'État : ' + STATE_LABEL[tree.state]}</Text>

@@ -86,7 +86,8 @@ export function MapCanvas({ points, view, size, selected, user, onSize, onViewCh
 
   const paths = useMemo(() => (size.width > 0 ? statePaths(points, view, size) : ['', '', '']), [points, view, size]);
   const grid = useMemo(() => gridLines(view, size), [view, size]);
-  const gridPath = grid.xs.map((x) => `M${x.toFixed(1)} 0V${size.height}`).join('') + grid.ys.map((y) => `M0 ${y.toFixed(1)}H${size.width}`).join('');
+  const gridPath =
+    grid.xs.map((x) => `M${x.toFixed(1)} 0V${size.height}`).join('') + grid.ys.map((y) => `M0 ${y.toFixed(1)}H${size.width}`).join('');
   const r = dotRadius(view.ppm);
   const chosen = selected >= 0 && selected < points.xs.length ? toScreen(view, size, points.xs[selected], points.ys[selected]) : null;
   const me = user ? toScreen(view, size, user.x, user.y) : null;

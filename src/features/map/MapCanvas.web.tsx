@@ -112,7 +112,12 @@ export function MapCanvas({ points, view, size, selected, user, onSize, onViewCh
 
   return (
     <View style={styles.fill} onLayout={(e) => onSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
-      <canvas ref={canvas} aria-label="Carte des arbres" data-testid="carte-canvas" style={{ width: '100%', height: '100%', touchAction: 'none', display: 'block' }} />
+      <canvas
+        ref={canvas}
+        aria-label="Carte des arbres"
+        data-testid="carte-canvas"
+        style={{ width: '100%', height: '100%', touchAction: 'none', display: 'block' }}
+      />
     </View>
   );
 }

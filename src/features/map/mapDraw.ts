@@ -42,7 +42,13 @@ let scratch: Scratch | null = null;
 export function cull(points: MapPoints, view: MapView, size: MapSize, margin: number): Visible {
   const n = points.xs.length;
   if (!scratch || scratch.px.length < n) {
-    scratch = { tx: new Float32Array(n), ty: new Float32Array(n), px: new Float32Array(n), py: new Float32Array(n), order: new Uint8Array(n) };
+    scratch = {
+      tx: new Float32Array(n),
+      ty: new Float32Array(n),
+      px: new Float32Array(n),
+      py: new Float32Array(n),
+      order: new Uint8Array(n),
+    };
   }
   const { tx, ty } = scratch;
   const { xs, ys, states } = points;
@@ -83,8 +89,10 @@ export function gridLines(view: MapView, size: MapSize): { step: number; xs: num
   const ys: number[] = [];
   // Far out, kilometre lines closer than 6 px would only grey the screen.
   if (step * view.ppm < 6) return { step, xs, ys };
-  for (let x = Math.ceil(left / step) * step; x <= left + size.width / view.ppm; x += step) xs.push((x - view.cx) * view.ppm + size.width / 2);
-  for (let y = Math.ceil(bottom / step) * step; y <= bottom + size.height / view.ppm; y += step) ys.push(size.height / 2 - (y - view.cy) * view.ppm);
+  for (let x = Math.ceil(left / step) * step; x <= left + size.width / view.ppm; x += step)
+    xs.push((x - view.cx) * view.ppm + size.width / 2);
+  for (let y = Math.ceil(bottom / step) * step; y <= bottom + size.height / view.ppm; y += step)
+    ys.push(size.height / 2 - (y - view.cy) * view.ppm);
   return { step, xs, ys };
 }
 

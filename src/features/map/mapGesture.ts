@@ -24,7 +24,11 @@ export function centreOf(points: readonly Pointer[]): { centre: Pointer; spread:
 }
 
 /** The view under the fingers now: pinched about where they started, moved as their centre moved. */
-export function gestureView(start: GestureStart, size: MapSize, now: readonly Pointer[]): { view: MapView; scale: number; dx: number; dy: number } {
+export function gestureView(
+  start: GestureStart,
+  size: MapSize,
+  now: readonly Pointer[],
+): { view: MapView; scale: number; dx: number; dy: number } {
   const { centre, spread } = centreOf(now);
   const scale = start.spread > 0 && spread > 0 ? spread / start.spread : 1;
   const zoomed = scale === 1 ? start.view : zoomAt(start.view, size, scale, start.centre.x, start.centre.y);

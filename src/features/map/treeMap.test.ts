@@ -60,7 +60,11 @@ describe('scale, grid and bearing', () => {
     ]);
     expect(g.view).toEqual({ cx: 1000 - 40 / 1, cy: 2000, ppm: 1 });
     expect(g.scale).toBe(2);
-    const points = { xs: Float64Array.from([1000, 1100, 5000, 990]), ys: Float64Array.from([2000, 2000, 2000, 1990]), states: Uint8Array.from([0, 2, 0, 1]) };
+    const points = {
+      xs: Float64Array.from([1000, 1100, 5000, 990]),
+      ys: Float64Array.from([2000, 2000, 2000, 1990]),
+      states: Uint8Array.from([0, 2, 0, 1]),
+    };
     const seen = cull(points, { cx: 1000, cy: 2000, ppm: 1 }, size, 0);
     expect([seen.total, Array.from(seen.counts)]).toEqual([3, [1, 1, 1]]);
     // Standing first, felled last: felled trees are drawn over the standing ones.
@@ -71,7 +75,11 @@ describe('scale, grid and bearing', () => {
       ys: Float64Array.from([2000, 2000, 2000, 2000]),
       states: Uint8Array.from([0, 0, 2, 0]),
     };
-    expect(statePaths(crowd, { cx: 1000, cy: 2000, ppm: 0.5 }, size)).toEqual(['M198.0 398.0h4v4h-4zM202.0 398.0h4v4h-4z', '', 'M198.0 398.0h4v4h-4z']);
+    expect(statePaths(crowd, { cx: 1000, cy: 2000, ppm: 0.5 }, size)).toEqual([
+      'M198.0 398.0h4v4h-4zM202.0 398.0h4v4h-4z',
+      '',
+      'M198.0 398.0h4v4h-4z',
+    ]);
   });
 
   it('zooms about the pointer: the ground under it stays there', () => {
@@ -145,7 +153,11 @@ describe('the state of each tree', () => {
     expect(map.trees[findTree(map, '52')]).toEqual({ inventoryId: 907, lineId: null, number: '52', state: 'standing' });
     // The card's details are read when the tree is chosen: both numbers of a tree the notebooks renumbered.
     expect(await detailsArbre(s, map.trees[findTree(map, '52')])).toEqual({ species: 'Iroko', diameter: '95.5', notebookNumbers: [] });
-    expect(await detailsArbre(s, map.trees[findTree(map, '51')])).toEqual({ species: 'Fraké', diameter: '80', notebookNumbers: ['124', '125'] });
+    expect(await detailsArbre(s, map.trees[findTree(map, '51')])).toEqual({
+      species: 'Fraké',
+      diameter: '80',
+      notebookNumbers: ['124', '125'],
+    });
     expect(await detailsArbre(s, map.trees[findTree(map, '130')])).toEqual({ species: 'Iroko', diameter: '60', notebookNumbers: [] });
   });
 
@@ -217,7 +229,10 @@ it('says where the tree is from the user: "Arbre 112 · Fraké · 240 m · 312°
   expect(treeHeadline(tree, details, at, here.spot)).toBe('Arbre 112 · Fraké · 240 m · 312°');
   expect(treeHeadline(tree, details, at, null)).toBe('Arbre 112 · Fraké');
   expect(treeHeadline(tree, null, at, null)).toBe('Arbre 112');
-  expect(positionFrom({ ok: false, reason: 'denied' }, Z30N)).toEqual({ kind: 'none', message: 'Position refusée : la carte reste utilisable sans elle.' });
+  expect(positionFrom({ ok: false, reason: 'denied' }, Z30N)).toEqual({
+    kind: 'none',
+    message: 'Position refusée : la carte reste utilisable sans elle.',
+  });
 });
 
 describe('trees where they cannot be', () => {

@@ -103,8 +103,7 @@ const diameterText = (v: SqlValue | undefined): string => {
 // ASCII unit separator, a fixed number of fields a record: on the web the database runs in a
 // worker, and one text crosses to the page many times faster than 50,000 row objects.
 const FIELD = '\x1f';
-const packed = (fields: string[]) =>
-  `group_concat(${fields.map((f) => `IFNULL(${f}, '')`).join(" || char(31) || ")}, char(31)) AS t`;
+const packed = (fields: string[]) => `group_concat(${fields.map((f) => `IFNULL(${f}, '')`).join(' || char(31) || ')}, char(31)) AS t`;
 
 const ZONES_SQL = `SELECT ${packed(['id', 'zone'])} FROM zone_hemispherique`;
 
@@ -169,7 +168,10 @@ function mainZone(placed: readonly PlacedTree[]): UtmZone | null {
 export async function chargerCarte(deps: MapDeps, forest: { perimeterId: number; perimeter: string }): Promise<TreeMapOutcome> {
   try {
     const db = await deps.database.getDatabase();
-    const read = await db.get<Record<'zones' | 'inventory' | 'felled' | 'strays', SqlValue>>(MAP_SQL, [forest.perimeterId, forest.perimeter]);
+    const read = await db.get<Record<'zones' | 'inventory' | 'felled' | 'strays', SqlValue>>(MAP_SQL, [
+      forest.perimeterId,
+      forest.perimeter,
+    ]);
     const zoneRows = unpack(read?.zones);
     const zones = new Map<number, ZoneRead>();
     for (let i = 0; i + 1 < zoneRows.length; i += 2) {
@@ -392,7 +394,9 @@ export async function detailsArbre(deps: MapDeps, tree: MapTree): Promise<TreeDe
         `SELECT e.nom_vernaculaire AS species, iv.dm FROM inventaire_forestier iv LEFT JOIN essence e ON e.id = iv.code_essence_id WHERE iv.id = ?`,
         [tree.inventoryId],
       );
-      const lines = await db.all<Record<string, SqlValue>>('SELECT numero_arbrecp FROM lignepagecp WHERE code_inv_id = ? ORDER BY id', [tree.inventoryId]);
+      const lines = await db.all<Record<string, SqlValue>>('SELECT numero_arbrecp FROM lignepagecp WHERE code_inv_id = ? ORDER BY id', [
+        tree.inventoryId,
+      ]);
       const notebookNumbers = [...new Set(lines.map((l) => textOf(l.numero_arbrecp)))].filter((n) => n !== '' && n !== tree.number);
       return { species: textOf(r?.species), diameter: diameterText(r?.dm), notebookNumbers };
     }

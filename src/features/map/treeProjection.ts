@@ -26,7 +26,7 @@ export const zoneText = (z: UtmZone) => `${z.num}${z.north ? 'N' : 'S'}`;
 
 /** The zone of a place given in degrees. */
 export function zoneOfDegrees(latitude: number, longitude: number): UtmZone {
-  const num = Math.min(60, Math.max(1, Math.floor((((longitude + 180) % 360) + 360) % 360 / 6) + 1));
+  const num = Math.min(60, Math.max(1, Math.floor(((((longitude + 180) % 360) + 360) % 360) / 6) + 1));
   return { num, north: latitude >= 0 };
 }
 
@@ -75,7 +75,11 @@ const POSITION_TIMEOUT_MS = 15_000;
  * Reads the position now and then again after each answer, until stopped. One read at a time:
  * a slow fix never piles up requests.
  */
-export function suivrePosition(deps: Pick<AppServices, 'location'>, onReading: (r: LocationReading) => void, periodMs = POSITION_PERIOD_MS): () => void {
+export function suivrePosition(
+  deps: Pick<AppServices, 'location'>,
+  onReading: (r: LocationReading) => void,
+  periodMs = POSITION_PERIOD_MS,
+): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const read = () => {

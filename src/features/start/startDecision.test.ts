@@ -41,9 +41,7 @@ describe('first screen', () => {
     ['a refused connection', null, "⚠ Réseau présent mais pas d'accès Internet"],
   ])('is the no-connection screen when the probe gets %s', async (_label, fault, line) => {
     const server = standIn.server();
-    const s = fault
-      ? servicesFor(server)
-      : createNodeServices({ ...server.env, EXPO_PUBLIC_PROBE_URL: 'http://127.0.0.1:9/probe' });
+    const s = fault ? servicesFor(server) : createNodeServices({ ...server.env, EXPO_PUBLIC_PROBE_URL: 'http://127.0.0.1:9/probe' });
     if (fault) server.addFault({ path: '/probe', ...fault });
     expect(await _determineStartPage(s)).toBe('NoInternetPage');
     if (line) expect(s.log.lines()).toContain(line);

@@ -88,7 +88,9 @@ it('with nothing unsent, empties every table after "Oui", then only offers to cl
   expect(await screen.findByText('Rien à envoyer')).toBeOnTheScreen();
   fireEvent.press(screen.getByLabelText('Réinitialisation'));
   expect(
-    await screen.findByText('Confirmez-vous avoir oublié votre mot de passe ?\nSi vous continuez, toutes vos données seront réinitialisées.'),
+    await screen.findByText(
+      'Confirmez-vous avoir oublié votre mot de passe ?\nSi vous continuez, toutes vos données seront réinitialisées.',
+    ),
   ).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Oui'));
 
@@ -122,7 +124,9 @@ it('warns of the unsent records and empties the tables only after a second confi
     ),
   ).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Oui'));
-  expect(await screen.findByText(`${WARNING}\nCes données ne pourront pas être récupérées. Voulez-vous vraiment tout supprimer ?`)).toBeOnTheScreen();
+  expect(
+    await screen.findByText(`${WARNING}\nCes données ne pourront pas être récupérées. Voulez-vous vraiment tout supprimer ?`),
+  ).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Annuler'));
   await waitFor(() => expect(screen.queryByText('Confirmation')).not.toBeOnTheScreen());
   expect(await rows()).toBe(3);

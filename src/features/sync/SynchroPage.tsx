@@ -24,7 +24,6 @@ type Dialog = 'none' | 'error' | 'forgot' | 'second' | 'resetDone';
 /** The owner of a synchronisation's message bars. */
 const SYNC_RUN = 'sync';
 
-
 /** Sends everything entered on the device, then fetches the new felling notebooks; also the full reset. */
 export function SynchroPage({ navigation, route }: Props) {
   const services = useServices();
@@ -120,7 +119,13 @@ export function SynchroPage({ navigation, route }: Props) {
     <View style={styles.fill}>
       <Appbar.Header mode="center-aligned" style={styles.bar}>
         {busy ? null : <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Retour" />}
-        <Appbar.Content title={<Text style={styles.title} accessibilityRole="header">Page de Synchronisation</Text>} />
+        <Appbar.Content
+          title={
+            <Text style={styles.title} accessibilityRole="header">
+              Page de Synchronisation
+            </Text>
+          }
+        />
       </Appbar.Header>
       <BackgroundImage source={BACKGROUND}>
         <ScrollView contentContainerStyle={styles.body}>
@@ -192,7 +197,9 @@ function RunSummary({ steps }: { steps: StepSummary[] }) {
     <View style={styles.summary} accessibilityLabel="Résultat de la dernière synchro">
       {steps.map((step) => (
         <View key={step.title}>
-          <Text style={[styles.summaryStep, step.failed && styles.waiting]}>{step.counts === '' ? step.title : step.title + ' : ' + step.counts}</Text>
+          <Text style={[styles.summaryStep, step.failed && styles.waiting]}>
+            {step.counts === '' ? step.title : step.title + ' : ' + step.counts}
+          </Text>
           {step.reasons.map((reason, i) => (
             <Text key={i} style={styles.summaryReason}>
               {'• ' + reason}
@@ -236,7 +243,15 @@ const styles = StyleSheet.create({
   button: { minHeight: 150, borderRadius: 16, overflow: 'hidden', alignSelf: 'stretch', justifyContent: 'center' },
   buttonContent: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
   buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 22 },
-  pending: { textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: colors.darkGreen, backgroundColor: colors.white, padding: 8, borderRadius: 8 },
+  pending: {
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.darkGreen,
+    backgroundColor: colors.white,
+    padding: 8,
+    borderRadius: 8,
+  },
   waiting: { color: colors.red },
   summary: { backgroundColor: colors.white, padding: 8, borderRadius: 8, gap: 4 },
   summaryStep: { fontWeight: 'bold', fontSize: 14, color: colors.darkGreen },

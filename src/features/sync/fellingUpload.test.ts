@@ -30,7 +30,12 @@ describe('syncRetourDocCC', () => {
         '"unique_doc":"CP-403","code_generation_id":7,"etat":1,"transmission":0,"code_demande_id":88,"signature_dr":1,' +
         '"signature_cef":"","num_foret":"PEF 21030","date_saisi":"2026-01-10"}',
     );
-    expect(standIn.server().rows('documentcp').find((d) => d.id === 403)).toMatchObject({ volume: 12, updated_by: 'KOUAME Konan Serge' });
+    expect(
+      standIn
+        .server()
+        .rows('documentcp')
+        .find((d) => d.id === 403),
+    ).toMatchObject({ volume: 12, updated_by: 'KOUAME Konan Serge' });
     expect(await db.get('SELECT sync, detailsync, edited FROM documentcp')).toEqual({ sync: 1, detailsync: 'SUCCES', edited: 1 });
   });
 
@@ -84,7 +89,9 @@ describe('lastArbreLigneCP', () => {
     expect(await lastArbreLigneCP(s, run)).toBeNull();
     // Noted, not counted: no line depends on it.
     expect(run).toMatchObject({ lastNumber: null, failures: 0 });
-    expect(run.steps).toEqual([expect.objectContaining({ step: 'dernierNumero', reasons: [expect.stringMatching(/^Dernier numéro du serveur : /)] })]);
+    expect(run.steps).toEqual([
+      expect.objectContaining({ step: 'dernierNumero', reasons: [expect.stringMatching(/^Dernier numéro du serveur : /)] }),
+    ]);
     expect(s.log.lines().some((l) => l.startsWith('Erreur lors de la récupération du dernier numéro: '))).toBe(true);
   });
 });
@@ -125,8 +132,15 @@ describe('syncRetourLignePageCC', () => {
       { id: 2, sync: 1, RefAppWeb: 1202, detailsync: 'SUCCES' },
       { id: 3, sync: 1, RefAppWeb: 1203, detailsync: 'SUCCES' },
     ]);
-    const onServer = standIn.server().rows('lignepagecp').filter((l) => (l.id as number) > 1200);
-    expect(onServer.map((l) => [l.id, l.numero_arbrecp])).toEqual([[1201, 58], [1202, 59], [1203, 60]]);
+    const onServer = standIn
+      .server()
+      .rows('lignepagecp')
+      .filter((l) => (l.id as number) > 1200);
+    expect(onServer.map((l) => [l.id, l.numero_arbrecp])).toEqual([
+      [1201, 58],
+      [1202, 59],
+      [1203, 60],
+    ]);
   });
 
   it('gives a refused line no number, so the next accepted one takes the number the server gave it', async () => {
@@ -141,8 +155,14 @@ describe('syncRetourLignePageCC', () => {
       { id: 2, sync: 0, RefAppWeb: null },
       { id: 3, sync: 1, RefAppWeb: 1202 },
     ]);
-    const onServer = standIn.server().rows('lignepagecp').filter((l) => (l.id as number) > 1200);
-    expect(onServer.map((l) => [l.id, l.numero_arbrecp])).toEqual([[1201, 58], [1202, 60]]);
+    const onServer = standIn
+      .server()
+      .rows('lignepagecp')
+      .filter((l) => (l.id as number) > 1200);
+    expect(onServer.map((l) => [l.id, l.numero_arbrecp])).toEqual([
+      [1201, 58],
+      [1202, 60],
+    ]);
     expect(run.failures).toBe(1);
     expect(s.notify.messages.map((m) => m.text)).toEqual([
       '📊 Lignes CC trouvées : 3',
@@ -166,7 +186,10 @@ describe('syncRetourLignePageCC', () => {
       { sync: 1, RefAppWeb: 1204 },
     ]);
     // the page once before the POSTs, once after
-    expect(requestsTo('lignepagecp', 'GET').map((r) => r.query)).toEqual(['table=lignepagecp&code_pagecp_id=1015', 'table=lignepagecp&code_pagecp_id=1015']);
+    expect(requestsTo('lignepagecp', 'GET').map((r) => r.query)).toEqual([
+      'table=lignepagecp&code_pagecp_id=1015',
+      'table=lignepagecp&code_pagecp_id=1015',
+    ]);
     expect(run.failures).toBe(0);
   });
 

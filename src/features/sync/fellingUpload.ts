@@ -1,7 +1,18 @@
 import { getText, isJsonObject, isReadSuccess, logWriteReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row, SqlValue } from '../../platform/ports';
-import { countStep, isPending, isUncertain, type LineOutcome, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue } from './serverLines';
+import {
+  countStep,
+  isPending,
+  isUncertain,
+  type LineOutcome,
+  LineTally,
+  matchLines,
+  postLine,
+  readServerLines,
+  sameMeasure,
+  sameValue,
+} from './serverLines';
 import { TO_CONFIRM } from '../../records/sendStatus';
 import { LETTERS, LOG_COLUMNS, logMeasures, STEM_ABANDONED } from '../../records/logState';
 import { uploadEdited, writeOutcome } from './uploadLoop';
@@ -54,13 +65,7 @@ const LINE_MEMBERS: readonly (readonly [Rule, readonly string[]])[] = [
   [wholeOf, ['zh_arbrecp_id', 'nom_essencecp_id', 'code_pagecp_id', 'numero_arbrecp']],
   [realOf, ['x_arbrecp', 'y_arbrecp']],
   [wholeOf, ['jour_abattage']],
-  [
-    realOf,
-    [
-      'longeur_arbrecp', 'diametre_arbrecp', 'volume_arbrecp',
-      ...logMeasures('A'), ...logMeasures('B'), ...logMeasures('C'),
-    ],
-  ],
+  [realOf, ['longeur_arbrecp', 'diametre_arbrecp', 'volume_arbrecp', ...logMeasures('A'), ...logMeasures('B'), ...logMeasures('C')]],
   [storedOrEmpty, ['numero_essencecp']],
   [realOf, logMeasures('D')],
   [wholeOf, [...LETTERS.map((L) => LOG_COLUMNS[L].used), ...LETTERS.map((L) => LOG_COLUMNS[L].abandoned), STEM_ABANDONED, 'exercice']],
@@ -177,7 +182,10 @@ const sameMeasures = (line: SentTree, server: Row) => line.measures.every(([name
 
 /** Server ids already held by this device's lines of the page. */
 async function ownedIds(db: Database, pageId: SqlValue): Promise<Set<number>> {
-  const held = await db.all("SELECT RefAppWeb FROM lignepagecp WHERE code_pagecp_id = ? AND sync = 1 AND RefAppWeb IS NOT NULL AND RefAppWeb <> ''", [pageId]);
+  const held = await db.all(
+    "SELECT RefAppWeb FROM lignepagecp WHERE code_pagecp_id = ? AND sync = 1 AND RefAppWeb IS NOT NULL AND RefAppWeb <> ''",
+    [pageId],
+  );
   return new Set(held.map((r) => integerOr0(r.RefAppWeb)).filter((id) => id > 0));
 }
 
@@ -228,16 +236,28 @@ async function sendPageLines(deps: SyncDeps, db: Database, lines: readonly Row[]
   const pageId = lines[0].code_pagecp_id as SqlValue;
   const settled = new Settlement(t);
   const confirm = (line: SentTree, serverId: number) =>
-    settled.add("UPDATE lignepagecp SET sync=1, RefAppWeb=?, detailsync='SUCCES' WHERE id=?", [serverId, line.row.id as SqlValue], line.id, 'sent');
+    settled.add(
+      "UPDATE lignepagecp SET sync=1, RefAppWeb=?, detailsync='SUCCES' WHERE id=?",
+      [serverId, line.row.id as SqlValue],
+      line.id,
+      'sent',
+    );
   const toConfirm = (line: SentTree, why: string) =>
-    settled.add('UPDATE lignepagecp SET detailsync=? WHERE id=?', [TO_CONFIRM, line.row.id as SqlValue], line.id, 'uncertain', 'Ligne CC ' + line.id + ' : envoyée, numéro à confirmer (' + why + '), ' + AGAIN);
+    settled.add(
+      'UPDATE lignepagecp SET detailsync=? WHERE id=?',
+      [TO_CONFIRM, line.row.id as SqlValue],
+      line.id,
+      'uncertain',
+      'Ligne CC ' + line.id + ' : envoyée, numéro à confirmer (' + why + '), ' + AGAIN,
+    );
 
   const before = await readServerLines(deps, 'lignepagecp', 'code_pagecp_id', pageId);
   if (before === null) {
     for (const row of lines) {
       const id = integerOr0(row.id);
       if (isPending(row)) t.set(id, 'uncertain', 'Ligne CC ' + id + ' : page non lue sur le serveur, ' + AGAIN);
-      else t.set(id, 'heldBack', 'Ligne CC ' + id + ' : page ' + String(pageId) + ' non lue sur le serveur, envoyée à la prochaine synchro');
+      else
+        t.set(id, 'heldBack', 'Ligne CC ' + id + ' : page ' + String(pageId) + ' non lue sur le serveur, envoyée à la prochaine synchro');
     }
     return null;
   }
@@ -251,8 +271,14 @@ async function sendPageLines(deps: SyncDeps, db: Database, lines: readonly Row[]
     if (match.kind === 'one') confirm(line, integerOr0(match.row.id));
     else if (match.kind === 'none' && isUncertain(line.row)) toSend.push(line);
     // Answered 200 or 201 once: held by the server whatever its page shows now.
-    else if (match.kind === 'none') t.set(line.id, 'uncertain', 'Ligne CC ' + line.id + ' : envoyée, numéro à confirmer (aucune ligne du serveur ne lui correspond), ' + AGAIN);
-    else t.set(line.id, 'uncertain', 'Ligne CC ' + line.id + ' : plusieurs lignes du serveur peuvent être la sienne, non renvoyée, ' + AGAIN);
+    else if (match.kind === 'none')
+      t.set(
+        line.id,
+        'uncertain',
+        'Ligne CC ' + line.id + ' : envoyée, numéro à confirmer (aucune ligne du serveur ne lui correspond), ' + AGAIN,
+      );
+    else
+      t.set(line.id, 'uncertain', 'Ligne CC ' + line.id + ' : plusieurs lignes du serveur peuvent être la sienne, non renvoyée, ' + AGAIN);
   }
   await settled.store(db);
 
@@ -330,7 +356,10 @@ export async function syncRetourLignePageCC(deps: SyncDeps, run: SyncRun): Promi
     const rows = await db.all('SELECT * FROM lignepagecp WHERE sync=0 AND edited=1');
     green(deps, '📊 Lignes CC trouvées : ' + rows.length);
     if (rows.length === 0) return;
-    const t = new LineTally('lignepagecp', rows.map((r) => integerOr0(r.id)));
+    const t = new LineTally(
+      'lignepagecp',
+      rows.map((r) => integerOr0(r.id)),
+    );
     tally = t;
     for (const [, lines] of byPage(rows)) {
       stopped = await sendPageLines(deps, db, lines, t);

@@ -12,7 +12,9 @@ describe('writeBody', () => {
       ['name', storedOrEmpty('Traoré "Issa"')],
       ['missing', asStored(null)],
     ]);
-    expect(json).toBe('{"zero":0.0,"twelve":12.0,"volume":2.345,"tiny":1e-7,"count":57,"page":"57","name":"Traoré \\"Issa\\"","missing":null}');
+    expect(json).toBe(
+      '{"zero":0.0,"twelve":12.0,"volume":2.345,"tiny":1e-7,"count":57,"page":"57","name":"Traoré \\"Issa\\"","missing":null}',
+    );
     expect(Object.keys(JSON.parse(json))).toEqual(['zero', 'twelve', 'volume', 'tiny', 'count', 'page', 'name', 'missing']);
   });
 });

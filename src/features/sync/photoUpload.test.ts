@@ -29,7 +29,11 @@ async function photos(s: TestServices, names: string[], rows = 1, repeat = 5000)
   for (const n of names) fs.writeFileSync(path.join(folder, n), bytesOf(n, repeat));
   const db = await s.database.getDatabase();
   for (const n of names.slice(0, rows)) {
-    await db.run('INSERT INTO photos_brh (page_id, photo_path, created_at) VALUES (?, ?, ?)', [parseInt(n, 10), path.join(folder, n), '2026-03-16T10:12:00']);
+    await db.run('INSERT INTO photos_brh (page_id, photo_path, created_at) VALUES (?, ?, ?)', [
+      parseInt(n, 10),
+      path.join(folder, n),
+      '2026-03-16T10:12:00',
+    ]);
   }
   return folder;
 }
@@ -81,7 +85,12 @@ describe('jsynchroImage', () => {
   const onScripted = (s: TestServices, ftp: ScriptedFtp) => withFtp(s, { EXPO_PUBLIC_FTP_PORT: String(ftp.port) });
   const photoReport = (run: ReturnType<typeof newRun>) => run.steps.find((r) => r.step === 'photos');
 
-  type Failure = [string, (s: TestServices) => Promise<{ services: TestServices; done?: () => Promise<void> }>, RegExp, Partial<StepReport>];
+  type Failure = [
+    string,
+    (s: TestServices) => Promise<{ services: TestServices; done?: () => Promise<void> }>,
+    RegExp,
+    Partial<StepReport>,
+  ];
   const scripted = (script: FtpScript) => async (s: TestServices) => {
     const ftp = await startScriptedFtp(script);
     return { services: onScripted(s, ftp), done: () => ftp.close() };
@@ -90,14 +99,31 @@ describe('jsynchroImage', () => {
   const notTried = (why: string): Partial<StepReport> => ({
     refused: 0,
     heldBack: 2,
-    reasons: ['2012.jpg', '2013.jpg'].map((n) => expect.stringMatching(new RegExp('^Photo ' + n.replace('.', '\\.') + ' : .*' + why.replace(/[()]/g, '\\$&')))),
+    reasons: ['2012.jpg', '2013.jpg'].map((n) =>
+      expect.stringMatching(new RegExp('^Photo ' + n.replace('.', '\\.') + ' : .*' + why.replace(/[()]/g, '\\$&'))),
+    ),
   });
   const FAILURES: Failure[] = [
-    ['a wrong password', async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' }) }), /530/, notTried('identification refusée')],
-    ['a refused connection', async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PORT: String(await unusedPort()) }) }), /ECONNREFUSED/, notTried('ECONNREFUSED')],
+    [
+      'a wrong password',
+      async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' }) }),
+      /530/,
+      notTried('identification refusée'),
+    ],
+    [
+      'a refused connection',
+      async (s) => ({ services: withFtp(s, { EXPO_PUBLIC_FTP_PORT: String(await unusedPort()) }) }),
+      /ECONNREFUSED/,
+      notTried('ECONNREFUSED'),
+    ],
     ['a server that never answers', scripted('silent'), /délai dépassé/, notTried('délai dépassé (300 ms)')],
     ['a transfer cut half-way', scripted('cut'), /426/, { refused: 1, heldBack: 1 }],
-    ['the web build, which has no FTP', async (s) => ({ services: servicesFor(standIn.server(), { database: s.database, files: s.files, ftp: unavailableFtp }) }), /pas disponible/, notTried("FTP n'est pas disponible sur cette plateforme")],
+    [
+      'the web build, which has no FTP',
+      async (s) => ({ services: servicesFor(standIn.server(), { database: s.database, files: s.files, ftp: unavailableFtp }) }),
+      /pas disponible/,
+      notTried("FTP n'est pas disponible sur cette plateforme"),
+    ],
   ];
 
   it.each(FAILURES)('keeps every photo after %s, and the run goes on', async (_case, make, why, counted) => {
@@ -123,12 +149,21 @@ describe('jsynchroImage', () => {
     const s = servicesFor(standIn.server());
     await photos(s, []);
     const db = await s.database.getDatabase();
-    await db.run('INSERT INTO photos_brh (page_id, photo_path, created_at) VALUES (?, ?, ?)', [2012, path.join(s.files.documentsDir(), 'imagesbrh', '2012.jpg'), '2026-03-16T10:12:00']);
+    await db.run('INSERT INTO photos_brh (page_id, photo_path, created_at) VALUES (?, ?, ?)', [
+      2012,
+      path.join(s.files.documentsDir(), 'imagesbrh', '2012.jpg'),
+      '2026-03-16T10:12:00',
+    ]);
     const run = newRun(3, ' ');
     const services = withFtp(s, { EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' });
     await jsynchroImage(services, run);
     expect(run.failures).toBe(0);
-    expect(photoReport(run)).toMatchObject({ sent: 0, refused: 0, heldBack: 0, reasons: [expect.stringMatching(/^Photos : identification refusée \(530/)] });
+    expect(photoReport(run)).toMatchObject({
+      sent: 0,
+      refused: 0,
+      heldBack: 0,
+      reasons: [expect.stringMatching(/^Photos : identification refusée \(530/)],
+    });
     expect(services.log.lines().filter((l) => l.startsWith('❌ Erreur synchro: '))).toHaveLength(1);
   });
 
@@ -150,7 +185,11 @@ describe('jsynchroImage', () => {
       refused: 1,
       heldBack: 1,
       uncertain: 0,
-      reasons: [expect.stringMatching(/^Photo 2012\.jpg : délai dépassé \(300 ms\) en attendant l'envoi des données \(plus aucun octet pris par le réseau, \d+ octets sur 9000000 transmis\)$/)],
+      reasons: [
+        expect.stringMatching(
+          /^Photo 2012\.jpg : délai dépassé \(300 ms\) en attendant l'envoi des données \(plus aucun octet pris par le réseau, \d+ octets sur 9000000 transmis\)$/,
+        ),
+      ],
     });
     expect(run.failures).toBe(2);
   });
@@ -167,7 +206,9 @@ describe('jsynchroImage', () => {
       const whole = bytesOf('2012.jpg').length;
       expect(ftp.stored.get('2012.jpg')?.length).toBe(Math.floor(whole / 2));
       expect(photoReport(first)).toMatchObject({ sent: 0, refused: 2, heldBack: 0 });
-      expect(photoReport(first)?.reasons[0]).toBe(`Photo 2012.jpg : reçue incomplète par le serveur (${Math.floor(whole / 2)} octets sur ${whole})`);
+      expect(photoReport(first)?.reasons[0]).toBe(
+        `Photo 2012.jpg : reçue incomplète par le serveur (${Math.floor(whole / 2)} octets sur ${whole})`,
+      );
 
       ftp.script = 'honest';
       const next = newRun(3, ' ');
@@ -238,31 +279,35 @@ describe('jsynchroImage', () => {
     expect(photoReport(run)).toMatchObject({ sent: 2, refused: 0 });
   });
 
-  (vsftpdInstalled() || process.env.CI ? it : it.skip)('sends a multi-megabyte photo over a slow link to Debian’s vsftpd and deletes it once its size is confirmed', async () => {
-    // 2 MB/s with 1 s time-outs: the confirmation comes well after the last byte is handed over
-    const vsftpd = await startVsftpd({ maxBytesPerSecond: 2_000_000 });
-    const s = servicesFor(standIn.server());
-    const folder = await photos(s, ['2012.jpg'], 1, 400000);
-    const services = withFtp(s, {
-      EXPO_PUBLIC_FTP_PORT: String(vsftpd.port),
-      EXPO_PUBLIC_FTP_USER: 'anonymous',
-      EXPO_PUBLIC_FTP_PASSWORD: 'zelvora@example.org',
-      EXPO_PUBLIC_FTP_TIMEOUT_MS: '1000',
-      EXPO_PUBLIC_FTP_IDLE_MS: '1000',
-      EXPO_PUBLIC_FTP_SLOWEST_BYTES_PER_SECOND: '500000',
-      EXPO_PUBLIC_FTP_FINAL_WAIT_MAX_MS: '20000',
-    });
-    const run = newRun(3, ' ');
-    try {
-      await jsynchroImage(services, run);
-      // vsftpd refuses /brh/ for the anonymous account: the photo lands in its log-in folder
-      expect(Buffer.compare(fs.readFileSync(path.join(vsftpd.root, '2012.jpg')), bytesOf('2012.jpg', 400000))).toBe(0);
-    } finally {
-      await vsftpd.stop();
-    }
-    expect(bytesOf('2012.jpg', 400000).length).toBeGreaterThan(5_000_000);
-    expect(fs.readdirSync(folder)).toEqual(['vieilles']);
-    expect(photoReport(run)).toMatchObject({ sent: 1, refused: 0 });
-    expect(services.log.lines()).toContain('✅ Synchronisation des images terminée !');
-  }, 30000);
+  (vsftpdInstalled() || process.env.CI ? it : it.skip)(
+    'sends a multi-megabyte photo over a slow link to Debian’s vsftpd and deletes it once its size is confirmed',
+    async () => {
+      // 2 MB/s with 1 s time-outs: the confirmation comes well after the last byte is handed over
+      const vsftpd = await startVsftpd({ maxBytesPerSecond: 2_000_000 });
+      const s = servicesFor(standIn.server());
+      const folder = await photos(s, ['2012.jpg'], 1, 400000);
+      const services = withFtp(s, {
+        EXPO_PUBLIC_FTP_PORT: String(vsftpd.port),
+        EXPO_PUBLIC_FTP_USER: 'anonymous',
+        EXPO_PUBLIC_FTP_PASSWORD: 'zelvora@example.org',
+        EXPO_PUBLIC_FTP_TIMEOUT_MS: '1000',
+        EXPO_PUBLIC_FTP_IDLE_MS: '1000',
+        EXPO_PUBLIC_FTP_SLOWEST_BYTES_PER_SECOND: '500000',
+        EXPO_PUBLIC_FTP_FINAL_WAIT_MAX_MS: '20000',
+      });
+      const run = newRun(3, ' ');
+      try {
+        await jsynchroImage(services, run);
+        // vsftpd refuses /brh/ for the anonymous account: the photo lands in its log-in folder
+        expect(Buffer.compare(fs.readFileSync(path.join(vsftpd.root, '2012.jpg')), bytesOf('2012.jpg', 400000))).toBe(0);
+      } finally {
+        await vsftpd.stop();
+      }
+      expect(bytesOf('2012.jpg', 400000).length).toBeGreaterThan(5_000_000);
+      expect(fs.readdirSync(folder)).toEqual(['vieilles']);
+      expect(photoReport(run)).toMatchObject({ sent: 1, refused: 0 });
+      expect(services.log.lines()).toContain('✅ Synchronisation des images terminée !');
+    },
+    30000,
+  );
 });

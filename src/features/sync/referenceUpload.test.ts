@@ -25,7 +25,12 @@ describe('syncRetourForet', () => {
       ['table=foret&id=31', '{"dernier_numero":58}'],
     ]);
     // the server's own counter of the forest without one is left as it was
-    expect(standIn.server().rows('foret').find((f) => f.id === 32)?.dernier_numero).not.toBe('');
+    expect(
+      standIn
+        .server()
+        .rows('foret')
+        .find((f) => f.id === 32)?.dernier_numero,
+    ).not.toBe('');
     expect(s.log.lines()).toContain('Synchro forêt : réussie');
   });
 });
@@ -43,6 +48,11 @@ describe('syncRetourInventaire', () => {
       ['table=inventaire_forestier&id=70058', '{"cp":1,"motif":"","statut":""}'],
       ['table=inventaire_forestier&id=70060', '{"cp":1,"motif":"Abattu","statut":"ABATTU"}'],
     ]);
-    expect(standIn.server().rows('inventaire_forestier').find((t) => t.id === 70058)).toMatchObject({ cp: 1, motif: '', statut: '' });
+    expect(
+      standIn
+        .server()
+        .rows('inventaire_forestier')
+        .find((t) => t.id === 70058),
+    ).toMatchObject({ cp: 1, motif: '', statut: '' });
   });
 });

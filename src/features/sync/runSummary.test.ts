@@ -1,7 +1,15 @@
 import { blockedSummary, runSummary } from './runSummary';
 import type { StepReport } from './syncRun';
 
-const report = (over: Partial<StepReport>): StepReport => ({ step: 'lignepagecp', sent: 0, refused: 0, heldBack: 0, uncertain: 0, reasons: [], ...over });
+const report = (over: Partial<StepReport>): StepReport => ({
+  step: 'lignepagecp',
+  sent: 0,
+  refused: 0,
+  heldBack: 0,
+  uncertain: 0,
+  reasons: [],
+  ...over,
+});
 
 it.each<[string, StepReport, ReturnType<typeof runSummary>]>([
   ['a step that sent everything', report({ sent: 3 }), [{ title: 'Lignes CC', counts: '3 envoyé(s)', reasons: [], failed: false }]],
@@ -40,6 +48,8 @@ it('keeps five reasons and says how many more there were', () => {
 
 it('names every page that blocks the run, five at most', () => {
   const pages = Array.from({ length: 6 }, (_, i) => 'Page 2026530' + i + ' (BRH-2026-706) : pas de photo');
-  expect(blockedSummary(pages.slice(0, 1))).toEqual([{ title: 'Synchro bloquée', counts: '1 page(s) sans photo', reasons: pages.slice(0, 1), failed: true }]);
+  expect(blockedSummary(pages.slice(0, 1))).toEqual([
+    { title: 'Synchro bloquée', counts: '1 page(s) sans photo', reasons: pages.slice(0, 1), failed: true },
+  ]);
   expect(blockedSummary(pages)[0].reasons).toEqual([...pages.slice(0, 5), '… et 1 autre(s)']);
 });

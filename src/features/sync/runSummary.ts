@@ -39,6 +39,11 @@ export function runSummary(steps: readonly StepReport[]): StepSummary[] {
     .map((r) => {
       // A lost link is one line of its own: the rows it left are counted in their steps.
       if (r.step === 'connexion') return { title: r.reasons.join(' ; '), counts: '', reasons: [], failed: true };
-      return { title: STEP_LABELS[r.step], counts: countsText(r), reasons: capped(r.reasons), failed: r.refused + r.heldBack + r.uncertain > 0 };
+      return {
+        title: STEP_LABELS[r.step],
+        counts: countsText(r),
+        reasons: capped(r.reasons),
+        failed: r.refused + r.heldBack + r.uncertain > 0,
+      };
     });
 }

@@ -7,7 +7,16 @@ import type { Database, Row } from '../../platform/ports';
 import { readDataEnvelope } from '../../records/dataEnvelope';
 import { TO_CONFIRM, UNCERTAIN } from '../../records/sendStatus';
 import { isLinkLost } from './linkWatch';
-import { countHeldBack, countRefused, countSent, countUncertain, stepReport, type SyncDeps, type SyncRun, type SyncStepName } from './syncRun';
+import {
+  countHeldBack,
+  countRefused,
+  countSent,
+  countUncertain,
+  stepReport,
+  type SyncDeps,
+  type SyncRun,
+  type SyncStepName,
+} from './syncRun';
 
 export function isUncertain(row: Row): boolean {
   return String(row.detailsync ?? '').trim() === UNCERTAIN;
@@ -102,7 +111,13 @@ export type RowMatch = { kind: 'one'; row: Row } | { kind: 'none' } | { kind: 's
  * row only when one candidate remains. Lines with one candidate are settled first, so a
  * row they take is no longer a candidate of the others. Taken rows are added to `taken`.
  */
-export function matchLines<L>(lines: readonly L[], rows: readonly Row[], taken: Set<number>, same: (line: L, row: Row) => boolean, exact: (line: L, row: Row) => boolean): Map<L, RowMatch> {
+export function matchLines<L>(
+  lines: readonly L[],
+  rows: readonly Row[],
+  taken: Set<number>,
+  same: (line: L, row: Row) => boolean,
+  exact: (line: L, row: Row) => boolean,
+): Map<L, RowMatch> {
   const result = new Map<L, RowMatch>();
   const candidates = (line: L) => {
     const all = rows.filter((r) => integerOr0(r.id) > 0 && !taken.has(integerOr0(r.id)) && same(line, r));
@@ -194,7 +209,14 @@ export type PostOutcome =
  * POSTs a new line, marked uncertain before the request: a reply lost, or the app closed
  * while waiting, leaves it so, and the next run looks for it before sending it again.
  */
-export async function postLine(deps: SyncDeps, db: Database, table: 'lignepagecp' | 'lignepagebrh', row: Row, json: string, label: string): Promise<PostOutcome> {
+export async function postLine(
+  deps: SyncDeps,
+  db: Database,
+  table: 'lignepagecp' | 'lignepagebrh',
+  row: Row,
+  json: string,
+  label: string,
+): Promise<PostOutcome> {
   const clearRef = table === 'lignepagecp' ? ', RefAppWeb=NULL' : '';
   await db.run(`UPDATE ${table} SET detailsync=?${clearRef} WHERE id=?`, [UNCERTAIN, row.id ?? null]);
   try {

@@ -46,7 +46,9 @@ async function expectConsistent(db: Database, trees: string[]) {
     expect(line.sync).toBe(1);
     expect(newLines().find((l) => l.id === line.RefAppWeb)).toMatchObject({ numero_arbrecp: Number(line.numero_arbrecp) });
   }
-  const loads = await db.all('SELECT b.sync, c.RefAppWeb, c.numero_arbrecp FROM lignepagebrh b JOIN lignepagecp c ON c.id = b.code_ligne_cp_id');
+  const loads = await db.all(
+    'SELECT b.sync, c.RefAppWeb, c.numero_arbrecp FROM lignepagebrh b JOIN lignepagecp c ON c.id = b.code_ligne_cp_id',
+  );
   for (const load of loads) {
     expect(load.sync).toBe(1);
     const onServer = server.rows('lignepagebrh').filter((l) => l.code_ligne_cp_id === String(load.RefAppWeb));
@@ -59,10 +61,14 @@ async function expectConsistent(db: Database, trees: string[]) {
 async function expectHonest(s: TestServices, db: Database, outcome: SyncOutcome) {
   const server = standIn.server();
   const sent = await db.all('SELECT numero_arbrecp, RefAppWeb FROM lignepagecp WHERE sync = 1');
-  for (const line of sent) expect(newLines().find((l) => l.id === line.RefAppWeb)).toMatchObject({ numero_arbrecp: Number(line.numero_arbrecp) });
+  for (const line of sent)
+    expect(newLines().find((l) => l.id === line.RefAppWeb)).toMatchObject({ numero_arbrecp: Number(line.numero_arbrecp) });
   const loads = await db.all('SELECT c.RefAppWeb FROM lignepagebrh b JOIN lignepagecp c ON c.id = b.code_ligne_cp_id WHERE b.sync = 1');
-  for (const load of loads) expect(server.rows('lignepagebrh').filter((l) => l.code_ligne_cp_id === String(load.RefAppWeb))).toHaveLength(1);
-  const left = await db.get('SELECT (SELECT COUNT(*) FROM lignepagecp WHERE sync = 0) + (SELECT COUNT(*) FROM lignepagebrh WHERE sync = 0) AS n');
+  for (const load of loads)
+    expect(server.rows('lignepagebrh').filter((l) => l.code_ligne_cp_id === String(load.RefAppWeb))).toHaveLength(1);
+  const left = await db.get(
+    'SELECT (SELECT COUNT(*) FROM lignepagecp WHERE sync = 0) + (SELECT COUNT(*) FROM lignepagebrh WHERE sync = 0) AS n',
+  );
   const last = s.notify.messages.at(-1);
   if (Number(left!.n) > 0) {
     expect(outcome).toMatchObject({ kind: 'done' });
@@ -196,18 +202,16 @@ const CASES: FaultCase[] = [
     first: { sync: 0, detailsync: '' },
     reason: 'Ligne CC 1 : acceptée mais absente de sa page sur le serveur, renvoyée à la prochaine synchro',
   },
-  ...ODD_READS.map(
-    (body): FaultCase => ({
-      name: 'the reply lost, then every page read after the first answered 200 ' + body,
-      faults: [
-        { method: 'POST', table: 'lignepagecp', dropReply: true, times: 1 },
-        { method: 'GET', table: 'lignepagecp', status: 200, body, skip: 1 },
-      ],
-      faultyRuns: 2,
-      first: { sync: 0, detailsync: 'INCERTAIN' },
-      reason: 'Ligne CC 1 : page non lue sur le serveur, vérifiée à la prochaine synchro',
-    }),
-  ),
+  ...ODD_READS.map((body): FaultCase => ({
+    name: 'the reply lost, then every page read after the first answered 200 ' + body,
+    faults: [
+      { method: 'POST', table: 'lignepagecp', dropReply: true, times: 1 },
+      { method: 'GET', table: 'lignepagecp', status: 200, body, skip: 1 },
+    ],
+    faultyRuns: 2,
+    first: { sync: 0, detailsync: 'INCERTAIN' },
+    reason: 'Ligne CC 1 : page non lue sur le serveur, vérifiée à la prochaine synchro',
+  })),
   {
     name: 'pages read back in Latin-1 labelled as UTF-8',
     faults: [{ method: 'GET', latin1: true }],
@@ -231,33 +235,36 @@ const CASES: FaultCase[] = [
   },
 ];
 
-describe.each(CASES)('$name, then a clean run', ({ faults, timeoutMs, faultyRuns = 1, line, otherDevice, first, reason, tableRequests }) => {
-  it('leaves each line once on the server, numbered by the row that holds it', async () => {
-    const server = standIn.server();
-    const s = device(timeoutMs);
-    const trees = ['58', '59'];
-    const db = await capture(s, trees, line);
-    if (otherDevice) server.insertRows('lignepagecp', otherDevice);
-    for (const f of faults) server.addFault(f);
+describe.each(CASES)(
+  '$name, then a clean run',
+  ({ faults, timeoutMs, faultyRuns = 1, line, otherDevice, first, reason, tableRequests }) => {
+    it('leaves each line once on the server, numbered by the row that holds it', async () => {
+      const server = standIn.server();
+      const s = device(timeoutMs);
+      const trees = ['58', '59'];
+      const db = await capture(s, trees, line);
+      if (otherDevice) server.insertRows('lignepagecp', otherDevice);
+      for (const f of faults) server.addFault(f);
 
-    let faulty: SyncOutcome = { kind: 'busy' };
-    for (let i = 0; i < faultyRuns; i++) {
-      faulty = await _onSyncData(s, INPUT, ui);
-      expect(faulty.kind).toBe('done');
-      await expectHonest(s, db, faulty);
-    }
-    expect(await db.get('SELECT sync, detailsync FROM lignepagecp WHERE id = 1')).toEqual(first);
-    if (reason) expect(faulty.kind === 'done' && faulty.steps.flatMap((r) => r.reasons)).toContain(reason);
-    if (tableRequests !== undefined) expect(server.requests.filter((r) => r.path === '/zelvoraapp_v2/')).toHaveLength(tableRequests);
-    server.clearFaults();
-    for (let i = 0; i < 2; i++) {
-      const clean = await _onSyncData(s, INPUT, ui);
-      expect(clean).toMatchObject({ kind: 'done', failures: 0 });
-      await expectHonest(s, db, clean);
-    }
-    await expectConsistent(db, trees);
-  });
-});
+      let faulty: SyncOutcome = { kind: 'busy' };
+      for (let i = 0; i < faultyRuns; i++) {
+        faulty = await _onSyncData(s, INPUT, ui);
+        expect(faulty.kind).toBe('done');
+        await expectHonest(s, db, faulty);
+      }
+      expect(await db.get('SELECT sync, detailsync FROM lignepagecp WHERE id = 1')).toEqual(first);
+      if (reason) expect(faulty.kind === 'done' && faulty.steps.flatMap((r) => r.reasons)).toContain(reason);
+      if (tableRequests !== undefined) expect(server.requests.filter((r) => r.path === '/zelvoraapp_v2/')).toHaveLength(tableRequests);
+      server.clearFaults();
+      for (let i = 0; i < 2; i++) {
+        const clean = await _onSyncData(s, INPUT, ui);
+        expect(clean).toMatchObject({ kind: 'done', failures: 0 });
+        await expectHonest(s, db, clean);
+      }
+      await expectConsistent(db, trees);
+    });
+  },
+);
 
 const reasonsOf = (o: SyncOutcome) => (o.kind === 'done' ? o.steps.flatMap((r) => r.reasons) : []);
 
@@ -291,7 +298,9 @@ it.each([
     'Ligne BRH 1 : sa ligne CC est envoyée, numéro à confirmer',
   ]);
   const again = await _onSyncData(a, INPUT, ui);
-  expect(reasonsOf(again)[0]).toBe('Ligne CC 1 : plusieurs lignes du serveur peuvent être la sienne, non renvoyée, vérifiée à la prochaine synchro');
+  expect(reasonsOf(again)[0]).toBe(
+    'Ligne CC 1 : plusieurs lignes du serveur peuvent être la sienne, non renvoyée, vérifiée à la prochaine synchro',
+  );
   expect(a.notify.messages.at(-1)?.color).toBe('red');
   expect(server.rows('lignepagecp').filter((l) => l.numero_arbrecp === 59)).toHaveLength(2);
   expect(server.requests.filter((r) => r.method === 'POST' && r.query === 'table=lignepagecp')).toHaveLength(2);
@@ -308,7 +317,9 @@ it('keeps a line of an earlier run uncertain, unposted and named, when another d
 
   const next = await _onSyncData(s, INPUT, ui);
   expect(await db.get('SELECT sync, detailsync FROM lignepagecp')).toEqual({ sync: 0, detailsync: 'INCERTAIN' });
-  expect(reasonsOf(next)[0]).toBe('Ligne CC 1 : plusieurs lignes du serveur peuvent être la sienne, non renvoyée, vérifiée à la prochaine synchro');
+  expect(reasonsOf(next)[0]).toBe(
+    'Ligne CC 1 : plusieurs lignes du serveur peuvent être la sienne, non renvoyée, vérifiée à la prochaine synchro',
+  );
   await expectHonest(s, db, next);
   expect(server.requests.filter((r) => r.method === 'POST' && r.query === 'table=lignepagecp')).toHaveLength(1);
 });
@@ -342,7 +353,10 @@ it('two devices of one operator synchronising at the same time each get their ow
   const [ranA, ranB] = await Promise.all([_onSyncData(a, INPUT, ui), _onSyncData(b, INPUT, ui)]);
   expect([ranA, ranB]).toMatchObject([{ kind: 'done' }, { kind: 'done' }]);
   // The two runs did interleave: counting from the last number would have misnumbered them.
-  const order = server.rows('lignepagecp').filter((l) => (l.id as number) > 1200).map((l) => Number(l.numero_arbrecp));
+  const order = server
+    .rows('lignepagecp')
+    .filter((l) => (l.id as number) > 1200)
+    .map((l) => Number(l.numero_arbrecp));
   expect(order).not.toEqual([58, 59, 60, 61, 62, 63]);
   expect(order).not.toEqual([61, 62, 63, 58, 59, 60]);
   await expectConsistent(dbA, ['58', '59', '60']);

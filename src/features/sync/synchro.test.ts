@@ -15,7 +15,16 @@ import {
 } from '../../../test/syncFixtures';
 import { isoLocalDate } from '../../db/normalize';
 import { DatabaseService } from '../../db/DatabaseService';
-import { _onSyncData, failuresText, interruptionText, openSynchro, SUCCESS_TEXT, verifierPages, type SynchroInput, type SynchroState } from './synchro';
+import {
+  _onSyncData,
+  failuresText,
+  interruptionText,
+  openSynchro,
+  SUCCESS_TEXT,
+  verifierPages,
+  type SynchroInput,
+  type SynchroState,
+} from './synchro';
 
 const standIn = standInForFile({ ftpPort: 0 });
 const INPUT: SynchroInput & SynchroState = { forestId: 31, exerciceId: 3, repriseId: 0, userName: 'KOUAME Konan Serge' };
@@ -28,7 +37,9 @@ function progress() {
 /** A device after a day in the forest: two felled trees, one log of each loaded, the page photographed. */
 async function capturedDay(s: TestServices) {
   const db = await s.database.getDatabase();
-  await db.run('INSERT INTO attribution (id, code_exploitant_id, code_foret_id, created_at, exercice_id) VALUES (203, 12, 31, ?, 3)', ['2026-01-05']);
+  await db.run('INSERT INTO attribution (id, code_exploitant_id, code_foret_id, created_at, exercice_id) VALUES (203, 12, 31, ?, 3)', [
+    '2026-01-05',
+  ]);
   await db.run('INSERT INTO reprise (id, code_attribution_id, exercice_id) VALUES (303, 203, 3)');
   await insertDocumentCp(db);
   await insertPageCp(db, { code_doccp_id: 403 });
@@ -42,7 +53,10 @@ async function capturedDay(s: TestServices) {
   const folder = path.join(s.files.documentsDir(), 'imagesbrh');
   fs.mkdirSync(folder, { recursive: true });
   fs.writeFileSync(path.join(folder, '2012.jpg'), 'jpeg');
-  await db.run('INSERT INTO photos_brh (page_id, photo_path, created_at) VALUES (2012, ?, ?)', [path.join(folder, '2012.jpg'), '2026-03-16T10:12:00']);
+  await db.run('INSERT INTO photos_brh (page_id, photo_path, created_at) VALUES (2012, ?, ?)', [
+    path.join(folder, '2012.jpg'),
+    '2026-03-16T10:12:00',
+  ]);
   return { db, folder };
 }
 
@@ -53,7 +67,7 @@ const unsent = async (s: TestServices) => {
     counts[t] = (await db.get(`SELECT COUNT(*) AS n FROM ${t} WHERE sync = 0`))!.n;
   return counts;
 };
-const lastSync = async (s: TestServices) => (await s.database.getDatabase()).all("SELECT LeNom, LaValeur, SyncIn FROM params");
+const lastSync = async (s: TestServices) => (await s.database.getDatabase()).all('SELECT LeNom, LaValeur, SyncIn FROM params');
 const sent = () =>
   standIn
     .server()
@@ -141,7 +155,11 @@ describe('_onSyncData', () => {
     expect(await verifierPages(s)).toBe(open);
     if (!open) {
       expect(await _onSyncData(s, INPUT, progress())).toEqual({ kind: 'blocked', pages: ['Page 5030002 : pas de photo'] });
-      expect(s.notify.messages.at(-1)).toEqual({ text: '⚠ Synchro bloquée, certaines pages manquent de photos.', color: 'red', durationMs: 3000 });
+      expect(s.notify.messages.at(-1)).toEqual({
+        text: '⚠ Synchro bloquée, certaines pages manquent de photos.',
+        color: 'red',
+        durationMs: 3000,
+      });
       expect(sent()).toEqual([]);
       expect(s.log.lines()).toContain('Page 2012 - Cubage 0.5 - fini 0');
     }
@@ -150,7 +168,10 @@ describe('_onSyncData', () => {
   it('ends a run in which every send failed with the errors message, everything still unsent, and the date kept', async () => {
     const server = standIn.server();
     const s = servicesFor(server);
-    const failing = createNodeServices({ ...server.env, EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' }, { database: s.database, files: s.files });
+    const failing = createNodeServices(
+      { ...server.env, EXPO_PUBLIC_FTP_PASSWORD: 'pas-le-bon!!' },
+      { database: s.database, files: s.files },
+    );
     const { folder } = await capturedDay(failing);
     for (const method of ['PUT', 'POST']) server.addFault({ method, path: '/zelvoraapp_v2/', status: 500 });
     server.addFault({ path: '/site/zelvora/doccp/op/getLastNumber', status: 500 });
@@ -167,9 +188,15 @@ describe('_onSyncData', () => {
       heldBack: 0,
       // a 500 may come after the write: looked up before either is sent again
       uncertain: 2,
-      reasons: ['Ligne CC 1 : HTTP 500, issue inconnue, vérifiée à la prochaine synchro', 'Ligne CC 2 : HTTP 500, issue inconnue, vérifiée à la prochaine synchro'],
+      reasons: [
+        'Ligne CC 1 : HTTP 500, issue inconnue, vérifiée à la prochaine synchro',
+        'Ligne CC 2 : HTTP 500, issue inconnue, vérifiée à la prochaine synchro',
+      ],
     });
-    expect(steps.find((r) => r.step === 'lignepagebrh')).toMatchObject({ heldBack: 1, reasons: ['Ligne BRH 1 : sa ligne CC n’est pas encore sur le serveur'] });
+    expect(steps.find((r) => r.step === 'lignepagebrh')).toMatchObject({
+      heldBack: 1,
+      reasons: ['Ligne BRH 1 : sa ligne CC n’est pas encore sur le serveur'],
+    });
     expect(steps.find((r) => r.step === 'dernierNumero')).toMatchObject({ refused: 0, reasons: ['Dernier numéro du serveur : HTTP 500'] });
     expect(failing.notify.messages.map((m) => m.text)).not.toContain(SUCCESS_TEXT);
     expect(await unsent(failing)).toEqual({ documentcp: 1, pagecp: 1, lignepagecp: 2, documentbrh: 1, pagebrh: 1, lignepagebrh: 1 });
@@ -190,7 +217,10 @@ describe('_onSyncData', () => {
     expect(second).toMatchObject({ kind: 'done', failures: 0 });
 
     const newLines = server.rows('lignepagecp').filter((l) => (l.id as number) > 1200);
-    expect(newLines.map((l) => [l.id, l.numero_arbrecp])).toEqual([[1201, 58], [1202, 59]]);
+    expect(newLines.map((l) => [l.id, l.numero_arbrecp])).toEqual([
+      [1201, 58],
+      [1202, 59],
+    ]);
     const loads = server.rows('lignepagebrh').filter((l) => (l.id as number) > 868);
     expect(loads.map((l) => [l.numero_lignepagebrh, l.code_ligne_cp_id])).toEqual([[59, '1202']]);
     const posts = server.requests.filter((r) => r.method === 'POST');
@@ -200,9 +230,16 @@ describe('_onSyncData', () => {
 
   it('stops with the error dialog when the database cannot be opened', async () => {
     const s = servicesFor(standIn.server());
-    const broken = servicesFor(standIn.server(), { database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, s.log) });
+    const broken = servicesFor(standIn.server(), {
+      database: new DatabaseService({ open: () => Promise.reject(new Error('disque plein')) }, s.log),
+    });
     const ui = progress();
-    expect(await _onSyncData(broken, INPUT, ui)).toEqual({ kind: 'error', text: "La synchro s'est arrêtée : disque plein", repriseId: 0, steps: [] });
+    expect(await _onSyncData(broken, INPUT, ui)).toEqual({
+      kind: 'error',
+      text: "La synchro s'est arrêtée : disque plein",
+      repriseId: 0,
+      steps: [],
+    });
     expect(broken.notify.messages).toEqual([]);
   });
 
@@ -226,7 +263,9 @@ describe('openSynchro', () => {
 });
 
 describe('interruptionText', () => {
-  const refused = Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:81'), { code: 'ECONNREFUSED' }) });
+  const refused = Object.assign(new TypeError('fetch failed'), {
+    cause: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:81'), { code: 'ECONNREFUSED' }),
+  });
   it.each<[string, unknown, string]>([
     ['a refused socket', refused, "La synchro s'est arrêtée à cause d’un problème de connexion."],
     ['a text naming Connexion', new Error('Connexion perdue'), "La synchro s'est arrêtée à cause d’un problème de connexion."],

@@ -83,12 +83,14 @@ export async function pagesSansPhoto(deps: SyncDeps): Promise<string[]> {
   });
 }
 
-const SOCKET_ERROR = /ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EPIPE|ENOTFOUND|socket|network request failed|failed to fetch|fetch failed/i;
+const SOCKET_ERROR =
+  /ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EPIPE|ENOTFOUND|socket|network request failed|failed to fetch|fetch failed/i;
 
 /** The text of the error dialog: a connection wording for socket failures. */
 export function interruptionText(e: unknown): string {
   const text = errorText(e);
-  const cause = e instanceof Error && e.cause instanceof Error ? e.cause.message + ' ' + String((e.cause as { code?: unknown }).code ?? '') : '';
+  const cause =
+    e instanceof Error && e.cause instanceof Error ? e.cause.message + ' ' + String((e.cause as { code?: unknown }).code ?? '') : '';
   if (text.includes('Connexion') || SOCKET_ERROR.test(text) || SOCKET_ERROR.test(cause)) {
     return "La synchro s'est arrêtée à cause d’un problème de connexion.";
   }
@@ -142,7 +144,11 @@ export async function _onSyncData(
   }
 }
 
-async function runChecked(deps: SyncDeps, pending: (SynchroInput & SynchroState) | Promise<SynchroInput & SynchroState>, ui: SyncUi): Promise<SyncOutcome> {
+async function runChecked(
+  deps: SyncDeps,
+  pending: (SynchroInput & SynchroState) | Promise<SynchroInput & SynchroState>,
+  ui: SyncUi,
+): Promise<SyncOutcome> {
   let input: SynchroInput & SynchroState;
   try {
     input = await pending;
@@ -168,7 +174,12 @@ async function runChecked(deps: SyncDeps, pending: (SynchroInput & SynchroState)
     for (const step of UPLOADS) await step(watched, run);
     // The date of the run is kept even when some sends failed: the run did take place.
     await updateLastSync(db, deps.clock);
-    repriseId = await fetchAndInsertDocuments(watched, { register: 'cp', exerciceId: input.exerciceId, forestId: input.forestId, repriseId });
+    repriseId = await fetchAndInsertDocuments(watched, {
+      register: 'cp',
+      exerciceId: input.exerciceId,
+      forestId: input.forestId,
+      repriseId,
+    });
     await fetchPagesForDocuments(watched, 'cp');
     const lost = linkLostText(run);
     if (lost !== null) noteProblem(run, 'connexion', lost);

@@ -107,10 +107,19 @@ const STEPS: Step[] = [
     target: { table: 'lignepagecp', method: 'POST' },
     seed: (db) => insertLigneCp(db),
     run: (s, run) => syncRetourLignePageCC(s, { ...run, lastNumber: 1200 } as SyncRun).then(() => undefined),
-    state: async (db, s) => ({ row: await db.get('SELECT sync, detailsync, RefAppWeb FROM lignepagecp WHERE id = 1'), messages: messages(s) }),
+    state: async (db, s) => ({
+      row: await db.get('SELECT sync, detailsync, RefAppWeb FROM lignepagecp WHERE id = 1'),
+      messages: messages(s),
+    }),
     expected: {
-      ok: { row: { sync: 1, detailsync: 'SUCCES', RefAppWeb: 1201 }, messages: ['green: 📊 Lignes CC trouvées : 1', 'green: Lignecp 1 synchronisé ✅'] },
-      refused: { row: { sync: 0, detailsync: expect.stringMatching(/^ECHEC (404|500)$/), RefAppWeb: null }, messages: ['green: 📊 Lignes CC trouvées : 1', expect.stringMatching(/^red: Erreur HTTP (404|500) - \{/)] },
+      ok: {
+        row: { sync: 1, detailsync: 'SUCCES', RefAppWeb: 1201 },
+        messages: ['green: 📊 Lignes CC trouvées : 1', 'green: Lignecp 1 synchronisé ✅'],
+      },
+      refused: {
+        row: { sync: 0, detailsync: expect.stringMatching(/^ECHEC (404|500)$/), RefAppWeb: null },
+        messages: ['green: 📊 Lignes CC trouvées : 1', expect.stringMatching(/^red: Erreur HTTP (404|500) - \{/)],
+      },
       // its page cannot be read first: nothing is posted
       broken: { row: { sync: 0, detailsync: '', RefAppWeb: '' }, messages: ['green: 📊 Lignes CC trouvées : 1'] },
       // not on its page when read back: checked again before any new POST
@@ -153,7 +162,11 @@ const STEPS: Step[] = [
     state: async (db, s, run) => ({ row: await flags(db, 'lignepagebrh', 1), messages: messages(s), failures: run.failures }),
     expected: {
       ok: { row: { sync: 1, detailsync: 'SUCCES' }, messages: ['green: Lignebrh 1 synchronisé ✅'], failures: 0 },
-      refused: { row: { sync: 0, detailsync: expect.stringMatching(/^ECHEC (404|500)$/) }, messages: ['red: lignes pas synchronisé'], failures: 1 },
+      refused: {
+        row: { sync: 0, detailsync: expect.stringMatching(/^ECHEC (404|500)$/) },
+        messages: ['red: lignes pas synchronisé'],
+        failures: 1,
+      },
       broken: { row: { sync: 0, detailsync: '' }, messages: [], failures: 1 },
       lost: { row: { sync: 0, detailsync: 'INCERTAIN' }, messages: [], failures: 1 },
       unknown: { row: { sync: 0, detailsync: 'INCERTAIN' }, messages: [], failures: 1 },
@@ -164,7 +177,11 @@ const STEPS: Step[] = [
     target: { table: 'foret' },
     seed: (db) => insertForest(db),
     run: syncRetourForet,
-    state: async (db, s, run) => ({ forest: await db.get('SELECT dernier_numero FROM foret'), messages: messages(s), failures: run.failures }),
+    state: async (db, s, run) => ({
+      forest: await db.get('SELECT dernier_numero FROM foret'),
+      messages: messages(s),
+      failures: run.failures,
+    }),
     expected: {
       ok: { forest: { dernier_numero: 58 }, messages: [], failures: 0 },
       refused: { forest: { dernier_numero: 58 }, messages: [], failures: 1 },
@@ -176,7 +193,11 @@ const STEPS: Step[] = [
     target: { table: 'inventaire_forestier' },
     seed: (db) => insertInventoryTree(db),
     run: syncRetourInventaire,
-    state: async (db, s, run) => ({ tree: await db.get('SELECT cp FROM inventaire_forestier'), messages: messages(s), failures: run.failures }),
+    state: async (db, s, run) => ({
+      tree: await db.get('SELECT cp FROM inventaire_forestier'),
+      messages: messages(s),
+      failures: run.failures,
+    }),
     expected: {
       ok: { tree: { cp: 1 }, messages: [], failures: 0 },
       refused: { tree: { cp: 1 }, messages: [], failures: 1 },
@@ -209,7 +230,11 @@ describe.each(CASES)('%s, server answering %s', (_s, _a, step, answer) => {
     await step.run(s, run);
 
     const expected =
-      kind === 'lost' ? (step.expected.lost ?? step.expected.broken) : kind === 'unknown' ? (step.expected.unknown ?? step.expected.refused) : step.expected[kind];
+      kind === 'lost'
+        ? (step.expected.lost ?? step.expected.broken)
+        : kind === 'unknown'
+          ? (step.expected.unknown ?? step.expected.refused)
+          : step.expected[kind];
     expect(await step.state(db, s, run)).toEqual(expected);
   });
 });

@@ -57,7 +57,10 @@ export async function uploadEdited(deps: SyncDeps, run: SyncRun, t: EditedRows):
   try {
     const db = await deps.database.getDatabase();
     const rows = await t.select(db);
-    tally = new LineTally(t.step, rows.map((r) => integerOr0(r.id)));
+    tally = new LineTally(
+      t.step,
+      rows.map((r) => integerOr0(r.id)),
+    );
     for (const row of rows) {
       const id = integerOr0(row.id);
       const json = t.body(row);

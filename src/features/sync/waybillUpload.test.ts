@@ -20,7 +20,9 @@ describe('syncRetourDocBCBGFH', () => {
 
     const [put] = requestsTo('documentbrh');
     expect([put.method, put.query, put.headers['content-type']]).toEqual(['PUT', 'table=documentbrh&id=503', 'application/json']);
-    expect(put.body).toBe('{"code_reprise_id":303,"exercice_id":3,"volume":2.0,"num_foret":"PEF 21030","updated_by":"KOUAME Konan Serge","date_saisie":"2026-03-16"}');
+    expect(put.body).toBe(
+      '{"code_reprise_id":303,"exercice_id":3,"volume":2.0,"num_foret":"PEF 21030","updated_by":"KOUAME Konan Serge","date_saisie":"2026-03-16"}',
+    );
     expect(s.log.lines()).toContain('Envoi JSON: ' + put.body + ' à ' + standIn.server().dataUrl + '?table=documentbrh&id=503');
   });
 });

@@ -2,7 +2,17 @@ import { logWriteReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row } from '../../platform/ports';
 import { asStored, asText, type Body, realOf, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
-import { countStep, isToConfirm, isUncertain, LineTally, matchLines, postLine, readServerLines, sameMeasure, sameValue } from './serverLines';
+import {
+  countStep,
+  isToConfirm,
+  isUncertain,
+  LineTally,
+  matchLines,
+  postLine,
+  readServerLines,
+  sameMeasure,
+  sameValue,
+} from './serverLines';
 import { uploadEdited, writeOutcome } from './uploadLoop';
 import type { SyncDeps, SyncRun } from './syncRun';
 
@@ -75,7 +85,10 @@ export function syncRetourDocBCBGFH(deps: SyncDeps, run: SyncRun): Promise<void>
     select: (db) => db.all('SELECT * FROM documentbrh WHERE edited=1 AND sync=0'),
     body: (row) => writeBody(documentBrhBody(row, run, deps)),
     sending: (row, json) => {
-      const url = deps.config.apiTableUri([['table', 'documentbrh'], ['id', String(row.id)]]);
+      const url = deps.config.apiTableUri([
+        ['table', 'documentbrh'],
+        ['id', String(row.id)],
+      ]);
       deps.log.log('Envoi JSON: ' + json + ' à ' + url);
     },
     answered: (_row, _json, reply) => deps.log.log('Réponse: ' + reply.status + ' - ' + reply.text),
@@ -128,7 +141,9 @@ export async function fellingLineRef(db: Database, localRef: unknown): Promise<{
   const line = await db.get('SELECT RefAppWeb, detailsync FROM lignepagecp WHERE id = ?', [localId]);
   const ref = integerOr0(line?.RefAppWeb);
   if (ref > 0) return { ref: String(ref) };
-  return { wait: line && isToConfirm(line) ? 'sa ligne CC est envoyée, numéro à confirmer' : 'sa ligne CC n’est pas encore sur le serveur' };
+  return {
+    wait: line && isToConfirm(line) ? 'sa ligne CC est envoyée, numéro à confirmer' : 'sa ligne CC n’est pas encore sur le serveur',
+  };
 }
 
 /** True when the server row is this waybill line: same page (read by it), letter and felling line. */
@@ -158,7 +173,10 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
     const db = await deps.database.getDatabase();
     const rows = await db.all('SELECT * FROM lignepagebrh WHERE sync=0 AND edited=1');
     deps.log.log('📊 Lignes BRH trouvées : ' + rows.length);
-    const t = new LineTally('lignepagebrh', rows.map((r) => integerOr0(r.id)));
+    const t = new LineTally(
+      'lignepagebrh',
+      rows.map((r) => integerOr0(r.id)),
+    );
     tally = t;
     let waiting = 0;
     // Pages read for uncertain lines, and server rows already matched to a device line.
@@ -169,7 +187,9 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
       const felling = await fellingLineRef(db, row.code_ligne_cp_id);
       if ('wait' in felling) {
         // Sent now it would point at a device-local id; it waits for its felling line.
-        deps.log.log('⚠ LigneBRH ' + id + ' non envoyée : la ligne CP ' + integerOr0(row.code_ligne_cp_id) + " n'a pas encore de numéro serveur");
+        deps.log.log(
+          '⚠ LigneBRH ' + id + ' non envoyée : la ligne CP ' + integerOr0(row.code_ligne_cp_id) + " n'a pas encore de numéro serveur",
+        );
         // Not tried in this run: a refusal of an earlier run no longer holds.
         await db.run("UPDATE lignepagebrh SET detailsync='' WHERE id=? AND detailsync LIKE 'ECHEC%'", [row.id]);
         t.set(id, 'heldBack', 'Ligne BRH ' + id + ' : ' + felling.wait);
@@ -202,7 +222,8 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
       const posting = await postLine(deps, db, 'lignepagebrh', row, json, 'LigneBRH ' + id);
       if (posting.kind !== 'reply') {
         stopped = posting.why;
-        if (posting.kind === 'unknown') t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : pas de réponse du serveur (' + posting.why + '), ' + AGAIN);
+        if (posting.kind === 'unknown')
+          t.set(id, 'uncertain', 'Ligne BRH ' + id + ' : pas de réponse du serveur (' + posting.why + '), ' + AGAIN);
         break;
       }
       const reply = posting.reply;

@@ -19,7 +19,18 @@ import {
   useLoad,
   type InputFilter,
 } from '../../ui';
-import { _champObligatoire, _fetchEntete, destinationObligatoire, EMPTY_HEADER, headerFields, loadSawmills, loadTowns, saveHeader, type HeaderFields, type Sawmill } from './pageHeader';
+import {
+  _champObligatoire,
+  _fetchEntete,
+  destinationObligatoire,
+  EMPTY_HEADER,
+  headerFields,
+  loadSawmills,
+  loadTowns,
+  saveHeader,
+  type HeaderFields,
+  type Sawmill,
+} from './pageHeader';
 import { getUserInfo, signatureOf, type UserNames } from '../../records/waybillValues';
 
 const LOGO = require('../../../assets/images/logo.png');
@@ -120,7 +131,14 @@ export function Entetebrh({ navigation, route }: Props) {
         </>
       }
     >
-      <Input label="Date chargement" value={fields.loadingDate} onChangeText={set('loadingDate')} filters={CAPITALS} autoCapitalize="characters" editable={!locked} />
+      <Input
+        label="Date chargement"
+        value={fields.loadingDate}
+        onChangeText={set('loadingDate')}
+        filters={CAPITALS}
+        autoCapitalize="characters"
+        editable={!locked}
+      />
       <Input
         label="Destination"
         value={fields.destination}
@@ -129,7 +147,11 @@ export function Entetebrh({ navigation, route }: Props) {
         form={form}
         name="destination"
         validator={destinationObligatoire}
-        right={locked ? undefined : <TextInput.Icon icon="magnify" onPress={() => void openTowns()} accessibilityLabel="Choisir la destination" />}
+        right={
+          locked ? undefined : (
+            <TextInput.Icon icon="magnify" onPress={() => void openTowns()} accessibilityLabel="Choisir la destination" />
+          )
+        }
       />
       <View style={styles.row}>
         <Input
@@ -141,7 +163,11 @@ export function Entetebrh({ navigation, route }: Props) {
           name="sawmillName"
           validator={_champObligatoire}
           style={styles.three}
-          right={locked ? undefined : <TextInput.Icon icon="magnify" onPress={() => void openSawmills()} accessibilityLabel="Choisir le parc usine" />}
+          right={
+            locked ? undefined : (
+              <TextInput.Icon icon="magnify" onPress={() => void openSawmills()} accessibilityLabel="Choisir le parc usine" />
+            )
+          }
         />
         <Input
           label="Code"
@@ -154,9 +180,39 @@ export function Entetebrh({ navigation, route }: Props) {
           style={styles.one}
         />
       </View>
-      <Input label="Village" value={fields.village} onChangeText={set('village')} editable={!locked} filters={CAPITALS} autoCapitalize="characters" form={form} name="village" validator={_champObligatoire} />
-      <Input label="Chauffeur" value={fields.driver} onChangeText={set('driver')} editable={!locked} filters={CAPITALS} autoCapitalize="characters" form={form} name="driver" validator={_champObligatoire} />
-      <Input label="Immatriculation camion" value={fields.truck} onChangeText={set('truck')} editable={!locked} filters={CAPITALS} autoCapitalize="characters" form={form} name="truck" validator={_champObligatoire} />
+      <Input
+        label="Village"
+        value={fields.village}
+        onChangeText={set('village')}
+        editable={!locked}
+        filters={CAPITALS}
+        autoCapitalize="characters"
+        form={form}
+        name="village"
+        validator={_champObligatoire}
+      />
+      <Input
+        label="Chauffeur"
+        value={fields.driver}
+        onChangeText={set('driver')}
+        editable={!locked}
+        filters={CAPITALS}
+        autoCapitalize="characters"
+        form={form}
+        name="driver"
+        validator={_champObligatoire}
+      />
+      <Input
+        label="Immatriculation camion"
+        value={fields.truck}
+        onChangeText={set('truck')}
+        editable={!locked}
+        filters={CAPITALS}
+        autoCapitalize="characters"
+        form={form}
+        name="truck"
+        validator={_champObligatoire}
+      />
       <Input
         label="Coût du transport (F CFA)"
         keyboard="number"
@@ -172,7 +228,11 @@ export function Entetebrh({ navigation, route }: Props) {
       <Input label="Cubage (m³)" value={fields.volume} onChangeText={set('volume')} editable={false} style={styles.readOnly} />
       <Text style={styles.stamp}>{stamp}</Text>
       <Text style={styles.user}>{signatureOf(user)}</Text>
-      {locked ? <Text style={styles.locked}>{PAGE_SENT_READ_ONLY}</Text> : <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} />}
+      {locked ? (
+        <Text style={styles.locked}>{PAGE_SENT_READ_ONLY}</Text>
+      ) : (
+        <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} />
+      )}
     </PageHeaderFrame>
   );
 }

@@ -4,7 +4,19 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { ConfirmDialog, DataTable, ListBody, TitleBar, TitleBarAction, colors, fixed3, useBusyAction, useFocusedList, useLoad, type DataTableColumn } from '../../ui';
+import {
+  ConfirmDialog,
+  DataTable,
+  ListBody,
+  TitleBar,
+  TitleBarAction,
+  colors,
+  fixed3,
+  useBusyAction,
+  useFocusedList,
+  useLoad,
+  type DataTableColumn,
+} from '../../ui';
 import { integerOr0, textOf } from '../../db/values';
 import { storedText } from '../../db/storedText';
 import { _fetchPhoto, _takePhoto, photoDisplayUri } from './pagePhotos';
@@ -19,8 +31,18 @@ const COLUMNS: DataTableColumn<PageLineRow>[] = [
   { key: 'n', title: 'N°', width: 50, render: (r) => textOf(r.Num_chrono) },
   { key: 'bille', title: 'Bille', width: 80, render: (r) => textOf(r.numero_lignepagebrh) + textOf(r.lettre_lignepagebrh) },
   { key: 'essence', title: 'Essence', width: 120, render: (r) => textOf(r.essence_nom) },
-  { key: 'longueur', title: 'Longueur', width: 90, render: (r) => storedText('lignepagebrh', 'longeur_lignepagebrh', r.longeur_lignepagebrh) },
-  { key: 'diametre', title: 'Diamètre', width: 90, render: (r) => storedText('lignepagebrh', 'diametre_lignepagebrh', r.diametre_lignepagebrh) },
+  {
+    key: 'longueur',
+    title: 'Longueur',
+    width: 90,
+    render: (r) => storedText('lignepagebrh', 'longeur_lignepagebrh', r.longeur_lignepagebrh),
+  },
+  {
+    key: 'diametre',
+    title: 'Diamètre',
+    width: 90,
+    render: (r) => storedText('lignepagebrh', 'diametre_lignepagebrh', r.diametre_lignepagebrh),
+  },
   { key: 'cubage', title: 'Cubage', width: 90, render: (r) => fixed3(r.cubage_lignepagebrh as number | string | null) },
   { key: 'envoi', title: SEND_COLUMN, width: 150, render: (r) => <SendStatusText sync={r.sync} detailsync={r.detailsync} /> },
 ];
@@ -99,32 +121,37 @@ export function LignesPagebrh({ navigation, route }: Props) {
     <ListBody list={list} loadingLabel="Chargement des lignes" emptyText="Aucune ligne trouvée">
       {(rows) => (
         <>
-        <DataTable
-          columns={COLUMNS}
-          rows={rows}
-          getKey={(r) => String(r.id)}
-          onRowPress={openLine}
-          frozenColumns={2}
-          rowLabel={(r) => 'Ligne ' + textOf(r.Num_chrono)}
-          style={styles.table}
-          refreshing={refreshing}
-          onRefresh={pull}
-        />
-        <View style={styles.photoArea}>
-          {photo === null ? (
-            <Text style={styles.noPhoto}>Aucune photo disponible pour cette page</Text>
-          ) : (
-            <Pressable
-              onPress={() =>
-                navigation.push('FullScreenPhotoPage', { pageId: p.pageId, numeroPage: p.numeroPage, photoPath: photo.path, returnKey: route.key })
-              }
-              accessibilityRole="button"
-              accessibilityLabel="Photo de la page"
-            >
-              <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="contain" accessibilityLabel="Miniature de la page" />
-            </Pressable>
-          )}
-        </View>
+          <DataTable
+            columns={COLUMNS}
+            rows={rows}
+            getKey={(r) => String(r.id)}
+            onRowPress={openLine}
+            frozenColumns={2}
+            rowLabel={(r) => 'Ligne ' + textOf(r.Num_chrono)}
+            style={styles.table}
+            refreshing={refreshing}
+            onRefresh={pull}
+          />
+          <View style={styles.photoArea}>
+            {photo === null ? (
+              <Text style={styles.noPhoto}>Aucune photo disponible pour cette page</Text>
+            ) : (
+              <Pressable
+                onPress={() =>
+                  navigation.push('FullScreenPhotoPage', {
+                    pageId: p.pageId,
+                    numeroPage: p.numeroPage,
+                    photoPath: photo.path,
+                    returnKey: route.key,
+                  })
+                }
+                accessibilityRole="button"
+                accessibilityLabel="Photo de la page"
+              >
+                <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="contain" accessibilityLabel="Miniature de la page" />
+              </Pressable>
+            )}
+          </View>
         </>
       )}
     </ListBody>

@@ -22,7 +22,13 @@ export function Listebrh({ navigation, route }: Props) {
   const [typed, setTyped] = useState('');
   const [filter, setFilter] = useState('');
   const read = useCallback(() => readList(() => _fetchDocuments(services, perimeter)), [services, perimeter]);
-  const { list, refreshing, pull, busy, onRefresh } = useDocumentList(navigation, services, { exerciceId, forestId: perimeterId }, read, refreshWaybills);
+  const { list, refreshing, pull, busy, onRefresh } = useDocumentList(
+    navigation,
+    services,
+    { exerciceId, forestId: perimeterId },
+    read,
+    refreshWaybills,
+  );
 
   const onType = (text: string) => {
     setTyped(text);
@@ -58,7 +64,14 @@ export function Listebrh({ navigation, route }: Props) {
       onPull={pull}
       renderCard={(item) => {
         const c = documentCard(item);
-        return <DocumentCard {...c} lines={[c.forest, c.volume]} titleStyle={styles.cardTitle} onPress={() => navigation.push('PagebrhList', pageListParams(item))} />;
+        return (
+          <DocumentCard
+            {...c}
+            lines={[c.forest, c.volume]}
+            titleStyle={styles.cardTitle}
+            onPress={() => navigation.push('PagebrhList', pageListParams(item))}
+          />
+        );
       }}
     />
   );

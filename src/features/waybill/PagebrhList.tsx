@@ -3,7 +3,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { ActionDialog, ConfirmDialog, PageListFrame, ReadOnlyCheck, colors, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
+import {
+  ActionDialog,
+  ConfirmDialog,
+  PageListFrame,
+  ReadOnlyCheck,
+  colors,
+  useBusyAction,
+  useFocusedList,
+  type DataTableColumn,
+} from '../../ui';
 import { integerOr0, textOf } from '../../db/values';
 import { _takePhoto } from './pagePhotos';
 import { _fetchPages, _supprimercontenue, clearQuestion, countPageLines, pageActions, pageCells, type PageAction } from './waybillPages';

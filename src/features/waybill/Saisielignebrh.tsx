@@ -90,7 +90,15 @@ export function Saisielignebrh({ navigation, route }: Props) {
         if (!line) return;
         setStored(line);
         setObservations(line.observations);
-        setShown({ essence: line.essence, zh: line.zone, x: line.x, y: line.y, longueur: line.longueur, diametre: line.diametre, volume: line.volume });
+        setShown({
+          essence: line.essence,
+          zh: line.zone,
+          x: line.x,
+          y: line.y,
+          longueur: line.longueur,
+          diametre: line.diametre,
+          volume: line.volume,
+        });
       },
     },
   );
@@ -112,13 +120,25 @@ export function Saisielignebrh({ navigation, route }: Props) {
   const letters: Letter[] = treeLetters?.tree === tree ? treeLetters.letters : [];
 
   // The chosen log's figures; a choice changed meanwhile drops them.
-  useLoad((s) => (tree === null || letter === null ? Promise.resolve(null) : _loadInfosBille(s, p.perimeter, tree, letter)), [tree, letter, p.perimeter], {
-    onLoad: (info) => {
-      if (!info) return;
-      setLog(info);
-      setShown({ essence: info.essence, zh: info.zh, x: info.x, y: info.y, longueur: info.longueur, diametre: info.diametre, volume: info.volume });
+  useLoad(
+    (s) => (tree === null || letter === null ? Promise.resolve(null) : _loadInfosBille(s, p.perimeter, tree, letter)),
+    [tree, letter, p.perimeter],
+    {
+      onLoad: (info) => {
+        if (!info) return;
+        setLog(info);
+        setShown({
+          essence: info.essence,
+          zh: info.zh,
+          x: info.x,
+          y: info.y,
+          longueur: info.longueur,
+          diametre: info.diametre,
+          volume: info.volume,
+        });
+      },
     },
-  });
+  );
 
   const chooseTree = (value: string) => {
     setTree(value);
@@ -159,7 +179,11 @@ export function Saisielignebrh({ navigation, route }: Props) {
 
   return (
     <View style={styles.root}>
-      <TitleBar title={'Page : ' + p.numeroPage + ' | ligne : ' + lineNumber + ' '} icon="file-document" onBack={() => navigation.goBack()} />
+      <TitleBar
+        title={'Page : ' + p.numeroPage + ' | ligne : ' + lineNumber + ' '}
+        icon="file-document"
+        onBack={() => navigation.goBack()}
+      />
       <RevealingScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.bordereau}>{'BORDEREAU : \n' + p.numeroDoc}</Text>
         <Text style={styles.pageNumber}>{'Numéro page du feuillet : ' + p.numeroPage}</Text>
@@ -234,7 +258,19 @@ function ReadOnly({ label, value, style }: { label: string; value: string; style
 }
 
 /** A drop-down: the field shows the choice, a tap opens the list; `missing` stands under it when a save finds it empty. */
-function Choice({ label, value, onPress, form, missing }: { label: string; value: string; onPress: () => void; form: FormController; missing: string }) {
+function Choice({
+  label,
+  value,
+  onPress,
+  form,
+  missing,
+}: {
+  label: string;
+  value: string;
+  onPress: () => void;
+  form: FormController;
+  missing: string;
+}) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       <View pointerEvents="none">

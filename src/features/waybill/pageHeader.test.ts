@@ -45,7 +45,14 @@ function save(over: Partial<HeaderSave> = {}): HeaderSave {
 }
 
 it('reads the header with its sawmill and cantonnement names, a missing value as empty text', async () => {
-  await insertPage(db, { parc_usine_brh_id: 1, cantonnement_pagebrh_id: 4, date_chargementbrh: '5/3/2025', NbreBille: 4, Cubage: 12.345, chauffeurbrh: null });
+  await insertPage(db, {
+    parc_usine_brh_id: 1,
+    cantonnement_pagebrh_id: 4,
+    date_chargementbrh: '5/3/2025',
+    NbreBille: 4,
+    Cubage: 12.345,
+    chauffeurbrh: null,
+  });
   expect(headerFields(await _fetchEntete(s, 57))).toEqual({
     cantonnement: 'Agboville',
     loadingDate: '5/3/2025',
@@ -74,7 +81,13 @@ it('reads the header with its sawmill and cantonnement names, a missing value as
 it('saves this page by its id, leaving a page of the same number in another waybill untouched', async () => {
   // Downloaded as the server keeps it: not edited here yet.
   await insertPage(db, { Cubage: 12.345, NbreBille: 4, Num_chrono: 4, edited: 0, sync: 0, fini: 0 });
-  await insertPage(db, { id: 90, code_docbrh_id: 701, numero_pagebrh: '20255101', destination_pagebrh: 'Yamoussoukro', chauffeurbrh: 'BAMBA' });
+  await insertPage(db, {
+    id: 90,
+    code_docbrh_id: 701,
+    numero_pagebrh: '20255101',
+    destination_pagebrh: 'Yamoussoukro',
+    chauffeurbrh: 'BAMBA',
+  });
   const other = await db.get('SELECT * FROM pagebrh WHERE id = 90');
 
   expect(await saveHeader(s, save())).toEqual({ ok: true });
@@ -112,7 +125,10 @@ it('keeps the stored sawmill when the picker was not used', async () => {
   await insertPage(db, { parc_usine_brh_id: 1 });
   const loaded = headerFields(await _fetchEntete(s, 57));
   await saveHeader(s, save({ fields: { ...loaded, destination: 'Abidjan', village: 'V', driver: 'D', truck: 'T', cost: '1' } }));
-  expect(await db.get('SELECT parc_usine_brh_id, ParcUsine FROM pagebrh')).toEqual({ parc_usine_brh_id: 1, ParcUsine: "Scierie de l'Agnéby" });
+  expect(await db.get('SELECT parc_usine_brh_id, ParcUsine FROM pagebrh')).toEqual({
+    parc_usine_brh_id: 1,
+    ParcUsine: "Scierie de l'Agnéby",
+  });
 });
 
 it('inserts the page when the device does not hold it yet', async () => {

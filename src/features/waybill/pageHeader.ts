@@ -156,10 +156,10 @@ export async function saveHeader(deps: HeaderDeps, input: HeaderSave): Promise<H
       const updated = await tx.run(`UPDATE OR REPLACE pagebrh SET ${set} WHERE id = ?`, [...values.map(([, v]) => v), input.pageId]);
       if (updated.changes === 0) {
         const columns = ['id', ...values.map(([c]) => c)];
-        await tx.run(
-          `INSERT OR REPLACE INTO pagebrh (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-          [input.pageId, ...values.map(([, v]) => v)],
-        );
+        await tx.run(`INSERT OR REPLACE INTO pagebrh (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, [
+          input.pageId,
+          ...values.map(([, v]) => v),
+        ]);
       }
     });
     deps.notify.show({ text: HEADER_SAVED, color: 'green', durationMs: 2000 });

@@ -12,10 +12,7 @@ export function photoFileName(pageId: number): string {
   return String(pageId) + '.jpg';
 }
 
-export type PhotoOutcome =
-  | { kind: 'saved'; fileName: string; path: string }
-  | { kind: 'cancelled' }
-  | { kind: 'failed'; error: string };
+export type PhotoOutcome = { kind: 'saved'; fileName: string; path: string } | { kind: 'cancelled' } | { kind: 'failed'; error: string };
 
 /**
  * Photographs a paper page: the file goes to the photo folder under the page id, and a
@@ -78,7 +75,11 @@ export function photoDeleteQuestion(numeroPage: string): string {
  * Deletes the page's photo: its rows, its file, and the page is no longer finished.
  * True when done; a failure is logged and leaves the database as it was.
  */
-export async function deletePagePhoto(deps: Pick<AppServices, 'database' | 'log' | 'notify' | 'files'>, pageId: number, path: string): Promise<boolean> {
+export async function deletePagePhoto(
+  deps: Pick<AppServices, 'database' | 'log' | 'notify' | 'files'>,
+  pageId: number,
+  path: string,
+): Promise<boolean> {
   try {
     const db = await deps.database.getDatabase();
     await db.transaction(async (tx) => {

@@ -86,7 +86,9 @@ it('finds a waybill by the end of its number, clears the filter, and opens its p
 
 it('enters the header: the date picker opens by itself, and only a picked date lets it be saved', async () => {
   await insertPage(await db(), { date_chargementbrh: '' });
-  await (await db()).run(
+  await (
+    await db()
+  ).run(
     "INSERT INTO usine (id, numero_usine, raison_sociale_usine, localisation_usine) VALUES (1, 301, 'Scierie de l''Agnéby', 'Agboville'); ",
   );
   await (await db()).run("INSERT INTO ville_commune (IDville_commune, vlle_commune) VALUES (1, 'Abidjan'), (2, 'Agboville')");
@@ -127,7 +129,13 @@ it('enters the header: the date picker opens by itself, and only a picked date l
   fireEvent.press(screen.getByLabelText('Enregistrer'));
 
   await waitFor(() => expect(routeNames()).toEqual(['PagebrhList']));
-  expect(await (await db()).get('SELECT date_chargementbrh, destination_pagebrh, parc_usine_brh_id, ParcUsine, village_pagebrh, chauffeurbrh, immatcamion, cout_transportbrh FROM pagebrh')).toEqual({
+  expect(
+    await (
+      await db()
+    ).get(
+      'SELECT date_chargementbrh, destination_pagebrh, parc_usine_brh_id, ParcUsine, village_pagebrh, chauffeurbrh, immatcamion, cout_transportbrh FROM pagebrh',
+    ),
+  ).toEqual({
     date_chargementbrh: '5/3/2025',
     destination_pagebrh: 'Abidjan',
     parc_usine_brh_id: 1,
@@ -143,7 +151,9 @@ it('enters the header: the date picker opens by itself, and only a picked date l
 
 it('shows a synchronised page as stored, signed by the user, without any save button', async () => {
   await insertPage(await db(), { date_chargementbrh: '5/3/2025', sync: 1 });
-  renderFrom({ routes: [{ name: 'Entetebrh', params: { pageId: 57, numeroPage: '20255101', numeroDoc: 'B2025-0701', documentId: 700, sync: 1 } }] });
+  renderFrom({
+    routes: [{ name: 'Entetebrh', params: { pageId: 57, numeroPage: '20255101', numeroDoc: 'B2025-0701', documentId: 700, sync: 1 } }],
+  });
   expect(await screen.findByLabelText('Date chargement')).toHaveDisplayValue('5/3/2025');
   expect(screen.getByText('Carnet N° : B2025-0701')).toBeOnTheScreen();
   expect(screen.getByText('Konan Serge KOUAME')).toBeOnTheScreen();
@@ -161,7 +171,12 @@ it('loads a log onto a page from the line list and shows it there; a full page t
   const d = await db();
   await insertPage(d, { date_chargementbrh: '5/3/2025', Num_chrono: 0 });
   const tree = await insertFellingLine(d, { numero_arbrecp: 125, a_utlise: 1 });
-  renderFrom({ routes: [{ name: 'PagebrhList', params: pageList }, { name: 'LignesPagebrh', params: lines }] });
+  renderFrom({
+    routes: [
+      { name: 'PagebrhList', params: pageList },
+      { name: 'LignesPagebrh', params: lines },
+    ],
+  });
   expect(await screen.findByText('Aucune ligne trouvée')).toBeOnTheScreen();
   expect(screen.queryByText('Aucune photo disponible pour cette page')).toBeNull();
 
@@ -189,14 +204,18 @@ it('loads a log onto a page from the line list and shows it there; a full page t
 
   await d.run('UPDATE pagebrh SET Num_chrono = 10');
   fireEvent.press(screen.getByLabelText('Ajouter une ligne'));
-  await waitFor(() => expect(s.notify.messages.at(-1)).toEqual({ text: 'Vous ne pouvez plus ajouter de ligne ❌', color: 'red', durationMs: 3000 }));
+  await waitFor(() =>
+    expect(s.notify.messages.at(-1)).toEqual({ text: 'Vous ne pouvez plus ajouter de ligne ❌', color: 'red', durationMs: 3000 }),
+  );
   expect(routeNames()).toEqual(['PagebrhList', 'LignesPagebrh']);
 });
 
 it('offers the actions of a loaded page, photographs it, then deletes the photo from the viewer and offers a new one', async () => {
   const d = await db();
   await insertPage(d, { date_chargementbrh: '5/3/2025', destination_pagebrh: 'Abidjan', Cubage: 5.027, NbreBille: 1, Num_chrono: 1 });
-  await d.run("INSERT INTO lignepagebrh (code_pagebrh_id, Num_chrono, numero_lignepagebrh, lettre_lignepagebrh, cubage_lignepagebrh) VALUES (57, 1, 125, 'A', 5.027)");
+  await d.run(
+    "INSERT INTO lignepagebrh (code_pagebrh_id, Num_chrono, numero_lignepagebrh, lettre_lignepagebrh, cubage_lignepagebrh) VALUES (57, 1, 125, 'A', 5.027)",
+  );
   renderFrom({ routes: [{ name: 'PagebrhList', params: pageList }] });
 
   // Scrolled sideways, the page number stays in view.
@@ -209,9 +228,12 @@ it('offers the actions of a loaded page, photographs it, then deletes the photo 
   // "Fini" is a check box, as in the felling notebook's page list
   expect(screen.getByRole('checkbox', { checked: false })).toBeOnTheScreen();
   expect(await screen.findByText('Que voulez-vous faire ?')).toBeOnTheScreen();
-  for (const label of ["Afficher l'entête", 'Afficher le feuillet', 'Supprimer le contenu', 'Annuler']) expect(screen.getByText(label)).toBeOnTheScreen();
+  for (const label of ["Afficher l'entête", 'Afficher le feuillet', 'Supprimer le contenu', 'Annuler'])
+    expect(screen.getByText(label)).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Prendre une photo du feuillet'));
-  await waitFor(() => expect(s.notify.messages).toEqual([{ text: '✅ Photo enregistrée avec succès : 57.jpg', color: 'green', durationMs: 2000 }]));
+  await waitFor(() =>
+    expect(s.notify.messages).toEqual([{ text: '✅ Photo enregistrée avec succès : 57.jpg', color: 'green', durationMs: 2000 }]),
+  );
   expect(await d.get('SELECT fini, photo FROM pagebrh')).toEqual({ fini: 1, photo: '57.jpg' });
 
   // The capture does not re-read the list; pulled down, the page shows finished, with neither photo nor clear offered.
@@ -274,7 +296,9 @@ describe('a page cleared from the page list', () => {
 
   it('says what will be lost, keeps everything on "Annuler", and clears on "Supprimer"', async () => {
     const { d, tree } = await twoLines(0, '');
-    expect(await screen.findByText('Les 2 lignes de la page 20255101 seront supprimées et leurs billes rendues disponibles.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Les 2 lignes de la page 20255101 seront supprimées et leurs billes rendues disponibles.'),
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Annuler'));
     // the dialog itself, not only its text, must be gone before the next tap: a fading one still takes taps
     await waitFor(() => expect(screen.queryByText('Supprimer le contenu ?')).not.toBeOnTheScreen());
@@ -306,7 +330,12 @@ describe('an existing waybill line', () => {
        VALUES (4, 57, 1, 125, 'A', 5, 1500, 5.027, '', ?, ?, 1)`,
       [sync, detailsync],
     );
-    renderFrom({ routes: [{ name: 'LignesPagebrh', params: lines }, { name: 'Saisielignebrh', params: { ...lines, lineBase: 1, lineId: 4 } }] });
+    renderFrom({
+      routes: [
+        { name: 'LignesPagebrh', params: lines },
+        { name: 'Saisielignebrh', params: { ...lines, lineBase: 1, lineId: 4 } },
+      ],
+    });
     await waitFor(() => expect(screen.getByLabelText("Numéro d'arbre")).toHaveDisplayValue('125'));
     return d;
   };
@@ -350,7 +379,12 @@ it('a new line: leaves at once untouched; once a tree is chosen, "Retour" asks a
   await insertPage(d, { date_chargementbrh: '5/3/2025' });
   await insertFellingLine(d);
   const open = () =>
-    renderFrom({ routes: [{ name: 'LignesPagebrh', params: lines }, { name: 'Saisielignebrh', params: { ...lines, lineBase: 0, lineId: 0 } }] });
+    renderFrom({
+      routes: [
+        { name: 'LignesPagebrh', params: lines },
+        { name: 'Saisielignebrh', params: { ...lines, lineBase: 0, lineId: 0 } },
+      ],
+    });
   open();
   fireEvent.press(await screen.findByLabelText('Retour'));
   await waitFor(() => expect(routeNames()).toEqual(['LignesPagebrh']));

@@ -39,9 +39,22 @@ describe('_fetchDocuments', () => {
       [700, 12],
       [701, 12],
     ]);
-    expect(documentCard(docs[0])).toEqual({ title: 'Référence : B2025-0701', forest: 'N° Forêt : F-101', volume: 'Cubage bille :  m³', cef: true, dr: false, fini: false });
+    expect(documentCard(docs[0])).toEqual({
+      title: 'Référence : B2025-0701',
+      forest: 'N° Forêt : F-101',
+      volume: 'Cubage bille :  m³',
+      cef: true,
+      dr: false,
+      fini: false,
+    });
     expect(documentCard(docs[1]).volume).toBe('Cubage bille : 12.346 m³');
-    expect(pageListParams(docs[1])).toEqual({ documentId: 701, perimeter: 'F-101', perimeterId: 12, numeroDoc: 'B2025-0702', exerciceId: 3 });
+    expect(pageListParams(docs[1])).toEqual({
+      documentId: 701,
+      perimeter: 'F-101',
+      perimeterId: 12,
+      numeroDoc: 'B2025-0702',
+      exerciceId: 3,
+    });
 
     const unknown = await _fetchDocuments(s, 'F-999');
     expect(unknown.map((d) => [d.id, d.foret_id])).toEqual([[703, null]]);
@@ -50,7 +63,7 @@ describe('_fetchDocuments', () => {
 });
 
 describe('refreshWaybills', () => {
-  it("keeps the local copy of a waybill the server lists again, and brings the pages it lacks", async () => {
+  it('keeps the local copy of a waybill the server lists again, and brings the pages it lacks', async () => {
     const s = servicesFor(standIn.server());
     const db = await s.database.getDatabase();
     await db.run('INSERT INTO attribution (id, code_exploitant_id, code_foret_id, created_at, exercice_id) VALUES (?, ?, ?, ?, ?)', [
@@ -61,7 +74,12 @@ describe('refreshWaybills', () => {
       SEED_IDS.exercice.open2026,
     ]);
     await db.run('INSERT INTO reprise (id, code_attribution_id) VALUES (?, ?)', [SEED_IDS.currentRepriseId, SEED_IDS.currentAttributionId]);
-    await insertDocument(db, { id: SEED_IDS.currentDocumentBrhId, numero_docbrh: 'local', Num_foret: SEED_IDS.forestNumber.main, Volume: 99.5 });
+    await insertDocument(db, {
+      id: SEED_IDS.currentDocumentBrhId,
+      numero_docbrh: 'local',
+      Num_foret: SEED_IDS.forestNumber.main,
+      Volume: 99.5,
+    });
 
     const repriseId = await refreshWaybills(s, { exerciceId: SEED_IDS.exercice.open2026, forestId: SEED_IDS.forest.main, repriseId: 0 });
 
@@ -70,7 +88,10 @@ describe('refreshWaybills', () => {
     expect(docs.find((d) => d.id === SEED_IDS.currentDocumentBrhId)).toMatchObject({ numero_docbrh: 'local', Volume: 99.5 });
     const pages = await db.all('SELECT id FROM pagebrh WHERE code_docbrh_id = ?', [SEED_IDS.currentDocumentBrhId]);
     expect(pages).toHaveLength(4);
-    expect(s.notify.messages.map((m) => m.text)).toEqual(['Vous n’avez pas de nouveau document.', 'Mise à jour effectuée : 4 nouvelle(s) page(s) ajoutée(s).']);
+    expect(s.notify.messages.map((m) => m.text)).toEqual([
+      'Vous n’avez pas de nouveau document.',
+      'Mise à jour effectuée : 4 nouvelle(s) page(s) ajoutée(s).',
+    ]);
     await s.database.reset();
   });
 });

@@ -1,5 +1,13 @@
 import { createNodeServices, type TestServices } from '../../../test/nodeServices';
-import { FOREST, insertDocument, insertFellingLine, insertForests, insertPage, OTHER_FOREST, usedFlags } from '../../../test/waybillFixtures';
+import {
+  FOREST,
+  insertDocument,
+  insertFellingLine,
+  insertForests,
+  insertPage,
+  OTHER_FOREST,
+  usedFlags,
+} from '../../../test/waybillFixtures';
 import type { Database, Row } from '../../platform/ports';
 import {
   _chargerArbres,
@@ -64,7 +72,13 @@ describe('log availability', () => {
 
   it('loads the log from the felling line on which it is still free, with its names', async () => {
     const first = await insertFellingLine(db, { numero_arbrecp: 88, a_utlise: 1, volumea_billecp: 9.999 });
-    const second = await insertFellingLine(db, { numero_arbrecp: 88, longeura_billecp: 1150, diametrea_billecp: 64, volumea_billecp: 3.7, nom_essencecp_id: 6 });
+    const second = await insertFellingLine(db, {
+      numero_arbrecp: 88,
+      longeura_billecp: 1150,
+      diametrea_billecp: 64,
+      volumea_billecp: 3.7,
+      nom_essencecp_id: 6,
+    });
     expect(first).toBeLessThan(second);
     expect(await _loadInfosBille(s, FOREST, '88', 'A')).toEqual({
       essence: 'Samba',
@@ -174,7 +188,9 @@ describe('saveWaybillLine', () => {
     expect(await saveWaybillLine(s, newLine({ log, ...over }))).toEqual({ ok: false, reason: 'incomplete' });
     expect(await db.all('SELECT id FROM lignepagebrh')).toEqual([]);
     expect(await usedFlags(db, tree)).toEqual({ a_utlise: 0, b_utilise: 0, c_utilise: 0, d_utilise: 0 });
-    expect(s.notify.messages).toEqual([{ text: "Choisissez un numéro d'arbre et une bille avant d'enregistrer", color: 'red', durationMs: 3000 }]);
+    expect(s.notify.messages).toEqual([
+      { text: "Choisissez un numéro d'arbre et une bille avant d'enregistrer", color: 'red', durationMs: 3000 },
+    ]);
   });
 
   it('leaves nothing half-done when a statement fails', async () => {
@@ -202,7 +218,8 @@ describe('an existing line', () => {
     const tree = await insertFellingLine(db);
     const saved = await saveWaybillLine(s, newLine({ lineBase: 0, letter: 'A', log: await _loadInfosBille(s, FOREST, '125', 'A') }));
     if (!saved.ok) throw new Error('not saved');
-    const totals = () => db.all('SELECT Cubage, NbreBille, Num_chrono, sync FROM pagebrh UNION ALL SELECT Volume, edited, 0, sync FROM documentbrh');
+    const totals = () =>
+      db.all('SELECT Cubage, NbreBille, Num_chrono, sync FROM pagebrh UNION ALL SELECT Volume, edited, 0, sync FROM documentbrh');
     const before = await totals();
 
     const shown = await _fetchlignesaisie(s, saved.lineId);
@@ -220,11 +237,30 @@ describe('an existing line', () => {
     });
 
     expect(
-      await resaveWaybillLine(s, { lineId: saved.lineId, observations: 'Roulée', stamp: '06/03/2025 08:00', user: { nom: 'YAO', prenom: 'Affoué' } }),
+      await resaveWaybillLine(s, {
+        lineId: saved.lineId,
+        observations: 'Roulée',
+        stamp: '06/03/2025 08:00',
+        user: { nom: 'YAO', prenom: 'Affoué' },
+      }),
     ).toEqual({ ok: true, lineId: saved.lineId });
     // Still waiting to be sent: the change goes with the line at the next run.
-    expect(await db.all('SELECT id, observationbrh, updated_at, updated_by, sync, edited, code_ligne_cp_id, nom_essencebrh_id, Num_chrono FROM lignepagebrh')).toEqual([
-      { id: saved.lineId, observationbrh: 'Roulée', updated_at: '06/03/2025 08:00', updated_by: 'YAO Affoué', sync: 0, edited: 1, code_ligne_cp_id: tree, nom_essencebrh_id: 5, Num_chrono: 1 },
+    expect(
+      await db.all(
+        'SELECT id, observationbrh, updated_at, updated_by, sync, edited, code_ligne_cp_id, nom_essencebrh_id, Num_chrono FROM lignepagebrh',
+      ),
+    ).toEqual([
+      {
+        id: saved.lineId,
+        observationbrh: 'Roulée',
+        updated_at: '06/03/2025 08:00',
+        updated_by: 'YAO Affoué',
+        sync: 0,
+        edited: 1,
+        code_ligne_cp_id: tree,
+        nom_essencebrh_id: 5,
+        Num_chrono: 1,
+      },
     ]);
     expect(await totals()).toEqual(before);
     expect(await usedFlags(db, tree)).toEqual({ a_utlise: 1, b_utilise: 0, c_utilise: 0, d_utilise: 0 });
@@ -243,7 +279,9 @@ describe('an existing line', () => {
     expect(await _fetchlignesaisie(s, saved.lineId)).toMatchObject({ locked: true });
 
     s.notify.messages.length = 0;
-    expect(await resaveWaybillLine(s, { lineId: saved.lineId, observations: 'Roulée', stamp: '06/03/2025 08:00', user: { nom: 'YAO' } })).toEqual({
+    expect(
+      await resaveWaybillLine(s, { lineId: saved.lineId, observations: 'Roulée', stamp: '06/03/2025 08:00', user: { nom: 'YAO' } }),
+    ).toEqual({
       ok: false,
       reason: 'sent',
       error: 'Ligne déjà envoyée au serveur : elle ne peut plus être modifiée ici.',
@@ -264,8 +302,32 @@ describe('the line list', () => {
        VALUES (1, 57, 1, 125, 'A', 5, 1000, 80, 5.027), (2, 58, 1, 126, 'B', 6, 900, 75, 3.976), (3, 57, 2, 127, 'C', 99, 800, 70, NULL)`,
     );
     expect(await _fetchlignepage(s, 57)).toEqual([
-      { id: 1, Num_chrono: 1, numero_lignepagebrh: 125, nom_essencebrh_id: 5, essence_nom: 'Fraké', lettre_lignepagebrh: 'A', longeur_lignepagebrh: 1000, diametre_lignepagebrh: 80, cubage_lignepagebrh: 5.027, sync: 0, detailsync: null },
-      { id: 3, Num_chrono: 2, numero_lignepagebrh: 127, nom_essencebrh_id: 99, essence_nom: null, lettre_lignepagebrh: 'C', longeur_lignepagebrh: 800, diametre_lignepagebrh: 70, cubage_lignepagebrh: null, sync: 0, detailsync: null },
+      {
+        id: 1,
+        Num_chrono: 1,
+        numero_lignepagebrh: 125,
+        nom_essencebrh_id: 5,
+        essence_nom: 'Fraké',
+        lettre_lignepagebrh: 'A',
+        longeur_lignepagebrh: 1000,
+        diametre_lignepagebrh: 80,
+        cubage_lignepagebrh: 5.027,
+        sync: 0,
+        detailsync: null,
+      },
+      {
+        id: 3,
+        Num_chrono: 2,
+        numero_lignepagebrh: 127,
+        nom_essencebrh_id: 99,
+        essence_nom: null,
+        lettre_lignepagebrh: 'C',
+        longeur_lignepagebrh: 800,
+        diametre_lignepagebrh: 70,
+        cubage_lignepagebrh: null,
+        sync: 0,
+        detailsync: null,
+      },
     ]);
   });
 
@@ -279,6 +341,8 @@ describe('the line list', () => {
   ])('%s', async (_case, page, expected) => {
     await insertPage(db, page);
     expect(await checkCanAddLine(s, 57)).toEqual(expected);
-    expect(s.notify.messages).toEqual(expected.ok ? [] : [{ text: 'Vous ne pouvez plus ajouter de ligne ❌', color: 'red', durationMs: 3000 }]);
+    expect(s.notify.messages).toEqual(
+      expected.ok ? [] : [{ text: 'Vous ne pouvez plus ajouter de ligne ❌', color: 'red', durationMs: 3000 }],
+    );
   });
 });

@@ -29,10 +29,10 @@ const ALL_LOG_COLUMNS = [...LETTERS.flatMap((l) => Object.values(LOG_COLUMNS[l])
 
 /** The felling lines of the forest, every log column included, in line order. */
 function linesOfTree(db: Database, forestNumber: string, tree: string): Promise<Row[]> {
-  return db.all(
-    `SELECT id, numero_arbrecp, ${ALL_LOG_COLUMNS} FROM lignepagecp WHERE Num_foret = ? AND numero_arbrecp = ? ORDER BY id`,
-    [forestNumber, tree],
-  );
+  return db.all(`SELECT id, numero_arbrecp, ${ALL_LOG_COLUMNS} FROM lignepagecp WHERE Num_foret = ? AND numero_arbrecp = ? ORDER BY id`, [
+    forestNumber,
+    tree,
+  ]);
 }
 
 /** Felling lines of the forest that still hold an available log, by tree number. */
@@ -96,7 +96,12 @@ export interface LogInfo {
  * The chosen log's measures. When several felling lines of the forest carry the tree
  * number, the first one on which this log is still available is the one loaded.
  */
-export async function _loadInfosBille(deps: Pick<AppServices, 'database' | 'log'>, forestNumber: string, tree: string, letter: Letter): Promise<LogInfo | null> {
+export async function _loadInfosBille(
+  deps: Pick<AppServices, 'database' | 'log'>,
+  forestNumber: string,
+  tree: string,
+  letter: Letter,
+): Promise<LogInfo | null> {
   try {
     const db = await deps.database.getDatabase();
     const c = LOG_COLUMNS[letter];
@@ -234,8 +239,22 @@ export async function saveWaybillLine(deps: LineDeps, input: NewLineInput): Prom
           sync, edited, Num_chrono)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, '', ?, ?, 0, 1, ?)`,
         [
-          log.essenceId, log.zoneId, input.pageId, input.tree, letter, log.x, log.y, log.longueur, log.diametre, log.volume,
-          input.observations, input.stamp, author, input.exerciceId, log.lignecpid, numChrono,
+          log.essenceId,
+          log.zoneId,
+          input.pageId,
+          input.tree,
+          letter,
+          log.x,
+          log.y,
+          log.longueur,
+          log.diametre,
+          log.volume,
+          input.observations,
+          input.stamp,
+          author,
+          input.exerciceId,
+          log.lignecpid,
+          numChrono,
         ] as SqlValue[],
       );
       await tx.run(
@@ -252,7 +271,12 @@ export async function saveWaybillLine(deps: LineDeps, input: NewLineInput): Prom
       return inserted.lastInsertRowId;
     });
     deps.notify.show({ text: LINE_SAVED, color: 'green', durationMs: 2000 });
-    await traceRow(db, deps.log, '✅ Dernière ligne enregistrée dans lignepagebrh :', 'SELECT * FROM lignepagebrh ORDER BY id DESC LIMIT 1');
+    await traceRow(
+      db,
+      deps.log,
+      '✅ Dernière ligne enregistrée dans lignepagebrh :',
+      'SELECT * FROM lignepagebrh ORDER BY id DESC LIMIT 1',
+    );
     await traceRow(db, deps.log, '✅ Ligne mise à jour dans lignepagecc :', 'SELECT * FROM lignepagecp WHERE id = ?', [log.lignecpid]);
     await traceRow(db, deps.log, '✅ document brh mis à jour :', 'SELECT * FROM documentbrh WHERE id = ?', [input.documentId]);
     return { ok: true, lineId };

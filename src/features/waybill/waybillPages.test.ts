@@ -18,7 +18,11 @@ describe('the action dialog', () => {
     [
       'a page with a loading date and no volume',
       { date_chargementbrh: '5/3/2025', destination_pagebrh: 'Abidjan', Cubage: 0, fini: 0, sync: 0 },
-      [header("Afficher l'entête", 'blueGrey'), { kind: 'lines', label: 'Afficher le feuillet', tone: 'green' }, { kind: 'clear', label: 'Supprimer le contenu', tone: 'red' }],
+      [
+        header("Afficher l'entête", 'blueGrey'),
+        { kind: 'lines', label: 'Afficher le feuillet', tone: 'green' },
+        { kind: 'clear', label: 'Supprimer le contenu', tone: 'red' },
+      ],
     ],
     [
       'a loaded page',
@@ -30,12 +34,24 @@ describe('the action dialog', () => {
         { kind: 'clear', label: 'Supprimer le contenu', tone: 'red' },
       ],
     ],
-    ['a page without header', { date_chargementbrh: null, destination_pagebrh: null, Cubage: null, fini: 0, sync: 0 }, [header("Saisir l'entête", 'green'), { kind: 'clear', label: 'Supprimer le contenu', tone: 'red' }]],
-    ['a finished page', { date_chargementbrh: '5/3/2025', destination_pagebrh: 'Abidjan', Cubage: 12.3, fini: 1, sync: 0 }, [header("Afficher l'entête", 'blueGrey'), { kind: 'lines', label: 'Afficher le feuillet', tone: 'blueGrey' }]],
+    [
+      'a page without header',
+      { date_chargementbrh: null, destination_pagebrh: null, Cubage: null, fini: 0, sync: 0 },
+      [header("Saisir l'entête", 'green'), { kind: 'clear', label: 'Supprimer le contenu', tone: 'red' }],
+    ],
+    [
+      'a finished page',
+      { date_chargementbrh: '5/3/2025', destination_pagebrh: 'Abidjan', Cubage: 12.3, fini: 1, sync: 0 },
+      [header("Afficher l'entête", 'blueGrey'), { kind: 'lines', label: 'Afficher le feuillet', tone: 'blueGrey' }],
+    ],
     [
       'a synchronised page without destination',
       { date_chargementbrh: '', destination_pagebrh: '', Cubage: 4, fini: 0, sync: 1 },
-      [header("Afficher l'entête", 'blueGrey'), { kind: 'photo', label: 'Prendre une photo du feuillet', tone: 'blueGrey' }, { kind: 'clear', label: 'Supprimer le contenu', tone: 'blueGrey' }],
+      [
+        header("Afficher l'entête", 'blueGrey'),
+        { kind: 'photo', label: 'Prendre une photo du feuillet', tone: 'blueGrey' },
+        { kind: 'clear', label: 'Supprimer le contenu', tone: 'blueGrey' },
+      ],
     ],
   ])('%s', (_case, page, expected) => {
     expect(pageActions(page)).toEqual(expected);
@@ -57,7 +73,14 @@ describe('the action dialog', () => {
 describe('_supprimercontenue', () => {
   async function loadTwoLogs() {
     await insertDocument(db, { Volume: 30 });
-    await insertPage(db, { date_chargementbrh: '5/3/2025', destination_pagebrh: 'Abidjan', chauffeurbrh: 'KONE', photo: '57.jpg', sync: 1, detailsync: 'SUCCES' });
+    await insertPage(db, {
+      date_chargementbrh: '5/3/2025',
+      destination_pagebrh: 'Abidjan',
+      chauffeurbrh: 'KONE',
+      photo: '57.jpg',
+      sync: 1,
+      detailsync: 'SUCCES',
+    });
     await insertPage(db, { id: 58, numero_pagebrh: '20255102' });
     const first = await insertFellingLine(db, { numero_arbrecp: 125 });
     const second = await insertFellingLine(db, { numero_arbrecp: 126 });
@@ -65,8 +88,17 @@ describe('_supprimercontenue', () => {
     await saveWaybillLine(s, { ...line, lineBase: 0, tree: '125', letter: 'A', log: await _loadInfosBille(s, FOREST, '125', 'A') });
     await saveWaybillLine(s, { ...line, lineBase: 1, tree: '126', letter: 'C', log: await _loadInfosBille(s, FOREST, '126', 'C') });
     // A line on the other page keeps its log.
-    await saveWaybillLine(s, { ...line, pageId: 58, lineBase: 0, tree: '126', letter: 'B', log: await _loadInfosBille(s, FOREST, '126', 'B') });
-    await db.run("INSERT INTO photos_brh (page_id, photo_path, created_at) VALUES (57, '/x/imagesbrh/57.jpg', '2025-03-05T14:10:00.000'), (58, '/x/imagesbrh/58.jpg', '')");
+    await saveWaybillLine(s, {
+      ...line,
+      pageId: 58,
+      lineBase: 0,
+      tree: '126',
+      letter: 'B',
+      log: await _loadInfosBille(s, FOREST, '126', 'B'),
+    });
+    await db.run(
+      "INSERT INTO photos_brh (page_id, photo_path, created_at) VALUES (57, '/x/imagesbrh/57.jpg', '2025-03-05T14:10:00.000'), (58, '/x/imagesbrh/58.jpg', '')",
+    );
     s.notify.messages.length = 0;
     return { first, second };
   }
@@ -107,7 +139,10 @@ describe('_supprimercontenue', () => {
     ['sent without a reply', { sync: 0, detailsync: 'INCERTAIN' }],
   ])('refuses to clear a page with a line %s, and says why', async (_case, flags) => {
     const { first } = await loadTwoLogs();
-    await db.run('UPDATE lignepagebrh SET sync = ?, detailsync = ? WHERE id = (SELECT MIN(id) FROM lignepagebrh WHERE code_pagebrh_id = 57)', [flags.sync, flags.detailsync]);
+    await db.run(
+      'UPDATE lignepagebrh SET sync = ?, detailsync = ? WHERE id = (SELECT MIN(id) FROM lignepagebrh WHERE code_pagebrh_id = 57)',
+      [flags.sync, flags.detailsync],
+    );
     await db.run('UPDATE documentbrh SET edited = 0, sync = 1');
     const pages = await _fetchPages(s, 700);
 
@@ -145,7 +180,7 @@ describe('before a page is cleared', () => {
     expect(clearQuestion('20255101', lines)).toBe(text);
   });
 
-  it('counts the page\'s lines, and those the server holds or may hold', async () => {
+  it("counts the page's lines, and those the server holds or may hold", async () => {
     await db.run(
       `INSERT INTO lignepagebrh (code_pagebrh_id, sync, detailsync) VALUES
          (57, 0, ''), (57, 0, 'ECHEC 400'), (57, 1, 'SUCCES'), (57, 0, 'INCERTAIN'), (58, 1, 'SUCCES')`,

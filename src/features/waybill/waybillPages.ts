@@ -69,7 +69,10 @@ export function sentLinesText(n: number): string {
 }
 
 /** How many lines the page holds, and how many of them the server may hold; null when they cannot be read. */
-export async function countPageLines(deps: Pick<AppServices, 'database' | 'log'>, pageId: number): Promise<{ lines: number; sent: number } | null> {
+export async function countPageLines(
+  deps: Pick<AppServices, 'database' | 'log'>,
+  pageId: number,
+): Promise<{ lines: number; sent: number } | null> {
   try {
     const db = await deps.database.getDatabase();
     const row = await db.get(
@@ -101,7 +104,10 @@ export function clearQuestion(numeroPage: string, lines: number): string {
 export async function _supprimercontenue(deps: PageDeps, pageId: number): Promise<ClearOutcome> {
   try {
     const db = await deps.database.getDatabase();
-    const sent = await db.get("SELECT COUNT(*) AS n FROM lignepagebrh WHERE code_pagebrh_id = ? AND (sync = 1 OR detailsync = 'INCERTAIN')", [pageId]);
+    const sent = await db.get(
+      "SELECT COUNT(*) AS n FROM lignepagebrh WHERE code_pagebrh_id = ? AND (sync = 1 OR detailsync = 'INCERTAIN')",
+      [pageId],
+    );
     const sentLines = integerOr0(sent?.n);
     if (sentLines > 0) {
       const text = sentLinesText(sentLines);

@@ -18,7 +18,9 @@ const nativeTcp: TcpConnector = {
           destroy: () => socket.destroy(),
         });
       });
-      socket.on('data', (chunk: Buffer | string) => handlers.data(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : new Uint8Array(chunk)));
+      socket.on('data', (chunk: Buffer | string) =>
+        handlers.data(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : new Uint8Array(chunk)),
+      );
       socket.on('error', (e: Error) => {
         if (!connected) reject(e);
         else handlers.error(e);

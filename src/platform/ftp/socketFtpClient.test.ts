@@ -50,7 +50,7 @@ async function eventually(check: () => boolean): Promise<boolean> {
 // every byte value, and more than one socket buffer
 const photo = Uint8Array.from({ length: 300000 }, (_, i) => (i * 7) % 256);
 
-describe('against the stand-in FTP account receiving at a slow link\'s rate', () => {
+describe("against the stand-in FTP account receiving at a slow link's rate", () => {
   let account: FtpAccount;
   beforeAll(async () => {
     account = await startFtpAccount({ port: 0, user: 'zelvobrh', password: PASSWORD, quiet: true, bytesPerSecond: 1000000 });
@@ -74,7 +74,8 @@ describe('against the stand-in FTP account', () => {
   });
   afterAll(() => account.close());
   beforeEach(() => account.clearUploads());
-  const settings = (over: Partial<FtpSettings> = {}): FtpSettings => quick({ port: account.info.port, user: 'zelvobrh', password: PASSWORD, ...over });
+  const settings = (over: Partial<FtpSettings> = {}): FtpSettings =>
+    quick({ port: account.info.port, user: 'zelvobrh', password: PASSWORD, ...over });
 
   /**
    * A slow link: the data connection's socket takes `bytesPerSecond`, and nothing more
@@ -238,4 +239,3 @@ describe('the wait for the confirmation of a stored file', () => {
     expect(finalWaitMs(0, DEFAULT_SETTINGS_FTP)).toBe(DEFAULT_SETTINGS.ftpTimeoutMs);
   });
 });
-

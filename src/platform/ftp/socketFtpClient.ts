@@ -224,13 +224,17 @@ class SocketFtpSession implements FtpSession {
       },
     };
     const { timeoutMs, idleMs } = this.settings;
-    const dataConn = await this.bounded(this.connector.connect(this.settings.host, port, handlers), timeoutMs, 'la connexion de données', (late) =>
-      late.destroy(),
+    const dataConn = await this.bounded(
+      this.connector.connect(this.settings.host, port, handlers),
+      timeoutMs,
+      'la connexion de données',
+      (late) => late.destroy(),
     );
     this.dataConn = dataConn;
     try {
       const start = await this.send('STOR ' + remoteName);
-      if (start.code !== 125 && start.code !== 150) throw new FtpError(`FTP : envoi de ${remoteName} refusé (${start.code} ${start.message})`, start);
+      if (start.code !== 125 && start.code !== 150)
+        throw new FtpError(`FTP : envoi de ${remoteName} refusé (${start.code} ${start.message})`, start);
       for (let at = 0; at < data.length; at += PIECE) {
         const piece = dataConn.write(data.subarray(at, at + PIECE));
         // A server that stops reading leaves the write pending: bounded by the idle time.
@@ -241,7 +245,8 @@ class SocketFtpSession implements FtpSession {
       dataConn.end();
       const end = await this.reader.next(finalWaitMs(data.length, this.settings), 'la confirmation du transfert');
       // Only a confirmed transfer counts: the caller deletes the local file after this.
-      if (end.code !== 226 && end.code !== 250) throw new FtpError(`FTP : transfert de ${remoteName} non confirmé (${end.code} ${end.message})`, end);
+      if (end.code !== 226 && end.code !== 250)
+        throw new FtpError(`FTP : transfert de ${remoteName} non confirmé (${end.code} ${end.message})`, end);
       if (dataFailure) throw dataFailure;
     } finally {
       dataConn.destroy();
@@ -287,7 +292,9 @@ export class SocketFtpClient implements FtpClient {
       error: (e) => reader.fail(e),
     };
     const ms = settings.timeoutMs;
-    const control = await within(this.connector.connect(settings.host, settings.port, handlers), ms, 'la connexion', (late) => late.destroy());
+    const control = await within(this.connector.connect(settings.host, settings.port, handlers), ms, 'la connexion', (late) =>
+      late.destroy(),
+    );
     const session = new SocketFtpSession(this.connector, control, reader, settings);
     try {
       await within(this.logIn(session, reader, settings), ms, 'la connexion');
@@ -306,7 +313,8 @@ export class SocketFtpClient implements FtpClient {
     checkArgument(settings.password);
     let reply = await session.send('USER ' + settings.user);
     if (reply.code === 331 || reply.code === 332) reply = await session.send('PASS ' + settings.password);
-    if (reply.code !== 230 && reply.code !== 202) throw new FtpError(`FTP : identification refusée (${reply.code} ${reply.message})`, reply);
+    if (reply.code !== 230 && reply.code !== 202)
+      throw new FtpError(`FTP : identification refusée (${reply.code} ${reply.message})`, reply);
     const type = await session.send('TYPE I');
     if (Math.floor(type.code / 100) !== 2) throw new FtpError(`FTP : mode binaire refusé (${type.code} ${type.message})`, type);
   }

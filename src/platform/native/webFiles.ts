@@ -11,7 +11,7 @@ function parts(path: string): string[] {
 }
 
 async function root(): Promise<FileSystemDirectoryHandle> {
-  if (!navigator.storage?.getDirectory) throw new Error("Stockage de fichiers indisponible dans ce navigateur");
+  if (!navigator.storage?.getDirectory) throw new Error('Stockage de fichiers indisponible dans ce navigateur');
   return navigator.storage.getDirectory();
 }
 

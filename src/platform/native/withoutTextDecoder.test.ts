@@ -47,7 +47,10 @@ beforeAll(async () => {
   mockFiles[1] = path.join(REPO_ROOT, 'assets/villecommune.xlsx');
   mockFiles[2] = path.join(dir, '.env');
   // A byte order mark, accents, and one byte that is no UTF-8.
-  fs.writeFileSync(mockFiles[2], Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('REGION=Agnéby\nVILLE=', 'utf8'), Buffer.from([0xe9]), Buffer.from('\n')]));
+  fs.writeFileSync(
+    mockFiles[2],
+    Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('REGION=Agnéby\nVILLE=', 'utf8'), Buffer.from([0xe9]), Buffer.from('\n')]),
+  );
 
   // @ts-expect-error: the engine of the phone has none
   delete globalThis.TextDecoder;

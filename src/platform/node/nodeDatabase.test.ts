@@ -7,7 +7,10 @@ async function openDb(): Promise<Database> {
   return db;
 }
 
-const insert = (id: number | string, name: string | null): BulkStatement => ({ sql: 'INSERT INTO t (id, name) VALUES (?, ?)', params: [id, name] });
+const insert = (id: number | string, name: string | null): BulkStatement => ({
+  sql: 'INSERT INTO t (id, name) VALUES (?, ?)',
+  params: [id, name],
+});
 const ids = async (db: Database) => (await db.all<{ id: number }>('SELECT id FROM t ORDER BY id')).map((r) => r.id);
 
 describe('runMany', () => {
@@ -17,9 +20,16 @@ describe('runMany', () => {
     const results = await db.runMany([insert(1, 'a'), insert(2, 'b'), { sql: 'UPDATE t SET name = ? WHERE id = ?', params: ['c', 1] }], {
       onEach: (i, r) => seen.push([i, r.changes]),
     });
-    expect(seen).toEqual([[0, 1], [1, 1], [2, 1]]);
+    expect(seen).toEqual([
+      [0, 1],
+      [1, 1],
+      [2, 1],
+    ]);
     expect(results.map((r) => r.lastInsertRowId).slice(0, 2)).toEqual([1, 2]);
-    expect(await db.all('SELECT id, name FROM t ORDER BY id')).toEqual([{ id: 1, name: 'c' }, { id: 2, name: 'b' }]);
+    expect(await db.all('SELECT id, name FROM t ORDER BY id')).toEqual([
+      { id: 1, name: 'c' },
+      { id: 2, name: 'b' },
+    ]);
   });
 
   it.each([
@@ -27,7 +37,9 @@ describe('runMany', () => {
     ['keeps the statements before the failure when asked', true, [1, 2]],
   ])('on a failure %s, and rethrows', async (_, keepDoneOnError, kept) => {
     const db = await openDb();
-    await expect(db.runMany([insert(1, 'a'), insert(2, 'b'), insert(3, null), insert(4, 'd')], { keepDoneOnError })).rejects.toThrow(/NOT NULL/);
+    await expect(db.runMany([insert(1, 'a'), insert(2, 'b'), insert(3, null), insert(4, 'd')], { keepDoneOnError })).rejects.toThrow(
+      /NOT NULL/,
+    );
     expect(await ids(db)).toEqual(kept);
     // the connection is usable again, outside any transaction
     await db.run("INSERT INTO t (id, name) VALUES (9, 'z')");

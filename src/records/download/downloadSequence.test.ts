@@ -10,7 +10,11 @@ import { PROGRESS_EVERY_MS } from '../replies';
 
 const standIn = standInForFile();
 const server = () => standIn.server();
-const input = { lastName: 'KOUAME', exerciceIds: [SEED_IDS.exercice.open2025, SEED_IDS.exercice.open2026], operatorId: SEED_IDS.operatorId };
+const input = {
+  lastName: 'KOUAME',
+  exerciceIds: [SEED_IDS.exercice.open2025, SEED_IDS.exercice.open2026],
+  operatorId: SEED_IDS.operatorId,
+};
 const fixedNow = new Date(2026, 2, 14, 9, 26, 53, 589);
 
 function services(): TestServices {
@@ -20,15 +24,35 @@ function services(): TestServices {
 async function counts(s: TestServices) {
   const db = await s.database.getDatabase();
   const out: Record<string, number> = {};
-  for (const t of ['attribution', 'reprise', 'foret', 'inventaire_forestier', 'essence', 'cantonnement', 'dr', 'type_foret', 'sousprefecture',
-    'zone_hemispherique', 'ville_commune', 'usine', 'documentcp', 'pagecp', 'lignepagecp', 'documentbrh', 'pagebrh', 'params']) {
+  for (const t of [
+    'attribution',
+    'reprise',
+    'foret',
+    'inventaire_forestier',
+    'essence',
+    'cantonnement',
+    'dr',
+    'type_foret',
+    'sousprefecture',
+    'zone_hemispherique',
+    'ville_commune',
+    'usine',
+    'documentcp',
+    'pagecp',
+    'lignepagecp',
+    'documentbrh',
+    'pagebrh',
+    'params',
+  ]) {
     out[t] = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))!.n;
   }
   return out;
 }
 
 const accepted = (forest: number) =>
-  server().rows('inventaire_forestier').filter((t) => t.code_foret_id === forest && Number(t.cp) === 0 && t.lac === true && t.valide === true).length;
+  server()
+    .rows('inventaire_forestier')
+    .filter((t) => t.code_foret_id === forest && Number(t.cp) === 0 && t.lac === true && t.valide === true).length;
 
 describe('runDownload', () => {
   it('runs the eighteen steps in order and writes the marker', async () => {
@@ -39,8 +63,24 @@ describe('runDownload', () => {
 
     const tables = server().requests.map((r) => r.params.find(([k]) => k === 'table')?.[1] ?? r.path);
     const firstOf = (t: string) => tables.indexOf(t);
-    const order = ['attribution', 'reprise', '/site/ForetsParExploitant/12', 'inventaire_forestier', 'essence', 'cantonnement', 'dr', 'type_foret',
-      'sousprefecture', 'zone_hemispherique', 'usine', 'documentcp', 'pagecp', 'lignepagecp', 'documentbrh', 'pagebrh'];
+    const order = [
+      'attribution',
+      'reprise',
+      '/site/ForetsParExploitant/12',
+      'inventaire_forestier',
+      'essence',
+      'cantonnement',
+      'dr',
+      'type_foret',
+      'sousprefecture',
+      'zone_hemispherique',
+      'usine',
+      'documentcp',
+      'pagecp',
+      'lignepagecp',
+      'documentbrh',
+      'pagebrh',
+    ];
     expect(order.map(firstOf)).toEqual([...order.map(firstOf)].sort((a, b) => a - b));
     expect(order.every((t) => firstOf(t) >= 0)).toBe(true);
 
@@ -59,7 +99,11 @@ describe('runDownload', () => {
     });
     expect(n.ville_commune).toBeGreaterThan(1000);
     const db = await s.database.getDatabase();
-    expect(await db.get('SELECT SyncIn, LeNom, LaValeur FROM params')).toEqual({ SyncIn: 1, LeNom: 'lastsync', LaValeur: '2026-03-14T09:26:53.589' });
+    expect(await db.get('SELECT SyncIn, LeNom, LaValeur FROM params')).toEqual({
+      SyncIn: 1,
+      LeNom: 'lastsync',
+      LaValeur: '2026-03-14T09:26:53.589',
+    });
     expect(s.log.lines()).toContain('✅ Params mis à jour : KOUAME | 2026-03-14T09:26:53.589');
     expect(s.notify.texts().at(-1)).toBe('Synchronisation terminée avec succès ✅');
     // every step but the town list says how it went, then the end
@@ -73,7 +117,9 @@ describe('runDownload', () => {
     expect(await runDownload(s, input, () => (started = true))).toEqual({ kind: 'offline' });
     expect(started).toBe(false);
     expect(server().requests).toEqual([]);
-    expect(s.notify.messages).toEqual([{ text: 'Pas de connexion Internet ❌', color: 'red', durationMs: 3000, owner: 'download', final: true }]);
+    expect(s.notify.messages).toEqual([
+      { text: 'Pas de connexion Internet ❌', color: 'red', durationMs: 3000, owner: 'download', final: true },
+    ]);
   });
 
   it('against a server that fails everything: no marker, the failures counted; then the same run completes', async () => {
@@ -84,8 +130,18 @@ describe('runDownload', () => {
     expect(outcome).toEqual({
       kind: 'incomplete',
       failed: 2 + 1 + 6 + 1,
-      missing: ['Attributions (exploitant 12, exercice 2)', 'Attributions (exploitant 12, exercice 3)', 'Forêts (exploitant 12)', 'Essences',
-        'Cantonnements', 'DR', 'Types de forêt', 'Sous-préfectures', 'Zones hémisphériques', 'Usines'],
+      missing: [
+        'Attributions (exploitant 12, exercice 2)',
+        'Attributions (exploitant 12, exercice 3)',
+        'Forêts (exploitant 12)',
+        'Essences',
+        'Cantonnements',
+        'DR',
+        'Types de forêt',
+        'Sous-préfectures',
+        'Zones hémisphériques',
+        'Usines',
+      ],
       canSkip: false,
     });
     expect(await counts(s)).toMatchObject({ attribution: 0, foret: 0, params: 0 });
@@ -110,7 +166,9 @@ describe('runDownload', () => {
 
   it('a row the local database refuses is reported by its step, not counted as a failed request', async () => {
     const [a] = server().rows('attribution');
-    server().insertRows('attribution', [{ ...a, id: 950, exercice_id: SEED_IDS.exercice.open2026, code_exploitant_id: 12, created_at: null }]);
+    server().insertRows('attribution', [
+      { ...a, id: 950, exercice_id: SEED_IDS.exercice.open2026, code_exploitant_id: 12, created_at: null },
+    ]);
     const s = services();
     expect(await runDownload(s, input)).toEqual({ kind: 'done' });
     expect(s.log.lines().some((l) => l.startsWith('🚨 Exception pour exercice 3 : '))).toBe(true);
@@ -128,7 +186,13 @@ describe('runDownload', () => {
       fs.writeFileSync(path.join(root, 'assets', 'villecommune.xlsx'), 'pas un classeur');
       s = servicesFor(server(), { assets: new NodeAssets(root), clock: { now: () => fixedNow } });
     } else {
-      await insertRow(await s.database.getDatabase(), 'attribution', { id: 5, code_exploitant_id: 12, code_foret_id: 31, exercice_id: 'deux', created_at: 'x' });
+      await insertRow(await s.database.getDatabase(), 'attribution', {
+        id: 5,
+        code_exploitant_id: 12,
+        code_foret_id: 31,
+        exercice_id: 'deux',
+        created_at: 'x',
+      });
     }
     const outcome = await runDownload(s, input);
     expect(outcome.kind).toBe('error');
@@ -148,8 +212,13 @@ describe('progress', () => {
   it('completes on a link where a reply takes several times the time-out; told at most every 100 ms, with the bytes of a large reply', async () => {
     const s = createNodeServices({ ...server().env, EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '400' }, { clock: { now: () => fixedNow } });
     // forest 31's inventory as one reply of about half a megabyte, over a link of 250 kB/s
-    const model = server().rows('inventaire_forestier').find((t) => t.code_foret_id === 31)!;
-    server().insertRows('inventaire_forestier', Array.from({ length: 1500 }, (_, i) => ({ ...model, id: 900000 + i, numero_arbre: String(70000 + i) })));
+    const model = server()
+      .rows('inventaire_forestier')
+      .find((t) => t.code_foret_id === 31)!;
+    server().insertRows(
+      'inventaire_forestier',
+      Array.from({ length: 1500 }, (_, i) => ({ ...model, id: 900000 + i, numero_arbre: String(70000 + i) })),
+    );
     server().setLink({ bytesPerSecond: 250_000, compress: false });
     const told: { at: number; p: DownloadProgress }[] = [];
     const outcome = await runDownload(s, input, undefined, (p) => told.push({ at: Date.now(), p }));
@@ -254,7 +323,13 @@ describe('a request that fails at every run', () => {
 
   it('keeps missing, and says why, the lines of a page that received lines on the device meanwhile', async () => {
     const s = services();
-    const page = server().rows('pagecp').find((p) => server().rows('lignepagecp').some((l) => l.code_pagecp_id === p.id))!;
+    const page = server()
+      .rows('pagecp')
+      .find((p) =>
+        server()
+          .rows('lignepagecp')
+          .some((l) => l.code_pagecp_id === p.id),
+      )!;
     const what = `Lignes CP (page CP ${String(page.id)})`;
     server().addFault({ table: 'lignepagecp', params: { code_pagecp_id: String(page.id) }, status: 500 });
     await runDownload(s, input);

@@ -2,13 +2,7 @@ import { updateParams } from '../../db/params';
 import { errorText } from '../../db/values';
 import type { AppServices } from '../../platform/services';
 import { runNotifier } from '../../platform/runNotifier';
-import {
-  rechercherDocumentsbrh,
-  rechercherDocumentsCP,
-  rechercherlignepagecp,
-  rechercherpagebrh,
-  rechercherpagecp,
-} from './firstStart';
+import { rechercherDocumentsbrh, rechercherDocumentsCP, rechercherlignepagecp, rechercherpagebrh, rechercherpagecp } from './firstStart';
 import { enregistrerAttributions, enregistrerforet, enregistrerinventaire_forestier, enregistrerreprise } from './operatorData';
 import {
   enregistrercantonnement,
@@ -23,7 +17,10 @@ import { DownloadProgress, RequestTally, tableLabel } from '../replies';
 import { insertExcelData } from './townList';
 
 /** Without `prefs` (a bench), no run remembers the failures of the one before. */
-export type SequenceDeps = Pick<AppServices, 'database' | 'tables' | 'http' | 'config' | 'log' | 'notify' | 'connectivity' | 'assets' | 'clock'> &
+export type SequenceDeps = Pick<
+  AppServices,
+  'database' | 'tables' | 'http' | 'config' | 'log' | 'notify' | 'connectivity' | 'assets' | 'clock'
+> &
   Partial<Pick<AppServices, 'prefs'>>;
 
 export interface SequenceInput {
@@ -144,7 +141,8 @@ export async function runDownload(
       const missing = tally.missing;
       // Only requests the server refused twice: an outage, then a gateway's 504, are no reason to go without.
       const answered = tally.answeredMissing;
-      const canSkip = previous !== null && missing.length > 0 && answered.length === missing.length && missing.every((m) => previous.includes(m));
+      const canSkip =
+        previous !== null && missing.length > 0 && answered.length === missing.length && missing.every((m) => previous.includes(m));
       await writeList(deps, FAILED_KEY, answered);
       deps.log.log('❌ Téléchargement incomplet : ' + tally.failed + ' requête(s) en échec : ' + missing.join(' ; '));
       deps.notify.show({
@@ -200,7 +198,13 @@ export async function continueWithoutMissing(
     deps.log.log('⚠ Téléchargement poursuivi sans : ' + missing.join(' ; '));
     await updateParams(db, deps.clock, deps.log, input.lastName);
     deps.notify.dropRun(DOWNLOAD_RUN);
-    deps.notify.show({ text: 'Synchronisation terminée sans certaines données ⚠', color: 'orange', durationMs: 4000, owner: DOWNLOAD_RUN, final: true });
+    deps.notify.show({
+      text: 'Synchronisation terminée sans certaines données ⚠',
+      color: 'orange',
+      durationMs: 4000,
+      owner: DOWNLOAD_RUN,
+      final: true,
+    });
     return { kind: 'done' };
   } catch (e) {
     deps.log.log('🚨 Synchronisation interrompue : ' + errorText(e));

@@ -14,8 +14,14 @@ const [PAGE_A, PAGE_B] = SEED_IDS.pagesWithLines;
 
 async function withReprises(s: TestServices): Promise<Database> {
   const db = await s.database.getDatabase();
-  for (const r of server().rows('reprise').filter((r) => [301, 302, 303, 304].includes(r.id as number))) {
-    await insertRow(db, 'reprise', { id: r.id as number, code_attribution_id: r.code_attribution_id as number, exercice_id: r.exercice_id as number });
+  for (const r of server()
+    .rows('reprise')
+    .filter((r) => [301, 302, 303, 304].includes(r.id as number))) {
+    await insertRow(db, 'reprise', {
+      id: r.id as number,
+      code_attribution_id: r.code_attribution_id as number,
+      exercice_id: r.exercice_id as number,
+    });
   }
   return db;
 }
@@ -29,7 +35,10 @@ async function pageWithServerLines(s: TestServices, lines: Record<string, unknow
   return db;
 }
 
-const seedLine = () => server().rows('lignepagecp').find((l) => l.code_pagecp_id === PAGE_A)!;
+const seedLine = () =>
+  server()
+    .rows('lignepagecp')
+    .find((l) => l.code_pagecp_id === PAGE_A)!;
 const noLogs = { longeura_billecp: 0, longeurb_billecp: 0, longeurc_billecp: 0, longeurd_billecp: 0 };
 
 describe('documents and pages at first start', () => {
@@ -53,7 +62,9 @@ describe('documents and pages at first start', () => {
     const page = await db.get('SELECT annee, Cubage_BilleD, Num_chrono FROM pagecp WHERE id = ?', [PAGE_A]);
     expect(page).toEqual({ annee: 2026, Cubage_BilleD: 0, Num_chrono: 3 });
     // the waybill page volume comes from "cubage" at first start
-    const loaded = server().rows('pagebrh').find((p) => p.code_docbrh_id === 503 && p.fini === 0)!;
+    const loaded = server()
+      .rows('pagebrh')
+      .find((p) => p.code_docbrh_id === 503 && p.fini === 0)!;
     expect(await db.get('SELECT Cubage FROM pagebrh WHERE id = ?', [loaded.id as number])).toEqual({ Cubage: loaded.cubage });
     expect(s.notify.texts()).toEqual([
       'Tous les documents CP ont été enregistrés avec succès ✅',
@@ -144,15 +155,47 @@ describe('felling line import', () => {
     );
     const total = (base.volumeb_billecp as number) + (base.volumec_billecp as number) + 0 + (base.volumea_billecp as number);
     expect(lines).toEqual([
-      { numero_arbrecp: 11, Num_chrono: 1, sync: 1, edited: 0, Num_foret: 'PEF 21030', RefAppWeb: 2, Volumetotal_billes: total, volumed_billecp: 0 },
-      { numero_arbrecp: 12, Num_chrono: 2, sync: 1, edited: 0, Num_foret: 'PEF 21030', RefAppWeb: 4, Volumetotal_billes: total, volumed_billecp: 0 },
-      { numero_arbrecp: 13, Num_chrono: 3, sync: 1, edited: 0, Num_foret: 'PEF 21030', RefAppWeb: 5, Volumetotal_billes: total, volumed_billecp: 0 },
+      {
+        numero_arbrecp: 11,
+        Num_chrono: 1,
+        sync: 1,
+        edited: 0,
+        Num_foret: 'PEF 21030',
+        RefAppWeb: 2,
+        Volumetotal_billes: total,
+        volumed_billecp: 0,
+      },
+      {
+        numero_arbrecp: 12,
+        Num_chrono: 2,
+        sync: 1,
+        edited: 0,
+        Num_foret: 'PEF 21030',
+        RefAppWeb: 4,
+        Volumetotal_billes: total,
+        volumed_billecp: 0,
+      },
+      {
+        numero_arbrecp: 13,
+        Num_chrono: 3,
+        sync: 1,
+        edited: 0,
+        Num_foret: 'PEF 21030',
+        RefAppWeb: 5,
+        Volumetotal_billes: total,
+        volumed_billecp: 0,
+      },
     ]);
     expect(await db.get('SELECT Num_chrono FROM pagecp WHERE id = ?', [PAGE_A])).toEqual({ Num_chrono: 3 });
     const log = s.log.lines();
     expect(log).toContain('⏭ Ligne ignorée car fut_abandon = vrai');
     expect(log).toContain('⏭ Ligne ignorée car toutes les billes existantes sont utilisées ou abandonnées');
-    expect(log.slice(-4)).toEqual(['===== SYNTHÈSE DU FILTRAGE =====', '📌 Lignes ignorées : 2', '📌 Lignes traitées : 3', '📌 Total chrono incrémenté : 3']);
+    expect(log.slice(-4)).toEqual([
+      '===== SYNTHÈSE DU FILTRAGE =====',
+      '📌 Lignes ignorées : 2',
+      '📌 Lignes traitées : 3',
+      '📌 Total chrono incrémenté : 3',
+    ]);
     expect(server().requests.find((r) => r.params[0][1] === 'lignepagecp')!.params).toEqual([
       ['table', 'lignepagecp'],
       ['code_pagecp_id', String(PAGE_A)],
@@ -275,7 +318,9 @@ describe('fetching ahead on a slow link', () => {
       heldParams = { code_doccp_id: '403' };
       run = () => rechercherpagecp(s);
       visibleBefore = 'SELECT COUNT(*) AS n FROM pagecp';
-      expectedBefore = server().rows('pagecp').filter((p) => [401, 402].includes(p.code_doccp_id as number) && p.fini === 0).length;
+      expectedBefore = server()
+        .rows('pagecp')
+        .filter((p) => [401, 402].includes(p.code_doccp_id as number) && p.fini === 0).length;
     } else {
       await insertRow(db, 'documentcp', { id: 403, num_foret: 'PEF 21030' });
       for (const id of [PAGE_A, 1001, PAGE_B, 1002]) await insertRow(db, 'pagecp', { id, code_doccp_id: 403 });

@@ -30,18 +30,22 @@ interface SourceLoop {
   after?: (ids: number[]) => { sql: string; params: number[] }[];
 }
 
-const byReprise = (table: 'documentcp' | 'documentbrh') => (r: Row): QueryParams => [
-  ['table', table],
-  ['exercice_id', localInteger(r.exercice_id, 'exercice_id de reprise')],
-  ['code_reprise_id', localInteger(r.id, 'id de reprise')],
-  ['fini', 0],
-];
+const byReprise =
+  (table: 'documentcp' | 'documentbrh') =>
+  (r: Row): QueryParams => [
+    ['table', table],
+    ['exercice_id', localInteger(r.exercice_id, 'exercice_id de reprise')],
+    ['code_reprise_id', localInteger(r.id, 'id de reprise')],
+    ['fini', 0],
+  ];
 
-const byDocument = (table: 'pagecp' | 'pagebrh', column: 'code_doccp_id' | 'code_docbrh_id', what: string) => (r: Row): QueryParams => [
-  ['table', table],
-  [column, localInteger(r.id, 'id de ' + what)],
-  ['fini', 0],
-];
+const byDocument =
+  (table: 'pagecp' | 'pagebrh', column: 'code_doccp_id' | 'code_docbrh_id', what: string) =>
+  (r: Row): QueryParams => [
+    ['table', table],
+    [column, localInteger(r.id, 'id de ' + what)],
+    ['fini', 0],
+  ];
 
 // A page that already holds local lines keeps numbering after them.
 const keepChronoOfPagesWithLines = (ids: number[]) =>
@@ -204,7 +208,8 @@ export function lineRow(e: Record<string, unknown>, chrono: number, forestNumber
     c_abandon: member(e.c_abandon, 0),
     d_abandon: member(e.d_abandon, 0),
     fut_abandon: member(e.fut_abandon, 0),
-    Volumetotal_billes: measure(e, 'volumeb_billecp') + measure(e, 'volumec_billecp') + measure(e, 'volumed_billecp') + measure(e, 'volumea_billecp'),
+    Volumetotal_billes:
+      measure(e, 'volumeb_billecp') + measure(e, 'volumec_billecp') + measure(e, 'volumed_billecp') + measure(e, 'volumea_billecp'),
     motivation: member(e.motivation, ''),
     exercice: member(e.exercice, 0),
     created_by: member(e.created_by, ''),
@@ -270,14 +275,17 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
   );
   if (pages.length === 0) return;
   // Read once: a lookup per page without an index grows as pages x lines.
-  const withLines = new Set<unknown>((await db.all<{ p: unknown }>('SELECT DISTINCT code_pagecp_id AS p FROM lignepagecp')).map((r) => r.p));
+  const withLines = new Set<unknown>(
+    (await db.all<{ p: unknown }>('SELECT DISTINCT code_pagecp_id AS p FROM lignepagecp')).map((r) => r.p),
+  );
   tally?.advance(0, pages.length);
   const batch = new ReadyBatch(db);
   await mapInOrder(
     inFlight(deps),
     pages,
     // A page known to hold lines is not asked for; its turn decides again, on what is stored by then.
-    async (page, index) => (withLines.has(page.id) ? null : fetchTable(deps, request(localInteger(page.id, 'id de page CP')), tally?.bytesOf(index))),
+    async (page, index) =>
+      withLines.has(page.id) ? null : fetchTable(deps, request(localInteger(page.id, 'id de page CP')), tally?.bytesOf(index)),
     async (outcome, page, index, nextReady) => {
       let pageId: number;
       try {
@@ -296,7 +304,13 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
           return;
         }
         const what = () => requestLabel(request(pageId));
-        const text = takeTableOk(deps, outcome as Settled<TextReply>, what, tally, (status, body) => `❌ Erreur HTTP lignepagecp : ${status} | ${body}`);
+        const text = takeTableOk(
+          deps,
+          outcome as Settled<TextReply>,
+          what,
+          tally,
+          (status, body) => `❌ Erreur HTTP lignepagecp : ${status} | ${body}`,
+        );
         if (text === null) return;
         const elements = dataOf(parseBody(text, tally, what), 'lenient');
         if (elements.length === 0) return;
@@ -305,7 +319,10 @@ export async function rechercherlignepagecp(deps: DownloadDeps, tally?: RequestT
           const before = await tx.get<{ n: number | null }>('SELECT MAX(id) AS n FROM lignepagecp');
           await importLines(tx, deps, pageId, elements);
           // The pages the new lines name count as holding lines from now on.
-          for (const r of await tx.all<{ p: unknown }>('SELECT DISTINCT code_pagecp_id AS p FROM lignepagecp WHERE id > ?', [before?.n ?? 0])) withLines.add(r.p);
+          for (const r of await tx.all<{ p: unknown }>('SELECT DISTINCT code_pagecp_id AS p FROM lignepagecp WHERE id > ?', [
+            before?.n ?? 0,
+          ]))
+            withLines.add(r.p);
         });
       } catch (e) {
         deps.log.log('🚨 Exception lignepagecp : ' + errorText(e));

@@ -25,8 +25,16 @@ describe('enregistrerAttributions', () => {
     const s = servicesFor(server());
     await enregistrerAttributions(s, { exerciceIds: [open2025, open2026], operatorId: SEED_IDS.operatorId });
     expect(server().requests.map((r) => r.params)).toEqual([
-      [['table', 'attribution'], ['code_exploitant_id', '12'], ['exercice_id', '2']],
-      [['table', 'attribution'], ['code_exploitant_id', '12'], ['exercice_id', '3']],
+      [
+        ['table', 'attribution'],
+        ['code_exploitant_id', '12'],
+        ['exercice_id', '2'],
+      ],
+      [
+        ['table', 'attribution'],
+        ['code_exploitant_id', '12'],
+        ['exercice_id', '3'],
+      ],
     ]);
     const rows = await (await db(s)).all('SELECT id, code_foret_id, exercice_id, motif, date_retrait FROM attribution ORDER BY id');
     expect(rows).toEqual([
@@ -53,7 +61,13 @@ describe('enregistrerAttributions', () => {
     server().addFault({
       table: 'attribution',
       times: 1,
-      body: JSON.stringify({ Data: [{ ...a, id: 900 }, { ...a, id: 901, code_foret_id: null }, { ...a, id: 902 }] }),
+      body: JSON.stringify({
+        Data: [
+          { ...a, id: 900 },
+          { ...a, id: 901, code_foret_id: null },
+          { ...a, id: 902 },
+        ],
+      }),
     });
     const s = servicesFor(server());
     const tally = new RequestTally();
@@ -72,10 +86,19 @@ describe('enregistrerreprise', () => {
     const s = servicesFor(server());
     const d = await db(s);
     await insertRow(d, 'attribution', { id: 203, code_exploitant_id: 12, code_foret_id: 31, exercice_id: 3, created_at: 'x' });
-    const first = server().rows('reprise').find((r) => r.id === 303)!;
-    server().insertRows('reprise', [{ ...first, id: 391 }, { ...first, id: 392 }]);
+    const first = server()
+      .rows('reprise')
+      .find((r) => r.id === 303)!;
+    server().insertRows('reprise', [
+      { ...first, id: 391 },
+      { ...first, id: 392 },
+    ]);
     await enregistrerreprise(s);
-    expect(server().requests[0].params).toEqual([['table', 'reprise'], ['code_attribution_id', '203'], ['exercice_id', '3']]);
+    expect(server().requests[0].params).toEqual([
+      ['table', 'reprise'],
+      ['code_attribution_id', '203'],
+      ['exercice_id', '3'],
+    ]);
     expect(await d.all('SELECT id, code_attribution_id, numero_autorisation FROM reprise')).toEqual([
       { id: 303, code_attribution_id: 203, numero_autorisation: first.numero_autorisation },
     ]);
@@ -87,7 +110,13 @@ describe('enregistrerreprise', () => {
     const s = servicesFor(server());
     await enregistrerreprise(s);
     expect(s.log.lines().some((l) => l.startsWith('⚠'))).toBe(true);
-    await insertRow(await db(s), 'attribution', { id: 5, code_exploitant_id: 12, code_foret_id: 31, exercice_id: 'trois', created_at: 'x' });
+    await insertRow(await db(s), 'attribution', {
+      id: 5,
+      code_exploitant_id: 12,
+      code_foret_id: 31,
+      exercice_id: 'trois',
+      created_at: 'x',
+    });
     await expect(enregistrerreprise(s)).rejects.toThrow(/exercice_id/);
   });
 });
@@ -158,15 +187,26 @@ describe('enregistrerinventaire_forestier', () => {
     const s = servicesFor(server());
     const d = await db(s);
     await insertRow(d, 'foret', { id: 31, numero_foret: 'PEF 21030' });
-    const [tree] = server().rows('inventaire_forestier').filter((t) => t.code_foret_id === 31 && t.cp === 0 && t.lac && t.valide);
+    const [tree] = server()
+      .rows('inventaire_forestier')
+      .filter((t) => t.code_foret_id === 31 && t.cp === 0 && t.lac && t.valide);
     await insertRow(d, 'inventaire_forestier', { id: tree.id as number, cp: 1 });
     server().insertRows('inventaire_forestier', [{ ...tree, id: 99001, volume: '3,5', dm: '81.5', x: null, numero_arbre: 9001 }]);
 
     await enregistrerinventaire_forestier(s);
-    expect(server().requests[0].params).toEqual([['table', 'inventaire_forestier'], ['code_foret_id', '31']]);
-    const expected = server().rows('inventaire_forestier').filter((t) => t.code_foret_id === 31 && Number(t.cp) === 0 && t.lac === true && t.valide === true);
+    expect(server().requests[0].params).toEqual([
+      ['table', 'inventaire_forestier'],
+      ['code_foret_id', '31'],
+    ]);
+    const expected = server()
+      .rows('inventaire_forestier')
+      .filter((t) => t.code_foret_id === 31 && Number(t.cp) === 0 && t.lac === true && t.valide === true);
     expect((await d.get<{ n: number }>('SELECT COUNT(*) AS n FROM inventaire_forestier'))!.n).toBe(expected.length);
-    expect(await d.get('SELECT cp, lac, valide FROM inventaire_forestier WHERE id = ?', [tree.id as number])).toEqual({ cp: 0, lac: 1, valide: 1 });
+    expect(await d.get('SELECT cp, lac, valide FROM inventaire_forestier WHERE id = ?', [tree.id as number])).toEqual({
+      cp: 0,
+      lac: 1,
+      valide: 1,
+    });
     expect(await d.get('SELECT x, dm, volume, motif, typeof(dm) AS t FROM inventaire_forestier WHERE id = 99001')).toEqual({
       x: 0,
       dm: 81.5,
@@ -176,9 +216,26 @@ describe('enregistrerinventaire_forestier', () => {
     });
     // every column from its own member
     const stored = await d.get<Record<string, unknown>>('SELECT * FROM inventaire_forestier WHERE id = ?', [tree.id as number]);
-    const copied = ['code_essence_id', 'code_foret_id', 'zoneh_id', 'x', 'y', 'dm', 'lng', 'volume', 'created_at', 'created_by', 'date_inventaire', 'statut', 'numero_arbre', 'code_fiche_prospection_id'];
+    const copied = [
+      'code_essence_id',
+      'code_foret_id',
+      'zoneh_id',
+      'x',
+      'y',
+      'dm',
+      'lng',
+      'volume',
+      'created_at',
+      'created_by',
+      'date_inventaire',
+      'statut',
+      'numero_arbre',
+      'code_fiche_prospection_id',
+    ];
     expect(Object.fromEntries(copied.map((c) => [c, stored![c]]))).toEqual(Object.fromEntries(copied.map((c) => [c, tree[c]])));
-    const rejected = server().rows('inventaire_forestier').find((t) => t.code_foret_id === 31 && t.lac === false)!;
+    const rejected = server()
+      .rows('inventaire_forestier')
+      .find((t) => t.code_foret_id === 31 && t.lac === false)!;
     expect(s.log.lines()).toContain('Inventaire ignoré (conditions non remplies) : ' + rejected.id);
     expect(s.notify.messages).toEqual([{ text: 'Inventaire forestier enregistré avec succès ✅', color: 'green', durationMs: 5000 }]);
   });
@@ -196,7 +253,12 @@ describe('enregistrerinventaire_forestier', () => {
     await insertRow(d, 'foret', { id: 31 });
     await insertRow(d, 'foret', { id: 32 });
     // forest 31's reply: the two forests' requests are in flight together
-    server().addFault({ table: 'inventaire_forestier', params: { code_foret_id: '31' }, times: 1, body: JSON.stringify({ Data: [{ id: 1, cp: 0, valide: true, lac: true }, 'x'] }) });
+    server().addFault({
+      table: 'inventaire_forestier',
+      params: { code_foret_id: '31' },
+      times: 1,
+      body: JSON.stringify({ Data: [{ id: 1, cp: 0, valide: true, lac: true }, 'x'] }),
+    });
     await enregistrerinventaire_forestier(s);
     const forests = await d.all('SELECT DISTINCT code_foret_id FROM inventaire_forestier');
     expect(forests).toEqual([{ code_foret_id: 32 }]);

@@ -5,7 +5,18 @@ import { fixedInsert } from '../../db/sql';
 import { errorText, textOf } from '../../db/values';
 import type { Row, SqlValue } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
-import { fetchTable, heldReplies, inFlight, largeInFlight, localRows, parseBody, readUrl, requestLabel, RequestTally, takeTableOk } from '../replies';
+import {
+  fetchTable,
+  heldReplies,
+  inFlight,
+  largeInFlight,
+  localRows,
+  parseBody,
+  readUrl,
+  requestLabel,
+  RequestTally,
+  takeTableOk,
+} from '../replies';
 import { dataOf } from '../dataEnvelope';
 import { localInteger, mapRow, member, RowMapping, same } from '../rowMapping';
 import { PlannedStep, storeAll, storeEach } from '../storeRows';
@@ -13,17 +24,60 @@ import { PlannedStep, storeAll, storeEach } from '../storeRows';
 export type OperatorDownloadDeps = Pick<AppServices, 'database' | 'tables' | 'http' | 'config' | 'log' | 'notify'>;
 
 // These three take no defaults: a missing member takes the column's schema default.
-export const ATTRIBUTION_MAPPING: RowMapping = same(undefined, 'id', 'code_exploitant_id', 'code_foret_id', 'date_decision',
-  'statut', 'exercice_id', 'numero_decision', 'created_by', 'created_at', 'reprise', 'validation_document', 'retire',
-  'abandonne', 'date_retrait', 'date_abandon', 'motif');
+export const ATTRIBUTION_MAPPING: RowMapping = same(
+  undefined,
+  'id',
+  'code_exploitant_id',
+  'code_foret_id',
+  'date_decision',
+  'statut',
+  'exercice_id',
+  'numero_decision',
+  'created_by',
+  'created_at',
+  'reprise',
+  'validation_document',
+  'retire',
+  'abandonne',
+  'date_retrait',
+  'date_abandon',
+  'motif',
+);
 
-export const REPRISE_MAPPING: RowMapping = same(undefined, 'id', 'code_attribution_id', 'date_autorisation', 'created_by',
-  'created_at', 'updated_by', 'updated_at', 'validation_document', 'exercice_id', 'statut', 'reprise', 'numero_autorisation');
+export const REPRISE_MAPPING: RowMapping = same(
+  undefined,
+  'id',
+  'code_attribution_id',
+  'date_autorisation',
+  'created_by',
+  'created_at',
+  'updated_by',
+  'updated_at',
+  'validation_document',
+  'exercice_id',
+  'statut',
+  'reprise',
+  'numero_autorisation',
+);
 
-export const FORET_MAPPING: RowMapping = same(undefined, 'id', 'code_type_foret_id', 'code_cantonnement_id', 'numero_foret',
-  'denomination', 'superficie', 'date_premiere_attribution', 'updated_by', 'updated_at', 'created_at', 'created_by',
-  'attribue', 'reprise', 'dernier_numero', 'code_ugf_id');
-
+export const FORET_MAPPING: RowMapping = same(
+  undefined,
+  'id',
+  'code_type_foret_id',
+  'code_cantonnement_id',
+  'numero_foret',
+  'denomination',
+  'superficie',
+  'date_premiere_attribution',
+  'updated_by',
+  'updated_at',
+  'created_at',
+  'created_by',
+  'attribue',
+  'reprise',
+  'dernier_numero',
+  'code_ugf_id',
+);
 
 const na = (v: unknown) => (v === null || v === undefined ? 'N/A' : textOf(v));
 
@@ -50,9 +104,28 @@ export function acceptsInventoryElement(element: Record<string, unknown>): boole
 
 // The local columns of an inventory tree, in the order of `inventoryValues`.
 const INVENTORY_INSERT = fixedInsert('inventaire_forestier', [
-  'id', 'code_essence_id', 'code_foret_id', 'zoneh_id', 'x', 'y', 'dm', 'lng', 'volume', 'created_at', 'created_by',
-  'updated_at', 'updated_by', 'code_fiche_prospection_id', 'numero_arbre', 'lac', 'cp', 'valide', 'motif',
-  'date_inventaire', 'statut', 'code_fiche_prospectionfc_id',
+  'id',
+  'code_essence_id',
+  'code_foret_id',
+  'zoneh_id',
+  'x',
+  'y',
+  'dm',
+  'lng',
+  'volume',
+  'created_at',
+  'created_by',
+  'updated_at',
+  'updated_by',
+  'code_fiche_prospection_id',
+  'numero_arbre',
+  'lac',
+  'cp',
+  'valide',
+  'motif',
+  'date_inventaire',
+  'statut',
+  'code_fiche_prospectionfc_id',
 ]);
 
 /** The local values of an accepted inventory element, as one array: tens of thousands of trees come down. */
@@ -122,7 +195,11 @@ export async function enregistrerAttributions(deps: OperatorDownloadDeps, input:
             const row = mapRow(element, ATTRIBUTION_MAPPING);
             const e = element as Record<string, unknown>;
             tally?.stored('attribution', row.id);
-            return { table: 'attribution', row, stored: `✅ Attribution créée : ${na(e.id)} | ${na(e.date_decision)} | ${na(e.created_by)}` };
+            return {
+              table: 'attribution',
+              row,
+              stored: `✅ Attribution créée : ${na(e.id)} | ${na(e.date_decision)} | ${na(e.created_by)}`,
+            };
           },
           () => (stored = true),
         );
@@ -144,8 +221,13 @@ export async function enregistrerreprise(deps: OperatorDownloadDeps, tally?: Req
     ['code_attribution_id', localInteger(attribution.id, "id d'attribution")],
     ['exercice_id', localInteger(attribution.exercice_id, "exercice_id d'attribution")],
   ];
-  const { db, rows: attributions } = await localRows(deps, 'attribution', 'id, exercice_id', '⚠ Aucune attribution enregistrée en base.', tally, (r) =>
-    requestLabel(request(r)),
+  const { db, rows: attributions } = await localRows(
+    deps,
+    'attribution',
+    'id, exercice_id',
+    '⚠ Aucune attribution enregistrée en base.',
+    tally,
+    (r) => requestLabel(request(r)),
   );
   if (attributions.length === 0) return;
   let stored = false;
@@ -164,11 +246,17 @@ export async function enregistrerreprise(deps: OperatorDownloadDeps, tally?: Req
         const elements = dataOf(parseBody(text, tally, what), 'lenient');
         if (elements.length === 0) return;
         // Only the first reprise of an attribution counts.
-        await storeEach(db, deps.log, elements.slice(0, 1), (element) => {
-          const row = mapRow(element, REPRISE_MAPPING);
-          tally?.stored('reprise', row.id);
-          return { table: 'reprise', row, stored: 'REPRISE ENREGISTREE ID : ' + na((element as Record<string, unknown>).id) };
-        }, () => (stored = true));
+        await storeEach(
+          db,
+          deps.log,
+          elements.slice(0, 1),
+          (element) => {
+            const row = mapRow(element, REPRISE_MAPPING);
+            tally?.stored('reprise', row.id);
+            return { table: 'reprise', row, stored: 'REPRISE ENREGISTREE ID : ' + na((element as Record<string, unknown>).id) };
+          },
+          () => (stored = true),
+        );
       } catch (e) {
         deps.log.log('🚨 Exception lors de la récupération des reprises : ' + errorText(e));
       } finally {
@@ -197,11 +285,17 @@ export async function enregistrerforet(deps: OperatorDownloadDeps, operatorId: n
       return;
     }
     const db = await deps.database.getDatabase();
-    await storeEach(db, deps.log, parsed, (element) => {
-      const row = mapRow(element, FORET_MAPPING);
-      tally?.stored('foret', row.id);
-      return { table: 'foret', row, stored: '🌳 Forêt enregistrée : ' + na((element as Record<string, unknown>).id) };
-    }, () => (stored = true));
+    await storeEach(
+      db,
+      deps.log,
+      parsed,
+      (element) => {
+        const row = mapRow(element, FORET_MAPPING);
+        tally?.stored('foret', row.id);
+        return { table: 'foret', row, stored: '🌳 Forêt enregistrée : ' + na((element as Record<string, unknown>).id) };
+      },
+      () => (stored = true),
+    );
   } catch (e) {
     deps.log.log('🚨 Exception lors de la récupération des forêts : ' + errorText(e));
   } finally {
@@ -225,7 +319,9 @@ export async function enregistrerinventaire_forestier(deps: OperatorDownloadDeps
     ['table', 'inventaire_forestier'],
     ['code_foret_id', localInteger(forest.id, 'id de forêt')],
   ];
-  const { db, rows: forests } = await localRows(deps, 'foret', 'id', '⚠ Aucune forêt enregistrée en base.', tally, (r) => requestLabel(request(r)));
+  const { db, rows: forests } = await localRows(deps, 'foret', 'id', '⚠ Aucune forêt enregistrée en base.', tally, (r) =>
+    requestLabel(request(r)),
+  );
   if (forests.length === 0) return;
   let stored = false;
   tally?.advance(0, forests.length);
@@ -237,7 +333,13 @@ export async function enregistrerinventaire_forestier(deps: OperatorDownloadDeps
       const params = request(forest);
       try {
         const what = () => requestLabel(params);
-        const text = takeTableOk(deps, outcome, what, tally, (status, body) => '❌ Erreur HTTP pour inventaire_forestier : ' + status + ' | ' + body);
+        const text = takeTableOk(
+          deps,
+          outcome,
+          what,
+          tally,
+          (status, body) => '❌ Erreur HTTP pour inventaire_forestier : ' + status + ' | ' + body,
+        );
         if (text === null) return;
         const parsed = parseBody(text, tally, what);
         const data = isJsonObject(parsed) ? (parsed.Data ?? []) : [];

@@ -33,7 +33,12 @@ describe('reference table copies', () => {
     const s = servicesFor(server());
     await copy(s);
     const local = await rows(s, `SELECT id FROM ${table} ORDER BY id`);
-    expect(local.map((r) => r.id)).toEqual(server().rows(table).map((r) => r.id).sort((a, b) => Number(a) - Number(b)));
+    expect(local.map((r) => r.id)).toEqual(
+      server()
+        .rows(table)
+        .map((r) => r.id)
+        .sort((a, b) => Number(a) - Number(b)),
+    );
     expect(s.notify.messages).toEqual([{ text: message, color: 'green', durationMs: 5000 }]);
     expect(server().requests.map((r) => r.params)).toEqual([[['table', table]]]);
   });
@@ -42,7 +47,12 @@ describe('reference table copies', () => {
     const [first] = server().rows('usine');
     server().addFault({
       table: 'usine',
-      body: JSON.stringify({ Data: [{ ...first, id: null, raison_sociale_usine: 'A' }, { ...first, id: null, latitude: null, tel_usine: null, code_exportateur: null, raison_sociale_usine: 'B' }] }),
+      body: JSON.stringify({
+        Data: [
+          { ...first, id: null, raison_sociale_usine: 'A' },
+          { ...first, id: null, latitude: null, tel_usine: null, code_exportateur: null, raison_sociale_usine: 'B' },
+        ],
+      }),
     });
     const s = servicesFor(server());
     await enregistrerusine(s);
@@ -79,7 +89,9 @@ describe('reference table copies', () => {
     const tally = new RequestTally();
     await enregistrercantonnement(s, tally);
     expect(await rows(s, 'SELECT * FROM cantonnement ORDER BY id')).toEqual(before);
-    expect(s.log.lines().some((l) => l.startsWith('🚨 Exception lors de la récupération des cantonnements : élément inattendu'))).toBe(true);
+    expect(s.log.lines().some((l) => l.startsWith('🚨 Exception lors de la récupération des cantonnements : élément inattendu'))).toBe(
+      true,
+    );
     expect(s.notify.messages).toHaveLength(1);
     // a row the local database refuses is not a failed request
     expect(tally.failed).toBe(0);

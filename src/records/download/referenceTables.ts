@@ -10,9 +10,24 @@ export type DownloadDeps = Pick<AppServices, 'database' | 'tables' | 'log' | 'no
 
 export const USINE_MAPPING: RowMapping = [
   ['id', 'id', 0],
-  ...same('', 'code_cantonnement_id', 'numero_usine', 'raison_sociale_usine', 'personne_ressource', 'cc_usine', 'tel_usine',
-    'fax_usine', 'adresse_usine', 'localisation_usine', 'ville', 'capacite_usine', 'sigle', 'email_personne_ressource',
-    'mobile_personne_ressource', 'export'),
+  ...same(
+    '',
+    'code_cantonnement_id',
+    'numero_usine',
+    'raison_sociale_usine',
+    'personne_ressource',
+    'cc_usine',
+    'tel_usine',
+    'fax_usine',
+    'adresse_usine',
+    'localisation_usine',
+    'ville',
+    'capacite_usine',
+    'sigle',
+    'email_personne_ressource',
+    'mobile_personne_ressource',
+    'export',
+  ),
   ['code_exportateur', 'code_exportateur', 0],
   ...same('', 'updated_by', 'updated_at', 'created_at', 'created_by', 'code_exploitant_id', 'agree'),
   ['latitude', 'latitude', 0],
@@ -21,21 +36,60 @@ export const USINE_MAPPING: RowMapping = [
 
 export const ZONE_MAPPING: RowMapping = [['id', 'id', 0], ...same('', 'zone')];
 export const SOUSPREFECTURE_MAPPING: RowMapping = [['id', 'id', 0], ...same('', 'nom_sousprefecture')];
-export const TYPE_FORET_MAPPING: RowMapping = [['id', 'id', 0], ...same('', 'libelle', 'updated_by', 'updated_at', 'created_at', 'created_by')];
+export const TYPE_FORET_MAPPING: RowMapping = [
+  ['id', 'id', 0],
+  ...same('', 'libelle', 'updated_by', 'updated_at', 'created_at', 'created_by'),
+];
 export const DR_MAPPING: RowMapping = [
   ['id', 'id', 0],
-  ...same('', 'denomination', 'email_responsable', 'personne_ressource', 'email_personne_ressource', 'mobile_personne_ressource',
-    'updated_by', 'updated_at', 'created_at', 'created_by'),
+  ...same(
+    '',
+    'denomination',
+    'email_responsable',
+    'personne_ressource',
+    'email_personne_ressource',
+    'mobile_personne_ressource',
+    'updated_by',
+    'updated_at',
+    'created_at',
+    'created_by',
+  ),
 ];
 export const CANTONNEMENT_MAPPING: RowMapping = [
   ['id', 'id', 0],
-  ...same('', 'code_dr_id', 'code_ddef_id', 'nom_cantonnement', 'email_responsable', 'personne_ressource',
-    'email_personne_ressource', 'mobile_personne_ressource', 'updated_by', 'updated_at', 'created_at', 'created_by'),
+  ...same(
+    '',
+    'code_dr_id',
+    'code_ddef_id',
+    'nom_cantonnement',
+    'email_responsable',
+    'personne_ressource',
+    'email_personne_ressource',
+    'mobile_personne_ressource',
+    'updated_by',
+    'updated_at',
+    'created_at',
+    'created_by',
+  ),
 ];
 // No defaults: a missing member takes the column's schema default.
-export const ESSENCE_MAPPING: RowMapping = same(undefined, 'id', 'numero_essence', 'nom_vernaculaire', 'famille_essence',
-  'nom_scientifique', 'categorie_essence', 'taxe_abattage', 'dm_minima', 'taxe_preservation', 'created_at', 'created_by',
-  'updated_at', 'updated_by', 'autorisation');
+export const ESSENCE_MAPPING: RowMapping = same(
+  undefined,
+  'id',
+  'numero_essence',
+  'nom_vernaculaire',
+  'famille_essence',
+  'nom_scientifique',
+  'categorie_essence',
+  'taxe_abattage',
+  'dm_minima',
+  'taxe_preservation',
+  'created_at',
+  'created_by',
+  'updated_at',
+  'updated_by',
+  'autorisation',
+);
 
 interface TableCopy {
   table: TableName;
@@ -121,7 +175,8 @@ async function copyTable(deps: DownloadDeps, copy: TableCopy, tally?: RequestTal
 }
 
 export const enregistrerusine = (deps: DownloadDeps, tally?: RequestTally) => copyTable(deps, COPIES.usine, tally);
-export const enregistrerzone_hemispherique = (deps: DownloadDeps, tally?: RequestTally) => copyTable(deps, COPIES.zone_hemispherique, tally);
+export const enregistrerzone_hemispherique = (deps: DownloadDeps, tally?: RequestTally) =>
+  copyTable(deps, COPIES.zone_hemispherique, tally);
 export const enregistrerSousprefecture = (deps: DownloadDeps, tally?: RequestTally) => copyTable(deps, COPIES.sousprefecture, tally);
 export const enregistrertypeforet = (deps: DownloadDeps, tally?: RequestTally) => copyTable(deps, COPIES.type_foret, tally);
 export const enregistrerdr = (deps: DownloadDeps, tally?: RequestTally) => copyTable(deps, COPIES.dr, tally);

@@ -17,13 +17,22 @@ function withWorkbook(...sheets: Sheet[]): TestServices {
   return createNodeServices({}, { assets: new NodeAssets(root) });
 }
 
-const towns = async (s: TestServices) => (await s.database.getDatabase()).all('SELECT IDville_commune AS id, vlle_commune AS name FROM ville_commune');
+const towns = async (s: TestServices) =>
+  (await s.database.getDatabase()).all('SELECT IDville_commune AS id, vlle_commune AS name FROM ville_commune');
 
 describe('insertExcelData', () => {
   it('imports every row after the headings of the first sheet, and the heading of a second sheet like a row', async () => {
     const s = withWorkbook(
-      [['ID', 'Commune'], [101, 'Agboville'], ['A12', 'Azaguié'], [103, null, 'ignoré']],
-      [['Identifiant', 'Nom'], ['7', 'Rubino']],
+      [
+        ['ID', 'Commune'],
+        [101, 'Agboville'],
+        ['A12', 'Azaguié'],
+        [103, null, 'ignoré'],
+      ],
+      [
+        ['Identifiant', 'Nom'],
+        ['7', 'Rubino'],
+      ],
     );
     await insertExcelData(s);
     expect(await towns(s)).toEqual([
@@ -38,14 +47,24 @@ describe('insertExcelData', () => {
   });
 
   it('replaces the list on a second run instead of appending it', async () => {
-    const s = withWorkbook([['ID', 'Commune'], [1, 'Bouapé'], [2, 'Cechi']]);
+    const s = withWorkbook([
+      ['ID', 'Commune'],
+      [1, 'Bouapé'],
+      [2, 'Cechi'],
+    ]);
     await insertExcelData(s);
     await insertExcelData(s);
-    expect(await towns(s)).toEqual([{ id: 1, name: 'Bouapé' }, { id: 2, name: 'Cechi' }]);
+    expect(await towns(s)).toEqual([
+      { id: 1, name: 'Bouapé' },
+      { id: 2, name: 'Cechi' },
+    ]);
   });
 
   it('fails on a sheet without a second column and keeps the earlier list whole', async () => {
-    const s = withWorkbook([['ID', 'Commune'], [1, 'Bouapé']]);
+    const s = withWorkbook([
+      ['ID', 'Commune'],
+      [1, 'Bouapé'],
+    ]);
     await insertExcelData(s);
     const broken = withWorkbook([['ID'], [5], [6]]);
     await expect(insertExcelData({ ...s, assets: broken.assets })).rejects.toThrow(/deuxième colonne/);
