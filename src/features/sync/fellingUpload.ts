@@ -17,7 +17,7 @@ import { TO_CONFIRM } from '../../records/sendStatus';
 import { LETTERS, LOG_COLUMNS, logMeasures, STEM_ABANDONED } from '../../records/logState';
 import { uploadEdited, writeOutcome } from './uploadLoop';
 import { asStored, type Body, type BodyValue, realOf, realOr0, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
-import { noteProblem, type SyncDeps, type SyncRun } from './syncRun';
+import { green, noteProblem, red, type SyncDeps, type SyncRun } from './syncRun';
 
 type Rule = (v: unknown) => BodyValue;
 
@@ -75,10 +75,6 @@ const LINE_MEMBERS: readonly (readonly [Rule, readonly string[]])[] = [
 
 export function ligneCpBody(row: Row, deps?: Pick<SyncDeps, 'log'>): Body {
   return withDate(columns(row, LINE_MEMBERS), 'date_saisie', row.date_saisie, deps?.log);
-}
-
-function green(deps: SyncDeps, text: string): void {
-  deps.notify.show({ text, color: 'green', durationMs: 3000 });
 }
 
 /** Felling notebook documents changed on the device; sent at every run while `edited` is 1. */
@@ -308,7 +304,7 @@ async function sendPageLines(deps: SyncDeps, db: Database, lines: readonly Row[]
       unknown.push(line);
     } else {
       deps.log.log('Erreur HTTP ' + reply.status + ' - ' + reply.text);
-      deps.notify.show({ text: 'Erreur HTTP ' + reply.status + ' - ' + reply.text, color: 'red', durationMs: 3000 });
+      red(deps, 'Erreur HTTP ' + reply.status + ' - ' + reply.text);
       // Kept for the line list, which shows why the line is still on the device.
       await db.run('UPDATE lignepagecp SET detailsync=? WHERE id=?', ['ECHEC ' + reply.status, line.row.id]);
       t.set(line.id, 'refused', 'Ligne CC ' + line.id + ' : refusée (HTTP ' + reply.status + ')');

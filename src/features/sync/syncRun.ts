@@ -111,3 +111,12 @@ export function countHeldBack(run: SyncRun, step: SyncStepName, reason: string |
 export function countUncertain(run: SyncRun, step: SyncStepName, reason: string | null, n = 1): void {
   countMissed(run, step, 'uncertain', reason, n);
 }
+
+/** A short message bar note of one run's step. */
+export function green(deps: Pick<SyncDeps, 'notify'>, text: string): void {
+  deps.notify.show({ text, color: 'green', durationMs: 3000 });
+}
+
+export function red(deps: Pick<SyncDeps, 'notify'>, text: string): void {
+  deps.notify.show({ text, color: 'red', durationMs: 3000 });
+}

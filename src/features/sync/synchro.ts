@@ -7,7 +7,7 @@ import { jsynchroImage } from './photoUpload';
 import { syncRetourForet, syncRetourInventaire } from './referenceUpload';
 import { authorOf, getUserInfo } from '../../records/waybillValues';
 import { linkLostText, watchLink } from './linkWatch';
-import { newRun, noteProblem, type StepReport, type SyncDeps, type SyncRun } from './syncRun';
+import { green, newRun, noteProblem, red, type StepReport, type SyncDeps, type SyncRun } from './syncRun';
 import { syncRetourDocBCBGFH, syncRetourLignePageBRH, syncRetourPageBRH } from './waybillUpload';
 
 /** What the dashboard hands to the screen. */
@@ -165,7 +165,7 @@ async function runChecked(
   try {
     const withoutPhoto = await pagesSansPhoto(deps);
     if (withoutPhoto.length > 0) {
-      deps.notify.show({ text: '⚠ Synchro bloquée, certaines pages manquent de photos.', color: 'red', durationMs: 3000 });
+      red(deps, '⚠ Synchro bloquée, certaines pages manquent de photos.');
       return { kind: 'blocked', pages: withoutPhoto };
     }
     ui.progress(true);
@@ -184,7 +184,7 @@ async function runChecked(
     const lost = linkLostText(run);
     if (lost !== null) noteProblem(run, 'connexion', lost);
     ui.progress(false);
-    if (run.failures === 0) deps.notify.show({ text: SUCCESS_TEXT, color: 'green', durationMs: 3000 });
+    if (run.failures === 0) green(deps, SUCCESS_TEXT);
     else deps.notify.show({ text: failuresText(run.failures), color: 'red', durationMs: 8000 });
     deps.log.log(run.failures === 0 ? '✅ Synchronisation terminée' : '❌ Synchronisation terminée avec ' + run.failures + ' échec(s)');
     return { kind: 'done', failures: run.failures, repriseId, steps: run.steps };

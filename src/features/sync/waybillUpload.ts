@@ -14,7 +14,7 @@ import {
   sameValue,
 } from './serverLines';
 import { uploadEdited, writeOutcome } from './uploadLoop';
-import type { SyncDeps, SyncRun } from './syncRun';
+import { green, red, type SyncDeps, type SyncRun } from './syncRun';
 
 export function documentBrhBody(row: Row, run: Pick<SyncRun, 'userName'>, deps?: Pick<SyncDeps, 'log'>): Body {
   const body: Body = [
@@ -66,14 +66,6 @@ export function ligneBrhBody(row: Row, feuilletRef: string): Body {
     ['exercice_id', wholeOf(row.exercice_id)],
     ['code_ligne_cp_id', feuilletRef],
   ];
-}
-
-function green(deps: SyncDeps, text: string): void {
-  deps.notify.show({ text, color: 'green', durationMs: 3000 });
-}
-
-function red(deps: SyncDeps, text: string): void {
-  deps.notify.show({ text, color: 'red', durationMs: 3000 });
 }
 
 /** Waybill documents changed on the device, updated in place on the server. */
