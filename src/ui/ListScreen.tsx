@@ -9,6 +9,7 @@ import {
   type ImageSourcePropType,
   type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import type { ListOutcome } from '../db/listOutcome';
@@ -41,6 +42,39 @@ export function ListBody<T>(props: {
   if (!list.ok) return <Text style={styles.notice}>{'Erreur : ' + list.error}</Text>;
   if (list.rows.length === 0) return <Text style={styles.notice}>{props.emptyText}</Text>;
   return <>{props.children(list.rows)}</>;
+}
+
+/** The lines of one notebook page: a table keeping the line and tree numbers in view, and what goes below it. */
+export function PageLinesTable<T extends { id?: unknown }>(props: {
+  list: ListOutcome<T> | null;
+  columns: readonly DataTableColumn<T>[];
+  onRowPress: (row: T) => void;
+  rowLabel: (row: T) => string;
+  refreshing: boolean;
+  onRefresh: () => void;
+  style?: StyleProp<ViewStyle>;
+  below?: ReactNode;
+}) {
+  return (
+    <ListBody list={props.list} loadingLabel="Chargement des lignes" emptyText="Aucune ligne trouvée">
+      {(rows) => (
+        <>
+          <DataTable
+            columns={props.columns}
+            rows={rows}
+            getKey={(r) => String(r.id)}
+            onRowPress={props.onRowPress}
+            frozenColumns={2}
+            rowLabel={props.rowLabel}
+            style={props.style}
+            refreshing={props.refreshing}
+            onRefresh={props.onRefresh}
+          />
+          {props.below}
+        </>
+      )}
+    </ListBody>
+  );
 }
 
 /** A column of cards with pull-to-refresh. */

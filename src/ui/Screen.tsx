@@ -34,6 +34,23 @@ export function TitleBar({ title, onBack, icon, right }: TitleBarProps) {
   );
 }
 
+/** The title bar of a notebook page's lines, with its one action. */
+export function PageTitleBar(props: {
+  numeroPage: number | string;
+  onBack: () => void;
+  action: { icon: string; label: string; onPress: () => void };
+}) {
+  const { icon, label, onPress } = props.action;
+  return (
+    <TitleBar
+      title={'PAGE : ' + props.numeroPage}
+      icon="file-document"
+      onBack={props.onBack}
+      right={<TitleBarAction icon={icon} onPress={onPress} accessibilityLabel={label} />}
+    />
+  );
+}
+
 export function TitleBarAction(props: { icon: string; onPress: () => void; accessibilityLabel: string }) {
   return <Appbar.Action color={colors.white} size={28} {...props} />;
 }

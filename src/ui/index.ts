@@ -19,6 +19,7 @@ export { UiRoot, type UiRootProps } from './UiRoot';
 export {
   TitleBar,
   TitleBarAction,
+  PageTitleBar,
   TitleBarMenu,
   useMenuOpenings,
   BackgroundImage,
@@ -54,6 +55,7 @@ export { ZoomableImage, limitPan, type ZoomableImageProps } from './ZoomableImag
 export {
   useFocusedList,
   ListBody,
+  PageLinesTable,
   DocumentListFrame,
   PageListFrame,
   DocumentCard,

@@ -3,17 +3,7 @@ import { useCallback, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import {
-  ActionDialog,
-  DataTable,
-  ListBody,
-  TitleBar,
-  TitleBarAction,
-  colors,
-  useBusyAction,
-  useFocusedList,
-  type DataTableColumn,
-} from '../../ui';
+import { ActionDialog, PageLinesTable, PageTitleBar, colors, useBusyAction, useFocusedList, type DataTableColumn } from '../../ui';
 import { LINE_COLUMNS, _fetchlignepage, cellText, displayNumbers, lineCell, type LineItem } from './lineList';
 import { startNewLine } from '../../records/lineNumbering';
 import { integerOr0 } from '../../db/values';
@@ -76,29 +66,22 @@ export function ListeLignesPage({ navigation, route }: Props) {
   };
 
   const body = (
-    <ListBody list={list} loadingLabel="Chargement des lignes" emptyText="Aucune ligne trouvée">
-      {(rows) => (
-        <DataTable
-          columns={COLUMNS}
-          rows={rows}
-          getKey={(r) => String(r.id)}
-          onRowPress={setChosen}
-          frozenColumns={2}
-          rowLabel={(r) => 'Ligne ' + cellText(r.Num_chrono) + ', arbre ' + cellText(r.numero_arbrecp)}
-          refreshing={refreshing}
-          onRefresh={pull}
-        />
-      )}
-    </ListBody>
+    <PageLinesTable
+      list={list}
+      columns={COLUMNS}
+      onRowPress={setChosen}
+      rowLabel={(r) => 'Ligne ' + cellText(r.Num_chrono) + ', arbre ' + cellText(r.numero_arbrecp)}
+      refreshing={refreshing}
+      onRefresh={pull}
+    />
   );
 
   return (
     <View style={styles.root}>
-      <TitleBar
-        title={'PAGE : ' + p.numeroPage}
-        icon="file-document"
+      <PageTitleBar
+        numeroPage={p.numeroPage}
         onBack={() => navigation.goBack()}
-        right={<TitleBarAction icon="plus" onPress={() => void onNew()} accessibilityLabel="Nouvelle ligne" />}
+        action={{ icon: 'plus', label: 'Nouvelle ligne', onPress: () => void onNew() }}
       />
       <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.body} imageStyle={styles.faint}>
         {body}

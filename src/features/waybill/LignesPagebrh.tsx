@@ -6,10 +6,8 @@ import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import {
   ConfirmDialog,
-  DataTable,
-  ListBody,
-  TitleBar,
-  TitleBarAction,
+  PageLinesTable,
+  PageTitleBar,
   colors,
   fixed3,
   useBusyAction,
@@ -82,23 +80,7 @@ export function LignesPagebrh({ navigation, route }: Props) {
     setAskRetake(true);
   }, [p.photoDeleted]);
 
-  const onAdd = () =>
-    run(async () => {
-      const check = await checkCanAddLine(services, p.pageId);
-      if (!check.ok) return;
-      navigation.push('Saisielignebrh', {
-        pageId: p.pageId,
-        numeroPage: p.numeroPage,
-        numeroDoc: p.numeroDoc,
-        perimeter: p.perimeter,
-        exerciceId: p.exerciceId,
-        documentId: p.documentId,
-        lineBase: check.lineBase,
-        lineId: 0,
-      });
-    });
-
-  const openLine = (line: PageLineRow) =>
+  const openEntry = (lineBase: number, lineId: number) =>
     navigation.push('Saisielignebrh', {
       pageId: p.pageId,
       numeroPage: p.numeroPage,
@@ -106,9 +88,18 @@ export function LignesPagebrh({ navigation, route }: Props) {
       perimeter: p.perimeter,
       exerciceId: p.exerciceId,
       documentId: p.documentId,
-      lineBase: integerOr0(line.Num_chrono),
-      lineId: integerOr0(line.id),
+      lineBase,
+      lineId,
     });
+
+  const onAdd = () =>
+    run(async () => {
+      const check = await checkCanAddLine(services, p.pageId);
+      if (!check.ok) return;
+      openEntry(check.lineBase, 0);
+    });
+
+  const openLine = (line: PageLineRow) => openEntry(integerOr0(line.Num_chrono), integerOr0(line.id));
 
   const retake = () => {
     setAskRetake(false);
@@ -118,52 +109,45 @@ export function LignesPagebrh({ navigation, route }: Props) {
   };
 
   const body = (
-    <ListBody list={list} loadingLabel="Chargement des lignes" emptyText="Aucune ligne trouvée">
-      {(rows) => (
-        <>
-          <DataTable
-            columns={COLUMNS}
-            rows={rows}
-            getKey={(r) => String(r.id)}
-            onRowPress={openLine}
-            frozenColumns={2}
-            rowLabel={(r) => 'Ligne ' + textOf(r.Num_chrono)}
-            style={styles.table}
-            refreshing={refreshing}
-            onRefresh={pull}
-          />
-          <View style={styles.photoArea}>
-            {photo === null ? (
-              <Text style={styles.noPhoto}>Aucune photo disponible pour cette page</Text>
-            ) : (
-              <Pressable
-                onPress={() =>
-                  navigation.push('FullScreenPhotoPage', {
-                    pageId: p.pageId,
-                    numeroPage: p.numeroPage,
-                    photoPath: photo.path,
-                    returnKey: route.key,
-                  })
-                }
-                accessibilityRole="button"
-                accessibilityLabel="Photo de la page"
-              >
-                <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="contain" accessibilityLabel="Miniature de la page" />
-              </Pressable>
-            )}
-          </View>
-        </>
-      )}
-    </ListBody>
+    <PageLinesTable
+      list={list}
+      columns={COLUMNS}
+      onRowPress={openLine}
+      rowLabel={(r) => 'Ligne ' + textOf(r.Num_chrono)}
+      style={styles.table}
+      refreshing={refreshing}
+      onRefresh={pull}
+      below={
+        <View style={styles.photoArea}>
+          {photo === null ? (
+            <Text style={styles.noPhoto}>Aucune photo disponible pour cette page</Text>
+          ) : (
+            <Pressable
+              onPress={() =>
+                navigation.push('FullScreenPhotoPage', {
+                  pageId: p.pageId,
+                  numeroPage: p.numeroPage,
+                  photoPath: photo.path,
+                  returnKey: route.key,
+                })
+              }
+              accessibilityRole="button"
+              accessibilityLabel="Photo de la page"
+            >
+              <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="contain" accessibilityLabel="Miniature de la page" />
+            </Pressable>
+          )}
+        </View>
+      }
+    />
   );
 
   return (
     <View style={styles.root}>
-      <TitleBar
-        title={'PAGE : ' + p.numeroPage}
-        icon="file-document"
+      <PageTitleBar
+        numeroPage={p.numeroPage}
         onBack={() => navigation.goBack()}
-        right={<TitleBarAction icon="plus-circle" onPress={() => void onAdd()} accessibilityLabel="Ajouter une ligne" />}
+        action={{ icon: 'plus-circle', label: 'Ajouter une ligne', onPress: () => void onAdd() }}
       />
       <View style={styles.content}>{body}</View>
       <ConfirmDialog
