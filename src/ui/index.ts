@@ -3,6 +3,7 @@ export { createForm, useForm, useFormField, type FormController, type FormField,
 export { Input, EyeToggle, digitsOnly, maxLength, applyFilters, type InputProps, type InputFilter, type InputKeyboard } from './Input';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { RevealingScrollView, useReveal } from './RevealingScrollView';
+export { LineEntryFrame, type LineEntryFrameProps } from './LineEntryFrame';
 export { useLeaveGuard, LEAVE_QUESTION } from './useLeaveGuard';
 export { ProgressDialog, type ProgressDialogProps } from './ProgressDialog';
 export {

@@ -10,8 +10,7 @@ import {
   ConfirmDialog,
   Input,
   MessageBarRoom,
-  RevealingScrollView,
-  TitleBar,
+  LineEntryFrame,
   colors,
   digitsOnly,
   maxLength,
@@ -212,213 +211,214 @@ export function Saisielignecc({ navigation, route }: Props) {
     editable ? <TextInput.Icon icon="magnify" onPress={onPress} accessibilityLabel={label} /> : undefined;
 
   return (
-    <View style={styles.root}>
-      <TitleBar
-        title={'Page : ' + p.numeroPage + ' | ligne : ' + lineNumber + ' '}
-        icon="file-document"
-        onBack={() => navigation.goBack()}
-      />
-      <RevealingScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>{'CARNET DE CHANTIER : \n' + p.numeroDoc}</Text>
-        <Text style={styles.heading}>{'Numéro page du feuillets : ' + p.numeroPage}</Text>
-        <View style={styles.row}>
-          <Input
-            label="N° arbre LAAC"
-            value={numeroLaac}
-            onChangeText={setNumeroLaac}
-            editable={false}
-            right={searchIcon("Choisir l'arbre LAAC", () => void openTrees())}
-            style={styles.flex}
-          />
-          <Input
-            label="Numéro arbre"
-            hint="Dernier numéro"
-            value={numeroArbre}
-            onChangeText={byUser(setNumeroArbre)}
-            editable={editable}
-            style={styles.flex}
-          />
-        </View>
-        <Input
-          label="Zone H"
-          value={zone.name}
-          onChangeText={() => undefined}
-          editable={false}
-          right={searchIcon('Choisir la zone', () => void openZones())}
-        />
-        <View style={styles.row}>
-          <Input
-            label="X"
-            hint="Coordonnée X (UTM WGS84)"
-            keyboard="number"
-            value={x}
-            onChangeText={byUser(setX)}
-            filters={COORD_FILTERS}
-            editable={editable}
-            style={styles.flex}
-          />
-          <Input
-            label="Y"
-            hint="Coordonnée Y (UTM WGS84)"
-            keyboard="number"
-            value={y}
-            onChangeText={byUser(setY)}
-            filters={COORD_FILTERS}
-            editable={editable}
-            style={styles.flex}
-          />
-        </View>
-        {/* A recorded line is only shown: there is nothing to place. */}
-        {isNew ? <GpsPositionButton zones={zones} onPosition={byUser(applyPosition)} x={x} y={y} /> : null}
-        <View style={styles.dayRow}>
-          <Text style={styles.label}>Jour abattage</Text>
-          <Menu
-            key={dayMenu.key}
-            visible={dayMenu.open}
-            onDismiss={dayMenu.hide}
-            anchor={
-              <Button
-                mode="outlined"
-                icon="menu-down"
-                onPress={dayMenu.show}
-                disabled={!editable}
-                accessibilityLabel={'Jour abattage ' + jour}
-              >
-                {String(jour)}
-              </Button>
-            }
-          >
-            <ScrollView style={styles.days}>
-              {DAYS.map((d) => (
-                <Menu.Item
-                  key={d}
-                  title={String(d)}
-                  onPress={() => {
-                    typed.current = true;
-                    setJour(d);
-                    dayMenu.hide();
-                  }}
-                />
-              ))}
-            </ScrollView>
-          </Menu>
-        </View>
-        <View style={styles.row}>
-          <Input
-            label="Essence"
-            value={species.name}
-            onChangeText={() => undefined}
-            editable={false}
-            right={searchIcon("Choisir l'essence", () => void openEssences())}
-            form={form}
-            name="essence"
-            validator={(t) => (editable && t === '' ? 'Ce champ est obligatoire' : null)}
-            style={styles.wide}
-          />
-          <Input label="Code" value={species.code} onChangeText={() => undefined} editable={false} style={[styles.flex, styles.greyed]} />
-        </View>
+    <LineEntryFrame
+      numeroPage={p.numeroPage}
+      lineNumber={lineNumber}
+      onBack={() => navigation.goBack()}
+      contentStyle={styles.content}
+      overlays={
+        <>
+          {/* The bar is drawn over the bottom of the screen: keep the form, and its button, above it. */}
+          <MessageBarRoom notify={services.notify} />
 
-        <PieceSection
-          title="Fût"
-          piece={stem}
-          piecePart="stem"
-          form={form}
-          onChange={byUser((patch) => setStem((s) => withMeasure(s, patch)))}
-          abandoned={abandon.fut}
-          onAbandon={byUser(setStemAbandon)}
-          editable={editable}
+          <ConfirmDialog
+            visible={askZone}
+            text={missingZoneWarning(x, y, zone.name) ?? ''}
+            confirmLabel="Enregistrer sans zone"
+            onConfirm={() => {
+              setAskZone(false);
+              void save();
+            }}
+            onCancel={() => setAskZone(false)}
+          />
+
+          <BottomSheetPicker
+            visible={picker?.kind === 'essence'}
+            items={picker?.kind === 'essence' ? picker.items : []}
+            getKey={(e) => String(e.id)}
+            getLabel={(e) => e.nom_vernaculaire}
+            searchPlaceholder="Rechercher une essence..."
+            onSelect={byUser((e: SpeciesOption) => setSpecies({ id: e.id, name: e.nom_vernaculaire, code: e.numero_essence }))}
+            onDismiss={() => setPicker(null)}
+          />
+          <BottomSheetPicker
+            visible={picker?.kind === 'zone'}
+            items={picker?.kind === 'zone' ? picker.items : []}
+            getKey={(z) => String(z.id)}
+            getLabel={(z) => 'Zone: ' + z.zone}
+            getSearchText={(z) => z.zone}
+            searchPlaceholder="Zone..."
+            onSelect={byUser((z: ZoneOption) => setZone({ id: z.id, name: z.zone }))}
+            onDismiss={() => setPicker(null)}
+          />
+          <BottomSheetPicker
+            visible={picker?.kind === 'lac'}
+            items={picker?.kind === 'lac' ? picker.items : []}
+            getKey={(t) => String(t.id)}
+            getLabel={(t) => 'Périmètre : ' + p.perimeter + ' | Arbre n° ' + t.numero_arbre}
+            getSearchText={(t) => t.numero_arbre}
+            searchPlaceholder="Rechercher numéro arbre..."
+            emptyText="Aucun arbre"
+            headerRight={(listed) => <Badge style={styles.badge}>{'Total: ' + listed}</Badge>}
+            renderItem={(t, select) => (
+              <Card style={styles.treeCard} onPress={select} accessibilityRole="button" accessibilityLabel={'Arbre n° ' + t.numero_arbre}>
+                <Card.Title
+                  title={'Périmètre : ' + p.perimeter + ' | Arbre n° ' + t.numero_arbre}
+                  subtitle={'Essence: ' + t.nom_vernaculaire + '\nNuméro essence: ' + t.numero_essence + '\n'}
+                  subtitleNumberOfLines={3}
+                />
+              </Card>
+            )}
+            onSelect={byUser(chooseTree)}
+            onDismiss={() => setPicker(null)}
+          />
+          {leaveGuard}
+        </>
+      }
+    >
+      <Text style={styles.heading}>{'CARNET DE CHANTIER : \n' + p.numeroDoc}</Text>
+      <Text style={styles.heading}>{'Numéro page du feuillets : ' + p.numeroPage}</Text>
+      <View style={styles.row}>
+        <Input
+          label="N° arbre LAAC"
+          value={numeroLaac}
+          onChangeText={setNumeroLaac}
+          editable={false}
+          right={searchIcon("Choisir l'arbre LAAC", () => void openTrees())}
+          style={styles.flex}
         />
-        {abandon.fut
-          ? null
-          : LOG_LETTERS.map((k) => (
-              <PieceSection
-                key={k}
-                title={'Bille ' + k.toUpperCase()}
-                piece={logs[k]}
-                piecePart="log"
-                form={form}
-                onChange={byUser((patch) => changeLog(k, patch))}
-                abandoned={abandon[k]}
-                onAbandon={byUser((on: boolean) => setAbandon((a) => ({ ...a, [k]: on })))}
-                used={used[k]}
-                editable={editable}
+        <Input
+          label="Numéro arbre"
+          hint="Dernier numéro"
+          value={numeroArbre}
+          onChangeText={byUser(setNumeroArbre)}
+          editable={editable}
+          style={styles.flex}
+        />
+      </View>
+      <Input
+        label="Zone H"
+        value={zone.name}
+        onChangeText={() => undefined}
+        editable={false}
+        right={searchIcon('Choisir la zone', () => void openZones())}
+      />
+      <View style={styles.row}>
+        <Input
+          label="X"
+          hint="Coordonnée X (UTM WGS84)"
+          keyboard="number"
+          value={x}
+          onChangeText={byUser(setX)}
+          filters={COORD_FILTERS}
+          editable={editable}
+          style={styles.flex}
+        />
+        <Input
+          label="Y"
+          hint="Coordonnée Y (UTM WGS84)"
+          keyboard="number"
+          value={y}
+          onChangeText={byUser(setY)}
+          filters={COORD_FILTERS}
+          editable={editable}
+          style={styles.flex}
+        />
+      </View>
+      {/* A recorded line is only shown: there is nothing to place. */}
+      {isNew ? <GpsPositionButton zones={zones} onPosition={byUser(applyPosition)} x={x} y={y} /> : null}
+      <View style={styles.dayRow}>
+        <Text style={styles.label}>Jour abattage</Text>
+        <Menu
+          key={dayMenu.key}
+          visible={dayMenu.open}
+          onDismiss={dayMenu.hide}
+          anchor={
+            <Button
+              mode="outlined"
+              icon="menu-down"
+              onPress={dayMenu.show}
+              disabled={!editable}
+              accessibilityLabel={'Jour abattage ' + jour}
+            >
+              {String(jour)}
+            </Button>
+          }
+        >
+          <ScrollView style={styles.days}>
+            {DAYS.map((d) => (
+              <Menu.Item
+                key={d}
+                title={String(d)}
+                onPress={() => {
+                  typed.current = true;
+                  setJour(d);
+                  dayMenu.hide();
+                }}
               />
             ))}
-
+          </ScrollView>
+        </Menu>
+      </View>
+      <View style={styles.row}>
         <Input
-          label="Observations"
-          value={observations}
-          onChangeText={byUser(setObservations)}
-          editable={editable}
-          multiline
-          numberOfLines={4}
+          label="Essence"
+          value={species.name}
+          onChangeText={() => undefined}
+          editable={false}
+          right={searchIcon("Choisir l'essence", () => void openEssences())}
+          form={form}
+          name="essence"
+          validator={(t) => (editable && t === '' ? 'Ce champ est obligatoire' : null)}
+          style={styles.wide}
         />
-        <Text style={styles.user}>{createdBy ?? user.firstNames + ' ' + user.lastName}</Text>
-        <Text style={styles.user}>{stamp}</Text>
-        {locked ? <Text style={styles.locked}>{LINE_SENT_READ_ONLY}</Text> : null}
-        {isNew ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={onSave} /> : null}
-      </RevealingScrollView>
-      {/* The bar is drawn over the bottom of the screen: keep the form, and its button, above it. */}
-      <MessageBarRoom notify={services.notify} />
+        <Input label="Code" value={species.code} onChangeText={() => undefined} editable={false} style={[styles.flex, styles.greyed]} />
+      </View>
 
-      <ConfirmDialog
-        visible={askZone}
-        text={missingZoneWarning(x, y, zone.name) ?? ''}
-        confirmLabel="Enregistrer sans zone"
-        onConfirm={() => {
-          setAskZone(false);
-          void save();
-        }}
-        onCancel={() => setAskZone(false)}
+      <PieceSection
+        title="Fût"
+        piece={stem}
+        piecePart="stem"
+        form={form}
+        onChange={byUser((patch) => setStem((s) => withMeasure(s, patch)))}
+        abandoned={abandon.fut}
+        onAbandon={byUser(setStemAbandon)}
+        editable={editable}
       />
-
-      <BottomSheetPicker
-        visible={picker?.kind === 'essence'}
-        items={picker?.kind === 'essence' ? picker.items : []}
-        getKey={(e) => String(e.id)}
-        getLabel={(e) => e.nom_vernaculaire}
-        searchPlaceholder="Rechercher une essence..."
-        onSelect={byUser((e: SpeciesOption) => setSpecies({ id: e.id, name: e.nom_vernaculaire, code: e.numero_essence }))}
-        onDismiss={() => setPicker(null)}
-      />
-      <BottomSheetPicker
-        visible={picker?.kind === 'zone'}
-        items={picker?.kind === 'zone' ? picker.items : []}
-        getKey={(z) => String(z.id)}
-        getLabel={(z) => 'Zone: ' + z.zone}
-        getSearchText={(z) => z.zone}
-        searchPlaceholder="Zone..."
-        onSelect={byUser((z: ZoneOption) => setZone({ id: z.id, name: z.zone }))}
-        onDismiss={() => setPicker(null)}
-      />
-      <BottomSheetPicker
-        visible={picker?.kind === 'lac'}
-        items={picker?.kind === 'lac' ? picker.items : []}
-        getKey={(t) => String(t.id)}
-        getLabel={(t) => 'Périmètre : ' + p.perimeter + ' | Arbre n° ' + t.numero_arbre}
-        getSearchText={(t) => t.numero_arbre}
-        searchPlaceholder="Rechercher numéro arbre..."
-        emptyText="Aucun arbre"
-        headerRight={(listed) => <Badge style={styles.badge}>{'Total: ' + listed}</Badge>}
-        renderItem={(t, select) => (
-          <Card style={styles.treeCard} onPress={select} accessibilityRole="button" accessibilityLabel={'Arbre n° ' + t.numero_arbre}>
-            <Card.Title
-              title={'Périmètre : ' + p.perimeter + ' | Arbre n° ' + t.numero_arbre}
-              subtitle={'Essence: ' + t.nom_vernaculaire + '\nNuméro essence: ' + t.numero_essence + '\n'}
-              subtitleNumberOfLines={3}
+      {abandon.fut
+        ? null
+        : LOG_LETTERS.map((k) => (
+            <PieceSection
+              key={k}
+              title={'Bille ' + k.toUpperCase()}
+              piece={logs[k]}
+              piecePart="log"
+              form={form}
+              onChange={byUser((patch) => changeLog(k, patch))}
+              abandoned={abandon[k]}
+              onAbandon={byUser((on: boolean) => setAbandon((a) => ({ ...a, [k]: on })))}
+              used={used[k]}
+              editable={editable}
             />
-          </Card>
-        )}
-        onSelect={byUser(chooseTree)}
-        onDismiss={() => setPicker(null)}
+          ))}
+
+      <Input
+        label="Observations"
+        value={observations}
+        onChangeText={byUser(setObservations)}
+        editable={editable}
+        multiline
+        numberOfLines={4}
       />
-      {leaveGuard}
-    </View>
+      <Text style={styles.user}>{createdBy ?? user.firstNames + ' ' + user.lastName}</Text>
+      <Text style={styles.user}>{stamp}</Text>
+      {locked ? <Text style={styles.locked}>{LINE_SENT_READ_ONLY}</Text> : null}
+      {isNew ? <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={onSave} /> : null}
+    </LineEntryFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
   content: { padding: 12, paddingBottom: 32 },
   heading: { fontWeight: 'bold', textAlign: 'center', fontSize: 15, marginTop: 4 },
   row: { flexDirection: 'row', gap: 8, alignItems: 'center' },

@@ -8,8 +8,7 @@ import {
   BottomSheetPicker,
   BusyButton,
   Input,
-  RevealingScrollView,
-  TitleBar,
+  LineEntryFrame,
   colors,
   fixed3,
   formatStamp,
@@ -178,78 +177,80 @@ export function Saisielignebrh({ navigation, route }: Props) {
   const signature = signatureOf(stored?.author ?? user);
 
   return (
-    <View style={styles.root}>
-      <TitleBar
-        title={'Page : ' + p.numeroPage + ' | ligne : ' + lineNumber + ' '}
-        icon="file-document"
-        onBack={() => navigation.goBack()}
-      />
-      <RevealingScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.bordereau}>{'BORDEREAU : \n' + p.numeroDoc}</Text>
-        <Text style={styles.pageNumber}>{'Numéro page du feuillet : ' + p.numeroPage}</Text>
-        {stored ? (
-          <>
-            <ReadOnly label="Numéro d'arbre" value={stored.tree} />
-            <ReadOnly label="Bille" value={stored.letter} />
-          </>
-        ) : (
-          <>
-            <Choice
-              label="Choisir un numéro d'arbre"
-              value={tree ?? ''}
-              onPress={() => setPicking('tree')}
-              form={form}
-              missing="Choisissez un numéro d'arbre avant d'enregistrer"
-            />
-            <Choice
-              label="Choisir une bille"
-              value={letter ? 'Bille ' + letter : ''}
-              onPress={() => setPicking('letter')}
-              form={form}
-              missing="Choisissez une bille avant d'enregistrer"
-            />
-          </>
-        )}
-        <ReadOnly label="ESSENCE" value={shown.essence} />
-        <ReadOnly label="ZH (WGS84 - UTM)" value={shown.zh} />
-        <View style={styles.row}>
-          <ReadOnly label="X" value={String(shown.x)} style={styles.half} />
-          <ReadOnly label="Y" value={String(shown.y)} style={styles.half} />
-        </View>
-        <ReadOnly label="LONGUEUR (cm)" value={storedText('lignepagebrh', 'longeur_lignepagebrh', shown.longueur)} />
-        <ReadOnly label="DIAMETRE (cm)" value={storedText('lignepagebrh', 'diametre_lignepagebrh', shown.diametre)} />
-        <ReadOnly label="VOLUME (m³)" value={fixed3(shown.volume)} />
-        <Input label="Observations" value={observations} onChangeText={setObservations} editable={!locked} multiline numberOfLines={4} />
-        <Text style={styles.stamp}>{stamp}</Text>
-        <Text style={styles.user}>{signature}</Text>
-        {locked ? (
-          <Text style={styles.locked} accessibilityRole="text">
-            {LINE_SENT_READ_ONLY}
-          </Text>
-        ) : (
-          <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} />
-        )}
-      </RevealingScrollView>
-      <BottomSheetPicker<string>
-        visible={picking === 'tree'}
-        title="Choisir un numéro d'arbre"
-        items={trees}
-        getKey={(t) => t}
-        getLabel={(t) => t}
-        onSelect={chooseTree}
-        onDismiss={() => setPicking(null)}
-      />
-      <BottomSheetPicker<Letter>
-        visible={picking === 'letter'}
-        title="Choisir une bille"
-        items={letters}
-        getKey={(l) => l}
-        getLabel={(l) => 'Bille ' + l}
-        onSelect={setLetter}
-        onDismiss={() => setPicking(null)}
-      />
-      {leaveGuard}
-    </View>
+    <LineEntryFrame
+      numeroPage={p.numeroPage}
+      lineNumber={lineNumber}
+      onBack={() => navigation.goBack()}
+      contentStyle={styles.content}
+      overlays={
+        <>
+          <BottomSheetPicker<string>
+            visible={picking === 'tree'}
+            title="Choisir un numéro d'arbre"
+            items={trees}
+            getKey={(t) => t}
+            getLabel={(t) => t}
+            onSelect={chooseTree}
+            onDismiss={() => setPicking(null)}
+          />
+          <BottomSheetPicker<Letter>
+            visible={picking === 'letter'}
+            title="Choisir une bille"
+            items={letters}
+            getKey={(l) => l}
+            getLabel={(l) => 'Bille ' + l}
+            onSelect={setLetter}
+            onDismiss={() => setPicking(null)}
+          />
+          {leaveGuard}
+        </>
+      }
+    >
+      <Text style={styles.bordereau}>{'BORDEREAU : \n' + p.numeroDoc}</Text>
+      <Text style={styles.pageNumber}>{'Numéro page du feuillet : ' + p.numeroPage}</Text>
+      {stored ? (
+        <>
+          <ReadOnly label="Numéro d'arbre" value={stored.tree} />
+          <ReadOnly label="Bille" value={stored.letter} />
+        </>
+      ) : (
+        <>
+          <Choice
+            label="Choisir un numéro d'arbre"
+            value={tree ?? ''}
+            onPress={() => setPicking('tree')}
+            form={form}
+            missing="Choisissez un numéro d'arbre avant d'enregistrer"
+          />
+          <Choice
+            label="Choisir une bille"
+            value={letter ? 'Bille ' + letter : ''}
+            onPress={() => setPicking('letter')}
+            form={form}
+            missing="Choisissez une bille avant d'enregistrer"
+          />
+        </>
+      )}
+      <ReadOnly label="ESSENCE" value={shown.essence} />
+      <ReadOnly label="ZH (WGS84 - UTM)" value={shown.zh} />
+      <View style={styles.row}>
+        <ReadOnly label="X" value={String(shown.x)} style={styles.half} />
+        <ReadOnly label="Y" value={String(shown.y)} style={styles.half} />
+      </View>
+      <ReadOnly label="LONGUEUR (cm)" value={storedText('lignepagebrh', 'longeur_lignepagebrh', shown.longueur)} />
+      <ReadOnly label="DIAMETRE (cm)" value={storedText('lignepagebrh', 'diametre_lignepagebrh', shown.diametre)} />
+      <ReadOnly label="VOLUME (m³)" value={fixed3(shown.volume)} />
+      <Input label="Observations" value={observations} onChangeText={setObservations} editable={!locked} multiline numberOfLines={4} />
+      <Text style={styles.stamp}>{stamp}</Text>
+      <Text style={styles.user}>{signature}</Text>
+      {locked ? (
+        <Text style={styles.locked} accessibilityRole="text">
+          {LINE_SENT_READ_ONLY}
+        </Text>
+      ) : (
+        <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} />
+      )}
+    </LineEntryFrame>
   );
 }
 
@@ -290,7 +291,6 @@ function Choice({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, paddingBottom: 40 },
   bordereau: { color: '#E64A19', fontWeight: 'bold', textAlign: 'center', fontSize: 16 },
   pageNumber: { fontWeight: 'bold', textAlign: 'center', marginTop: 6 },
