@@ -13,6 +13,10 @@ export type PermitDocumentsDeps = Pick<AppServices, 'database' | 'tables' | 'log
 /** The felling notebook ('cp') or the waybill ('brh'). */
 export type Register = 'cp' | 'brh';
 
+// Columns both registers' documents have, in the same order.
+const DOCUMENT_STAMPS = ['exercice_id', 'created_at', 'created_by', 'updated_at', 'updated_by', 'unique_doc'];
+const DOCUMENT_STATE = ['etat', 'transmission', 'code_demande_id', 'signature_dr', 'signature_cef', 'date_saisi'];
+
 // A missing or null member gives the column's default.
 const DOCUMENTBRH_MAPPING: RowMapping = [
   ['id', 'id', 0],
@@ -23,18 +27,8 @@ const DOCUMENTBRH_MAPPING: RowMapping = [
     'code_generation_id',
     'numero_docbrh',
     'delivre_docbrh',
-    'exercice_id',
-    'created_at',
-    'created_by',
-    'updated_at',
-    'updated_by',
-    'unique_doc',
-    'etat',
-    'transmission',
-    'code_demande_id',
-    'signature_dr',
-    'signature_cef',
-    'date_saisi',
+    ...DOCUMENT_STAMPS,
+    ...DOCUMENT_STATE,
   ),
   ['Volume', 'volume', 0],
   ['Num_foret', 'num_foret', ''],
@@ -51,19 +45,9 @@ const DOCUMENTCP_MAPPING: RowMapping = [
     'code_reprise_id',
     'numero_doccp',
     'delivre_doccp',
-    'exercice_id',
-    'created_at',
-    'created_by',
-    'updated_at',
-    'updated_by',
-    'unique_doc',
+    ...DOCUMENT_STAMPS,
     'code_generation_id',
-    'etat',
-    'transmission',
-    'code_demande_id',
-    'signature_dr',
-    'signature_cef',
-    'date_saisi',
+    ...DOCUMENT_STATE,
     'num_foret',
   ),
   ...same(0, 'fini', 'volume'),

@@ -2,7 +2,7 @@ import type { TableName } from '../../db/schema';
 import { errorText, textOf } from '../../db/values';
 import type { AppServices } from '../../platform/services';
 import { parseBody, readTableOk, RequestTally, tableLabel } from '../replies';
-import { dataOf } from '../dataEnvelope';
+import { dataOf, type DataRows } from '../dataEnvelope';
 import { mapRow, RowMapping, same } from '../rowMapping';
 import { storeAll, storeEach } from '../storeRows';
 
@@ -40,37 +40,21 @@ export const TYPE_FORET_MAPPING: RowMapping = [
   ['id', 'id', 0],
   ...same('', 'libelle', 'updated_by', 'updated_at', 'created_at', 'created_by'),
 ];
-export const DR_MAPPING: RowMapping = [
-  ['id', 'id', 0],
-  ...same(
-    '',
-    'denomination',
-    'email_responsable',
-    'personne_ressource',
-    'email_personne_ressource',
-    'mobile_personne_ressource',
-    'updated_by',
-    'updated_at',
-    'created_at',
-    'created_by',
-  ),
+// The contact and the stamps of an administration, last in its columns.
+const CONTACT_AND_STAMPS = [
+  'email_responsable',
+  'personne_ressource',
+  'email_personne_ressource',
+  'mobile_personne_ressource',
+  'updated_by',
+  'updated_at',
+  'created_at',
+  'created_by',
 ];
+export const DR_MAPPING: RowMapping = [['id', 'id', 0], ...same('', 'denomination', ...CONTACT_AND_STAMPS)];
 export const CANTONNEMENT_MAPPING: RowMapping = [
   ['id', 'id', 0],
-  ...same(
-    '',
-    'code_dr_id',
-    'code_ddef_id',
-    'nom_cantonnement',
-    'email_responsable',
-    'personne_ressource',
-    'email_personne_ressource',
-    'mobile_personne_ressource',
-    'updated_by',
-    'updated_at',
-    'created_at',
-    'created_by',
-  ),
+  ...same('', 'code_dr_id', 'code_ddef_id', 'nom_cantonnement', ...CONTACT_AND_STAMPS),
 ];
 // No defaults: a missing member takes the column's schema default.
 export const ESSENCE_MAPPING: RowMapping = same(
@@ -147,15 +131,26 @@ const COPIES = {
 // Without a key, replacing never matches: a second download would append the list again.
 const KEYLESS: readonly TableName[] = ['sousprefecture'];
 
+/** A reference table's elements, or null when the read failed (logged and counted) or gave none. */
+async function readElements(
+  deps: DownloadDeps,
+  table: TableName,
+  tally: RequestTally | undefined,
+  httpError: (status: number, body: string) => string,
+): Promise<DataRows | null> {
+  const text = await readTableOk(deps, [['table', table]], tally, httpError);
+  if (text === null) return null;
+  const elements = dataOf(parseBody(text, tally, tableLabel(table)), 'lenient');
+  return elements.length === 0 ? null : elements;
+}
+
 /** Copies a whole reference table in one transaction; the local table keeps its content on any failure. */
 async function copyTable(deps: DownloadDeps, copy: TableCopy, tally?: RequestTally): Promise<void> {
   const what = tableLabel(copy.table);
   if (tally && !tally.wants(() => what)) return;
   try {
-    const text = await readTableOk(deps, [['table', copy.table]], tally, (status, body) => copy.httpError + status + ' | ' + body);
-    if (text === null) return;
-    const elements = dataOf(parseBody(text, tally, what), 'lenient');
-    if (elements.length === 0) return;
+    const elements = await readElements(deps, copy.table, tally, (status, body) => copy.httpError + status + ' | ' + body);
+    if (elements === null) return;
     const db = await deps.database.getDatabase();
     const before = KEYLESS.includes(copy.table) ? [{ sql: `DELETE FROM ${copy.table}`, params: [] }] : [];
     await storeAll(
@@ -187,10 +182,8 @@ export async function enregistreressence(deps: DownloadDeps, tally?: RequestTall
   const what = tableLabel('essence');
   if (tally && !tally.wants(() => what)) return;
   try {
-    const text = await readTableOk(deps, [['table', 'essence']], tally, (status) => '❌ Erreur HTTP pour essence : ' + status);
-    if (text === null) return;
-    const elements = dataOf(parseBody(text, tally, what), 'lenient');
-    if (elements.length === 0) return;
+    const elements = await readElements(deps, 'essence', tally, (status) => '❌ Erreur HTTP pour essence : ' + status);
+    if (elements === null) return;
     const db = await deps.database.getDatabase();
     await storeEach(db, deps.log, elements, (element) => {
       const row = mapRow(element, ESSENCE_MAPPING);
