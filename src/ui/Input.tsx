@@ -136,6 +136,11 @@ interface EyeToggleProps {
   onPress: () => void;
 }
 
+/** The magnifier at the end of a field that opens a picker; none where the field is only shown. */
+export function searchIcon(label: string, onPress: () => void, shown = true): React.ReactNode {
+  return shown ? <TextInput.Icon icon="magnify" onPress={onPress} accessibilityLabel={label} /> : undefined;
+}
+
 /** The eye button at the end of a hidden field. In a Paper `TextInput` used directly, call it: `right={EyeToggle(props)}`. */
 export function EyeToggle({ hidden, onPress }: EyeToggleProps) {
   return (

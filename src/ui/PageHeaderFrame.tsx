@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { PAGE_SENT_READ_ONLY } from '../records/lineLock';
+import { BusyButton } from './BusyButton';
 import { DatePickerDialog } from './DatePickerDialog';
 import { MonthPickerDialog } from './MonthPickerDialog';
 import { MessageBarRoom } from './MessageBarRoom';
@@ -30,8 +32,11 @@ export interface PageHeaderFrameProps {
   overlays?: ReactNode;
   /** The app's messages: the form gives up the strip their bar covers. */
   notify?: Notifier;
-  /** A header only shown: no date to choose. */
+  /** A header only shown: no date to choose, and no save. */
   readOnly?: boolean;
+  /** The save button under the fields, busy while saving. */
+  busy: boolean;
+  onSave: () => void;
 }
 
 /** The frame of a register page's header screen: title bar, scrolling form with its date button, and the date dialog. */
@@ -48,6 +53,11 @@ export function PageHeaderFrame(props: PageHeaderFrameProps) {
           </Button>
         )}
         {props.children}
+        {props.readOnly ? (
+          <Text style={styles.locked}>{PAGE_SENT_READ_ONLY}</Text>
+        ) : (
+          <BusyButton label="Enregistrer" icon="content-save" busy={props.busy} onPress={props.onSave} />
+        )}
       </ScrollView>
       {props.notify ? <MessageBarRoom notify={props.notify} /> : null}
       <Picker
@@ -68,4 +78,5 @@ export function PageHeaderFrame(props: PageHeaderFrameProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
+  locked: { color: colors.darkRed, textAlign: 'center', marginTop: 16, fontWeight: 'bold' },
 });

@@ -1,6 +1,16 @@
 export { colors, theme, THEME_ANIMATION_MS } from './theme';
 export { createForm, useForm, useFormField, type FormController, type FormField, type Validator } from './form';
-export { Input, EyeToggle, digitsOnly, maxLength, applyFilters, type InputProps, type InputFilter, type InputKeyboard } from './Input';
+export {
+  Input,
+  EyeToggle,
+  searchIcon,
+  digitsOnly,
+  maxLength,
+  applyFilters,
+  type InputProps,
+  type InputFilter,
+  type InputKeyboard,
+} from './Input';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { RevealingScrollView, useReveal } from './RevealingScrollView';
 export { LineEntryFrame, type LineEntryFrameProps } from './LineEntryFrame';

@@ -1,11 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BottomSheetPicker, BusyButton, Input, PageHeaderFrame, colors, useBusyAction, useForm, useLoad } from '../../ui';
-import { PAGE_SENT_READ_ONLY } from '../../records/lineLock';
+import { BottomSheetPicker, Input, PageHeaderFrame, searchIcon, useBusyAction, useForm, useLoad } from '../../ui';
 import { _loadEntete, _saveToDatabase, EMPTY_HEADER, loadSousPrefectures, needsDate, type HeaderFields } from './pageHeader';
 
 const LOGO = require('../../../assets/images/logo.png');
@@ -78,6 +77,8 @@ export function Entetecc({ navigation, route }: Props) {
       initialDate={services.clock.now()}
       monthOnly
       readOnly={locked}
+      busy={busy}
+      onSave={() => void onSave()}
       onDate={onDate}
       notify={services.notify}
       contentStyle={styles.content}
@@ -111,11 +112,7 @@ export function Entetecc({ navigation, route }: Props) {
         form={form}
         name="sprefecture"
         validator={required}
-        right={
-          locked ? undefined : (
-            <TextInput.Icon icon="magnify" onPress={() => void openSousPrefectures()} accessibilityLabel="Choisir la sous-préfecture" />
-          )
-        }
+        right={searchIcon('Choisir la sous-préfecture', () => void openSousPrefectures(), !locked)}
       />
       <Input
         label="Village"
@@ -127,11 +124,6 @@ export function Entetecc({ navigation, route }: Props) {
         name="village"
         validator={required}
       />
-      {locked ? (
-        <Text style={styles.locked}>{PAGE_SENT_READ_ONLY}</Text>
-      ) : (
-        <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} />
-      )}
     </PageHeaderFrame>
   );
 }
@@ -140,5 +132,4 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 4 },
   logo: { height: 70, width: '100%' },
   line: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  locked: { color: colors.darkRed, textAlign: 'center', marginTop: 16, fontWeight: 'bold' },
 });

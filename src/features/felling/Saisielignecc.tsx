@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Badge, Button, Card, Menu, Text, TextInput } from 'react-native-paper';
+import { Badge, Button, Card, Menu, Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
 import {
@@ -9,6 +9,7 @@ import {
   BusyButton,
   ConfirmDialog,
   Input,
+  searchIcon,
   MessageBarRoom,
   LineEntryFrame,
   colors,
@@ -207,9 +208,6 @@ export function Saisielignecc({ navigation, route }: Props) {
     setPicker({ kind: 'lac', items: trees });
   };
 
-  const searchIcon = (label: string, onPress: () => void) =>
-    editable ? <TextInput.Icon icon="magnify" onPress={onPress} accessibilityLabel={label} /> : undefined;
-
   return (
     <LineEntryFrame
       numeroPage={p.numeroPage}
@@ -284,7 +282,7 @@ export function Saisielignecc({ navigation, route }: Props) {
           value={numeroLaac}
           onChangeText={setNumeroLaac}
           editable={false}
-          right={searchIcon("Choisir l'arbre LAAC", () => void openTrees())}
+          right={searchIcon("Choisir l'arbre LAAC", () => void openTrees(), editable)}
           style={styles.flex}
         />
         <Input
@@ -301,7 +299,7 @@ export function Saisielignecc({ navigation, route }: Props) {
         value={zone.name}
         onChangeText={() => undefined}
         editable={false}
-        right={searchIcon('Choisir la zone', () => void openZones())}
+        right={searchIcon('Choisir la zone', () => void openZones(), editable)}
       />
       <View style={styles.row}>
         <Input
@@ -366,7 +364,7 @@ export function Saisielignecc({ navigation, route }: Props) {
           value={species.name}
           onChangeText={() => undefined}
           editable={false}
-          right={searchIcon("Choisir l'essence", () => void openEssences())}
+          right={searchIcon("Choisir l'essence", () => void openEssences(), editable)}
           form={form}
           name="essence"
           validator={(t) => (editable && t === '' ? 'Ce champ est obligatoire' : null)}

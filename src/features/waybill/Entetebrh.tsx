@@ -1,14 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
-import { PAGE_SENT_READ_ONLY } from '../../records/lineLock';
 import type { RootStackParamList } from '../../app/routes';
 import {
   BottomSheetPicker,
-  BusyButton,
   Input,
+  searchIcon,
   PageHeaderFrame,
   colors,
   digitsOnly,
@@ -108,6 +107,8 @@ export function Entetebrh({ navigation, route }: Props) {
       onDate={onDate}
       contentStyle={styles.content}
       readOnly={locked}
+      busy={busy}
+      onSave={() => void onSave()}
       overlays={
         <>
           <BottomSheetPicker<Sawmill>
@@ -147,11 +148,7 @@ export function Entetebrh({ navigation, route }: Props) {
         form={form}
         name="destination"
         validator={destinationObligatoire}
-        right={
-          locked ? undefined : (
-            <TextInput.Icon icon="magnify" onPress={() => void openTowns()} accessibilityLabel="Choisir la destination" />
-          )
-        }
+        right={searchIcon('Choisir la destination', () => void openTowns(), !locked)}
       />
       <View style={styles.row}>
         <Input
@@ -163,11 +160,7 @@ export function Entetebrh({ navigation, route }: Props) {
           name="sawmillName"
           validator={_champObligatoire}
           style={styles.three}
-          right={
-            locked ? undefined : (
-              <TextInput.Icon icon="magnify" onPress={() => void openSawmills()} accessibilityLabel="Choisir le parc usine" />
-            )
-          }
+          right={searchIcon('Choisir le parc usine', () => void openSawmills(), !locked)}
         />
         <Input
           label="Code"
@@ -228,11 +221,6 @@ export function Entetebrh({ navigation, route }: Props) {
       <Input label="Cubage (m³)" value={fields.volume} onChangeText={set('volume')} editable={false} style={styles.readOnly} />
       <Text style={styles.stamp}>{stamp}</Text>
       <Text style={styles.user}>{signatureOf(user)}</Text>
-      {locked ? (
-        <Text style={styles.locked}>{PAGE_SENT_READ_ONLY}</Text>
-      ) : (
-        <BusyButton label="Enregistrer" icon="content-save" busy={busy} onPress={() => void onSave()} />
-      )}
     </PageHeaderFrame>
   );
 }
@@ -246,7 +234,6 @@ const styles = StyleSheet.create({
   three: { flex: 3 },
   one: { flex: 1 },
   readOnly: { opacity: 0.7 },
-  locked: { color: colors.darkRed, textAlign: 'center', marginTop: 16, fontWeight: 'bold' },
   stamp: { color: '#607D8B', textAlign: 'center', marginTop: 16 },
   user: { color: colors.blue, textAlign: 'center', marginTop: 4 },
 });
