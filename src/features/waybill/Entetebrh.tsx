@@ -70,6 +70,21 @@ export function Entetebrh({ navigation, route }: Props) {
 
   const set = (key: keyof HeaderFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
+  // A required field typed in capitals.
+  const typedField = (key: 'village' | 'driver' | 'truck', label: string) => (
+    <Input
+      label={label}
+      value={fields[key]}
+      onChangeText={set(key)}
+      editable={!locked}
+      filters={CAPITALS}
+      autoCapitalize="characters"
+      form={form}
+      name={key}
+      validator={_champObligatoire}
+    />
+  );
+
   const onDate = (date: Date) => {
     setDatePicked(true);
     setFields((f) => ({ ...f, loadingDate: formatLoadingDate(date) }));
@@ -173,39 +188,9 @@ export function Entetebrh({ navigation, route }: Props) {
           style={styles.one}
         />
       </View>
-      <Input
-        label="Village"
-        value={fields.village}
-        onChangeText={set('village')}
-        editable={!locked}
-        filters={CAPITALS}
-        autoCapitalize="characters"
-        form={form}
-        name="village"
-        validator={_champObligatoire}
-      />
-      <Input
-        label="Chauffeur"
-        value={fields.driver}
-        onChangeText={set('driver')}
-        editable={!locked}
-        filters={CAPITALS}
-        autoCapitalize="characters"
-        form={form}
-        name="driver"
-        validator={_champObligatoire}
-      />
-      <Input
-        label="Immatriculation camion"
-        value={fields.truck}
-        onChangeText={set('truck')}
-        editable={!locked}
-        filters={CAPITALS}
-        autoCapitalize="characters"
-        form={form}
-        name="truck"
-        validator={_champObligatoire}
-      />
+      {typedField('village', 'Village')}
+      {typedField('driver', 'Chauffeur')}
+      {typedField('truck', 'Immatriculation camion')}
       <Input
         label="Coût du transport (F CFA)"
         keyboard="number"
