@@ -15,7 +15,7 @@ import {
 } from './serverLines';
 import { TO_CONFIRM } from '../../records/sendStatus';
 import { LETTERS, LOG_COLUMNS, logMeasures, STEM_ABANDONED } from '../../records/logState';
-import { uploadEdited, writeOutcome } from './uploadLoop';
+import { markSent, uploadEdited, writeOutcome } from './uploadLoop';
 import { asStored, type Body, type BodyValue, realOf, realOr0, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
 import { green, noteProblem, red, type SyncDeps, type SyncRun } from './syncRun';
 
@@ -92,7 +92,7 @@ export function syncRetourDocCC(deps: SyncDeps, run: SyncRun): Promise<void> {
       } catch {
         deps.log.log('⚠ Erreur JSON: ' + reply.text);
       }
-      await db.run("UPDATE documentcp SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+      await markSent(db, 'documentcp', row.id);
       green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
     },
     notHeld: async (db, row, reply) => {
@@ -115,7 +115,7 @@ export function syncRetourPageCC(deps: SyncDeps, run: SyncRun): Promise<void> {
     sending: (_row, json) => deps.log.log('Envoi JSON PageCC: ' + json),
     held: async (db, row, reply) => {
       logWriteReply(deps.log, reply);
-      await db.run("UPDATE pagecp SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+      await markSent(db, 'pagecp', row.id);
       green(deps, 'pagecp ' + integerOr0(row.id) + ' synchronisé ✅');
     },
     notHeld: async (_db, _row, reply) => void logWriteReply(deps.log, reply),

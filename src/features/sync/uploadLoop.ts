@@ -4,7 +4,7 @@
 
 import type { TextReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
-import type { Database, Row } from '../../platform/ports';
+import type { Database, Row, RunResult, SqlValue } from '../../platform/ports';
 import { countStep, LineTally } from './serverLines';
 import type { SyncDeps, SyncRun, SyncStepName } from './syncRun';
 
@@ -17,6 +17,11 @@ export function writeOutcome(status: number): 'held' | 'refused' | 'unknown' {
   if (status === 200 || status === 201) return 'held';
   if (status >= 400 && status <= 499) return 'refused';
   return 'unknown';
+}
+
+/** Marks a row the server is known to hold as sent. */
+export function markSent(db: Database, table: string, id: SqlValue): Promise<RunResult> {
+  return db.run(`UPDATE ${table} SET sync=1, detailsync='SUCCES' WHERE id=?`, [id]);
 }
 
 /** One table's part of an upload by PUT. */

@@ -13,7 +13,7 @@ import {
   sameMeasure,
   sameValue,
 } from './serverLines';
-import { uploadEdited, writeOutcome } from './uploadLoop';
+import { markSent, uploadEdited, writeOutcome } from './uploadLoop';
 import { green, red, type SyncDeps, type SyncRun } from './syncRun';
 
 export function documentBrhBody(row: Row, run: Pick<SyncRun, 'userName'>, deps?: Pick<SyncDeps, 'log'>): Body {
@@ -87,7 +87,7 @@ export function syncRetourDocBCBGFH(deps: SyncDeps, run: SyncRun): Promise<void>
     held: async (db, row, reply) => {
       logWriteReply(deps.log, reply, 'DocumentBRH Jsonenvoyé : ');
       deps.log.log('Synchro Document BCBGFC : réussie');
-      await db.run("UPDATE documentbrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+      await markSent(db, 'documentbrh', row.id);
       green(deps, 'Document brh ' + integerOr0(row.id) + ' synchronisé ✅');
     },
     notHeld: async (_db, row, reply) => {
@@ -111,7 +111,7 @@ export function syncRetourPageBRH(deps: SyncDeps, run: SyncRun): Promise<void> {
     sending: (_row, json) => deps.log.log('Envoi JSON: ' + json),
     held: async (db, row, reply) => {
       logWriteReply(deps.log, reply);
-      await db.run("UPDATE pagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+      await markSent(db, 'pagebrh', row.id);
       green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
     },
     notHeld: async (_db, _row, reply) => void logWriteReply(deps.log, reply),
@@ -200,7 +200,7 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
         const match = matchLines([row], serverRows, matched, (local, server) => isSameLog(local, ref, server), sameLogMeasures).get(row)!;
         if (match.kind === 'one') {
           deps.log.log('✅ LigneBRH ' + id + ' déjà sur le serveur (ligne ' + integerOr0(match.row.id) + ')');
-          await db.run("UPDATE lignepagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+          await markSent(db, 'lignepagebrh', row.id);
           t.set(id, 'sent');
           continue;
         }
@@ -223,7 +223,7 @@ export async function syncRetourLignePageBRH(deps: SyncDeps, run: SyncRun): Prom
       const outcome = writeOutcome(reply.status);
       if (outcome === 'held') {
         logWriteReply(deps.log, reply);
-        await db.run("UPDATE lignepagebrh SET sync=1, detailsync='SUCCES' WHERE id=?", [row.id]);
+        await markSent(db, 'lignepagebrh', row.id);
         t.set(id, 'sent');
         green(deps, 'Lignebrh ' + id + ' synchronisé ✅');
       } else if (outcome === 'unknown') {
