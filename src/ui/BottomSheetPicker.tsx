@@ -130,3 +130,28 @@ const styles = StyleSheet.create({
   list: { marginTop: 8, flexGrow: 0, flexShrink: 1 },
   empty: { textAlign: 'center', color: colors.grey, padding: 24 },
 });
+
+const NO_NAMES: readonly string[] = [];
+
+/** A picker over plain names (towns, sub-prefectures): a name may stand twice, so each is keyed by its place. */
+export function NamePicker(props: {
+  visible: boolean;
+  names: readonly string[] | null;
+  searchPlaceholder: string;
+  onSelect: (name: string) => void;
+  onDismiss: () => void;
+}) {
+  const names = props.names ?? NO_NAMES;
+  const items = useMemo(() => names.map((name, i) => ({ key: String(i), name })), [names]);
+  return (
+    <BottomSheetPicker
+      visible={props.visible}
+      items={items}
+      getKey={(n) => n.key}
+      getLabel={(n) => n.name}
+      searchPlaceholder={props.searchPlaceholder}
+      onSelect={(n) => props.onSelect(n.name)}
+      onDismiss={props.onDismiss}
+    />
+  );
+}

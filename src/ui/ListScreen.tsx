@@ -44,8 +44,7 @@ export function ListBody<T>(props: {
   return <>{props.children(list.rows)}</>;
 }
 
-/** The lines of one notebook page: a table keeping the line and tree numbers in view, and what goes below it. */
-export function PageLinesTable<T extends { id?: unknown }>(props: {
+interface ListTableProps<T> {
   list: ListOutcome<T> | null;
   columns: readonly DataTableColumn<T>[];
   onRowPress: (row: T) => void;
@@ -53,10 +52,16 @@ export function PageLinesTable<T extends { id?: unknown }>(props: {
   refreshing: boolean;
   onRefresh: () => void;
   style?: StyleProp<ViewStyle>;
+  /** Under the table. */
   below?: ReactNode;
-}) {
+}
+
+/** A list read as a table of rows keyed by their ids, its first columns kept in view. */
+function ListTable<T extends { id?: unknown }>(
+  props: ListTableProps<T> & { loadingLabel: string; emptyText: string; frozenColumns: number },
+) {
   return (
-    <ListBody list={props.list} loadingLabel="Chargement des lignes" emptyText="Aucune ligne trouvée">
+    <ListBody list={props.list} loadingLabel={props.loadingLabel} emptyText={props.emptyText}>
       {(rows) => (
         <>
           <DataTable
@@ -64,7 +69,7 @@ export function PageLinesTable<T extends { id?: unknown }>(props: {
             rows={rows}
             getKey={(r) => String(r.id)}
             onRowPress={props.onRowPress}
-            frozenColumns={2}
+            frozenColumns={props.frozenColumns}
             rowLabel={props.rowLabel}
             style={props.style}
             refreshing={props.refreshing}
@@ -75,6 +80,11 @@ export function PageLinesTable<T extends { id?: unknown }>(props: {
       )}
     </ListBody>
   );
+}
+
+/** The lines of one notebook page, the line and tree numbers kept in view. */
+export function PageLinesTable<T extends { id?: unknown }>(props: ListTableProps<T>) {
+  return <ListTable {...props} loadingLabel="Chargement des lignes" emptyText="Aucune ligne trouvée" frozenColumns={2} />;
 }
 
 /** A column of cards with pull-to-refresh. */
@@ -168,21 +178,18 @@ export function PageListFrame<T extends { id?: unknown }>(props: PageListFramePr
     <View style={styles.root}>
       <TitleBar title={props.title} onBack={props.onBack} />
       <ImageBackground source={props.background} resizeMode="cover" style={styles.body} imageStyle={styles.faint}>
-        <ListBody list={props.list} loadingLabel="Chargement des pages" emptyText="Aucune page trouvée">
-          {(rows) => (
-            <DataTable
-              columns={props.columns}
-              rows={rows}
-              getKey={(r) => String(r.id)}
-              onRowPress={props.onRowPress}
-              rowLabel={props.rowLabel}
-              refreshing={props.refreshing}
-              onRefresh={props.onPull}
-              // The page number stays in view while the table scrolls sideways.
-              frozenColumns={1}
-            />
-          )}
-        </ListBody>
+        {/* The page number stays in view while the table scrolls sideways. */}
+        <ListTable
+          list={props.list}
+          loadingLabel="Chargement des pages"
+          emptyText="Aucune page trouvée"
+          columns={props.columns}
+          onRowPress={props.onRowPress}
+          rowLabel={props.rowLabel}
+          refreshing={props.refreshing}
+          onRefresh={props.onPull}
+          frozenColumns={1}
+        />
       </ImageBackground>
       {props.children}
     </View>

@@ -25,7 +25,7 @@ export {
   messageColors,
   type ShownMessage,
 } from './messageBar';
-export { BottomSheetPicker, filterItems, searchKey, type BottomSheetPickerProps } from './BottomSheetPicker';
+export { BottomSheetPicker, NamePicker, filterItems, searchKey, type BottomSheetPickerProps } from './BottomSheetPicker';
 export { UiRoot, type UiRootProps } from './UiRoot';
 export {
   TitleBar,

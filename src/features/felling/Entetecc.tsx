@@ -4,7 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { BottomSheetPicker, Input, PageHeaderFrame, searchIcon, useBusyAction, useForm, useLoad } from '../../ui';
+import { Input, NamePicker, PageHeaderFrame, searchIcon, useBusyAction, useForm, useLoad } from '../../ui';
 import { _loadEntete, _saveToDatabase, EMPTY_HEADER, loadSousPrefectures, needsDate, type HeaderFields } from './pageHeader';
 
 const LOGO = require('../../../assets/images/logo.png');
@@ -21,7 +21,7 @@ export function Entetecc({ navigation, route }: Props) {
   const [fields, setFields] = useState<HeaderFields>(EMPTY_HEADER);
   const [chosen, setChosen] = useState<{ mois: number; annee: number } | null>(null);
   const [dateOpen, setDateOpen] = useState(false);
-  const [names, setNames] = useState<{ key: string; name: string }[] | null>(null);
+  const [names, setNames] = useState<string[] | null>(null);
   const { busy, run } = useBusyAction();
   const locked = sync === 1;
 
@@ -41,7 +41,7 @@ export function Entetecc({ navigation, route }: Props) {
     setFields((f) => ({ ...f, mois: String(picked.mois), annee: String(picked.annee) }));
   };
 
-  const openSousPrefectures = async () => setNames((await loadSousPrefectures(services)).map((name, i) => ({ key: String(i), name })));
+  const openSousPrefectures = async () => setNames(await loadSousPrefectures(services));
 
   // Without a month and year chosen here, the press does nothing.
   const onSave = () =>
@@ -83,13 +83,11 @@ export function Entetecc({ navigation, route }: Props) {
       notify={services.notify}
       contentStyle={styles.content}
       overlays={
-        <BottomSheetPicker
+        <NamePicker
           visible={names !== null}
-          items={names ?? []}
-          getKey={(n) => n.key}
-          getLabel={(n) => n.name}
+          names={names}
           searchPlaceholder="Rechercher une sous_prefecture..."
-          onSelect={(n) => setFields((f) => ({ ...f, sprefecture: n.name }))}
+          onSelect={(name) => setFields((f) => ({ ...f, sprefecture: name }))}
           onDismiss={() => setNames(null)}
         />
       }

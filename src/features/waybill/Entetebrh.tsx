@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../app/routes';
 import {
   BottomSheetPicker,
   Input,
+  NamePicker,
   searchIcon,
   PageHeaderFrame,
   colors,
@@ -135,13 +136,11 @@ export function Entetebrh({ navigation, route }: Props) {
             onSelect={(s) => setFields((f) => ({ ...f, sawmillName: s.name, sawmillCode: s.code, sawmillId: s.id }))}
             onDismiss={() => setPicker(null)}
           />
-          <BottomSheetPicker<{ key: string; name: string }>
+          <NamePicker
             visible={picker?.kind === 'town'}
-            items={picker?.kind === 'town' ? picker.items.map((name, i) => ({ key: String(i), name })) : []}
-            getKey={(t) => t.key}
-            getLabel={(t) => t.name}
+            names={picker?.kind === 'town' ? picker.items : null}
             searchPlaceholder="Rechercher une ville ou commune..."
-            onSelect={(t) => setFields((f) => ({ ...f, destination: t.name }))}
+            onSelect={(name) => setFields((f) => ({ ...f, destination: name }))}
             onDismiss={() => setPicker(null)}
           />
         </>
