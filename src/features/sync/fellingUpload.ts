@@ -15,7 +15,7 @@ import {
 } from './serverLines';
 import { TO_CONFIRM } from '../../records/sendStatus';
 import { LETTERS, LOG_COLUMNS, logMeasures, STEM_ABANDONED } from '../../records/logState';
-import { markSent, uploadEdited, writeOutcome } from './uploadLoop';
+import { heldAndTold, markSent, uploadEdited, writeOutcome } from './uploadLoop';
 import { asStored, type Body, type BodyValue, realOf, realOr0, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
 import { green, noteProblem, red, type SyncDeps, type SyncRun } from './syncRun';
 
@@ -113,11 +113,7 @@ export function syncRetourPageCC(deps: SyncDeps, run: SyncRun): Promise<void> {
     select: (db) => db.all('SELECT * FROM pagecp WHERE edited=1 AND sync=0'),
     body: (row) => writeBody(pageCpBody(row, deps)),
     sending: (_row, json) => deps.log.log('Envoi JSON PageCC: ' + json),
-    held: async (db, row, reply) => {
-      logWriteReply(deps.log, reply);
-      await markSent(db, 'pagecp', row.id);
-      green(deps, 'pagecp ' + integerOr0(row.id) + ' synchronisé ✅');
-    },
+    held: heldAndTold(deps, 'pagecp', 'pagecp'),
     notHeld: async (_db, _row, reply) => void logWriteReply(deps.log, reply),
     reason: (id, status) => 'Page CC ' + id + ' : refusée (HTTP ' + status + ')',
     finished: 'Synchro Page CC : réussie',

@@ -2,11 +2,11 @@
 // counters, inventory flags): select, send each, decide by the status, mark, count. Each
 // table gives only what differs: its rows, its body, its marks and its words.
 
-import type { TextReply } from '../../api/tableService';
+import { logWriteReply, type TextReply } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row, RunResult, SqlValue } from '../../platform/ports';
 import { countStep, LineTally } from './serverLines';
-import type { SyncDeps, SyncRun, SyncStepName } from './syncRun';
+import { green, type SyncDeps, type SyncRun, type SyncStepName } from './syncRun';
 
 /**
  * What a write's status says: 200 or 201 the server holds the row, 4xx it refused it;
@@ -22,6 +22,15 @@ export function writeOutcome(status: number): 'held' | 'refused' | 'unknown' {
 /** Marks a row the server is known to hold as sent. */
 export function markSent(db: Database, table: string, id: SqlValue): Promise<RunResult> {
   return db.run(`UPDATE ${table} SET sync=1, detailsync='SUCCES' WHERE id=?`, [id]);
+}
+
+/** A row the server holds whose reply is only logged: marked sent and told, `shown` naming it. */
+export function heldAndTold(deps: SyncDeps, table: string, shown: string): EditedRows['held'] {
+  return async (db, row, reply) => {
+    logWriteReply(deps.log, reply);
+    await markSent(db, table, row.id);
+    green(deps, shown + ' ' + integerOr0(row.id) + ' synchronisé ✅');
+  };
 }
 
 /** One table's part of an upload by PUT. */

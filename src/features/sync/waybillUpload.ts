@@ -13,7 +13,7 @@ import {
   sameMeasure,
   sameValue,
 } from './serverLines';
-import { markSent, uploadEdited, writeOutcome } from './uploadLoop';
+import { heldAndTold, markSent, uploadEdited, writeOutcome } from './uploadLoop';
 import { green, red, type SyncDeps, type SyncRun } from './syncRun';
 
 export function documentBrhBody(row: Row, run: Pick<SyncRun, 'userName'>, deps?: Pick<SyncDeps, 'log'>): Body {
@@ -109,11 +109,7 @@ export function syncRetourPageBRH(deps: SyncDeps, run: SyncRun): Promise<void> {
     select: (db) => db.all('SELECT * FROM pagebrh WHERE edited=1 AND sync=0'),
     body: (row) => writeBody(pageBrhBody(row, run, deps)),
     sending: (_row, json) => deps.log.log('Envoi JSON: ' + json),
-    held: async (db, row, reply) => {
-      logWriteReply(deps.log, reply);
-      await markSent(db, 'pagebrh', row.id);
-      green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
-    },
+    held: heldAndTold(deps, 'pagebrh', 'Document'),
     notHeld: async (_db, _row, reply) => void logWriteReply(deps.log, reply),
     reason: (id, status) => 'Page BRH ' + id + ' : refusée (HTTP ' + status + ')',
     finished: 'Synchro Page BCBGFC : réussie',
