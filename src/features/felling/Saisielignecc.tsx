@@ -208,6 +208,19 @@ export function Saisielignecc({ navigation, route }: Props) {
     setPicker({ kind: 'lac', items: trees });
   };
 
+  const coordField = (axis: 'X' | 'Y', value: string, setValue: (text: string) => void) => (
+    <Input
+      label={axis}
+      hint={'Coordonnée ' + axis + ' (UTM WGS84)'}
+      keyboard="number"
+      value={value}
+      onChangeText={byUser(setValue)}
+      filters={COORD_FILTERS}
+      editable={editable}
+      style={styles.flex}
+    />
+  );
+
   return (
     <LineEntryFrame
       numeroPage={p.numeroPage}
@@ -302,26 +315,8 @@ export function Saisielignecc({ navigation, route }: Props) {
         right={searchIcon('Choisir la zone', () => void openZones(), editable)}
       />
       <View style={styles.row}>
-        <Input
-          label="X"
-          hint="Coordonnée X (UTM WGS84)"
-          keyboard="number"
-          value={x}
-          onChangeText={byUser(setX)}
-          filters={COORD_FILTERS}
-          editable={editable}
-          style={styles.flex}
-        />
-        <Input
-          label="Y"
-          hint="Coordonnée Y (UTM WGS84)"
-          keyboard="number"
-          value={y}
-          onChangeText={byUser(setY)}
-          filters={COORD_FILTERS}
-          editable={editable}
-          style={styles.flex}
-        />
+        {coordField('X', x, setX)}
+        {coordField('Y', y, setY)}
       </View>
       {/* A recorded line is only shown: there is nothing to place. */}
       {isNew ? <GpsPositionButton zones={zones} onPosition={byUser(applyPosition)} x={x} y={y} /> : null}
