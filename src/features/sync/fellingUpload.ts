@@ -1,4 +1,4 @@
-import { getText, isJsonObject, isReadSuccess, logWriteReply } from '../../api/tableService';
+import { getText, isJsonObject, isReadSuccess } from '../../api/tableService';
 import { errorText, integerOr0 } from '../../db/values';
 import type { Database, Row, SqlValue } from '../../platform/ports';
 import {
@@ -15,7 +15,7 @@ import {
 } from './serverLines';
 import { TO_CONFIRM } from '../../records/sendStatus';
 import { LETTERS, LOG_COLUMNS, logMeasures, STEM_ABANDONED } from '../../records/logState';
-import { heldAndTold, markSent, uploadEdited, writeOutcome } from './uploadLoop';
+import { heldAndTold, markSent, replyLogged, uploadEdited, writeOutcome } from './uploadLoop';
 import { asStored, type Body, type BodyValue, realOf, realOr0, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
 import { green, noteProblem, red, type SyncDeps, type SyncRun } from './syncRun';
 
@@ -114,7 +114,7 @@ export function syncRetourPageCC(deps: SyncDeps, run: SyncRun): Promise<void> {
     body: (row) => writeBody(pageCpBody(row, deps)),
     sending: (_row, json) => deps.log.log('Envoi JSON PageCC: ' + json),
     held: heldAndTold(deps, 'pagecp', 'pagecp'),
-    notHeld: async (_db, _row, reply) => void logWriteReply(deps.log, reply),
+    notHeld: replyLogged(deps),
     reason: (id, status) => 'Page CC ' + id + ' : refusée (HTTP ' + status + ')',
     finished: 'Synchro Page CC : réussie',
     stoppedLog: 'Erreur lors de la synchro Page CC: ',

@@ -1,9 +1,8 @@
-import { logWriteReply } from '../../api/tableService';
 import { integerOr0 } from '../../db/values';
 import type { Row } from '../../platform/ports';
 import { asStored, type Body, storedOrEmpty, writeBody } from './jsonBody';
 import type { SyncDeps, SyncRun } from './syncRun';
-import { uploadEdited } from './uploadLoop';
+import { replyLogged, uploadEdited } from './uploadLoop';
 
 export function foretBody(row: Row): Body {
   return [['dernier_numero', asStored(row.dernier_numero)]];
@@ -34,8 +33,8 @@ export function syncRetourForet(deps: SyncDeps, run: SyncRun): Promise<void> {
     },
     body: (row) => writeBody(foretBody(row)),
     answered: (row, json) => deps.log.log('Envoi forêt ' + integerOr0(row.id) + ' : ' + json),
-    held: async (_db, _row, reply) => void logWriteReply(deps.log, reply),
-    notHeld: async (_db, _row, reply) => void logWriteReply(deps.log, reply),
+    held: replyLogged(deps),
+    notHeld: replyLogged(deps),
     reason: (id, status) => 'Forêt ' + id + ' : refusée (HTTP ' + status + ')',
     finished: 'Synchro forêt : réussie',
     stoppedLog: 'Erreur lors de la synchro forêt: ',
@@ -51,8 +50,8 @@ export function syncRetourInventaire(deps: SyncDeps, run: SyncRun): Promise<void
     select: (db) => db.all('SELECT * FROM inventaire_forestier WHERE cp=1'),
     body: (row) => writeBody(inventaireBody(row)),
     answered: (row, json) => deps.log.log('Envoi inventaire ' + integerOr0(row.id) + ' : ' + json),
-    held: async (_db, _row, reply) => void logWriteReply(deps.log, reply),
-    notHeld: async (_db, _row, reply) => void logWriteReply(deps.log, reply),
+    held: replyLogged(deps),
+    notHeld: replyLogged(deps),
     reason: (id, status) => 'Arbre ' + id + ' de l’inventaire : refusé (HTTP ' + status + ')',
     finished: 'Synchro Inventaire forestier : réussie',
     stoppedLog: 'Erreur lors de la synchro Inventaire forestier: ',

@@ -24,6 +24,11 @@ export function markSent(db: Database, table: string, id: SqlValue): Promise<Run
   return db.run(`UPDATE ${table} SET sync=1, detailsync='SUCCES' WHERE id=?`, [id]);
 }
 
+/** A reply only logged: nothing to mark. */
+export function replyLogged(deps: Pick<SyncDeps, 'log'>): EditedRows['held'] {
+  return async (_db, _row, reply) => void logWriteReply(deps.log, reply);
+}
+
 /** A row the server holds whose reply is only logged: marked sent and told, `shown` naming it. */
 export function heldAndTold(deps: SyncDeps, table: string, shown: string): EditedRows['held'] {
   return async (db, row, reply) => {

@@ -13,7 +13,7 @@ import {
   sameMeasure,
   sameValue,
 } from './serverLines';
-import { heldAndTold, markSent, uploadEdited, writeOutcome } from './uploadLoop';
+import { heldAndTold, markSent, replyLogged, uploadEdited, writeOutcome } from './uploadLoop';
 import { green, red, type SyncDeps, type SyncRun } from './syncRun';
 
 export function documentBrhBody(row: Row, run: Pick<SyncRun, 'userName'>, deps?: Pick<SyncDeps, 'log'>): Body {
@@ -110,7 +110,7 @@ export function syncRetourPageBRH(deps: SyncDeps, run: SyncRun): Promise<void> {
     body: (row) => writeBody(pageBrhBody(row, run, deps)),
     sending: (_row, json) => deps.log.log('Envoi JSON: ' + json),
     held: heldAndTold(deps, 'pagebrh', 'Document'),
-    notHeld: async (_db, _row, reply) => void logWriteReply(deps.log, reply),
+    notHeld: replyLogged(deps),
     reason: (id, status) => 'Page BRH ' + id + ' : refusée (HTTP ' + status + ')',
     finished: 'Synchro Page BCBGFC : réussie',
     stoppedLog: 'Erreur lors de la synchro Page BRH: ',
