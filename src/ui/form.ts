@@ -87,3 +87,17 @@ export function useFormField(
   }, [form, key]);
   return error;
 }
+
+type TextKeys<T> = { [K in keyof T]: T[K] extends string ? K : never }[keyof T] & string;
+
+/**
+ * Ties `Input`s to the texts of one record kept in state: `bind(key)` gives a field's value
+ * and its change; `bind(key, validator)` also enters it in the form, named by its key.
+ */
+export function fieldBinder<T>(fields: T, setFields: (update: (f: T) => T) => void, form: FormController) {
+  return (key: TextKeys<T>, validator?: Validator) => ({
+    value: fields[key] as string,
+    onChangeText: (text: string) => setFields((f) => ({ ...f, [key]: text })),
+    ...(validator ? { form, name: key, validator } : {}),
+  });
+}

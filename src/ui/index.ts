@@ -1,5 +1,5 @@
 export { colors, theme, THEME_ANIMATION_MS } from './theme';
-export { createForm, useForm, useFormField, type FormController, type FormField, type Validator } from './form';
+export { createForm, useForm, useFormField, fieldBinder, type FormController, type FormField, type Validator } from './form';
 export {
   Input,
   EyeToggle,

@@ -4,7 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useServices } from '../../app/ServicesContext';
 import type { RootStackParamList } from '../../app/routes';
-import { Input, NamePicker, PageHeaderFrame, searchIcon, useBusyAction, useForm, useLoad } from '../../ui';
+import { Input, fieldBinder, NamePicker, PageHeaderFrame, searchIcon, useBusyAction, useForm, useLoad } from '../../ui';
 import { _loadEntete, _saveToDatabase, EMPTY_HEADER, loadSousPrefectures, needsDate, type HeaderFields } from './pageHeader';
 
 const LOGO = require('../../../assets/images/logo.png');
@@ -33,7 +33,7 @@ export function Entetecc({ navigation, route }: Props) {
     },
   });
 
-  const set = (key: keyof HeaderFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
+  const bind = fieldBinder(fields, setFields, form);
 
   const onDate = (date: Date) => {
     const picked = { mois: date.getMonth() + 1, annee: date.getFullYear() };
@@ -92,36 +92,15 @@ export function Entetecc({ navigation, route }: Props) {
         />
       }
     >
-      <Input label="Mois" value={fields.mois} onChangeText={set('mois')} editable={false} />
-      <Input
-        label="Année"
-        value={fields.annee}
-        onChangeText={set('annee')}
-        editable={false}
-        form={form}
-        name="annee"
-        validator={required}
-      />
+      <Input label="Mois" {...bind('mois')} editable={false} />
+      <Input label="Année" {...bind('annee', required)} editable={false} />
       <Input
         label="Sous-préfecture"
-        value={fields.sprefecture}
-        onChangeText={set('sprefecture')}
+        {...bind('sprefecture', required)}
         editable={false}
-        form={form}
-        name="sprefecture"
-        validator={required}
         right={searchIcon('Choisir la sous-préfecture', () => void openSousPrefectures(), !locked)}
       />
-      <Input
-        label="Village"
-        value={fields.village}
-        onChangeText={set('village')}
-        editable={!locked}
-        autoCapitalize="characters"
-        form={form}
-        name="village"
-        validator={required}
-      />
+      <Input label="Village" {...bind('village', required)} editable={!locked} autoCapitalize="characters" />
     </PageHeaderFrame>
   );
 }

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../app/routes';
 import {
   BottomSheetPicker,
   Input,
+  fieldBinder,
   NamePicker,
   searchIcon,
   PageHeaderFrame,
@@ -69,21 +70,11 @@ export function Entetebrh({ navigation, route }: Props) {
     },
   );
 
-  const set = (key: keyof HeaderFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
+  const bind = fieldBinder(fields, setFields, form);
 
   // A required field typed in capitals.
   const typedField = (key: 'village' | 'driver' | 'truck', label: string) => (
-    <Input
-      label={label}
-      value={fields[key]}
-      onChangeText={set(key)}
-      editable={!locked}
-      filters={CAPITALS}
-      autoCapitalize="characters"
-      form={form}
-      name={key}
-      validator={_champObligatoire}
-    />
+    <Input label={label} {...bind(key, _champObligatoire)} editable={!locked} filters={CAPITALS} autoCapitalize="characters" />
   );
 
   const onDate = (date: Date) => {
@@ -146,63 +137,29 @@ export function Entetebrh({ navigation, route }: Props) {
         </>
       }
     >
-      <Input
-        label="Date chargement"
-        value={fields.loadingDate}
-        onChangeText={set('loadingDate')}
-        filters={CAPITALS}
-        autoCapitalize="characters"
-        editable={!locked}
-      />
+      <Input label="Date chargement" {...bind('loadingDate')} filters={CAPITALS} autoCapitalize="characters" editable={!locked} />
       <Input
         label="Destination"
-        value={fields.destination}
-        onChangeText={set('destination')}
+        {...bind('destination', destinationObligatoire)}
         editable={false}
-        form={form}
-        name="destination"
-        validator={destinationObligatoire}
         right={searchIcon('Choisir la destination', () => void openTowns(), !locked)}
       />
       <View style={styles.row}>
         <Input
           label="Parc usine"
-          value={fields.sawmillName}
-          onChangeText={set('sawmillName')}
+          {...bind('sawmillName', _champObligatoire)}
           editable={false}
-          form={form}
-          name="sawmillName"
-          validator={_champObligatoire}
           style={styles.three}
           right={searchIcon('Choisir le parc usine', () => void openSawmills(), !locked)}
         />
-        <Input
-          label="Code"
-          value={fields.sawmillCode}
-          onChangeText={set('sawmillCode')}
-          editable={false}
-          form={form}
-          name="sawmillCode"
-          validator={_champObligatoire}
-          style={styles.one}
-        />
+        <Input label="Code" {...bind('sawmillCode', _champObligatoire)} editable={false} style={styles.one} />
       </View>
       {typedField('village', 'Village')}
       {typedField('driver', 'Chauffeur')}
       {typedField('truck', 'Immatriculation camion')}
-      <Input
-        label="Coût du transport (F CFA)"
-        keyboard="number"
-        value={fields.cost}
-        onChangeText={set('cost')}
-        editable={!locked}
-        filters={DIGITS}
-        form={form}
-        name="cost"
-        validator={_champObligatoire}
-      />
-      <Input label="Nbre de billes chargées" value={fields.logs} onChangeText={set('logs')} editable={false} style={styles.readOnly} />
-      <Input label="Cubage (m³)" value={fields.volume} onChangeText={set('volume')} editable={false} style={styles.readOnly} />
+      <Input label="Coût du transport (F CFA)" keyboard="number" {...bind('cost', _champObligatoire)} editable={!locked} filters={DIGITS} />
+      <Input label="Nbre de billes chargées" {...bind('logs')} editable={false} style={styles.readOnly} />
+      <Input label="Cubage (m³)" {...bind('volume')} editable={false} style={styles.readOnly} />
       <Text style={styles.stamp}>{stamp}</Text>
       <Text style={styles.user}>{signatureOf(user)}</Text>
     </PageHeaderFrame>
