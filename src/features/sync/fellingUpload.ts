@@ -15,7 +15,7 @@ import {
 } from './serverLines';
 import { TO_CONFIRM } from '../../records/sendStatus';
 import { LETTERS, LOG_COLUMNS, logMeasures, STEM_ABANDONED } from '../../records/logState';
-import { heldAndTold, markSent, replyLogged, uploadEdited, writeOutcome } from './uploadLoop';
+import { heldAndTold, markSentAndTold, replyLogged, uploadEdited, writeOutcome } from './uploadLoop';
 import { asStored, type Body, type BodyValue, realOf, realOr0, storedOrEmpty, wholeOf, withDate, writeBody } from './jsonBody';
 import { green, noteProblem, red, type SyncDeps, type SyncRun } from './syncRun';
 
@@ -92,8 +92,7 @@ export function syncRetourDocCC(deps: SyncDeps, run: SyncRun): Promise<void> {
       } catch {
         deps.log.log('⚠ Erreur JSON: ' + reply.text);
       }
-      await markSent(db, 'documentcp', row.id);
-      green(deps, 'Document ' + integerOr0(row.id) + ' synchronisé ✅');
+      await markSentAndTold(deps, db, 'documentcp', row, 'Document');
     },
     notHeld: async (db, row, reply) => {
       deps.log.log('❌ Erreur HTTP ' + reply.status + ' - ' + reply.text);

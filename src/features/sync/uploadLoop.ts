@@ -29,13 +29,18 @@ export function replyLogged(deps: Pick<SyncDeps, 'log'>): EditedRows['held'] {
   return async (_db, _row, reply) => void logWriteReply(deps.log, reply);
 }
 
-/** A row the server holds whose reply is only logged: marked sent and told, `shown` naming it. */
+/** A row the server holds whose reply is only logged: marked sent and told. */
 export function heldAndTold(deps: SyncDeps, table: string, shown: string): EditedRows['held'] {
   return async (db, row, reply) => {
     logWriteReply(deps.log, reply);
-    await markSent(db, table, row.id);
-    green(deps, shown + ' ' + integerOr0(row.id) + ' synchronisé ✅');
+    await markSentAndTold(deps, db, table, row, shown);
   };
+}
+
+/** Marks a held row sent and says so in the bar, `shown` naming it. */
+export async function markSentAndTold(deps: Pick<SyncDeps, 'notify'>, db: Database, table: string, row: Row, shown: string): Promise<void> {
+  await markSent(db, table, row.id);
+  green(deps, shown + ' ' + integerOr0(row.id) + ' synchronisé ✅');
 }
 
 /** One table's part of an upload by PUT. */

@@ -13,7 +13,7 @@ import {
   sameMeasure,
   sameValue,
 } from './serverLines';
-import { heldAndTold, markSent, replyLogged, uploadEdited, writeOutcome } from './uploadLoop';
+import { heldAndTold, markSent, markSentAndTold, replyLogged, uploadEdited, writeOutcome } from './uploadLoop';
 import { green, red, type SyncDeps, type SyncRun } from './syncRun';
 
 export function documentBrhBody(row: Row, run: Pick<SyncRun, 'userName'>, deps?: Pick<SyncDeps, 'log'>): Body {
@@ -87,8 +87,7 @@ export function syncRetourDocBCBGFH(deps: SyncDeps, run: SyncRun): Promise<void>
     held: async (db, row, reply) => {
       logWriteReply(deps.log, reply, 'DocumentBRH Jsonenvoyé : ');
       deps.log.log('Synchro Document BCBGFC : réussie');
-      await markSent(db, 'documentbrh', row.id);
-      green(deps, 'Document brh ' + integerOr0(row.id) + ' synchronisé ✅');
+      await markSentAndTold(deps, db, 'documentbrh', row, 'Document brh');
     },
     notHeld: async (_db, row, reply) => {
       logWriteReply(deps.log, reply);
