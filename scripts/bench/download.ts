@@ -9,7 +9,7 @@ import {
   appDownload,
   CannedHttpClient,
   decodeAndParse,
-  fastestFetch,
+  fetchBaseline,
   insertBaseline,
   RecordingHttpClient,
   rowCounts,
@@ -42,6 +42,10 @@ const MEMORY_HEAP_MIB = 128;
 const PER_ROW_TARGET_US = 10;
 /** Canned runs: app and bare alternate, each at least this many times. */
 const CANNED_RUNS = 5;
+/** Warm-up runs: at least this many, and until the app has run this long in all (at most WARMUP_MOST runs). */
+const WARMUP_RUNS = 2;
+const WARMUP_MS = 1500;
+const WARMUP_MOST = 12;
 
 runMain(async (): Promise<BenchReport> => {
   const j = job();
@@ -52,7 +56,6 @@ runMain(async (): Promise<BenchReport> => {
   // the app's does; the baseline reads with the same one.
   const settings = settingsFrom(j.env);
   const http = new FetchHttpClient(settings.requestTimeoutMs, undefined, new MemoryLog(2000));
-  const fetchForms = new Map<string, number>();
 
   const app: number[] = [];
   const fetched: number[] = [];
@@ -68,9 +71,20 @@ runMain(async (): Promise<BenchReport> => {
   const floor: number[] = [];
   let recorder: RecordingHttpClient | null = null;
 
-  // Run 0 warms the server's caches and the JIT, and gives the requests and rows of the
-  // baselines; it is not counted. Later runs alternate which side goes first.
-  for (let run = 0; run <= j.runs; run++) {
+  // Warm-up runs, not counted: run 0 records the requests and rows of the baselines, the others
+  // run both sides as the measured runs do. A run at a tenth of the data warms the JIT a tenth as
+  // much, so the warm-up lasts a time, not a count: one run at the tenth left the first measured
+  // run of the app up to 1.9x the others.
+  // The fetch's form (one at a time or in flight) is chosen on the warm-up runs and then measured
+  // once per run: the faster of two noisy timings taken in every run is a lucky draw the app's
+  // single timing never gets, and at the tenth the two forms are close enough for it to matter.
+  const forms = { one: [] as number[], many: [] as number[] };
+  let inFlight = settings.downloadConcurrency;
+  let warmAppMs = 0;
+  let measured = 0;
+  for (let run = 0; measured < j.runs; run++) {
+    const warming = run < WARMUP_RUNS || (warmAppMs < WARMUP_MS && run < WARMUP_MOST);
+    if (!warming) measured++;
     const measureApp = async () => {
       // run 0 keeps every reply, for the runs on canned replies below
       if (run === 0) recorder = new RecordingHttpClient(http);
@@ -82,9 +96,11 @@ runMain(async (): Promise<BenchReport> => {
       // only the first run's rows are kept, for the baselines
       const rows = run === 0 ? await storedRows(db) : null;
       await db.close();
+      warmAppMs += t.ms;
       return { ms: t.ms, recorded, rows };
     };
-    const first = run === 0 || run % 2 === 1;
+    // measured runs alternate which side goes first
+    const first = warming || measured % 2 === 1;
     let appRun = first ? await measureApp() : null;
     if (run === 0) {
       fs.rmSync(j.workDir + '/app', { recursive: true, force: true });
@@ -95,23 +111,44 @@ runMain(async (): Promise<BenchReport> => {
       continue;
     }
     const { urls, rows } = baselineInputs!;
-    const f = await fastestFetch(http, urls, settings.downloadConcurrency);
+    let f: Awaited<ReturnType<typeof fetchBaseline>>;
+    if (warming) {
+      const one = await fetchBaseline(http, urls, 1);
+      forms.one.push(one.ms);
+      f = one;
+      if (settings.downloadConcurrency > 1) {
+        const many = await fetchBaseline(http, urls, settings.downloadConcurrency);
+        forms.many.push(many.ms);
+        f = many;
+      }
+    } else {
+      if (measured === 1)
+        inFlight = settings.downloadConcurrency > 1 && median(forms.many) < median(forms.one) ? settings.downloadConcurrency : 1;
+      f = await fetchBaseline(http, urls, inFlight);
+    }
     bytes = f.value.bytes;
-    parsed.push(f.value.parseMs);
-    fetchForms.set(f.form, (fetchForms.get(f.form) ?? 0) + 1);
-    floor.push(await fastestNodeHttpFloor(urls, settings.downloadConcurrency));
+    if (!warming) floor.push(await fastestNodeHttpFloor(urls, settings.downloadConcurrency));
     const baseDeps = nodeServices(j.env, freshDir(j.workDir, 'baseline'), j.workDir, http);
     const baseDb = await baseDeps.database.getDatabase();
     const ins = await insertBaseline(baseDb, rows);
     await baseDb.close();
     appRun ??= await measureApp();
     if (appRun.recorded.length !== urls.length) throw new Error(`run ${run} sent ${appRun.recorded.length} requests, not ${urls.length}`);
+    if (warming) continue;
+    parsed.push(f.value.parseMs);
     app.push(appRun.ms);
     fetched.push(f.ms);
     inserted.push(ins.ms);
     ratios.push(appRun.ms / (f.ms + ins.ms));
     perRow.push(((appRun.ms - f.ms - ins.ms) * 1000) / rowTotal);
   }
+  const fetchForm = inFlight > 1 ? `${inFlight} in flight` : 'one at a time';
+  const warmups = {
+    runs: forms.one.length + 1,
+    appMs: Math.round(warmAppMs - app.reduce((a, b) => a + b, 0)),
+    oneAtATimeMs: median(forms.one),
+    inFlightMs: median(forms.many),
+  };
 
   // The app's own work on the same replies held in memory: no network on either side. The
   // bare side decodes and parses every reply and inserts the same rows; app and bare alternate.
@@ -179,7 +216,7 @@ runMain(async (): Promise<BenchReport> => {
         baselineMs: fetched.map((v, i) => v + inserted[i]),
         target: { max: 1.5 },
         note:
-          `app ${median(app).toFixed(0)} ms; fetch ${median(fetched).toFixed(0)} ms (${[...fetchForms.keys()].join(' or ')}; JSON parsing ${median(parsed).toFixed(0)} ms of it) + insert ${median(inserted).toFixed(0)} ms; ` +
+          `app ${median(app).toFixed(0)} ms; fetch ${median(fetched).toFixed(0)} ms (${fetchForm}, the faster form on the warm-up runs; JSON parsing ${median(parsed).toFixed(0)} ms of it) + insert ${median(inserted).toFixed(0)} ms; ` +
           `app - fetch ${median(appMinusFetch).toFixed(0)} ms beside insert ${median(inserted).toFixed(0)} ms; no console on either side; ` +
           `floor of a keep-alive node:http client reading, decoding and parsing the same replies ${median(floor).toFixed(0)} ms (${(median(floor) / median(fetched)).toFixed(2)}x the fetch)`,
       },
@@ -212,6 +249,7 @@ runMain(async (): Promise<BenchReport> => {
       where: `download alone, own process, V8 old generation bounded to ${MEMORY_HEAP_MIB} MiB`,
     },
     details: {
+      warmups,
       requests,
       replyBytes: bytes,
       rows: counts,

@@ -6,6 +6,10 @@ import { job, median, peakRssMiB, runMain, type BenchReport } from './common';
 import { openFeaturePage } from './featurePage';
 
 const LINES = 5_000;
+/** Warm-up runs: at least this many, and until the app has run this long in all (at most WARMUP_MOST runs). */
+const WARMUP_RUNS = 2;
+const WARMUP_MS = 1500;
+const WARMUP_MOST = 40;
 
 runMain(async (): Promise<BenchReport> => {
   const j = job();
@@ -17,12 +21,20 @@ runMain(async (): Promise<BenchReport> => {
   let stored = 0;
   try {
     stored = await page.call('seedWorkbook', 'bench-export.db', n);
-    // run 0 warms up; the sides alternate which goes first
-    for (let run = 0; run <= j.runs; run++) {
+    // Warm-up runs, not counted, both sides: at least two, and until the app has run WARMUP_MS in
+    // all, since a run at a tenth of the lines warms the JIT a tenth as much. The sides alternate
+    // which goes first.
+    let warmMs = 0;
+    for (let run = 0, warm = 0; app.length < j.runs; run++) {
+      const warming = warm < WARMUP_RUNS || (warmMs < WARMUP_MS && warm < WARMUP_MOST);
       const first = run % 2 === 0 ? await page.call('appWorkbook', 'bench-export.db') : null;
       const b = await page.call('bareWorkbook', 'bench-export.db');
       const a = first ?? (await page.call('appWorkbook', 'bench-export.db'));
-      if (run === 0) continue;
+      if (warming) {
+        warm++;
+        warmMs += a.ms;
+        continue;
+      }
       app.push(a.ms);
       bare.push(b.ms);
       bytes = { app: a.bytes, bare: b.bytes };

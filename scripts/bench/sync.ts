@@ -109,6 +109,11 @@ async function replay(http: FetchHttpClient, serverUrl: string, requests: readon
   return performance.now() - start;
 }
 
+/** Warm-up runs after run 0: at least this many, and until the app has run this long in all (at most WARMUP_MOST runs). */
+const WARMUP_RUNS = 1;
+const WARMUP_MS = 1500;
+const WARMUP_MOST = 12;
+
 runMain(async (): Promise<BenchReport> => {
   const j = job();
   const count = scaled(1000, j.scale);
@@ -158,15 +163,21 @@ runMain(async (): Promise<BenchReport> => {
     return replay(http, j.serverUrl, recorded);
   };
 
-  // Run 0 warms up and gives the requests to replay; later runs alternate which side goes first.
-  for (let run = 0; run <= j.runs; run++) {
+  // Run 0 gives the requests to replay. Warm-up runs, not counted, run both sides: at least two,
+  // and until the app has run WARMUP_MS in all, since a run at a tenth of the data warms the JIT a
+  // tenth as much. The timed runs alternate which side goes first.
+  let warmMs = 0;
+  for (let run = 0, warm = 0; app.length < j.runs; run++) {
     if (run === 0) {
-      recorded = (await measureApp()).requests;
+      const first = await measureApp();
+      recorded = first.requests;
+      warmMs += first.ms;
       continue;
     }
+    const warming = warm < WARMUP_RUNS || (warmMs < WARMUP_MS && warm < WARMUP_MOST);
     let appRun;
     let bareMs;
-    if (run % 2 === 1) {
+    if (warming || app.length % 2 === 0) {
       appRun = await measureApp();
       bareMs = await measureBare();
     } else {
@@ -175,6 +186,11 @@ runMain(async (): Promise<BenchReport> => {
     }
     if (appRun.requests.length !== recorded.length)
       throw new Error(`run ${run} sent ${appRun.requests.length} requests, not ${recorded.length}`);
+    if (warming) {
+      warm++;
+      warmMs += appRun.ms;
+      continue;
+    }
     app.push(appRun.ms);
     bare.push(bareMs);
     ratios.push(appRun.ms / bareMs);

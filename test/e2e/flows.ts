@@ -73,7 +73,7 @@ export async function waitForValueOtherThan(field: Locator, shown: string[]): Pr
 }
 
 /** From the dashboard: the felling notebook's page list. */
-export async function openNotebook(page: Page, notebook = CURRENT_NOTEBOOK): Promise<void> {
+export async function openNotebook(page: Page, notebook: { search: string; name: string } = CURRENT_NOTEBOOK): Promise<void> {
   await visibleText(page, 'CARNETS DE CHANTIER').click();
   await visibleText(page, 'LES CARNETS DE CHANTIER').waitFor();
   await page.getByLabel('Rechercher par numéro (5 derniers chiffres)').fill(notebook.search);
