@@ -9,7 +9,17 @@ import { Connexion } from '../features/enrolment/Connexion';
 import { Connexion2 } from '../features/enrolment/Connexion2';
 import { LoginPage } from '../features/enrolment/LoginPage';
 import { Journal } from '../features/diagnostics/Journal';
-const fieldScreens = () => import('./fieldScreens');
+type FieldScreens = typeof import('./fieldScreens');
+
+// Once the chunk is in, its screens render directly: a screen left behind a Suspense boundary is
+// rendered again at a retry's low priority, which any update restarts, so a heavy screen on a slow
+// phone could stay on the spinner for good.
+let loaded: FieldScreens | null = null;
+const fieldScreens = (): Promise<FieldScreens> =>
+  import('./fieldScreens').then((m) => {
+    loaded = m;
+    return m;
+  });
 
 /** Loads the screens after the sign-in ahead of their first use; called once the first screen is up. */
 export function preloadFieldScreens(): void {
@@ -19,6 +29,10 @@ export function preloadFieldScreens(): void {
 function later(name: keyof typeof FIELD_SCREENS): ComponentType<any> {
   const Screen = lazy(() => fieldScreens().then((m) => ({ default: m.FIELD_SCREENS[name] as ComponentType<any> })));
   function Later(props: object) {
+    if (loaded) {
+      const Loaded = loaded.FIELD_SCREENS[name] as ComponentType<any>;
+      return <Loaded {...props} />;
+    }
     return (
       <Suspense
         fallback={
