@@ -26,6 +26,9 @@ export function preloadFieldScreens(): void {
   fieldScreens().catch(() => undefined);
 }
 
+/** The same load, for a caller that waits for it. */
+export const loadFieldScreens = (): Promise<unknown> => fieldScreens();
+
 function later(name: keyof typeof FIELD_SCREENS): ComponentType<any> {
   const Screen = lazy(() => fieldScreens().then((m) => ({ default: m.FIELD_SCREENS[name] as ComponentType<any> })));
   function Later(props: object) {
