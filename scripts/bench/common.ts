@@ -233,3 +233,13 @@ export function writeTownWorkbook(root: string, scale: number): string {
   fs.writeFileSync(file, XLSX.write(book, { type: 'buffer', bookType: 'xlsx', compression: true }) as Buffer);
   return file;
 }
+
+/** One measured run's app and bare sides, the first of them in turn, so neither always pays for the other's garbage. */
+export async function inTurns<A, B>(run: number, appSide: () => Promise<A>, bareSide: () => Promise<B>): Promise<[A, B]> {
+  if (run % 2 === 0) {
+    const a = await appSide();
+    return [a, await bareSide()];
+  }
+  const b = await bareSide();
+  return [await appSide(), b];
+}

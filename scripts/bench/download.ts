@@ -24,6 +24,7 @@ import {
   addressOf,
   control,
   forkBench,
+  inTurns,
   freshDir,
   job,
   largeSeedName,
@@ -174,15 +175,7 @@ runMain(async (): Promise<BenchReport> => {
       await baseDb.close();
       return { parse, insert: ins.ms };
     };
-    let a: number;
-    let b: { parse: number; insert: number };
-    if (run % 2 === 0) {
-      a = await appSide();
-      b = await bareSide();
-    } else {
-      b = await bareSide();
-      a = await appSide();
-    }
+    const [a, b] = await inTurns(run, appSide, bareSide);
     // run 0 warms the JIT on the canned path
     if (run === 0) continue;
     cannedApp.push(a);

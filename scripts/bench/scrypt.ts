@@ -7,7 +7,7 @@
 import { scrypt as nativeScrypt } from 'node:crypto';
 import { fromBase64, hashPersonalCode, verifyPersonalCode } from '../../src/features/enrolment/personalCode';
 import { NodeRandom } from '../../src/platform/node/nodeAdapters';
-import { job, median, peakRssMiB, runMain, type BenchReport } from './common';
+import { inTurns, job, median, peakRssMiB, runMain, type BenchReport } from './common';
 
 /** Scrypt's work factor below which a four-digit code is too cheap to try: N = 2^14 with r = 8. */
 const MIN_WORK = 2 ** 14 * 8;
@@ -64,15 +64,7 @@ runMain(async (): Promise<BenchReport> => {
       if (!key.equals(Buffer.from(params.key))) reproduced = false;
       return ms;
     };
-    let a: number;
-    let b: number;
-    if (run % 2 === 0) {
-      a = await appSide();
-      b = await bareSide();
-    } else {
-      b = await bareSide();
-      a = await appSide();
-    }
+    const [a, b] = await inTurns(run, appSide, bareSide);
     if (run === 0) continue;
     app.push(a);
     bare.push(b);
